@@ -1,0 +1,54 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+
+/** Flags that keep Chromium quiet on a closed network and out of first-run screens. */
+export const chromiumArgs: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+const candidateNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The machine's Chromium: `explicit`, else CHROMIUM_PATH, else the first chromium on PATH.
+ * Never a browser that a package downloaded.
+ */
+export function findChromium(explicit?: string): string {
+  const wanted = explicit ?? process.env.CHROMIUM_PATH;
+  if (wanted) {
+    if (isExecutable(wanted)) return wanted;
+    throw new Error(`Chromium not found at ${wanted}: install it with \`apt-get install chromium\` or fix CHROMIUM_PATH.`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of candidateNames) {
+      const path = join(dir, name);
+      if (isExecutable(path)) return path;
+    }
+  }
+  throw new Error('Chromium not found on PATH: install it with `apt-get install chromium`, or set CHROMIUM_PATH.');
+}
+
+/** Starts the machine's Chromium through playwright-core (which adds --no-sandbox itself). */
+export function launchChromium(options: { headless?: boolean; chromiumPath?: string } & LaunchOptions = {}): Promise<Browser> {
+  const { chromiumPath, headless = true, args = [], ...rest } = options;
+  return chromium.launch({
+    ...rest,
+    executablePath: findChromium(chromiumPath),
+    headless,
+    args: [...chromiumArgs, ...args],
+  });
+}

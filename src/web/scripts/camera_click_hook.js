@@ -1,0 +1,1 @@
+// placeholder: camera_click_hook

@@ -1,0 +1,1 @@
+// placeholder: download_click_hook

@@ -1,0 +1,1 @@
+// placeholder: window_open_hook

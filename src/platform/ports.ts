@@ -24,6 +24,12 @@ export interface NavigationHandlers {
   onPageFinished(url: string): void;
   /** A load failed; only main-frame failures matter to the app. */
   onWebResourceError(error: WebResourceError): void;
+  /**
+   * The answer `onNavigationRequest(url)` will give, known at once from the address alone. For web
+   * views that cannot wait for a promise: they answer from this and still call `onNavigationRequest`
+   * (without waiting) so that its flow starts.
+   */
+  navigationDecisionFor?(url: string): NavigationDecision;
 }
 
 /** Where a page message came from. */

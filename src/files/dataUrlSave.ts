@@ -1,0 +1,25 @@
+import type { AppContext } from '../appContext';
+import { callNativeHost, FailurePrefix, isSuccess, logFailure, NativeHostMethod } from '../native/nativeHost';
+import { generatedFileName } from './fileDownload';
+import { showSavedNotice } from './notices';
+
+/**
+ * Saves a data: URL that the page holds in memory. A given name or media type is used as it is,
+ * the empty text included; only absent ones are filled in.
+ */
+export async function saveBase64File(
+  ctx: AppContext,
+  data: string,
+  fileName: string | null | undefined,
+  mimeType: string | null | undefined,
+): Promise<void> {
+  const { platform } = ctx;
+  try {
+    const name = fileName ?? generatedFileName(String(platform.now()));
+    const type = mimeType ?? 'application/pdf';
+    const answer = await callNativeHost(platform, NativeHostMethod.saveBase64File, { data, fileName: name, mimeType: type });
+    if (ctx.isAttached() && isSuccess(answer)) showSavedNotice(platform, name);
+  } catch (error) {
+    logFailure(platform, FailurePrefix.saveBase64File, error);
+  }
+}

@@ -1,0 +1,63 @@
+import type { AppContext } from '../appContext';
+import { callNativeHost, FailurePrefix, isSuccess, logFailure, NativeHostMethod } from '../native/nativeHost';
+import { parseUri, pathSegments, queryParameter } from '../web/uri';
+import { showProgressNotice, showSavedNotice } from './notices';
+
+/** Query parameters that name a receipt, tried in this order when the address names no file. */
+const receiptKeyParameters: readonly string[] = ['order_id', 'orderid', 'txid', 'id'];
+export const generatedNamePrefix = 'Recharge_Receipt_';
+export const generatedNameSuffix = '.pdf';
+
+/** "Recharge_Receipt_<key>.pdf", the name of a file the page or the address did not name. */
+export function generatedFileName(key: string): string {
+  return generatedNamePrefix + key + generatedNameSuffix;
+}
+
+/**
+ * The name to save a download under: the given one when it is not empty; else the last path
+ * segment when it holds "."; else a receipt key from the query, or the time. Throws URIError when
+ * the segment or the query cannot be decoded.
+ */
+export function downloadFileName(url: string, fileName: string | null | undefined, nowMs: number): string {
+  if (fileName) return fileName;
+  const uri = parseUri(url);
+  if (uri) {
+    const last = pathSegments(uri).at(-1);
+    if (last !== undefined && last.includes('.')) return last;
+    for (const name of receiptKeyParameters) {
+      const key = queryParameter(uri, name);
+      if (key !== null) return generatedFileName(key);
+    }
+  }
+  return generatedFileName(String(nowMs));
+}
+
+/** Only ".txt" (exactly, case-sensitive) is plain text; every other name goes out as a PDF. */
+export function downloadMimeType(fileName: string): string {
+  return fileName.endsWith('.txt') ? 'text/plain' : 'application/pdf';
+}
+
+async function cookiesFor(ctx: AppContext, url: string): Promise<string | null> {
+  try {
+    const answer = await callNativeHost(ctx.platform, NativeHostMethod.getCookies, { url });
+    return typeof answer === 'string' ? answer : null;
+  } catch {
+    // No cookies is a usable answer: public files still download.
+    return null;
+  }
+}
+
+/** Hands a file address to the native host with its cookies, with notices before and after. */
+export async function downloadFile(ctx: AppContext, url: string, options: { fileName?: string | null } = {}): Promise<void> {
+  const { platform } = ctx;
+  try {
+    if (ctx.isAttached()) showProgressNotice(platform);
+    const cookies = await cookiesFor(ctx, url);
+    const fileName = downloadFileName(url, options.fileName, platform.now());
+    const mimeType = downloadMimeType(fileName);
+    const answer = await callNativeHost(platform, NativeHostMethod.downloadFile, { url, fileName, mimeType, cookies });
+    if (ctx.isAttached() && isSuccess(answer)) showSavedNotice(platform, fileName);
+  } catch (error) {
+    logFailure(platform, FailurePrefix.downloadFile, error);
+  }
+}

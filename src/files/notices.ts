@@ -1,0 +1,35 @@
+import type { Notice, Platform } from '../platform/ports';
+import { NativeHostMethod } from '../native/nativeHost';
+
+export const progressNoticeText = 'Downloading receipt...';
+export const progressNoticeDurationMs = 2000;
+export const savedNoticePrefix = 'Receipt saved: ';
+export const openDownloadsLabel = 'OPEN';
+
+/** Shows "Downloading receipt..." for 2 seconds, in place of any notice on screen. */
+export function showProgressNotice(platform: Platform): void {
+  platform.notices.show({ kind: 'progress', text: progressNoticeText, durationMs: progressNoticeDurationMs });
+}
+
+/** Shows "Receipt saved: <name>" with "OPEN", which opens the phone's downloads on its first tap. */
+export function showSavedNotice(platform: Platform, fileName: string): void {
+  let tapped = false;
+  const notice: Notice = {
+    kind: 'saved',
+    text: savedNoticePrefix + fileName,
+    fileName,
+    actionLabel: openDownloadsLabel,
+    onAction: () => {
+      if (tapped) return;
+      tapped = true;
+      // Not waited for; whatever the host answers, the notice simply closes.
+      try {
+        platform.nativeHost.invokeMethod(NativeHostMethod.openDownloads).catch(() => undefined);
+      } catch {
+        // A channel that throws at once is as good as one that cannot open the downloads.
+      }
+      platform.notices.hideCurrent();
+    },
+  };
+  platform.notices.show(notice);
+}

@@ -1,0 +1,65 @@
+import type { AppContext } from '../appContext';
+import { downloadFile } from '../files/fileDownload';
+import { isDirectFileUrl } from '../files/urlClassification';
+import type { NavigationDecision } from '../platform/ports';
+import { launchNativeIntent } from './nativeIntent';
+import { normalizeUri, parseUri, serializeUri } from './uri';
+
+/** Schemes of the payment apps, handed to the phone. */
+export const paymentSchemes: readonly string[] = ['upi', 'navi', 'tez', 'phonepe', 'paytmmp', 'bhim', 'credpay', 'cred'];
+/** Android intent URIs, both "intent://" and "intent:#Intent" forms; compared case-sensitively. */
+export const intentPrefix = 'intent:';
+/** Schemes the web view shows itself; "" is an address without scheme or one that does not parse. */
+export const webSchemes: readonly string[] = ['', 'http', 'https'];
+
+/** Where a main-frame navigation goes. */
+export type NavigationRoute = 'download' | 'nativeHost' | 'webView' | 'externalApp';
+
+export function navigationRouteFor(url: string): NavigationRoute {
+  if (isDirectFileUrl(url)) return 'download';
+  const scheme = parseUri(url)?.scheme?.toLowerCase() ?? '';
+  if (url.startsWith(intentPrefix) || paymentSchemes.includes(scheme)) return 'nativeHost';
+  if (webSchemes.includes(scheme)) return 'webView';
+  return 'externalApp';
+}
+
+/**
+ * The policy's allow-or-cancel answer, which depends on the address alone. The Android web view
+ * gives the app at most 250 ms and cannot wait for a promise, so it answers from this at once.
+ */
+export function navigationDecisionFor(url: string): NavigationDecision {
+  return navigationRouteFor(url) === 'webView' ? 'navigate' : 'prevent';
+}
+
+/** Decides a main-frame navigation and, for a cancelled one, hands the address where it belongs. */
+export async function onNavigationRequest(ctx: AppContext, url: string): Promise<NavigationDecision> {
+  switch (navigationRouteFor(url)) {
+    case 'download':
+      await downloadFile(ctx, url);
+      return 'prevent';
+    case 'nativeHost':
+      await launchNativeIntent(ctx, url);
+      return 'prevent';
+    case 'webView':
+      return 'navigate';
+    case 'externalApp':
+      await openInExternalApp(ctx, url);
+      return 'prevent';
+  }
+}
+
+/** Other app links: the phone's launcher when it can open them, else the native host. */
+async function openInExternalApp(ctx: AppContext, url: string): Promise<void> {
+  const parsed = parseUri(url);
+  const target = parsed ? serializeUri(normalizeUri(parsed)) : url;
+  const { urlLauncher } = ctx.platform;
+  try {
+    if (await urlLauncher.canLaunch(target)) {
+      await urlLauncher.launchExternal(target);
+      return;
+    }
+  } catch {
+    // A launcher that fails is treated like one that cannot open the link.
+  }
+  await launchNativeIntent(ctx, url);
+}

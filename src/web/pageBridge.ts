@@ -1,0 +1,72 @@
+import type { AppContext } from '../appContext';
+import { saveBase64File } from '../files/dataUrlSave';
+import { downloadFile } from '../files/fileDownload';
+import { printReceipt } from '../files/receiptPrinting';
+import { isDirectFileUrl } from '../files/urlClassification';
+import { requestCameraPermission } from '../native/cameraPermission';
+import type { MessageSource } from '../platform/ports';
+import { onNavigationRequest } from './navigationPolicy';
+import { decodePageMessage, type PageCommand } from './pageMessages';
+import { isSiteAddress } from './site';
+import { parseAbsoluteUri, parseUri, resolveUri, schemeOf, serializeUri } from './uri';
+
+/** Schemes a window-open request may load in the web view; anything else goes to the navigation policy. */
+const loadableSchemes: readonly string[] = ['http', 'https'];
+
+/**
+ * Only the main frame of a document of the site may drive the app: a page the user followed a
+ * link to, or a frame of another site inside the page, could otherwise save files into the phone,
+ * print, download with the site's cookies or ask for the camera.
+ */
+export function isTrustedSender(ctx: AppContext, source: MessageSource): boolean {
+  return source.isMainFrame && isSiteAddress(source.url, ctx.homeUrl);
+}
+
+/** Handles one text posted on the page channel. Never fails: bad messages are dropped silently. */
+export async function handlePageMessage(ctx: AppContext, text: string, source: MessageSource): Promise<void> {
+  try {
+    if (!isTrustedSender(ctx, source)) return;
+    const command = decodePageMessage(text);
+    if (command) await runPageCommand(ctx, command);
+  } catch {
+    // The page path is silent: a message that fails has no further effect.
+  }
+}
+
+async function runPageCommand(ctx: AppContext, command: PageCommand): Promise<void> {
+  switch (command.action) {
+    case 'requestCamera':
+      await requestCameraPermission(ctx);
+      return;
+    case 'download':
+      await downloadFile(ctx, command.url, { fileName: command.fileName });
+      return;
+    case 'saveBase64':
+      await saveBase64File(ctx, command.data, command.fileName, command.mimeType);
+      return;
+    case 'print':
+      await printReceipt(ctx);
+      return;
+    case 'windowOpen':
+      await openWindow(ctx, command.url);
+      return;
+  }
+}
+
+/** A new window becomes a download or a load in the one web view. */
+async function openWindow(ctx: AppContext, url: string): Promise<void> {
+  const current = await ctx.controller.currentUrl();
+  const base = (current ? parseAbsoluteUri(current) : null) ?? parseAbsoluteUri(ctx.homeUrl);
+  const reference = parseUri(url);
+  if (!base || !reference) return;
+  const resolved = serializeUri(resolveUri(base, reference));
+  if (isDirectFileUrl(resolved)) {
+    await downloadFile(ctx, resolved);
+  } else if (loadableSchemes.includes(schemeOf(resolved))) {
+    void ctx.controller.loadRequest(resolved).catch(() => undefined);
+  } else {
+    // Loading a payment or intent link would end on an error page, and a javascript: address
+    // would run in the site: hand it to the phone as a followed link would be.
+    await onNavigationRequest(ctx, resolved);
+  }
+}

@@ -1,0 +1,62 @@
+/** The plain, non-JSON form of the camera request that the page scripts post. */
+export const plainCameraRequest = 'requestCamera';
+
+/** A page message, decoded. Texts are as the page sent them; null is an absent or null member. */
+export type PageCommand =
+  | { action: 'requestCamera' }
+  | { action: 'download'; url: string; fileName: string | null }
+  | { action: 'saveBase64'; data: string; fileName: string | null; mimeType: string | null }
+  | { action: 'print' }
+  | { action: 'windowOpen'; url: string };
+
+type JsonObject = Record<string, unknown>;
+
+/** Member value as text: null when absent or null; non-strings in their JSON form. */
+function memberText(object: JsonObject, name: string): string | null {
+  const value = object[name];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The required member, or null when it is none or empty. */
+function requiredText(object: JsonObject, name: string): string | null {
+  const text = memberText(object, name);
+  return text ? text : null;
+}
+
+const decoders: Readonly<Record<PageCommand['action'], (object: JsonObject) => PageCommand | null>> = {
+  requestCamera: () => ({ action: 'requestCamera' }),
+  download: (object) => {
+    const url = requiredText(object, 'url');
+    return url === null ? null : { action: 'download', url, fileName: memberText(object, 'fileName') };
+  },
+  saveBase64: (object) => {
+    const data = requiredText(object, 'data');
+    return data === null
+      ? null
+      : { action: 'saveBase64', data, fileName: memberText(object, 'fileName'), mimeType: memberText(object, 'mimeType') };
+  },
+  print: () => ({ action: 'print' }),
+  windowOpen: (object) => {
+    const url = requiredText(object, 'url');
+    return url === null ? null : { action: 'windowOpen', url };
+  },
+};
+
+function isKnownAction(action: unknown): action is PageCommand['action'] {
+  return typeof action === 'string' && Object.prototype.hasOwnProperty.call(decoders, action);
+}
+
+/** Decodes one posted text; null for anything the app does not act on. Never throws. */
+export function decodePageMessage(text: string): PageCommand | null {
+  if (text === plainCameraRequest) return { action: 'requestCamera' };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const object = value as JsonObject;
+  return isKnownAction(object.action) ? decoders[object.action](object) : null;
+}

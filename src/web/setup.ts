@@ -1,0 +1,42 @@
+import type { AppContext } from '../appContext';
+import { handlePermissionRequest } from '../native/cameraPermission';
+import type { WebViewController } from '../platform/ports';
+import { leaveUncaught } from '../uncaught';
+import { handlePageMessage } from './pageBridge';
+import { createNavigationHandlers } from './pageLifecycle';
+
+export const pageChannelName = 'QuorvexChannel';
+/** The app's dark background, shown behind the page until it paints. */
+export const webViewBackground = 0xff0f172a;
+const textZoomPercent = 100;
+
+/**
+ * Creates and configures the one web view and registers every handler before the first load, so
+ * no event of it is missed. Hands the controller to `store`, then loads the home address.
+ */
+export function initWebViewController(
+  ctx: AppContext,
+  store: (controller: WebViewController) => void,
+  loadWebsite: () => void,
+): void {
+  const { platform } = ctx;
+  // Nothing here waits for the web view: it applies requests in the order they were issued.
+  const controller = platform.createWebViewController();
+  leaveUncaught(platform, controller.setJavaScriptMode(true));
+  leaveUncaught(platform, controller.setBackgroundColor(webViewBackground));
+  leaveUncaught(platform, controller.addJavaScriptChannel(pageChannelName, (message, source) => void handlePageMessage(ctx, message, source)));
+  leaveUncaught(platform, controller.setNavigationHandlers(createNavigationHandlers(ctx)));
+  leaveUncaught(platform, controller.setWebContentsDebuggingEnabled(false));
+  leaveUncaught(platform, controller.setMediaPlaybackRequiresUserGesture(false));
+  leaveUncaught(platform, controller.setUseWideViewPort(true));
+  leaveUncaught(platform, controller.setTextZoom(textZoomPercent));
+  leaveUncaught(platform, controller.setOnPermissionRequest((request) => leaveUncaught(platform, handlePermissionRequest(ctx, request))));
+  store(controller);
+  loadWebsite();
+}
+
+/** Goes to the home address, never to the page that failed: start and Retry. */
+export function loadWebsite(ctx: AppContext): void {
+  ctx.update({ hasError: false, isLoading: true, progress: 0 });
+  leaveUncaught(ctx.platform, ctx.controller.loadRequest(ctx.homeUrl));
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import type { Notice } from '../../src/platform/ports';
+import { fixedNow, startScreen } from '../support/fakePlatform';
+
+describe('_saveBase64File', () => {
+  it.each([
+    ['neither name nor type', undefined, undefined, `Recharge_Receipt_${fixedNow}.pdf`, 'application/pdf'],
+    ['null name and type', null, null, `Recharge_Receipt_${fixedNow}.pdf`, 'application/pdf'],
+    ['an empty name and type, kept as given', '', '', '', ''],
+    ['a name and an image type', 'qr.png', 'image/png', 'qr.png', 'image/png'],
+  ])('%s', async (_label, fileName, mimeType, expectedName, expectedType) => {
+    const { platform, state } = startScreen();
+    await state._saveBase64File('data:image/png;base64,iVBORw0KGgo=', fileName, mimeType);
+    expect(platform.hostCalls()).toEqual([
+      { method: 'saveBase64File', args: { data: 'data:image/png;base64,iVBORw0KGgo=', fileName: expectedName, mimeType: expectedType } },
+    ]);
+    // No progress notice and no cookies for a file the page already holds.
+    expect(platform.noticeTexts()).toEqual([`Receipt saved: ${expectedName}`]);
+  });
+
+  it('shows nothing when the host answers false, and logs a failure', async () => {
+    const { platform, state } = startScreen((p) => {
+      p.hostAnswers.saveBase64File = () => false;
+    });
+    await state._saveBase64File('data:,x', 'a.txt', null);
+    expect(platform.shown).toEqual([]);
+    delete platform.hostAnswers.saveBase64File;
+    await state._saveBase64File('data:,x', 'a.txt', null);
+    expect(platform.shown).toEqual([]);
+    expect(platform.log).toEqual(['Error saving base64 receipt: No implementation found for method saveBase64File']);
+  });
+
+  it('shows no notice once the screen is gone', async () => {
+    const { platform, state } = startScreen();
+    state.dispose();
+    await state._saveBase64File('data:,x', 'a.txt', null);
+    expect(platform.hostCalls('saveBase64File')).toHaveLength(1);
+    expect(platform.shown).toEqual([]);
+  });
+});
+
+describe('_printReceipt', () => {
+  it('does nothing more when the host printed', async () => {
+    const { platform, controller, state } = startScreen();
+    await state._printReceipt();
+    expect(platform.hostCalls()).toEqual([{ method: 'printReceipt' }]);
+    expect(controller.methods()).not.toContain('currentUrl');
+    expect(platform.shown).toEqual([]);
+  });
+
+  it.each([['false', false], ['no value', null]])('downloads the page on screen when the host answers %s', async (_l, answer) => {
+    const { platform, controller, state } = startScreen((p) => {
+      p.hostAnswers.printReceipt = () => answer;
+    });
+    controller.currentUrlAnswer = async () => 'https://pay.quorvex.test/receipt?order_id=77';
+    await state._printReceipt();
+    expect(platform.hostCalls().map((c) => c.method)).toEqual(['printReceipt', 'getCookies', 'downloadFile']);
+    expect(platform.hostCalls('downloadFile')[0]?.args).toMatchObject({ fileName: 'Recharge_Receipt_77.pdf', mimeType: 'application/pdf' });
+    expect(platform.noticeTexts()).toEqual(['Downloading receipt...', 'Receipt saved: Recharge_Receipt_77.pdf']);
+  });
+
+  it.each([['no address', null], ['an empty address', '']])('does nothing after the answer with %s', async (_l, address) => {
+    const { platform, controller, state } = startScreen((p) => {
+      p.hostAnswers.printReceipt = () => false;
+    });
+    controller.currentUrlAnswer = async () => address;
+    await state._printReceipt();
+    expect(platform.hostCalls()).toEqual([{ method: 'printReceipt' }]);
+    expect(platform.shown).toEqual([]);
+    expect(platform.log).toEqual([]);
+  });
+
+  it('logs a failed print call and downloads nothing', async () => {
+    const { platform, state } = startScreen((p) => {
+      delete p.hostAnswers.printReceipt;
+    });
+    await state._printReceipt();
+    expect(platform.log).toEqual(['Error printing receipt: No implementation found for method printReceipt']);
+    expect(platform.hostCalls('downloadFile')).toEqual([]);
+  });
+
+  it('logs when the web view cannot report its address', async () => {
+    const { platform, controller, state } = startScreen((p) => {
+      p.hostAnswers.printReceipt = () => false;
+    });
+    controller.currentUrlAnswer = async () => {
+      throw new Error('web view gone');
+    };
+    await state._printReceipt();
+    expect(platform.log).toEqual(['Error printing receipt: web view gone']);
+  });
+});
+
+describe('saved notice "OPEN"', () => {
+  function savedNotice(shown: Notice[]): Extract<Notice, { kind: 'saved' }> {
+    const notice = shown.find((n): n is Extract<Notice, { kind: 'saved' }> => n.kind === 'saved');
+    if (!notice) throw new Error('no saved notice');
+    return notice;
+  }
+
+  it('opens the downloads and hides the notice on the first tap only', async () => {
+    const { platform, state } = startScreen();
+    await state._saveBase64File('data:,x', 'a.txt', null);
+    const notice = savedNotice(platform.shown);
+    notice.onAction();
+    notice.onAction();
+    expect(platform.hostCalls('openDownloads')).toEqual([{ method: 'openDownloads' }]);
+    expect(platform.calls.filter((c) => c.method === 'hideCurrent')).toHaveLength(1);
+  });
+
+  it('still closes when the host cannot open the downloads', async () => {
+    const { platform, state } = startScreen((p) => {
+      delete p.hostAnswers.openDownloads;
+    });
+    await state._saveBase64File('data:,x', 'a.txt', null);
+    savedNotice(platform.shown).onAction();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(platform.calls.filter((c) => c.method === 'hideCurrent')).toHaveLength(1);
+    expect(platform.shown).toHaveLength(1);
+    expect(platform.log).toEqual([]);
+  });
+});

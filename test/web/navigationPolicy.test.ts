@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { navigationDecisionFor } from '../../src/web/navigationPolicy';
+import { startScreen } from '../support/fakePlatform';
+
+type Outcome = 'download' | 'launchIntent' | 'load' | 'external' | 'external→launchIntent';
+
+const cases: readonly [string, Outcome][] = [
+  ['https://pay.quorvex.test/bills/bill_1042.pdf', 'download'],
+  ['intent://pay/receipt.pdf#Intent;scheme=upi;end', 'download'],
+  ['upi://pay/statement.txt', 'download'],
+  ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'launchIntent'],
+  ['intent:#Intent;action=android.intent.action.VIEW;end', 'launchIntent'],
+  ['upi://pay?pa=shop@bank&pn=Shop&am=10.00#frag', 'launchIntent'],
+  ['UPI://pay?pa=shop@bank', 'launchIntent'],
+  ['phonepe://pay?x=1', 'launchIntent'],
+  ['tez://upi/pay', 'launchIntent'],
+  ['navi://x', 'launchIntent'],
+  ['paytmmp://pay', 'launchIntent'],
+  ['bhim://pay', 'launchIntent'],
+  ['cred://pay', 'launchIntent'],
+  ['credpay://pay', 'launchIntent'],
+  ['https://pay.quorvex.test/recharge', 'load'],
+  ['http://other.example/page', 'load'],
+  ['relative/page', 'load'],
+  ['//cdn.example/x', 'load'],
+  ['ht tp://broken', 'load'],
+  ['Intent://scan/#Intent;end', 'external'],
+  ['credit://x', 'external'],
+  ['tel:+911234567890', 'external'],
+  ['mailto:help@quorvex.test', 'external'],
+  ['about:blank', 'external'],
+  ['javascript:alert(1)', 'external'],
+  ['data:text/html,hi', 'external'],
+  ['blob:https://pay.quorvex.test/1234', 'external'],
+];
+
+async function outcomeOf(url: string, canLaunch = true): Promise<{ decision: string; outcome: Outcome | 'nothing' }> {
+  const { platform, controller } = startScreen((p) => {
+    p.canLaunch = async () => canLaunch;
+  });
+  platform.calls.length = 0;
+  const decision = await controller.on.onNavigationRequest(url);
+  const methods = platform.calls.map((c) => `${c.target}.${c.method}`);
+  const has = (m: string) => methods.includes(m);
+  let outcome: Outcome | 'nothing' = 'nothing';
+  if (has('host.downloadFile')) outcome = 'download';
+  else if (has('launcher.launchExternal')) outcome = 'external';
+  else if (has('launcher.canLaunch') && has('host.launchIntent')) outcome = 'external→launchIntent';
+  else if (has('host.launchIntent')) outcome = 'launchIntent';
+  else if (methods.length === 0 && decision === 'navigate') outcome = 'load';
+  return { decision, outcome };
+}
+
+describe('navigation policy', () => {
+  it.each(cases)('%s → %s', async (url, expected) => {
+    const { decision, outcome } = await outcomeOf(url);
+    expect(outcome).toBe(expected);
+    expect(decision).toBe(expected === 'load' ? 'navigate' : 'prevent');
+  });
+
+  it('agrees with the synchronous answer on every address', async () => {
+    for (const [url] of cases) {
+      for (const canLaunch of [true, false]) {
+        const { decision } = await outcomeOf(url, canLaunch);
+        expect(navigationDecisionFor(url), url).toBe(decision);
+      }
+    }
+  });
+
+  it('hands the native host the address unchanged, and the launcher its normalised form', async () => {
+    const { platform, controller } = startScreen();
+    await controller.on.onNavigationRequest('UPI://Pay?pa=A@B&tn=Bill%20May#x');
+    expect(platform.hostCalls('launchIntent')).toEqual([{ method: 'launchIntent', args: { url: 'UPI://Pay?pa=A@B&tn=Bill%20May#x' } }]);
+    await controller.on.onNavigationRequest('TEL://Shop.Example/123');
+    expect(platform.calls.filter((c) => c.target === 'launcher').map((c) => c.args)).toEqual([
+      'tel://shop.example/123',
+      'tel://shop.example/123',
+    ]);
+  });
+
+  it.each([
+    ['cannot open it', async () => false, async () => true],
+    ['fails to answer', async () => Promise.reject(new Error('no activity')), async () => true],
+    ['fails to open it', async () => true, async () => Promise.reject(new Error('no activity'))],
+  ])('falls back to the native host when the launcher %s, without a log line', async (_label, canLaunch, launch) => {
+    const { platform, controller } = startScreen((p) => {
+      p.canLaunch = canLaunch;
+      p.launchExternal = launch;
+    });
+    expect(await controller.on.onNavigationRequest('tel:123')).toBe('prevent');
+    expect(platform.hostCalls('launchIntent')).toEqual([{ method: 'launchIntent', args: { url: 'tel:123' } }]);
+    expect(platform.log).toEqual([]);
+  });
+
+  it('an open that reports nothing opened is not followed up', async () => {
+    const { platform, controller } = startScreen((p) => {
+      p.launchExternal = async () => false;
+    });
+    expect(await controller.on.onNavigationRequest('mailto:a@b')).toBe('prevent');
+    expect(platform.hostCalls()).toEqual([]);
+  });
+
+  it('logs a failed native host call and still cancels', async () => {
+    const { platform, controller } = startScreen((p) => {
+      delete p.hostAnswers.launchIntent;
+    });
+    expect(await controller.on.onNavigationRequest('upi://pay?pa=x')).toBe('prevent');
+    expect(platform.log).toEqual(['Error launching native intent: No implementation found for method launchIntent']);
+  });
+
+  it('answers a file link only after its whole download has finished', async () => {
+    let answerDownload: (value: boolean) => void = () => undefined;
+    const { platform, controller } = startScreen((p) => {
+      p.hostAnswers.downloadFile = () => new Promise<boolean>((resolve) => (answerDownload = resolve));
+    });
+    let answered = false;
+    const decision = controller.on.onNavigationRequest('https://pay.quorvex.test/a.pdf').then((d) => {
+      answered = true;
+      return d;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answered).toBe(false);
+    answerDownload(true);
+    expect(await decision).toBe('prevent');
+    expect(platform.noticeTexts()).toEqual(['Downloading receipt...', 'Receipt saved: a.pdf']);
+  });
+});

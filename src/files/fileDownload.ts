@@ -1,6 +1,6 @@
 import type { AppContext } from '../appContext';
 import { callNativeHost, FailurePrefix, isSuccess, logFailure, NativeHostMethod } from '../native/nativeHost';
-import { parseUri, pathSegments, queryParameter } from '../web/uri';
+import { lastPathSegment, parseUri, queryParameter } from '../web/uri';
 import { showProgressNotice, showSavedNotice } from './notices';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
@@ -22,7 +22,7 @@ export function downloadFileName(url: string, fileName: string | null | undefine
   if (fileName) return fileName;
   const uri = parseUri(url);
   if (uri) {
-    const last = pathSegments(uri).at(-1);
+    const last = lastPathSegment(uri);
     if (last !== undefined && last.includes('.')) return last;
     for (const name of receiptKeyParameters) {
       const key = queryParameter(uri, name);

@@ -144,12 +144,13 @@ export function removeDotSegments(path: string): string {
 }
 
 /**
- * Path segments with percent escapes decoded. A leading "/" starts the list, so "/" gives none and
- * "/a/" gives "a" and "". Throws URIError when an escape does not decode as UTF-8.
+ * The last path segment with percent escapes decoded, or undefined when the path has none. A
+ * leading "/" starts the segments, so "/" has none and "/a/" ends in "". Throws URIError when an
+ * escape does not decode as UTF-8.
  */
-export function pathSegments(uri: Uri): string[] {
+export function lastPathSegment(uri: Uri): string | undefined {
   const path = uri.path.startsWith('/') ? uri.path.slice(1) : uri.path;
-  return path === '' ? [] : path.split('/').map((segment) => decodeURIComponent(segment));
+  return path === '' ? undefined : decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
 }
 
 /**

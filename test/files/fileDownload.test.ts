@@ -21,6 +21,7 @@ describe('download file name and media type', () => {
     ['https://s.test/x.pdf', 'statement.txt', 'statement.txt', 'text/plain'],
     ['https://s.test/x.pdf', 'STATEMENT.TXT', 'STATEMENT.TXT', 'application/pdf'],
     ['https://s.test/data.csv', undefined, 'data.csv', 'application/pdf'],
+    ['https://s.test/%FF/ok.pdf', undefined, 'ok.pdf', 'application/pdf'],
   ])('%s with name %s → %s as %s', (url, given, name, type) => {
     const fileName = downloadFileName(url, given, fixedNow);
     expect(fileName).toBe(name);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeUri, parseUri, pathSegments, queryParameter, resolveUri, serializeUri } from '../../src/web/uri';
+import { lastPathSegment, normalizeUri, parseUri, queryParameter, resolveUri, serializeUri } from '../../src/web/uri';
 
 function resolve(base: string, reference: string): string {
   const b = parseUri(base);
@@ -76,14 +76,16 @@ describe('parsing', () => {
 
 describe('path segments and query parameters', () => {
   it.each([
-    ['https://x/', []],
-    ['https://x', []],
-    ['https://x/a/', ['a', '']],
-    ['https://x/Bill%20May.txt', ['Bill May.txt']],
-    ['https://x/a/b%2Fc', ['a', 'b/c']],
-  ])('segments of %s', (text, expected) => {
+    ['https://x/', undefined],
+    ['https://x', undefined],
+    ['https://x/a/', ''],
+    ['https://x/Bill%20May.txt', 'Bill May.txt'],
+    ['https://x/a/b%2Fc', 'b/c'],
+    ['https://x/%FF/ok.pdf', 'ok.pdf'],
+    ['mailto:a@b', 'a@b'],
+  ])('last segment of %s', (text, expected) => {
     const uri = parseUri(text);
-    expect(uri && pathSegments(uri)).toEqual(expected);
+    expect(uri && lastPathSegment(uri)).toBe(expected);
   });
 
   it.each([
@@ -102,7 +104,7 @@ describe('path segments and query parameters', () => {
   it('throws when an escape is not UTF-8, so callers can report it', () => {
     const uri = parseUri('https://x/%FF?id=%E0');
     expect(uri).not.toBeNull();
-    expect(() => uri && pathSegments(uri)).toThrow(URIError);
+    expect(() => uri && lastPathSegment(uri)).toThrow(URIError);
     expect(() => uri && queryParameter(uri, 'id')).toThrow(URIError);
   });
 });

@@ -1,1 +1,105 @@
-// placeholder: camera_click_hook
+// Camera click hook: a click on or below an element whose text, id or class mentions "scan" or
+// "qr" asks the app for the camera, so that a QR scanner in the page can start. The click itself
+// goes on unchanged.
+//
+// The walk looks at every element from the one clicked up to the body. An element's text is its
+// innerText (or its textContent when that is empty), which for elements near the top is as large
+// as the page and forces layout. Ids and classes are checked first; then the outermost element's
+// text is read once and the texts in between only where they could still decide. That rests on
+// how Chromium builds innerText: the trimmed innerText of a rendered element always stands inside
+// the innerText of a rendered ancestor, and textContent always stands inside the ancestor's.
+(function () {
+  'use strict';
+  if (window._qxCameraListenerAdded) return;
+  window._qxCameraListenerAdded = true;
+
+  var CAMERA_MARKERS = ['scan', 'qr'];
+
+  function holdsAny(text, markers) {
+    return markers.some(function (marker) {
+      return text.indexOf(marker) !== -1;
+    });
+  }
+
+  // What the walk reads of one element, each at most once per click.
+  class Level {
+    constructor(el) {
+      this.el = el;
+    }
+    // Lower-cased innerText; empty outside HTML (SVG, MathML), which has none.
+    get inner() {
+      if (this._inner === undefined) this._inner = (this.el.innerText || '').toLowerCase();
+      return this._inner;
+    }
+    get content() {
+      if (this._content === undefined) this._content = (this.el.textContent || '').toLowerCase();
+      return this._content;
+    }
+    // The element text: innerText when non-empty, else textContent, lower-cased.
+    get text() {
+      return this.inner || this.content;
+    }
+    // Has a layout box, so its innerText is rendered text that its rendered ancestors share.
+    get rendered() {
+      if (this._rendered === undefined) {
+        this._rendered = this.el instanceof HTMLElement && this.el.getClientRects().length > 0;
+      }
+      return this._rendered;
+    }
+  }
+
+  // From the clicked element up to, but not including, the body.
+  function levelsFrom(target) {
+    var levels = [];
+    var el = target instanceof Element ? target : target && target.parentElement;
+    for (; el && el !== document.body; el = el.parentElement) levels.push(new Level(el));
+    return levels;
+  }
+
+  // Whether the element text of any level passes `test`; every text that passes holds one of
+  // `markers`. Reads the outermost level's text once, and a level in between only when its own
+  // text could pass although the outermost one's innerText holds no marker.
+  function anyLevelText(levels, test, markers) {
+    var first = levels[0];
+    var top = levels[levels.length - 1];
+    if (test(first.text)) return true;
+    if (top === first) return false;
+    if (test(top.text)) return true;
+    var insideTop = top.rendered && !holdsAny(top.inner, markers);
+    // A rendered level whose innerText is not blank makes every rendered level above it answer
+    // with its innerText, never with its textContent.
+    var filledBelow = first.rendered && /\S/.test(first.inner);
+    for (var i = 1; i < levels.length - 1; i++) {
+      var level = levels[i];
+      if (insideTop && level.rendered && (filledBelow || !holdsAny(top.content, markers))) continue;
+      if (test(level.text)) return true;
+      if (level.rendered && /\S/.test(level.inner)) filledBelow = true;
+    }
+    return false;
+  }
+
+  function namesCamera(level) {
+    var el = level.el;
+    var id = String(el.id || '').toLowerCase();
+    var className = el.className == null ? '' : String(el.className).toLowerCase();
+    return holdsAny(id, CAMERA_MARKERS) || holdsAny(className, CAMERA_MARKERS);
+  }
+
+  function mentionsCamera(text) {
+    return holdsAny(text, CAMERA_MARKERS);
+  }
+
+  document.addEventListener(
+    'click',
+    function (event) {
+      // Nothing else is observable, so without a channel there is nothing to work out.
+      if (!window.QuorvexChannel) return;
+      var levels = levelsFrom(event.target);
+      if (levels.length === 0) return;
+      if (levels.some(namesCamera) || anyLevelText(levels, mentionsCamera, CAMERA_MARKERS)) {
+        window.QuorvexChannel.postMessage('requestCamera');
+      }
+    },
+    true,
+  );
+})();

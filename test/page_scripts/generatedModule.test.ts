@@ -1,0 +1,24 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Script } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { render, scriptFiles } from '../../scripts/gen-page-scripts.mjs';
+import { pageScripts } from '../../src/web/pageScripts';
+
+const root = join(__dirname, '../..');
+
+describe('generated page scripts module', () => {
+  it('is current with src/web/scripts (run `npm run gen:scripts` after editing a script)', () => {
+    expect(readFileSync(join(root, 'src/web/pageScripts.ts'), 'utf8')).toBe(render());
+  });
+
+  it('holds every script of the folder, in run order', () => {
+    expect(readdirSync(join(root, 'src/web/scripts')).sort()).toEqual([...scriptFiles].sort());
+    expect(pageScripts.map((script) => script.file)).toEqual(scriptFiles);
+  });
+
+  // A web view evaluates each text as a classic script: no module syntax, no top-level return.
+  it.each(pageScripts.map((script) => [script.file, script.source]))('%s compiles as a classic script', (_file, source) => {
+    expect(() => new Script(source)).not.toThrow();
+  });
+});

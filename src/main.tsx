@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { AppRegistry, StatusBar } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MaterialIcons, type MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
+import { createAndroidHost } from './platform/android';
+import { appTheme, colorOf, paperTheme, systemBarStyle } from './screens/webview_screen/theme';
+import { WebViewScreen } from './screens/webview_screen/WebViewScreen';
+
+export { appTheme, paperTheme, systemBarStyle } from './screens/webview_screen/theme';
+
+/** The name the Android activity starts (MainActivity.getMainComponentName). */
+export const appName = 'Quorvex';
+/** The app's title; the system lists the running app under it (android/app/.../strings.xml). */
+export const appTitle = 'Quorvex';
+
+/** Paper draws its own few icons (if any) from the same Material Icons set as the app. */
+const paperSettings = {
+  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
+    <MaterialIcons name={name as MaterialIconsIconName} size={size} color={color} />
+  ),
+};
+
+/** The application: its dark Material 3 theme and its one screen, created once. */
+export function QuorvexApp() {
+  const [host] = useState(createAndroidHost);
+  return (
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
+      <SafeAreaProvider style={{ backgroundColor: colorOf(appTheme.pageBackground) }}>
+        <WebViewScreen host={host} />
+      </SafeAreaProvider>
+    </PaperProvider>
+  );
+}
+
+/**
+ * Program entry: dark bars with light icons before the first frame of the UI, then the app.
+ * The Android theme (styles.xml) gives the window and both bars the same colours from the very
+ * start, and the navigation bar's colour, which React Native does not set at run time.
+ */
+export function main(): void {
+  StatusBar.setBarStyle(systemBarStyle.statusBarIcons === 'light' ? 'light-content' : 'dark-content', false);
+  StatusBar.setBackgroundColor(colorOf(systemBarStyle.statusBarColor), false);
+  AppRegistry.registerComponent(appName, () => QuorvexApp);
+}

@@ -1,0 +1,103 @@
+import { Linking, PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
+import { nativeHostChannelName } from '../../config';
+import type { NativeHostChannel } from '../ports';
+import { safeFileName } from './fileNames';
+import NativeQuorvexHost, { type Spec } from './specs/NativeQuorvexHost';
+
+type Args = Readonly<Record<string, string | null>>;
+
+/** What the host needs of the screen's web view, which the app creates later than the host. */
+export interface WebViewAccess {
+  /** React tag of the view holding the web view, or null while none is shown. */
+  viewTag(): number | null;
+  /** Shows an address in the web view; false when there is no web view. */
+  load(url: string): boolean;
+}
+
+const printJobName = 'Quorvex Receipt';
+/** Android's own action for the Downloads screen (DownloadManager.ACTION_VIEW_DOWNLOADS). */
+const viewDownloadsAction = 'android.intent.action.VIEW_DOWNLOADS';
+/** From Android 10 on, Downloads is written through MediaStore without a storage permission. */
+const scopedStorageSdk = 29;
+
+function required(args: Args | undefined, key: string): string {
+  const value = args?.[key];
+  if (typeof value !== 'string') throw new Error(`"${key}" is missing`);
+  return value;
+}
+
+function hostModule(): Spec {
+  if (!NativeQuorvexHost) throw new Error('The QuorvexHost native module is not in this build.');
+  return NativeQuorvexHost;
+}
+
+async function granted(permission: (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof PermissionsAndroid.PERMISSIONS]) {
+  return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+/** Below Android 10 the public Downloads folder needs the storage permission. */
+async function mayWriteDownloads(): Promise<boolean> {
+  if (Number(ReactNativePlatform.Version) >= scopedStorageSdk) return true;
+  return granted(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+}
+
+/**
+ * The native host channel on Android: each method of the app's channel, done by React Native's
+ * own modules where they do the job (permissions, Linking) and by the app's small QuorvexHost
+ * module where none does.
+ */
+export function createAndroidNativeHost(webView: WebViewAccess): NativeHostChannel {
+  const methods: Record<string, (args: Args | undefined) => Promise<unknown>> = {
+    requestCameraPermission: () => granted(PermissionsAndroid.PERMISSIONS.CAMERA),
+
+    async launchIntent(args) {
+      const fallbackUrl = await hostModule().launchIntent(required(args, 'url'));
+      // No app took the link: show its web fallback as a browser would, in the web view.
+      if (fallbackUrl !== '' && !webView.load(fallbackUrl)) await Linking.openURL(fallbackUrl);
+      return null;
+    },
+
+    async getCookies(args) {
+      return (await hostModule().getCookies(required(args, 'url'))) || null;
+    },
+
+    async downloadFile(args) {
+      if (!(await mayWriteDownloads())) return false;
+      return hostModule().downloadFile(
+        required(args, 'url'),
+        safeFileName(required(args, 'fileName')),
+        required(args, 'mimeType'),
+        args?.cookies ?? null,
+      );
+    },
+
+    async openDownloads() {
+      await Linking.sendIntent(viewDownloadsAction);
+      return null;
+    },
+
+    async printReceipt() {
+      const tag = webView.viewTag();
+      if (tag === null) return false;
+      return hostModule().printWebView(tag, printJobName);
+    },
+
+    async saveBase64File(args) {
+      if (!(await mayWriteDownloads())) return false;
+      return hostModule().saveDataUrl(
+        required(args, 'data'),
+        safeFileName(required(args, 'fileName')),
+        args?.mimeType ?? '',
+      );
+    },
+  };
+
+  return {
+    name: nativeHostChannelName,
+    async invokeMethod(method, args) {
+      const run = Object.hasOwn(methods, method) ? methods[method] : undefined;
+      if (!run) throw new Error(`The native host has no method "${method}".`);
+      return run(args);
+    },
+  };
+}

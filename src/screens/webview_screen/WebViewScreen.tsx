@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { ScreenFlags } from '../../appContext';
+import { leaveUncaught } from '../../uncaught';
+import { NoticeHost } from './NoticeHost';
+import { ConnectionProblem, LoadingBar, presentOverlays, ReceiptButton, Splash, testIds } from './overlays';
+import type { BackEvents, ScreenHost } from './screenHost';
+import { colorOf, palette } from './theme';
+import { WebViewScreenState } from './WebViewScreenState';
+
+/**
+ * The app's one screen: the page colour over the whole window, the content area inside the system
+ * bars, cut-outs and keyboard, and in it the web view with the overlays stacked above it.
+ */
+export function WebViewScreen({ host }: { host: ScreenHost }) {
+  const [state] = useState(() => new WebViewScreenState(host.platform, host.homeUrl ? { homeUrl: host.homeUrl } : {}));
+  const flags = useScreenFlags(state);
+
+  // State start runs before the first frame is shown; removal detaches the state.
+  useLayoutEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const onBack = useCallback(() => leaveUncaught(host.platform, state._handlePop()), [host.platform, state]);
+  useBackInterception(host.backEvents, flags.canGoBack, onBack);
+
+  const overlays = presentOverlays(flags);
+  const { WebViewSurface } = host;
+  return (
+    <View style={styles.page}>
+      <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.fill}>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <View testID={testIds.contentArea} style={styles.fill}>
+            {/* Hidden, never unmounted, while the error shows: the page and its history stay. */}
+            <View
+              testID={testIds.webViewLayer}
+              style={[styles.layer, flags.hasError && styles.hidden]}
+              pointerEvents={flags.hasError ? 'none' : 'auto'}
+              importantForAccessibility={flags.hasError ? 'no-hide-descendants' : 'auto'}
+              accessibilityElementsHidden={flags.hasError}
+              collapsable={false}
+            >
+              <WebViewSurface />
+            </View>
+            {overlays.includes('progressBar') && <LoadingBar progress={flags.progress} />}
+            {overlays.includes('splash') && <Splash />}
+            {overlays.includes('connectionProblem') && <ConnectionProblem onRetry={() => state._loadWebsite()} />}
+            {overlays.includes('receiptButton') && <ReceiptButton onPress={() => void state._printReceipt()} />}
+            <NoticeHost store={host.noticeStore} />
+          </View>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** Re-renders on every state update and gives the flags as they are now. */
+function useScreenFlags(state: WebViewScreenState): ScreenFlags {
+  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  const key = useSyncExternalStore(subscribe, () => flagsKey(state));
+  return parseFlagsKey(key);
+}
+
+function flagsKey(s: ScreenFlags): string {
+  return [s.isLoading, s.progress, s.hasError, s.canGoBack, s.firstPageShown, s.isReceiptPage].join('|');
+}
+
+function parseFlagsKey(key: string): ScreenFlags {
+  const [isLoading, progress, hasError, canGoBack, firstPageShown, isReceiptPage] = key.split('|');
+  return {
+    isLoading: isLoading === 'true',
+    progress: Number(progress),
+    hasError: hasError === 'true',
+    canGoBack: canGoBack === 'true',
+    firstPageShown: firstPageShown === 'true',
+    isReceiptPage: isReceiptPage === 'true',
+  };
+}
+
+/**
+ * Claimed while `claimed` holds: back presses reach `onBack` and the system does nothing.
+ * Released: no handler is registered, so the system's own back applies (it leaves the app).
+ */
+function useBackInterception(backEvents: BackEvents, claimed: boolean, onBack: () => void): void {
+  useEffect(() => {
+    if (!claimed) return undefined;
+    return backEvents.addListener(() => {
+      onBack();
+      return true;
+    });
+  }, [backEvents, claimed, onBack]);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colorOf(palette.page) },
+  fill: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill },
+  hidden: { opacity: 0 },
+});

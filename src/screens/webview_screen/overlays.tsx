@@ -1,0 +1,187 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { MaterialIcons } from '@react-native-vector-icons/material-icons';
+import type { ScreenFlags } from '../../appContext';
+import { CircularSpinner } from './CircularSpinner';
+import { RaisedButton, type RaisedButtonLook } from './RaisedButton';
+import { colorOf, palette } from './theme';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const appIcon = require('../../../assets/icon/app_icon.png');
+
+export type OverlayKind = 'progressBar' | 'splash' | 'connectionProblem' | 'receiptButton';
+
+/** Which overlays a redraw stacks above the web view, bottom to top. */
+export function presentOverlays(flags: Readonly<ScreenFlags>): OverlayKind[] {
+  const overlays: OverlayKind[] = [];
+  if (flags.isLoading && flags.progress < 100 && !flags.hasError) overlays.push('progressBar');
+  if (!flags.firstPageShown && !flags.hasError) overlays.push('splash');
+  if (flags.hasError) overlays.push('connectionProblem');
+  if (flags.isReceiptPage && !flags.hasError && !flags.isLoading) overlays.push('receiptButton');
+  return overlays;
+}
+
+/** The bar's value: the fraction loaded, or indeterminate while nothing is known. */
+export function progressBarValue(progress: number): number | 'indeterminate' {
+  return progress > 0 ? progress / 100 : 'indeterminate';
+}
+
+export const overlayTexts = {
+  splashTitle: 'QUORVEX',
+  problemTitle: 'Connection Problem',
+  problemMessage: 'Unable to load Quorvex. Please check your internet connection and try again.',
+} as const;
+
+export const testIds = {
+  contentArea: 'content-area',
+  webViewLayer: 'webview-layer',
+  progressBar: 'progress-bar',
+  splash: 'splash',
+  connectionProblem: 'connection-problem',
+  retryButton: 'retry-button',
+  receiptButton: 'receipt-button',
+  notice: 'notice',
+  noticeAction: 'notice-action',
+} as const;
+
+const amber = colorOf(palette.amber);
+const ink = colorOf(palette.ink);
+
+export const retryButtonLook: RaisedButtonLook = {
+  icon: 'refresh',
+  iconSize: 20,
+  label: 'Retry',
+  fontSize: 16,
+  fontWeight: '600',
+  background: amber,
+  foreground: ink,
+  paddingHorizontal: 32,
+  paddingVertical: 14,
+  borderRadius: 12,
+  elevation: { rest: 4, pressed: 10, hovered: 6 },
+};
+
+export const receiptButtonLook: RaisedButtonLook = {
+  icon: 'picture-as-pdf',
+  iconSize: 24,
+  label: 'Download Receipt (Save as PDF)',
+  fontSize: 16,
+  fontWeight: '700',
+  letterSpacing: 0.5,
+  background: amber,
+  foreground: ink,
+  paddingHorizontal: 0,
+  paddingVertical: 16,
+  borderRadius: 16,
+  elevation: { rest: 6, pressed: 12, hovered: 8 },
+};
+
+export function LoadingBar({ progress }: { progress: number }) {
+  const value = progressBarValue(progress);
+  return (
+    <View style={styles.barLayer} pointerEvents="none">
+      <ProgressBar
+        testID={testIds.progressBar}
+        indeterminate={value === 'indeterminate'}
+        progress={value === 'indeterminate' ? 0 : value}
+        color={amber}
+        style={styles.barTrack}
+      />
+    </View>
+  );
+}
+
+export function Splash() {
+  return (
+    <View testID={testIds.splash} style={styles.splash}>
+      <View style={styles.group}>
+        <View style={styles.iconClip}>
+          <Image source={appIcon} resizeMode="cover" style={styles.icon} />
+        </View>
+        <Text style={styles.splashTitle}>{overlayTexts.splashTitle}</Text>
+        <CircularSpinner size={28} strokeWidth={2.5} color={amber} testID="splash-spinner" />
+      </View>
+    </View>
+  );
+}
+
+export function ConnectionProblem({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID={testIds.connectionProblem} style={styles.problem}>
+      <View style={styles.group}>
+        <View style={styles.problemBadge}>
+          <MaterialIcons name="wifi-off" size={40} color={amber} />
+        </View>
+        <Text style={styles.problemTitle}>{overlayTexts.problemTitle}</Text>
+        <Text style={styles.problemMessage}>{overlayTexts.problemMessage}</Text>
+        <RaisedButton testID={testIds.retryButton} look={retryButtonLook} onPress={onRetry} style={styles.retry} />
+      </View>
+    </View>
+  );
+}
+
+export function ReceiptButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.receiptLayer} pointerEvents="box-none">
+      <View style={styles.receiptShadow}>
+        <RaisedButton testID={testIds.receiptButton} look={receiptButtonLook} onPress={onPress} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barLayer: { position: 'absolute', left: 0, top: 0, right: 0, height: 3 },
+  barTrack: { height: 3, backgroundColor: 'transparent' },
+  splash: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colorOf(palette.page),
+    justifyContent: 'center',
+  },
+  group: { alignItems: 'center' },
+  iconClip: { width: 88, height: 88, borderRadius: 22, overflow: 'hidden' },
+  icon: { width: 88, height: 88 },
+  splashTitle: {
+    marginTop: 20,
+    marginBottom: 24,
+    color: colorOf(palette.text),
+    fontSize: 22,
+    fontWeight: '800',
+    letterSpacing: 2,
+  },
+  problem: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colorOf(palette.page),
+    paddingHorizontal: 32,
+    justifyContent: 'center',
+  },
+  problemBadge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: colorOf(palette.card),
+    borderWidth: 2,
+    borderColor: colorOf(palette.cardBorder),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  problemTitle: {
+    marginTop: 24,
+    color: colorOf(palette.text),
+    fontSize: 20,
+    fontWeight: '700',
+  },
+  problemMessage: {
+    marginTop: 12,
+    color: colorOf(palette.mutedText),
+    fontSize: 15,
+    lineHeight: 22.5,
+    textAlign: 'center',
+  },
+  retry: { marginTop: 32, alignSelf: 'center' },
+  receiptLayer: { position: 'absolute', left: 20, right: 20, bottom: 24 },
+  receiptShadow: {
+    borderRadius: 16,
+    boxShadow: `0px 6px 18px 0px ${colorOf(palette.shadow)}`,
+  },
+});

@@ -1,0 +1,80 @@
+package com.quorvex.app.host
+
+import android.webkit.CookieManager
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.UiThreadUtil
+
+/**
+ * The app's native side for what no library does: intent links, the web view's cookies,
+ * downloads into Downloads, saving data: URLs, printing the web view, and handing pages' media
+ * requests to the app. Typed from src/platform/android/specs/NativeQuorvexHost.ts.
+ */
+class QuorvexHostModule(private val context: ReactApplicationContext) :
+    NativeQuorvexHostSpec(context) {
+
+  private val permissions = PagePermissions(context)
+
+  override fun launchIntent(url: String, promise: Promise) {
+    UiThreadUtil.runOnUiThread {
+      try {
+        promise.resolve(IntentLinks.open(context, context.currentActivity, url) ?: "")
+      } catch (e: Exception) {
+        promise.reject("launch_failed", e.message ?: e.toString(), e)
+      }
+    }
+  }
+
+  override fun getCookies(url: String, promise: Promise) {
+    UiThreadUtil.runOnUiThread {
+      try {
+        promise.resolve(CookieManager.getInstance().getCookie(url))
+      } catch (e: Exception) {
+        promise.reject("cookies_failed", e.message ?: e.toString(), e)
+      }
+    }
+  }
+
+  override fun downloadFile(
+      url: String,
+      fileName: String,
+      mimeType: String,
+      cookies: String?,
+      promise: Promise
+  ) {
+    try {
+      Downloads.enqueue(context, url, fileName, mimeType, cookies) { saved -> promise.resolve(saved) }
+    } catch (e: Exception) {
+      promise.reject("download_failed", e.message ?: e.toString(), e)
+    }
+  }
+
+  override fun saveDataUrl(dataUrl: String, fileName: String, mimeType: String, promise: Promise) {
+    try {
+      Downloads.saveBytes(context, DataUrls.decode(dataUrl), fileName, mimeType)
+      promise.resolve(true)
+    } catch (e: Exception) {
+      promise.reject("save_failed", e.message ?: e.toString(), e)
+    }
+  }
+
+  override fun printWebView(viewTag: Double, jobName: String, promise: Promise) {
+    UiThreadUtil.runOnUiThread {
+      try {
+        promise.resolve(WebViewPrinter.print(context, viewTag.toInt(), jobName))
+      } catch (e: Exception) {
+        promise.reject("print_failed", e.message ?: e.toString(), e)
+      }
+    }
+  }
+
+  override fun handlePagePermissionRequests() = permissions.install()
+
+  override fun answerPermissionRequest(requestId: Double, grant: Boolean) =
+      permissions.answer(requestId.toInt(), grant)
+
+  override fun invalidate() {
+    permissions.uninstall()
+    super.invalidate()
+  }
+}

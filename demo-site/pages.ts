@@ -1,0 +1,174 @@
+// The demo site's pages: one of every kind of link and page the app handles.
+
+export interface SiteAddresses {
+  /** Root of the other origin (another host name), whose pages the app must not obey. */
+  otherOrigin: string;
+  /** An address where nothing listens: its load fails. */
+  dead: string;
+}
+
+const style = `
+  body { font: 16px/1.5 system-ui, sans-serif; background: #0f172a; color: #f8fafc; margin: 0; padding: 16px; }
+  header { padding: 8px 0 16px; } h1 { font-size: 22px; margin: 0; } h2 { font-size: 17px; margin: 20px 0 8px; color: #fbbf24; }
+  a, button { display: block; margin: 8px 0; padding: 10px 12px; border-radius: 10px; background: #1e293b; color: #f8fafc;
+    border: 1px solid #334155; text-decoration: none; font: inherit; text-align: left; width: 100%; box-sizing: border-box; }
+  p { color: #94a3b8; } table { width: 100%; border-collapse: collapse; } td { padding: 6px 0; border-bottom: 1px solid #334155; }
+  iframe { width: 100%; height: 120px; border: 1px solid #334155; border-radius: 10px; }`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} · Quorvex demo</title><style>${style}</style></head>
+<body><header><h1>${title}</h1></header>
+${body}
+</body></html>`;
+}
+
+export function homePage(site: SiteAddresses): string {
+  return page(
+    'Quorvex demo',
+    `<p>Recharge, pay bills and keep your receipts.</p>
+<h2>Bills and receipts</h2>
+<a id="bills" href="/bill-list">My bills</a>
+<a id="receipt" href="/receipt?order_id=QX1042">Receipt for order QX1042</a>
+<h2>Files and windows</h2>
+<a id="files" href="/files">Files held in the page, new windows</a>
+<h2>Pay</h2>
+<a id="pay" href="/pay">Pay with a UPI app</a>
+<a id="scan" href="/scan">Scan to pay</a>
+<h2>Elsewhere</h2>
+<a id="about" href="/about">About (a plain page with a broken image)</a>
+<a id="embed" href="/embed">A page with frames from another site</a>
+<a id="partner" href="${site.otherOrigin}partner">A partner site (another origin)</a>
+<a id="broken" href="${site.dead}">A page that cannot be reached</a>`,
+  );
+}
+
+export function billsPage(): string {
+  return page(
+    'My bills',
+    `<table><tr><td>May 2025 electricity</td><td>₹ 1,042.00</td></tr><tr><td>Mobile recharge</td><td>₹ 199.00</td></tr></table>
+<a id="bill-pdf" href="/bills/bill_1042.pdf">Bill 1042 (PDF)</a>
+<a id="statement" href="/bills/statement_may.txt">May statement (text)</a>
+<a id="home" href="/">Home</a>`,
+  );
+}
+
+export function receiptPage(orderId: string): string {
+  return page(
+    'Payment receipt',
+    `<table><tr><td>Order</td><td id="order">${escapeHtml(orderId)}</td></tr><tr><td>Amount</td><td>₹ 199.00</td></tr>
+<tr><td>Status</td><td>Paid</td></tr></table>
+<button id="print" type="button" onclick="window.print()">Print Receipt</button>
+<a id="home" href="/">Home</a>`,
+  );
+}
+
+const statementText = 'Quorvex statement, May 2025\nMobile recharge  199.00\nElectricity bill 1042.00\n';
+
+export function filesPage(): string {
+  const base64 = Buffer.from(statementText).toString('base64');
+  return page(
+    'Files and windows',
+    `<a id="data-base64" href="data:text/plain;base64,${base64}" download="statement_base64.txt">A statement as a base64 data: link</a>
+<a id="data-text" href="data:text/csv,amount%2Cdate%0A199.00%2C2025-05-01%0A" download="history.csv">History as a plain data: link</a>
+<a id="blob" href="#" download="receipt_blob.txt">A receipt made in the page (blob: link)</a>
+<button id="open-pdf" type="button" onclick="window.open('/bills/bill_1042.pdf')">Open bill 1042 in a new window</button>
+<button id="open-page" type="button" onclick="window.open('/about?from=window-open', '_blank')">Open About in a new window</button>
+<a id="blank" href="/about?from=blank" target="_blank">About, in a new tab</a>
+<a id="home" href="/">Home</a>
+<script>
+  const blob = new Blob(['Quorvex receipt QX1042\\nPaid 199.00\\n'], { type: 'text/plain' });
+  document.getElementById('blob').href = URL.createObjectURL(blob);
+</script>`,
+  );
+}
+
+export const paymentLinks = {
+  upi: 'upi://pay?pa=quorvex@upi&pn=Quorvex%20Recharge&am=199.00&cu=INR&tn=Order%20QX1042',
+  phonepe: 'phonepe://pay?pa=quorvex@upi&am=199.00&cu=INR',
+  intent: 'intent://pay?pa=quorvex@upi&am=199.00#Intent;scheme=upi;package=com.phonepe.app;end',
+  tel: 'tel:+911800123456',
+  mailto: 'mailto:support@quorvex.example?subject=Recharge',
+} as const;
+
+export function payPage(): string {
+  return page(
+    'Pay with a UPI app',
+    `<a id="upi" href="${paymentLinks.upi}">Pay ₹199 with any UPI app</a>
+<a id="phonepe" href="${paymentLinks.phonepe}">Pay with PhonePe</a>
+<a id="intent" href="${paymentLinks.intent}">Pay through an Android intent</a>
+<button id="upi-script" type="button" onclick="location.href = '${paymentLinks.upi}'">Pay (the page sets location.href)</button>
+<a id="tel" href="${paymentLinks.tel}">Call support</a>
+<a id="mailto" href="${paymentLinks.mailto}">Mail support</a>
+<a id="after" href="/about?from=pay">After paying: About</a>
+<a id="home" href="/">Home</a>`,
+  );
+}
+
+export function scanPage(): string {
+  return page(
+    'Scan to pay',
+    `<section><p>Point the camera at a UPI QR code.</p>
+<button id="start-camera" type="button">Start camera</button></section>
+<p id="camera-result">Camera not started</p>
+<a id="home" href="/">Home</a>
+<script>
+  document.getElementById('start-camera').addEventListener('click', async () => {
+    const result = document.getElementById('camera-result');
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      result.textContent = 'Camera on: ' + stream.getVideoTracks().length + ' video track';
+      stream.getTracks().forEach((track) => track.stop());
+    } catch (error) {
+      result.textContent = 'Camera refused: ' + error.name;
+    }
+  });
+</script>`,
+  );
+}
+
+export function aboutPage(site: SiteAddresses): string {
+  return page(
+    'About',
+    `<p>Quorvex demo site. The image below cannot load; that is not a page load error.</p>
+<img id="broken-image" src="${site.dead}logo.png" alt="(broken image)" width="40" height="40">
+<a id="home" href="/">Home</a>`,
+  );
+}
+
+/** A page of the site holding frames; what the frames post is not the site's main page talking. */
+export function embedPage(site: SiteAddresses): string {
+  return page(
+    'Frames from elsewhere',
+    `<p>The frames below post page messages; the app ignores them.</p>
+<iframe id="partner-frame" src="${site.otherOrigin}partner?framed=1"></iframe>
+<iframe id="own-frame" src="/frame"></iframe>
+<a id="home" href="/">Home</a>`,
+  );
+}
+
+/** Posts every kind of page message as soon as it loads. Shown on the other origin and in frames. */
+export function messagingPage(title: string, siteRoot: string): string {
+  const messages = [
+    JSON.stringify({ action: 'download', url: `${siteRoot}bills/bill_1042.pdf`, fileName: 'from_elsewhere.pdf' }),
+    JSON.stringify({ action: 'saveBase64', data: 'data:text/plain;base64,UGF3bmVk', fileName: 'from_elsewhere.txt' }),
+    JSON.stringify({ action: 'print' }),
+    'requestCamera',
+  ];
+  return page(
+    title,
+    `<p id="posted">Posting page messages...</p>
+<script>
+  const messages = ${JSON.stringify(messages)};
+  for (const message of messages) window.QuorvexChannel && window.QuorvexChannel.postMessage(message);
+  document.getElementById('posted').textContent = window.QuorvexChannel ? 'Posted ' + messages.length + ' page messages' : 'No page channel';
+</script>`,
+  );
+}
+
+export const statement = statementText;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,109 @@
+// `npm start`: the app on a desktop, against the demo site or any site, in the terminal.
+import { emitKeypressEvents } from 'node:readline';
+import { parseArgs } from 'node:util';
+import { startDemoSite, type DemoSite } from '../../../demo-site/server';
+import { findChromium } from './chromium';
+import { launchDesktopApp, type DesktopApp } from './index';
+import { printScreenChanges } from './terminal';
+import { runTour } from './tour';
+
+const usage = `Usage: npm start -- [options]
+  --url <site root>     run the app against this site instead of the demo site
+  --downloads <dir>     where files are saved (default ./downloads)
+  --headed              show the Chromium window (needs a display)
+  --camera allow|deny   what the phone answers when the app asks for the camera (default allow)
+  --tour                walk the demo site on its own and exit (default without a display and --url)
+  --no-tour             stay interactive even without a display
+Keys while it runs: b back, r Retry, p the receipt button, o OPEN on the notice, q quit.`;
+
+interface Options {
+  url: string | undefined;
+  downloads: string;
+  headed: boolean;
+  camera: 'allow' | 'deny';
+  tour: boolean;
+}
+
+const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+
+function readOptions(argv: string[]): Options {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      url: { type: 'string' },
+      downloads: { type: 'string', default: 'downloads' },
+      headed: { type: 'boolean', default: false },
+      camera: { type: 'string', default: 'allow' },
+      tour: { type: 'boolean' },
+      'no-tour': { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(usage);
+    process.exit(0);
+  }
+  if (values.camera !== 'allow' && values.camera !== 'deny') throw new Error(`--camera is allow or deny, not ${values.camera}`);
+  if (values.headed && !hasDisplay) throw new Error('--headed needs a display (DISPLAY or WAYLAND_DISPLAY is not set)');
+  if (values.url !== undefined && !/^https?:\/\/[^/]/i.test(values.url)) throw new Error(`--url needs a site root such as https://example.com/, not ${values.url}`);
+  const tour = values.tour ?? (!values['no-tour'] && !hasDisplay && values.url === undefined);
+  if (tour && values.url !== undefined) throw new Error('--tour walks the demo site; leave out --url');
+  return { url: values.url, downloads: values.downloads, headed: values.headed, camera: values.camera, tour };
+}
+
+/** Keys for the screen's controls and the phone's back, while stdin is a terminal. */
+function listenForKeys(app: DesktopApp, quit: () => void): void {
+  if (!process.stdin.isTTY) return;
+  const actions: Record<string, () => void> = {
+    b: () => void app.back(),
+    r: () => (app.state.hasError ? app.retry() : console.log('(no Retry button on screen)')),
+    p: () => (app.state.isReceiptPage && !app.state.isLoading && !app.state.hasError ? app.pressReceiptButton() : console.log('(no receipt button on screen)')),
+    o: () => void (app.tapNoticeAction() || console.log('(no notice with OPEN on screen)')),
+    q: quit,
+  };
+  emitKeypressEvents(process.stdin);
+  process.stdin.setRawMode(true);
+  process.stdin.on('keypress', (_text: string, key: { name?: string; ctrl?: boolean } | undefined) => {
+    if (key?.ctrl && key.name === 'c') quit();
+    else if (key?.name && Object.hasOwn(actions, key.name)) actions[key.name]?.();
+  });
+}
+
+async function main(): Promise<number> {
+  const options = readOptions(process.argv.slice(2));
+  findChromium(); // a missing browser is one clear line, before anything starts
+  let site: DemoSite | undefined;
+  if (options.url === undefined) {
+    site = await startDemoSite();
+    console.log(`Demo site: ${site.url} (another origin: ${site.otherOriginUrl})`);
+  }
+  const homeUrl = options.url ?? site!.url;
+  console.log(`Quorvex on the desktop: ${homeUrl}, downloads in ${options.downloads}${options.headed ? ', headed' : ''}, camera ${options.camera}`);
+  const print = (line: string) => console.log(line);
+  const app = await launchDesktopApp({ homeUrl, downloadsDir: options.downloads, headless: !options.headed, camera: options.camera, print });
+  const interactive = !options.tour && Boolean(process.stdin.isTTY);
+  printScreenChanges(app.state, () => app.pageUrl, print, interactive);
+  try {
+    if (options.tour) return (await runTour(app, print)) === 0 ? 0 : 1;
+    if (interactive) console.log('Keys: b back, r Retry, p receipt button, o OPEN, q quit.');
+    await new Promise<void>((resolve) => {
+      listenForKeys(app, resolve);
+      process.once('SIGINT', resolve);
+      process.once('SIGTERM', resolve);
+      void app.whenClosed.then(resolve);
+    });
+    return 0;
+  } finally {
+    if (process.stdin.isTTY) process.stdin.setRawMode(false);
+    await app.close();
+    await site?.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`quorvex: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    process.exit(1);
+  },
+);

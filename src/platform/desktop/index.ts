@@ -1,0 +1,157 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { nativeHostChannelName } from '../../config';
+import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
+import type { Notice, Platform } from '../ports';
+import { launchChromium } from './chromium';
+import { DesktopNativeHost, type HostEvent } from './nativeHost';
+import { DesktopNoticeHost } from './notices';
+import { DesktopUrlLauncher } from './urlLauncher';
+import { ChromiumWebViewController } from './webViewController';
+
+export type { HostEvent } from './nativeHost';
+
+export interface DesktopAppOptions {
+  homeUrl: string;
+  downloadsDir: string;
+  /** Default true. */
+  headless?: boolean;
+  /** Default: chromium on PATH, or CHROMIUM_PATH. */
+  chromiumPath?: string;
+  /** What "requestCameraPermission" answers; default 'allow'. */
+  camera?: 'allow' | 'deny';
+  /** Where the host prints what the person would see and what the phone is handed; default the console. */
+  print?: (line: string) => void;
+}
+
+export interface DesktopApp {
+  state: WebViewScreenState;
+  /** The web view's page. */
+  page: Page;
+  hostCalls: readonly { method: string; args?: Readonly<Record<string, string | null>> }[];
+  /** Addresses the external URL launcher opened. */
+  launched: readonly string[];
+  /** Every notice shown, in order. */
+  notices: readonly Notice[];
+  /** What the native host did with each call that saved, printed or handed something on. */
+  hostEvents: readonly HostEvent[];
+  /** The app's debug log. */
+  debugLines: readonly string[];
+  /** Address of the page on screen (for an error page, the address that failed). */
+  readonly pageUrl: string | null;
+  /** The notice on screen, if any. */
+  readonly noticeOnScreen: Notice | null;
+  /** True once the app asked to be closed (back with no history). */
+  readonly closed: boolean;
+  /** Resolves when the app asks to be closed. */
+  whenClosed: Promise<void>;
+  /** The system back action. */
+  back(): Promise<void>;
+  /** The Retry button. */
+  retry(): void;
+  /** The receipt button. */
+  pressReceiptButton(): void;
+  /** A tap on the notice's action ("OPEN"); false when the notice on screen has none. */
+  tapNoticeAction(): boolean;
+  close(): Promise<void>;
+}
+
+/** A phone-sized window; Chromium honours the pages' viewport tags as the phone's wide viewport does. */
+const phoneScreen = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true } as const;
+/** Autoplay without a tap, and a fake camera so granted pages get a stream without hardware. */
+const webViewArgs = ['--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream'];
+
+/** Starts Chromium, the desktop platform and the app's one screen, and loads the home address. */
+export async function launchDesktopApp(options: DesktopAppOptions): Promise<DesktopApp> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const headless = options.headless ?? true;
+  const downloadsDir = resolve(options.downloadsDir);
+  await mkdir(downloadsDir, { recursive: true });
+
+  const browser = await launchChromium({ headless, args: webViewArgs, ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}) });
+  try {
+    const context = await browser.newContext({ ...phoneScreen, acceptDownloads: false });
+    const page = await context.newPage();
+    const debugLines: string[] = [];
+    const debugLog = (line: string) => {
+      debugLines.push(line);
+      print(`[debug] ${line}`);
+    };
+    // The web view's own diagnostics are the host's, not the app's debug log.
+    const controller = await ChromiumWebViewController.attach({ page, context, debugLog: (line) => print(`[host] ${line}`) });
+    const nativeHost = new DesktopNativeHost({
+      name: nativeHostChannelName,
+      downloadsDir,
+      camera: options.camera ?? 'allow',
+      canPrintToPdf: headless,
+      page,
+      context,
+      print,
+    });
+    const notices = new DesktopNoticeHost(print);
+    const urlLauncher = new DesktopUrlLauncher(print);
+    let closed = false;
+    let markClosed!: () => void;
+    const whenClosed = new Promise<void>((resolveClosed) => (markClosed = resolveClosed));
+    let controllerHandedOut = false;
+
+    const platform: Platform = {
+      createWebViewController: () => {
+        if (controllerHandedOut) throw new Error('The desktop host has one web view.');
+        controllerHandedOut = true;
+        return controller;
+      },
+      nativeHost,
+      urlLauncher,
+      notices,
+      debugLog,
+      now: () => Date.now(),
+      closeApp: () => {
+        if (closed) return;
+        closed = true;
+        print('[phone] back with nothing to go back to: the app closes');
+        markClosed();
+      },
+    };
+
+    const state = new WebViewScreenState(platform, { homeUrl: options.homeUrl });
+    state.initState();
+
+    return {
+      state,
+      page,
+      hostCalls: nativeHost.calls,
+      launched: urlLauncher.launched,
+      notices: notices.shown,
+      hostEvents: nativeHost.events,
+      debugLines,
+      get pageUrl() {
+        return controller.documentUrl;
+      },
+      get noticeOnScreen() {
+        return notices.current;
+      },
+      get closed() {
+        return closed;
+      },
+      whenClosed,
+      // Back is claimed while the screen knows of history; otherwise the system's back leaves the app.
+      back: async () => {
+        if (state.canGoBack) await state._handlePop();
+        else platform.closeApp();
+      },
+      retry: () => state._loadWebsite(),
+      pressReceiptButton: () => void state._printReceipt(),
+      tapNoticeAction: () => notices.tapAction(),
+      close: async () => {
+        state.dispose();
+        notices.dispose();
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}

@@ -1,0 +1,162 @@
+import { relative } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { NativeHostChannel } from '../ports';
+import { decodeDataUrl } from './dataUrl';
+import { downloadToFile } from './download';
+import { writeNewFile } from './fileNames';
+
+type Args = Readonly<Record<string, string | null>> | undefined;
+
+/** What the desktop native host did, for the terminal, the tour and the tests. */
+export type HostEvent =
+  | { kind: 'saved'; method: 'downloadFile' | 'saveBase64File'; requestedName: string; path: string; bytes: number }
+  | { kind: 'notSaved'; method: 'downloadFile' | 'saveBase64File'; requestedName: string; reason: string }
+  | { kind: 'printed'; path: string; bytes: number }
+  | { kind: 'notPrinted'; reason: string }
+  | { kind: 'intent'; url: string }
+  | { kind: 'camera'; allowed: boolean }
+  | { kind: 'openDownloads'; dir: string };
+
+export interface DesktopNativeHostOptions {
+  name: string;
+  downloadsDir: string;
+  camera: 'allow' | 'deny';
+  /** page.pdf exists only in headless Chromium. */
+  canPrintToPdf: boolean;
+  page: Page;
+  context: BrowserContext;
+  print: (line: string) => void;
+}
+
+function text(args: Args, key: string): string | null {
+  const value = args?.[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function required(args: Args, key: string): string {
+  const value = text(args, key);
+  if (value === null) throw new Error(`"${key}" is missing`);
+  return value;
+}
+
+/** "receipt.pdf" for /receipt?order_id=1, "page.pdf" for the root. */
+function printedFileName(pageUrl: string): string {
+  let segment = '';
+  try {
+    segment = decodeURIComponent(new URL(pageUrl).pathname.split('/').pop() ?? '');
+  } catch {
+    // An address that does not parse prints under the plain name.
+  }
+  return `${segment.replace(/\.[^.]*$/, '') || 'page'}.pdf`;
+}
+
+/**
+ * The phone's native side, on a desktop: files go into the downloads folder, printing makes a PDF
+ * there, cookies come from the browser, and links for other apps are recorded and printed.
+ */
+export class DesktopNativeHost implements NativeHostChannel {
+  readonly name: string;
+  readonly calls: { method: string; args?: Readonly<Record<string, string | null>> }[] = [];
+  readonly events: HostEvent[] = [];
+  private printing: Promise<unknown> = Promise.resolve();
+  private readonly methods: Readonly<Record<string, (args: Args) => Promise<unknown>>> = {
+    requestCameraPermission: async () => this.requestCameraPermission(),
+    launchIntent: async (args) => this.launchIntent(required(args, 'url')),
+    getCookies: async (args) => this.getCookies(required(args, 'url')),
+    downloadFile: async (args) => this.downloadFile(args),
+    openDownloads: async () => this.openDownloads(),
+    printReceipt: async () => this.printReceipt(),
+    saveBase64File: async (args) => this.saveBase64File(args),
+  };
+
+  constructor(private readonly options: DesktopNativeHostOptions) {
+    this.name = options.name;
+  }
+
+  async invokeMethod(method: string, args?: Readonly<Record<string, string | null>>): Promise<unknown> {
+    this.calls.push(args === undefined ? { method } : { method, args: { ...args } });
+    const run = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
+    if (!run) throw new Error(`No implementation for method ${method} on channel ${this.name}`);
+    return run(args);
+  }
+
+  private emit(event: HostEvent, line: string): void {
+    this.events.push(event);
+    this.options.print(line);
+  }
+
+  private shown(path: string): string {
+    const rel = relative(process.cwd(), path);
+    return rel.startsWith('..') ? path : rel;
+  }
+
+  private requestCameraPermission(): boolean {
+    const allowed = this.options.camera === 'allow';
+    this.emit({ kind: 'camera', allowed }, `[phone] camera asked for: ${allowed ? 'allowed' : 'denied'}`);
+    return allowed;
+  }
+
+  private launchIntent(url: string): null {
+    this.emit({ kind: 'intent', url }, `[phone] handed to the phone (launchIntent): ${url}`);
+    return null;
+  }
+
+  private async getCookies(url: string): Promise<string | null> {
+    const cookies = await this.options.context.cookies(url);
+    return cookies.length === 0 ? null : cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+  }
+
+  private async downloadFile(args: Args): Promise<boolean> {
+    const url = required(args, 'url');
+    const requestedName = text(args, 'fileName') ?? '';
+    const result = await downloadToFile({ url, cookies: text(args, 'cookies'), dir: this.options.downloadsDir, fileName: requestedName });
+    if (!result.saved) {
+      this.emit({ kind: 'notSaved', method: 'downloadFile', requestedName, reason: result.reason }, `[phone] download of ${url} failed: ${result.reason}`);
+      return false;
+    }
+    this.emit(
+      { kind: 'saved', method: 'downloadFile', requestedName, path: result.path, bytes: result.bytes },
+      `[phone] saved ${this.shown(result.path)} (${result.bytes} bytes) from ${url}`,
+    );
+    return true;
+  }
+
+  private async saveBase64File(args: Args): Promise<boolean> {
+    const requestedName = text(args, 'fileName') ?? '';
+    const content = decodeDataUrl(required(args, 'data'));
+    if (!content) {
+      this.emit({ kind: 'notSaved', method: 'saveBase64File', requestedName, reason: 'not a data: URL' }, `[phone] not saved: ${requestedName} is not a valid data: URL`);
+      return false;
+    }
+    const path = await writeNewFile(this.options.downloadsDir, requestedName, content.bytes);
+    this.emit(
+      { kind: 'saved', method: 'saveBase64File', requestedName, path, bytes: content.bytes.length },
+      `[phone] saved ${this.shown(path)} (${content.bytes.length} bytes, ${content.mimeType}) from a data: URL`,
+    );
+    return true;
+  }
+
+  /** Chromium prints one PDF at a time; a second print waits for the first. */
+  private printReceipt(): Promise<boolean> {
+    const print = this.printing.then(() => this.printToPdf());
+    this.printing = print.catch(() => undefined);
+    return print;
+  }
+
+  private async printToPdf(): Promise<boolean> {
+    const { page } = this.options;
+    if (!this.options.canPrintToPdf) {
+      this.emit({ kind: 'notPrinted', reason: 'headed Chromium cannot print to PDF' }, '[phone] cannot print here (headed Chromium has no PDF printer)');
+      return false;
+    }
+    const pdf = await page.pdf({ printBackground: true });
+    const path = await writeNewFile(this.options.downloadsDir, printedFileName(page.url()), pdf);
+    this.emit({ kind: 'printed', path, bytes: pdf.length }, `[phone] printed the page to ${this.shown(path)} (${pdf.length} bytes)`);
+    return true;
+  }
+
+  private openDownloads(): null {
+    this.emit({ kind: 'openDownloads', dir: this.options.downloadsDir }, `[phone] opens the downloads folder: ${this.shown(this.options.downloadsDir)}`);
+    return null;
+  }
+}

@@ -1,0 +1,205 @@
+import { relative } from 'node:path';
+import type { DesktopApp, HostEvent } from './index';
+import { addedSince, nextLoadEnd, until } from './watch';
+
+type Say = (line: string) => void;
+
+interface TourStep {
+  title: string;
+  run(app: DesktopApp, say: Say): Promise<void>;
+}
+
+/** How long a page that posts messages is watched for anything the app does with them. */
+const quietMs = 1500;
+
+function shown(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel.startsWith('..') ? path : rel;
+}
+
+function describeEvent(event: HostEvent): string {
+  switch (event.kind) {
+    case 'saved':
+      return `saved ${shown(event.path)} (${event.bytes} bytes; the app asked for "${event.requestedName}")`;
+    case 'notSaved':
+      return `NOT saved "${event.requestedName}": ${event.reason}`;
+    case 'printed':
+      return `printed the page to ${shown(event.path)} (${event.bytes} bytes)`;
+    case 'notPrinted':
+      return `did not print: ${event.reason}`;
+    case 'intent':
+      return `handed to the phone: ${event.url}`;
+    case 'camera':
+      return `camera asked for, answered ${event.allowed ? 'allow' : 'deny'}`;
+    case 'openDownloads':
+      return `opened the downloads folder ${shown(event.dir)}`;
+  }
+}
+
+/** Runs `action` and waits for the page it leads to. */
+async function loading(app: DesktopApp, action: () => Promise<unknown> | void): Promise<void> {
+  const loaded = nextLoadEnd(app.state);
+  loaded.catch(() => undefined); // reported below, unless the action itself failed first
+  await action();
+  await loaded;
+}
+
+/** Clicks with the real mouse and waits for the page it leads to. */
+const open = (app: DesktopApp, selector: string) => loading(app, () => app.page.click(selector, { timeout: 10_000 }));
+const back = (app: DesktopApp) => loading(app, () => app.back());
+
+/** Clicks and waits for the native host to report an event of `kind`. */
+async function clickFor(app: DesktopApp, selector: string, kinds: readonly HostEvent['kind'][], say: Say, count = 1): Promise<HostEvent[]> {
+  const from = app.hostEvents.length;
+  await app.page.click(selector, { timeout: 10_000 });
+  const events = await until(() => {
+    const found = addedSince(app.hostEvents, from, (event) => kinds.includes(event.kind));
+    return found.length >= count && found;
+  }, `${kinds.join(' or ')} after clicking ${selector}`);
+  for (const event of events) say(`${selector}: ${describeEvent(event)}`);
+  return events;
+}
+
+async function clickForLaunch(app: DesktopApp, selector: string, say: Say): Promise<void> {
+  const from = app.launched.length;
+  await app.page.click(selector, { timeout: 10_000 });
+  const [url] = await until(() => addedSince(app.launched, from).length > 0 && addedSince(app.launched, from), `the launcher after ${selector}`);
+  say(`${selector}: opened in another app on the phone: ${url}`);
+}
+
+/** Watches a page that posts messages for a while and reports whether the app acted on any of them. */
+async function watchIgnored(app: DesktopApp, say: Say, what: string): Promise<void> {
+  const calls = app.hostCalls.length;
+  const posted = (await app.page.textContent('#posted').catch(() => null)) ?? '(frames posted)';
+  await new Promise((resolve) => setTimeout(resolve, quietMs));
+  const acted = addedSince(app.hostCalls, calls);
+  if (acted.length === 0) say(`${what}: ${posted.trim()}; the app ignored them`);
+  else throw new Error(`the app acted on ${what}: ${acted.map((call) => call.method).join(', ')}`);
+}
+
+const steps: readonly TourStep[] = [
+  {
+    title: 'Start: splash until the home page has loaded',
+    run: async (app, say) => {
+      await until(() => app.state.firstPageShown, 'the first page');
+      say(`first page shown: ${app.pageUrl}`);
+    },
+  },
+  {
+    title: 'Bills: a PDF that needs the session cookie, and a text statement',
+    run: async (app, say) => {
+      await open(app, '#bills');
+      say(`receipt button on the bill list: ${app.state.isReceiptPage ? 'shown' : 'not shown'}`);
+      await clickFor(app, '#bill-pdf', ['saved', 'notSaved'], say);
+      const call = [...app.hostCalls].reverse().find((c) => c.method === 'downloadFile');
+      say(`cookies sent with it: ${call?.args?.cookies ?? '(none)'}`);
+      await clickFor(app, '#statement', ['saved', 'notSaved'], say);
+    },
+  },
+  {
+    title: "Receipt page: the page's Print Receipt button and the app's receipt button",
+    run: async (app, say) => {
+      await open(app, '#home');
+      await open(app, '#receipt');
+      say(`receipt button: ${app.state.isReceiptPage && !app.state.isLoading ? 'shown' : 'not shown'}`);
+      // Two prints: the page's print control, then its own window.print().
+      await clickFor(app, '#print', ['printed', 'notPrinted'], say, 2);
+      const from = app.hostEvents.length;
+      app.pressReceiptButton();
+      const [event] = await until(() => addedSince(app.hostEvents, from, (e) => e.kind === 'printed' || e.kind === 'notPrinted'), 'the receipt button to print');
+      if (event) say(`receipt button: ${describeEvent(event)}`);
+    },
+  },
+  {
+    title: 'Files held in the page (data: and blob:), and new windows',
+    run: async (app, say) => {
+      await open(app, '#home');
+      await open(app, '#files');
+      await clickFor(app, '#data-base64', ['saved', 'notSaved'], say);
+      await clickFor(app, '#data-text', ['saved', 'notSaved'], say);
+      await clickFor(app, '#blob', ['saved', 'notSaved'], say);
+      await clickFor(app, '#open-pdf', ['saved', 'notSaved'], say);
+      await open(app, '#open-page');
+      say(`#open-page: window.open loaded ${app.pageUrl} in the app's one web view`);
+      await back(app);
+      await open(app, '#blank');
+      say(`#blank: the target="_blank" link loaded ${app.pageUrl} in the one web view`);
+      await back(app);
+    },
+  },
+  {
+    title: 'Payment and app links: handed to the phone, the page stays',
+    run: async (app, say) => {
+      await open(app, '#home');
+      await open(app, '#pay');
+      for (const link of ['#upi', '#phonepe', '#intent', '#upi-script']) await clickFor(app, link, ['intent'], say);
+      for (const link of ['#tel', '#mailto']) await clickForLaunch(app, link, say);
+      say(`still on ${app.pageUrl}`);
+      await open(app, '#after');
+      say(`#after: real mouse clicks still work: now on ${app.pageUrl}`);
+      await back(app);
+    },
+  },
+  {
+    title: 'Scan page: the camera',
+    run: async (app, say) => {
+      await open(app, '#home');
+      const from = app.hostEvents.length;
+      await open(app, '#scan');
+      say(`camera asked for while the scan page loaded: ${addedSince(app.hostEvents, from, (e) => e.kind === 'camera').length} times`);
+      await app.page.click('#start-camera');
+      await app.page.waitForFunction(() => document.getElementById('camera-result')?.textContent !== 'Camera not started', undefined, { timeout: 20_000 });
+      say(`#start-camera: the page says "${await app.page.textContent('#camera-result')}"`);
+    },
+  },
+  {
+    title: 'Pages that must not drive the app: frames, and another origin',
+    run: async (app, say) => {
+      await open(app, '#home');
+      await open(app, '#embed');
+      await watchIgnored(app, say, 'frames');
+      await open(app, '#home');
+      await open(app, '#partner');
+      say(`on another origin: ${app.pageUrl}`);
+      await watchIgnored(app, say, 'the other origin');
+      await back(app);
+    },
+  },
+  {
+    title: 'A page that cannot load: the connection problem, then Retry',
+    run: async (app, say) => {
+      await open(app, '#broken');
+      say(`connection problem shown: ${app.state.hasError ? 'yes' : 'no'}`);
+      await loading(app, () => app.retry());
+      say(`Retry: back on ${app.pageUrl}, connection problem ${app.state.hasError ? 'still shown' : 'gone'}`);
+    },
+  },
+  {
+    title: 'Back: through the history, then out of the app',
+    run: async (app, say) => {
+      await open(app, '#about');
+      for (let presses = 1; presses <= 50 && !app.closed; presses++) {
+        const wasOn = app.pageUrl;
+        if (app.state.canGoBack) await back(app);
+        else await app.back();
+        const problem = app.state.hasError ? ' (connection problem)' : '';
+        say(app.closed ? `back ${presses}: the app closed` : `back ${presses}: from ${wasOn} to ${app.pageUrl}${problem}`);
+      }
+    },
+  },
+];
+
+/** Walks the demo site, each kind of link once; answers how many steps failed. */
+export async function runTour(app: DesktopApp, print: (line: string) => void): Promise<number> {
+  let failures = 0;
+  for (const [index, step] of steps.entries()) {
+    print(`\n== ${index + 1}. ${step.title}`);
+    try {
+      await step.run(app, (line) => print(`  -> ${line}`));
+    } catch (error) {
+      failures += 1;
+      print(`  !! ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return failures;
+}

@@ -108,10 +108,13 @@
     get text() {
       return this.inner || this.content;
     }
-    // Has a layout box, so its innerText is rendered text that its rendered ancestors share.
+    // Has a layout box, so its innerText is rendered text that the innerText of every rendered
+    // ancestor holds. Selects and options are left out: they give the text of their options
+    // whether or not it is visible.
     get rendered() {
       if (this._rendered === undefined) {
-        this._rendered = this.el instanceof HTMLElement && this.el.getClientRects().length > 0;
+        var el = this.el;
+        this._rendered = el instanceof HTMLElement && el.getClientRects().length > 0 && !el.closest('select, option, optgroup');
       }
       return this._rendered;
     }

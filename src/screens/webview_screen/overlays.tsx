@@ -79,9 +79,18 @@ export const receiptButtonLook: RaisedButtonLook = {
 export function LoadingBar({ progress }: { progress: number }) {
   const value = progressBarValue(progress);
   return (
-    <View style={styles.barLayer} pointerEvents="none">
+    <View
+      testID={testIds.progressBar}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={value === 'indeterminate' ? undefined : progress}
+      aria-busy
+      style={styles.barLayer}
+      pointerEvents="none"
+    >
       <ProgressBar
-        testID={testIds.progressBar}
+        testID={`${testIds.progressBar}-indicator`}
         indeterminate={value === 'indeterminate'}
         progress={value === 'indeterminate' ? 0 : value}
         color={amber}

@@ -1,0 +1,138 @@
+import { AppRegistry } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Notice, NoticeHost } from '../../../src/platform/ports';
+import { showProgressNotice, showSavedNotice } from '../../../src/files/notices';
+import { createNoticeStore } from '../../../src/screens/webview_screen/noticeStore';
+import { paperTheme } from '../../../src/screens/webview_screen/theme';
+import { WebViewScreen } from '../../../src/screens/webview_screen/WebViewScreen';
+import type { BackEvents, ScreenHost } from '../../../src/screens/webview_screen/screenHost';
+import { deferred, FakePlatform, testHomeUrl, type Deferred } from '../../support/fakePlatform';
+import { channelScript } from '../../../src/platform/android/pageChannel';
+import { AndroidWebViewController } from '../../../src/platform/android/webViewController';
+import WebViewStub from './webViewStub';
+
+/** What the Node side of the tests drives in the page, through `window.qx`. */
+export interface Harness {
+  /** Starts the screen; resolves once its state has started (the home load is issued). */
+  mount(): Promise<void>;
+  unmount(): void;
+  calls(): { target: string; method: string; args?: unknown }[];
+  /** Page events as the web view would report them. */
+  pageStarted(url: string): void;
+  progress(percent: number): void;
+  pageFinished(url: string): void;
+  mainFrameError(): void;
+  /** What the web view answers to can-go-back from now on. */
+  setCanGoBack(answer: boolean): void;
+  /** Answers to the next can-go-back questions, in turn; the last one stays. */
+  setCanGoBackSequence(answers: boolean[]): void;
+  /** Whether the screen claims back presses now. */
+  backClaimed(): boolean;
+  /** The system back action: 'claimed' when the screen took it, else 'system'. */
+  pressBack(): 'claimed' | 'system';
+  /** Starts a download whose "downloadFile" answer the test gives later with `answerDownload`. */
+  startDownload(url: string, fileName?: string): void;
+  answerDownload(saved: boolean): void;
+  showNotice(kind: 'progress' | 'saved', fileName?: string): void;
+  shownNotices(): string[];
+}
+
+declare global {
+  interface Window {
+    qx: Harness;
+    /** The Android adapter's pieces, for tests that drive them directly. */
+    qxAndroid: { AndroidWebViewController: typeof AndroidWebViewController; channelScript: typeof channelScript };
+  }
+}
+
+let fake = new FakePlatform();
+/** The running app as react-native-web's AppRegistry gives it back. */
+let running: { unmount(): void } | null = null;
+let pendingDownload: Deferred<boolean> | null = null;
+let backListeners: (() => boolean)[] = [];
+const shownNotices: string[] = [];
+
+const backEvents: BackEvents = {
+  addListener(onBack) {
+    backListeners.push(onBack);
+    return () => {
+      backListeners = backListeners.filter((listener) => listener !== onBack);
+    };
+  },
+};
+
+function recordingNotices(store: NoticeHost): NoticeHost {
+  return {
+    show(notice: Notice) {
+      shownNotices.push(notice.text);
+      store.show(notice);
+    },
+    hideCurrent: () => store.hideCurrent(),
+  };
+}
+
+window.qx = {
+  mount() {
+    fake = new FakePlatform();
+    shownNotices.length = 0;
+    backListeners = [];
+    const noticeStore = createNoticeStore();
+    (fake as { notices: NoticeHost }).notices = recordingNotices(noticeStore);
+    fake.hostAnswers.downloadFile = () => {
+      pendingDownload = deferred<boolean>();
+      return pendingDownload.promise;
+    };
+    const host: ScreenHost = { platform: fake, noticeStore, WebViewSurface: WebViewStub, backEvents, homeUrl: testHomeUrl };
+    const rootTag = document.getElementById('root');
+    if (!rootTag) throw new Error('no #root');
+    // React schedules the redraws itself; the Node side waits for what it expects on screen.
+    AppRegistry.registerComponent('QuorvexTest', () => () => (
+      <PaperProvider theme={paperTheme}>
+        <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+          <WebViewScreen host={host} />
+        </SafeAreaProvider>
+      </PaperProvider>
+    ));
+    running = AppRegistry.runApplication('QuorvexTest', { rootTag }) as unknown as { unmount(): void };
+    return new Promise<void>((resolve) => {
+      const started = () => (fake.controller.handlers ? resolve() : requestAnimationFrame(started));
+      started();
+    });
+  },
+  unmount() {
+    running?.unmount();
+    running = null;
+  },
+  calls: () => JSON.parse(JSON.stringify(fake.calls)),
+  pageStarted: (url) => fake.controller.on.onPageStarted(url),
+  progress: (percent) => fake.controller.on.onProgress(percent),
+  pageFinished: (url) => fake.controller.on.onPageFinished(url),
+  mainFrameError: () => fake.controller.on.onWebResourceError({ isForMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' }),
+  setCanGoBack(answer) {
+    fake.controller.canGoBackAnswer = async () => answer;
+  },
+  setCanGoBackSequence(answers) {
+    const queue = [...answers];
+    fake.controller.canGoBackAnswer = async () => (queue.length > 1 ? (queue.shift() ?? false) : (queue[0] ?? false));
+  },
+  backClaimed: () => backListeners.length > 0,
+  pressBack() {
+    const listener = backListeners[backListeners.length - 1];
+    if (!listener) return 'system';
+    return listener() ? 'claimed' : 'system';
+  },
+  startDownload(url, fileName) {
+    fake.controller.post(JSON.stringify({ action: 'download', url, fileName: fileName ?? '' }));
+  },
+  answerDownload(saved) {
+    pendingDownload?.resolve(saved);
+  },
+  showNotice(kind, fileName = 'receipt.pdf') {
+    if (kind === 'progress') showProgressNotice(fake);
+    else showSavedNotice(fake, fileName);
+  },
+  shownNotices: () => [...shownNotices],
+};
+
+window.qxAndroid = { AndroidWebViewController, channelScript };

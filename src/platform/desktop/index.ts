@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { nativeHostChannelName } from '../../config';
 import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
-import type { Notice, Platform } from '../ports';
+import type { MessageSource, Notice, Platform } from '../ports';
 import { launchChromium } from './chromium';
 import { DesktopNativeHost, type HostEvent } from './nativeHost';
 import { DesktopNoticeHost } from './notices';
@@ -36,6 +36,8 @@ export interface DesktopApp {
   notices: readonly Notice[];
   /** What the native host did with each call that saved, printed or handed something on. */
   hostEvents: readonly HostEvent[];
+  /** Every page message the web view delivered to the app, with its sender, whether the app obeyed or not. */
+  pageMessages: readonly { channel: string; message: string; source: MessageSource }[];
   /** The app's debug log. */
   debugLines: readonly string[];
   /** Address of the page on screen (for an error page, the address that failed). */
@@ -125,6 +127,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       launched: urlLauncher.launched,
       notices: notices.shown,
       hostEvents: nativeHost.events,
+      pageMessages: controller.pageMessages,
       debugLines,
       get pageUrl() {
         return controller.documentUrl;

@@ -9,9 +9,6 @@ interface TourStep {
   run(app: DesktopApp, say: Say): Promise<void>;
 }
 
-/** How long a page that posts messages is watched for anything the app does with them. */
-const quietMs = 1500;
-
 function shown(path: string): string {
   const rel = relative(process.cwd(), path);
   return rel.startsWith('..') ? path : rel;
@@ -67,14 +64,19 @@ async function clickForLaunch(app: DesktopApp, selector: string, say: Say): Prom
   say(`${selector}: opened in another app on the phone: ${url}`);
 }
 
-/** Watches a page that posts messages for a while and reports whether the app acted on any of them. */
-async function watchIgnored(app: DesktopApp, say: Say, what: string): Promise<void> {
-  const calls = app.hostCalls.length;
-  const posted = (await app.page.textContent('#posted').catch(() => null)) ?? '(frames posted)';
-  await new Promise((resolve) => setTimeout(resolve, quietMs));
-  const acted = addedSince(app.hostCalls, calls);
-  if (acted.length === 0) say(`${what}: ${posted.trim()}; the app ignored them`);
-  else throw new Error(`the app acted on ${what}: ${acted.map((call) => call.method).join(', ')}`);
+/**
+ * Waits until the page's messages have reached the app, then reports whether it acted on any.
+ * The bridge turns away a sender before its first wait, so acting would show in the host calls.
+ */
+async function expectIgnored(app: DesktopApp, say: Say, what: string, count: number, fromMessage: number, fromCall: number): Promise<void> {
+  const messages = await until(() => {
+    const arrived = addedSince(app.pageMessages, fromMessage);
+    return arrived.length >= count && arrived;
+  }, `${count} page messages from ${what}`);
+  const acted = addedSince(app.hostCalls, fromCall);
+  const senders = [...new Set(messages.map((m) => `${m.source.url} (${m.source.isMainFrame ? 'main frame' : 'frame'})`))];
+  if (acted.length > 0) throw new Error(`the app acted on ${what}: ${acted.map((call) => call.method).join(', ')}`);
+  say(`${what}: ${messages.length} page messages from ${senders.join(', ')}; the app ignored them`);
 }
 
 const steps: readonly TourStep[] = [
@@ -156,12 +158,15 @@ const steps: readonly TourStep[] = [
     title: 'Pages that must not drive the app: frames, and another origin',
     run: async (app, say) => {
       await open(app, '#home');
+      let messages = app.pageMessages.length;
+      let calls = app.hostCalls.length;
       await open(app, '#embed');
-      await watchIgnored(app, say, 'frames');
+      await expectIgnored(app, say, 'frames in a page of the site', 8, messages, calls);
       await open(app, '#home');
+      messages = app.pageMessages.length;
+      calls = app.hostCalls.length;
       await open(app, '#partner');
-      say(`on another origin: ${app.pageUrl}`);
-      await watchIgnored(app, say, 'the other origin');
+      await expectIgnored(app, say, 'a page of another origin', 4, messages, calls);
       await back(app);
     },
   },

@@ -53,6 +53,8 @@ export class ChromiumWebViewController implements WebViewController {
   private mainFrameId = '';
   /** The address of a load or history step the app asked for, let through without the policy. */
   private ownNavigation: string | null = null;
+  /** Every text pages posted on a channel, with its sender, in order of arrival. */
+  readonly pageMessages: { channel: string; message: string; source: MessageSource }[] = [];
   /** Settings that Chromium has no runtime switch for; recorded so the host can show them. */
   readonly settings: Record<string, unknown> = {};
 
@@ -217,7 +219,12 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   addJavaScriptChannel(name: string, onMessage: (message: string, source: MessageSource) => void): Promise<void> {
-    return this.enqueue(() => exposeChannel(this.page, name, onMessage));
+    return this.enqueue(() =>
+      exposeChannel(this.page, name, (message, source) => {
+        this.pageMessages.push({ channel: name, message, source });
+        onMessage(message, source);
+      }),
+    );
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { decodeDataUrl } from '../../src/platform/desktop/dataUrl';
+
+describe('decodeDataUrl', () => {
+  it.each([
+    ['data:text/plain;base64,SGVsbG8=', 'text/plain', 'Hello'],
+    ['data:text/plain;base64,SGVsbG8', 'text/plain', 'Hello'],
+    ['data:text/plain;BASE64,SGVs bG8=', 'text/plain', 'Hello'],
+    ['data:application/pdf;base64,JVBERi0x%0AJQ==', 'application/pdf', '%PDF-1%'],
+    ['data:text/plain;base64,Pz4%2F', 'text/plain', '?>?'],
+    ['data:text/plain;charset=utf-8;base64,4oK5IDE5OQ==', 'text/plain;charset=utf-8', '₹ 199'],
+    ['data:text/csv,amount%2Cdate%0A199%2C2025', 'text/csv', 'amount,date\n199,2025'],
+    ['data:,Hello%20World', 'text/plain;charset=US-ASCII', 'Hello World'],
+    ['data:text/plain,100%25 sure', 'text/plain', '100% sure'],
+    ['data:text/plain,50%+off', 'text/plain', '50%+off'],
+    ['data:text/plain,₹199', 'text/plain', '₹199'],
+    ['DATA:text/plain,upper', 'text/plain', 'upper'],
+    ['data:text/plain,body#fragment', 'text/plain', 'body'],
+    ['data:text/plain;base64,', 'text/plain', ''],
+    ['data:text/plain;base64x,SGVsbG8=', 'text/plain;base64x', 'SGVsbG8='],
+  ])('%s', (url, mimeType, text) => {
+    const decoded = decodeDataUrl(url);
+    expect(decoded?.mimeType).toBe(mimeType);
+    expect(decoded?.bytes.toString('utf8')).toBe(text);
+  });
+
+  it('keeps binary bytes of base64 exactly', () => {
+    const bytes = Buffer.from([0, 255, 128, 10, 13, 37]);
+    expect(decodeDataUrl(`data:application/octet-stream;base64,${bytes.toString('base64')}`)?.bytes).toEqual(bytes);
+  });
+
+  it.each([
+    ['not a data URL', 'https://example.com/a.pdf'],
+    ['no comma', 'data:text/plain;base64'],
+    ['a stray character in base64', 'data:text/plain;base64,SGVs*bG8='],
+    ['base64 of impossible length', 'data:text/plain;base64,SGVsb'],
+    ['padding in the middle', 'data:text/plain;base64,SG=VsbG8='],
+  ])('refuses %s', (_case, url) => {
+    expect(decodeDataUrl(url)).toBeNull();
+  });
+});

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { startApp, until, visit } from './support';
+
+describe('the camera for scan pages', () => {
+  it.each([
+    ['allow', 'Camera on: 1 video track'],
+    ['deny', 'Camera refused: NotAllowedError'],
+  ] as const)('the phone answers %s: the page says %j', async (camera, result) => {
+    const running = await startApp({ camera });
+    const { app } = running;
+    await visit(running, '/scan');
+    // A camera page asks on page started and on page finished.
+    expect(app.hostCalls.filter((call) => call.method === 'requestCameraPermission').length).toBeGreaterThanOrEqual(2);
+    const asked = app.hostCalls.length;
+    await app.page.click('#start-camera');
+    await app.page.waitForFunction((text) => document.getElementById('camera-result')?.textContent === text, result);
+    expect(app.hostCalls.slice(asked).some((call) => call.method === 'requestCameraPermission')).toBe(true);
+  });
+});

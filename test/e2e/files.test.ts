@@ -1,0 +1,65 @@
+import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addedSince, clickForEvents, startApp, until, visit, type Running } from './support';
+
+describe('files through the desktop host', () => {
+  let running: Running;
+
+  beforeAll(async () => {
+    running = await startApp();
+  });
+
+  it('saves a bill link with the session cookie, bytes as served, with both notices', async () => {
+    const { app, site } = running;
+    await visit(running, '/bill-list');
+    const noticesBefore = app.notices.length;
+    const [saved] = await clickForEvents(app, '#bill-pdf', 'saved');
+    expect(await readFile(saved!.path)).toEqual(site.billPdf);
+    const download = app.hostCalls.find((call) => call.method === 'downloadFile');
+    expect(download?.args).toMatchObject({ url: `${site.url}bills/bill_1042.pdf`, fileName: 'bill_1042.pdf', mimeType: 'application/pdf' });
+    expect(download?.args?.cookies).toMatch(/qx_session=\w+/);
+    await until(() => app.notices.length >= noticesBefore + 2, 'the saved notice');
+    expect(addedSince(app.notices, noticesBefore).map((notice) => notice.text)).toEqual(['Downloading receipt...', 'Receipt saved: bill_1042.pdf']);
+  });
+
+  it('opens a PDF in a new window as a download, and saves a second copy beside the first', async () => {
+    const { app, site } = running;
+    await visit(running, '/files');
+    const [first] = await clickForEvents(app, '#open-pdf', 'saved');
+    const [second] = await clickForEvents(app, '#open-pdf', 'saved');
+    expect(basename(second!.path)).toMatch(/^bill_1042 \(\d+\)\.pdf$/);
+    expect(second!.path).not.toBe(first!.path);
+    for (const saved of [first!, second!]) expect(await readFile(saved.path)).toEqual(site.billPdf);
+    expect(app.notices.at(-1)?.text).toBe('Receipt saved: bill_1042.pdf');
+    expect(app.page.url()).toBe(`${site.url}files`);
+  });
+
+  it.each([
+    ['#data-base64', 'statement_base64.txt', (r: Running) => r.site.statement],
+    ['#data-text', 'history.csv', () => 'amount,date\n199.00,2025-05-01\n'],
+    ['#blob', 'receipt_blob.txt', () => 'Quorvex receipt QX1042\nPaid 199.00\n'],
+  ])('saves the in-page file of %s', async (selector, fileName, content) => {
+    await visit(running, '/files');
+    const [saved] = await clickForEvents(running.app, selector, 'saved');
+    expect(basename(saved!.path)).toBe(fileName);
+    expect(await readFile(saved!.path, 'utf8')).toBe(content(running));
+    expect(running.app.page.url()).toBe(`${running.site.url}files`);
+  });
+
+  it("prints the receipt page to PDF from the page's button and from the receipt button", async () => {
+    const { app, site } = running;
+    await visit(running, `/receipt?order_id=QX7`);
+    expect(app.state.isReceiptPage).toBe(true);
+    // The page's print control and its own window.print() each ask for a print.
+    const fromPage = await clickForEvents(app, '#print', 'printed', 2);
+    const from = app.hostEvents.length;
+    app.pressReceiptButton();
+    const fromButton = await until(() => addedSince(app.hostEvents, from, (event) => event.kind === 'printed'), 'the receipt button to print');
+    for (const event of [...fromPage, ...fromButton]) {
+      if (event.kind !== 'printed') continue;
+      expect((await readFile(event.path)).subarray(0, 5).toString()).toBe('%PDF-');
+    }
+    expect(app.hostCalls.filter((call) => call.method === 'downloadFile' && call.args?.url?.startsWith(`${site.url}receipt`))).toEqual([]);
+  });
+});

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { paymentLinks } from '../../demo-site/pages';
+import { addedSince, loading, open, startApp, until, visit } from './support';
+
+describe('first load, links for the phone, failures and back', () => {
+  it('shows the splash until the home page has finished, then the page', async () => {
+    const { app, site } = await startApp({ waitForHome: false });
+    // launchDesktopApp returns right after the screen started: the first frame is the splash.
+    expect({ ...flags(app.state) }).toEqual({ isLoading: true, progress: 0, hasError: false, canGoBack: false, firstPageShown: false, isReceiptPage: false });
+    await until(() => app.state.firstPageShown, 'the first page');
+    expect({ ...flags(app.state) }).toEqual({ isLoading: false, progress: 100, hasError: false, canGoBack: false, firstPageShown: true, isReceiptPage: false });
+    expect(app.pageUrl).toBe(site.url);
+    expect(await app.page.title()).toContain('Quorvex demo');
+  });
+
+  it('hands payment and intent links to the phone, stays on the page, and real clicks still work', async () => {
+    const running = await startApp();
+    const { app, site } = running;
+    await visit(running, '/pay');
+    for (const [selector, url] of [['#upi', paymentLinks.upi], ['#intent', paymentLinks.intent], ['#upi-script', paymentLinks.upi]] as const) {
+      const from = app.hostCalls.length;
+      await app.page.click(selector);
+      const [call] = await until(() => addedSince(app.hostCalls, from, (c) => c.method === 'launchIntent'), `launchIntent for ${selector}`);
+      expect(call?.args).toEqual({ url });
+    }
+    const from = app.launched.length;
+    await app.page.click('#tel');
+    expect(await until(() => addedSince(app.launched, from).length > 0 && addedSince(app.launched, from), 'the dialler')).toEqual([paymentLinks.tel]);
+    expect(app.page.url()).toBe(`${site.url}pay`);
+    expect(app.state.hasError).toBe(false);
+    await open(app, '#after');
+    expect(app.page.url()).toBe(`${site.url}about?from=pay`);
+  });
+
+  it('shows the connection problem for a page that cannot load, not for a broken image, and Retry brings the home page back', async () => {
+    const running = await startApp();
+    const { app, site } = running;
+    await visit(running, '/about');
+    await app.page.waitForFunction('document.getElementById("broken-image").complete');
+    expect(app.state.hasError).toBe(false);
+    await visit(running, '/');
+    await open(app, '#broken');
+    expect(app.state.hasError).toBe(true);
+    expect(app.state.isLoading).toBe(false);
+    await loading(app, () => app.retry());
+    expect(app.state.hasError).toBe(false);
+    expect(app.pageUrl).toBe(site.url);
+    expect(app.hostCalls).toEqual([]);
+  });
+
+  it('walks back through the history, then closes the app', async () => {
+    const { app, site } = await startApp();
+    await open(app, '#about');
+    await open(app, '#home');
+    const visited: (string | null)[] = [];
+    for (let press = 0; press < 2; press++) {
+      await loading(app, () => app.back());
+      visited.push(app.pageUrl);
+    }
+    expect(visited).toEqual([`${site.url}about`, site.url]);
+    expect(app.state.canGoBack).toBe(false);
+    expect(app.closed).toBe(false);
+    await app.back();
+    expect(app.closed).toBe(true);
+    expect(app.pageUrl).toBe(site.url);
+  });
+
+  it('ignores page messages from frames and from a page of another origin', async () => {
+    const running = await startApp();
+    const { app, site } = running;
+    await visit(running, '/embed');
+    const framed = await until(() => app.pageMessages.length >= 8 && app.pageMessages, 'the frames to post');
+    expect(framed.every((m) => !m.source.isMainFrame)).toBe(true);
+    await open(app, '#home');
+    const from = app.pageMessages.length;
+    await open(app, '#partner');
+    const posted = await until(() => addedSince(app.pageMessages, from).length >= 4 && addedSince(app.pageMessages, from), 'the other origin to post');
+    expect(posted.map((m) => m.source)).toEqual(Array(4).fill({ url: `${site.otherOriginUrl}partner`, isMainFrame: true }));
+    // The bridge turns a sender away before its first wait: had it obeyed, the calls would be here.
+    expect(app.hostCalls).toEqual([]);
+  });
+});
+
+function flags(state: { isLoading: boolean; progress: number; hasError: boolean; canGoBack: boolean; firstPageShown: boolean; isReceiptPage: boolean }) {
+  const { isLoading, progress, hasError, canGoBack, firstPageShown, isReceiptPage } = state;
+  return { isLoading, progress, hasError, canGoBack, firstPageShown, isReceiptPage };
+}

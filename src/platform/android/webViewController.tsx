@@ -8,7 +8,7 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import { colorOf } from '../../screens/webview_screen/theme';
+import { colorOf } from '../../screens/webview_screen/colors';
 import type {
   MessageSource,
   NavigationHandlers,
@@ -243,6 +243,7 @@ export class AndroidWebViewController implements WebViewController {
   private onError = (event: WebViewErrorEvent): void => {
     // The app draws its own connection-problem screen; the library's error view stays away.
     event.preventDefault();
+    this.remember(event.nativeEvent);
     this.handlers?.onWebResourceError({ isForMainFrame: true, description: event.nativeEvent.description });
   };
 

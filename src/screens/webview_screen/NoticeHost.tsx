@@ -5,7 +5,7 @@ import type { Notice } from '../../platform/ports';
 import { CircularSpinner } from './CircularSpinner';
 import type { NoticeStore, ShownNotice } from './noticeStore';
 import { testIds } from './overlays';
-import { colorOf, palette } from './theme';
+import { colorOf, palette } from './colors';
 
 /** A sideways swipe this far dismisses a notice. */
 const dismissDistance = 80;

@@ -6,7 +6,7 @@ import { leaveUncaught } from '../../uncaught';
 import { NoticeHost } from './NoticeHost';
 import { ConnectionProblem, LoadingBar, presentOverlays, ReceiptButton, Splash, testIds } from './overlays';
 import type { BackEvents, ScreenHost } from './screenHost';
-import { colorOf, palette } from './theme';
+import { colorOf, palette } from './colors';
 import { WebViewScreenState } from './WebViewScreenState';
 
 /**

@@ -4,7 +4,7 @@ import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import type { ScreenFlags } from '../../appContext';
 import { CircularSpinner } from './CircularSpinner';
 import { RaisedButton, type RaisedButtonLook } from './RaisedButton';
-import { colorOf, palette } from './theme';
+import { colorOf, palette } from './colors';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const appIcon = require('../../../assets/icon/app_icon.png');

@@ -1,0 +1,209 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { sharedBrowser } from '../support/browser';
+import { openScreenPage } from './harness';
+
+let page: Page;
+
+beforeAll(async () => {
+  page = await openScreenPage(await sharedBrowser());
+});
+
+describe('the page channel script', () => {
+  it('gives pages window.QuorvexChannel.postMessage, sending each text in an envelope, once per document', async () => {
+    const result = await page.evaluate(() => {
+      const sent: string[] = [];
+      const w = window as unknown as Record<string, unknown>;
+      w.ReactNativeWebView = { postMessage: (text: string) => sent.push(text) };
+      const script = window.qxAndroid.channelScript(['QuorvexChannel']);
+      // eslint-disable-next-line no-eval
+      const evaluate = (source: string) => (0, eval)(source);
+      evaluate(script);
+      const first = w.QuorvexChannel;
+      evaluate(script);
+      const channel = w.QuorvexChannel as { postMessage(m: unknown): void };
+      channel.postMessage('requestCamera');
+      channel.postMessage({ toString: () => '{"action":"print"}' });
+      // A page cannot swap the channel for its own.
+      try {
+        w.QuorvexChannel = { postMessage: () => undefined };
+      } catch {
+        // strict-mode pages get an error instead
+      }
+      return { sent, same: first === w.QuorvexChannel, kept: w.QuorvexChannel === channel };
+    });
+    expect(result.sent).toEqual([
+      '{"qxChannel":"QuorvexChannel","message":"requestCamera"}',
+      '{"qxChannel":"QuorvexChannel","message":"{\\"action\\":\\"print\\"}"}',
+    ]);
+    expect(result.same).toBe(true);
+    expect(result.kept).toBe(true);
+  });
+
+  it('defines nothing where the web view has no bridge', async () => {
+    const defined = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      delete w.ReactNativeWebView;
+      // eslint-disable-next-line no-eval
+      (0, eval)(window.qxAndroid.channelScript(['OtherChannel']));
+      return 'OtherChannel' in w;
+    });
+    expect(defined).toBe(false);
+  });
+});
+
+/** Runs `body` in the page with a fresh controller, its recorded calls and its props. */
+async function withController<T>(body: string): Promise<T> {
+  return page.evaluate((source) => {
+    const calls: unknown[][] = [];
+    const record =
+      (name: string) =>
+      (...args: unknown[]) => {
+        calls.push([name, ...args]);
+      };
+    const controller = new window.qxAndroid.AndroidWebViewController(record('wantPermissions'), record('log'));
+    const view = { goBack: record('view.goBack'), injectJavaScript: record('view.injectJavaScript'), loadUrl: record('view.loadUrl') };
+    const handlers = {
+      onNavigationRequest: async (url: string) => {
+        calls.push(['onNavigationRequest', url]);
+        return 'prevent' as const;
+      },
+      navigationDecisionFor: (url: string) => (url.startsWith('upi:') ? ('prevent' as const) : ('navigate' as const)),
+      onPageStarted: record('onPageStarted'),
+      onProgress: record('onProgress'),
+      onPageFinished: record('onPageFinished'),
+      onWebResourceError: record('onWebResourceError'),
+    };
+    const event = (nativeEvent: Record<string, unknown>) => ({ nativeEvent, preventDefault: record('preventDefault') });
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    return new Function('controller', 'view', 'handlers', 'calls', 'event', `return (async () => { ${source} })();`)(
+      controller,
+      view,
+      handlers,
+      calls,
+      event,
+    );
+  }, body) as Promise<T>;
+}
+
+describe('the react-native-webview controller', () => {
+  it('holds loads until the web view is mounted, then issues them in order as loadUrl commands', async () => {
+    const calls = await withController<unknown[][]>(`
+      await controller.loadRequest('https://pay.quorvex.test/');
+      await controller.loadRequest('https://pay.quorvex.test/again');
+      calls.push(['mounted']);
+      controller.attachView(view);
+      await controller.loadRequest('https://pay.quorvex.test/later');
+      return calls;
+    `);
+    expect(calls).toEqual([
+      ['mounted'],
+      ['view.loadUrl', 'https://pay.quorvex.test/'],
+      ['view.loadUrl', 'https://pay.quorvex.test/again'],
+      ['view.loadUrl', 'https://pay.quorvex.test/later'],
+    ]);
+  });
+
+  it('answers navigation requests at once from the decision and still starts the policy flow', async () => {
+    const result = await withController<{ answers: boolean[]; calls: unknown[][] }>(`
+      const before = controller.props().onShouldStartLoadWithRequest({ url: 'upi://pay?pa=x' });
+      await controller.setNavigationHandlers(handlers);
+      const props = controller.props();
+      const answers = [before, props.onShouldStartLoadWithRequest({ url: 'upi://pay?pa=x' }), props.onShouldStartLoadWithRequest({ url: 'https://pay.quorvex.test/a' })];
+      await Promise.resolve();
+      return { answers, calls };
+    `);
+    expect(result.answers).toEqual([true, false, true]);
+    expect(result.calls).toEqual([
+      ['onNavigationRequest', 'upi://pay?pa=x'],
+      ['onNavigationRequest', 'https://pay.quorvex.test/a'],
+    ]);
+  });
+
+  it('turns page events into the lifecycle handlers and remembers history and address', async () => {
+    const result = await withController<{ calls: unknown[][]; canGoBack: boolean; url: string | null }>(`
+      await controller.setNavigationHandlers(handlers);
+      const p = controller.props();
+      p.onLoadStart(event({ url: 'https://pay.quorvex.test/a', loading: true, canGoBack: false, isPageStart: true }));
+      p.onLoadStart(event({ url: 'https://pay.quorvex.test/a#tab', loading: false, canGoBack: true, isPageStart: false }));
+      p.onLoadStart(event({ url: 'https://pay.quorvex.test/b', loading: true, canGoBack: true }));
+      p.onLoadProgress(event({ url: 'https://pay.quorvex.test/b', progress: 0.61, canGoBack: true }));
+      p.onLoad(event({ url: 'https://pay.quorvex.test/b', canGoBack: true }));
+      p.onError(event({ url: 'https://pay.quorvex.test/c', description: 'net::ERR_NAME_NOT_RESOLVED', canGoBack: true }));
+      p.onLoadSubResourceError(event({ url: 'https://cdn.test/x.png', description: 'ssl' }));
+      return { calls, canGoBack: await controller.canGoBack(), url: await controller.currentUrl() };
+    `);
+    expect(result.calls).toEqual([
+      ['onPageStarted', 'https://pay.quorvex.test/a'],
+      ['onPageStarted', 'https://pay.quorvex.test/b'],
+      ['onProgress', 61],
+      ['onPageFinished', 'https://pay.quorvex.test/b'],
+      ['preventDefault'],
+      ['onWebResourceError', { isForMainFrame: true, description: 'net::ERR_NAME_NOT_RESOLVED' }],
+      ['onWebResourceError', { isForMainFrame: false, description: 'ssl' }],
+    ]);
+    expect(result.canGoBack).toBe(true);
+    expect(result.url).toBe('https://pay.quorvex.test/c');
+  });
+
+  it('delivers channel posts with their sender, counting an unnamed frame as not the main frame', async () => {
+    const received = await withController<unknown[][]>(`
+      const received = [];
+      await controller.addJavaScriptChannel('QuorvexChannel', (message, source) => received.push([message, source]));
+      const p = controller.props();
+      const envelope = (message) => JSON.stringify({ qxChannel: 'QuorvexChannel', message });
+      p.onMessage(event({ data: envelope('requestCamera'), url: 'https://pay.quorvex.test', isMainFrame: true }));
+      p.onMessage(event({ data: envelope('{"action":"print"}'), url: 'https://ads.example', isMainFrame: false }));
+      p.onMessage(event({ data: envelope('requestCamera'), url: 'https://pay.quorvex.test/page' }));
+      p.onMessage(event({ data: 'requestCamera', url: 'https://pay.quorvex.test', isMainFrame: true }));
+      p.onMessage(event({ data: JSON.stringify({ qxChannel: 'Other', message: 'x' }), url: 'https://pay.quorvex.test', isMainFrame: true }));
+      return received;
+    `);
+    expect(received).toEqual([
+      ['requestCamera', { url: 'https://pay.quorvex.test', isMainFrame: true }],
+      ['{"action":"print"}', { url: 'https://ads.example', isMainFrame: false }],
+      ['requestCamera', { url: 'https://pay.quorvex.test/page', isMainFrame: false }],
+    ]);
+  });
+
+  it('applies settings as props and runs scripts after defining the channels', async () => {
+    const result = await withController<{ props: Record<string, unknown>; calls: unknown[][]; early: string }>(`
+      let early = '';
+      await controller.runJavaScript('1').catch((error) => { early = error.message; });
+      await controller.setJavaScriptMode(true);
+      await controller.setBackgroundColor(0xff0f172a);
+      await controller.addJavaScriptChannel('QuorvexChannel', () => undefined);
+      await controller.setWebContentsDebuggingEnabled(false);
+      await controller.setMediaPlaybackRequiresUserGesture(false);
+      await controller.setUseWideViewPort(true);
+      await controller.setTextZoom(100);
+      controller.attachView(view);
+      await controller.runJavaScript('window.x = 1;');
+      const { style, originWhitelist, javaScriptEnabled, webviewDebuggingEnabled, mediaPlaybackRequiresUserAction, scalesPageToFit, textZoom, setSupportMultipleWindows } = controller.props();
+      return { props: { style, originWhitelist, javaScriptEnabled, webviewDebuggingEnabled, mediaPlaybackRequiresUserAction, scalesPageToFit, textZoom, setSupportMultipleWindows }, calls: calls.map((c) => [c[0], String(c[1]).includes('QuorvexChannel') ? 'channels' : c[1]]), early };
+    `);
+    expect(result.early).toBe('The web view is not shown yet.');
+    expect(result.props).toEqual({
+      style: { flex: 1, backgroundColor: '#0f172a' },
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      webviewDebuggingEnabled: false,
+      mediaPlaybackRequiresUserAction: false,
+      scalesPageToFit: true,
+      textZoom: 100,
+      setSupportMultipleWindows: false,
+    });
+    expect(result.calls).toEqual([
+      ['view.injectJavaScript', 'channels'],
+      ['view.injectJavaScript', 'window.x = 1;'],
+    ]);
+  });
+
+  it('says plainly when the library patch is missing', async () => {
+    const message = await withController<string>(`
+      controller.attachView({ goBack() {}, injectJavaScript() {} });
+      return controller.loadRequest('https://pay.quorvex.test/').then(() => 'loaded', (error) => error.message);
+    `);
+    expect(message).toMatch(/patches\//);
+  });
+});

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import type { Notice } from '../../src/platform/ports';
+import { createNoticeStore, type Timers } from '../../src/screens/webview_screen/noticeStore';
+
+/** Timers that run only when the test moves the clock. */
+function manualClock(): Timers & { advance(ms: number): void } {
+  let now = 0;
+  let timers: { at: number; run: () => void; handle: number }[] = [];
+  let next = 1;
+  return {
+    setTimeout(run, ms) {
+      const handle = next++;
+      timers.push({ at: now + ms, run, handle });
+      return handle;
+    },
+    clearTimeout(handle) {
+      timers = timers.filter((t) => t.handle !== handle);
+    },
+    advance(ms) {
+      now += ms;
+      const due = timers.filter((t) => t.at <= now);
+      timers = timers.filter((t) => t.at > now);
+      for (const t of due) t.run();
+    },
+  };
+}
+
+const progress: Notice = { kind: 'progress', text: 'Downloading receipt...', durationMs: 2000 };
+const saved = (fileName: string): Notice => ({
+  kind: 'saved',
+  text: `Receipt saved: ${fileName}`,
+  fileName,
+  actionLabel: 'OPEN',
+  onAction: () => undefined,
+});
+
+describe('the notice store', () => {
+  it('hides the progress notice after its duration, and only then', () => {
+    const clock = manualClock();
+    const store = createNoticeStore(clock);
+    store.show(progress);
+    clock.advance(1999);
+    expect(store.current()?.notice).toBe(progress);
+    clock.advance(1);
+    expect(store.current()).toBeNull();
+  });
+
+  it('keeps the saved notice with no time-out until it is hidden', () => {
+    const clock = manualClock();
+    const store = createNoticeStore(clock);
+    store.show(saved('a.pdf'));
+    clock.advance(60_000);
+    expect(store.current()?.notice.text).toBe('Receipt saved: a.pdf');
+    store.hideCurrent();
+    expect(store.current()).toBeNull();
+  });
+
+  it('a saved notice that replaces the progress notice is not hidden by its leftover timer', () => {
+    const clock = manualClock();
+    const store = createNoticeStore(clock);
+    store.show(progress);
+    clock.advance(500);
+    store.show(saved('b.pdf'));
+    clock.advance(5000);
+    expect(store.current()?.notice.text).toBe('Receipt saved: b.pdf');
+  });
+
+  it('a second progress notice runs its own full duration', () => {
+    const clock = manualClock();
+    const store = createNoticeStore(clock);
+    store.show(progress);
+    clock.advance(1500);
+    store.show(progress);
+    clock.advance(1500);
+    expect(store.current()).not.toBeNull();
+    clock.advance(500);
+    expect(store.current()).toBeNull();
+  });
+
+  it('tells its listeners of every change, and gives each showing its own id', () => {
+    const clock = manualClock();
+    const store = createNoticeStore(clock);
+    const seen: (number | null)[] = [];
+    const stop = store.subscribe(() => seen.push(store.current()?.id ?? null));
+    store.show(saved('c.pdf'));
+    store.show(saved('c.pdf'));
+    store.hideCurrent();
+    store.hideCurrent();
+    stop();
+    store.show(progress);
+    expect(seen).toHaveLength(3);
+    expect(seen[0]).not.toBe(seen[1]);
+    expect(seen[2]).toBeNull();
+  });
+});

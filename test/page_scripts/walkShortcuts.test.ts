@@ -2,7 +2,8 @@
 // the walk written out step by step does, on trees where innerText and textContent differ.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recorder, ScriptPage } from './harness';
-import { literalWalk, variedCases, variedCasesSetup } from './variedCases';
+import { literalWalk } from './literalWalk';
+import { variedCases, variedCasesSetup } from './variedCases';
 
 let page: ScriptPage;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 // The camera and download click hooks on small pages: which click posts what, and which default
 // is prevented.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptPage } from './harness';
+import { htmlPage, ScriptPage, serve } from './harness';
 
 let page: ScriptPage;
 beforeAll(async () => {
@@ -196,5 +196,25 @@ describe('download click hook: blob: links', () => {
     await page.install();
     await page.click('#t');
     expect(await page.waitForPosted(1)).toEqual(['{"action":"saveBase64","data":null,"fileName":"x.txt","mimeType":"text/plain"}']);
+  });
+});
+
+describe('real mouse clicks', () => {
+  it('keep the page on a file link, and let a print control link navigate after posting', async () => {
+    const real = await ScriptPage.open();
+    const posted: string[] = [];
+    await real.page.exposeFunction('__qxRecord', (text: string) => posted.push(text));
+    const channel = '<script>window.QuorvexChannel = { postMessage: function (text) { window.__qxRecord(text); } };</script>';
+    const next = await serve('/real/next', htmlPage('<p>next</p>', ''));
+    await real.page.goto(await serve('/real/start', htmlPage('<main><a id="file" href="/real/r.pdf">Receipt</a> <a id="print" href="/real/next">Print</a></main>', channel)));
+    await real.install();
+
+    await real.page.click('#file');
+    await expect.poll(() => posted).toEqual([`{"action":"download","url":"${new URL('/real/r.pdf', next).href}","fileName":""}`]);
+    expect(real.page.url()).toMatch(/\/real\/start$/);
+
+    await Promise.all([real.page.waitForURL(next), real.page.click('#print')]);
+    expect(posted.slice(1)).toEqual([print]);
+    await real.close();
   });
 });

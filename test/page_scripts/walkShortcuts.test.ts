@@ -23,9 +23,11 @@ const layouts: Record<string, (html: string) => string> = {
 /** Clicks every element of the page and lists where the hooks and the literal walk disagree. */
 const clickEverything = `(() => {
   const normalise = (text) => text.replace(/Receipt_\\d+\\.pdf/, 'Receipt_N.pdf');
-  const name = (el) => el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + ' in ' + (el.closest('body > *') || el).outerHTML.slice(0, 120);
+  const name = (el) => el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + ' in ' + (el.closest('body > *') || el.getRootNode().host || el).outerHTML.slice(0, 120);
   const mismatches = [];
-  const elements = Array.from(document.querySelectorAll('*'));
+  // Clicks inside an open shadow root reach the document's listeners retargeted to the host.
+  const shadowed = Array.from(document.querySelectorAll('*')).flatMap((el) => (el.shadowRoot ? Array.from(el.shadowRoot.querySelectorAll('*')) : []));
+  const elements = Array.from(document.querySelectorAll('*')).concat(shadowed);
   for (const el of elements) {
     window.__posted.length = 0;
     window.__prevented.length = 0;

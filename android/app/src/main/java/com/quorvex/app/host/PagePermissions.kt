@@ -36,7 +36,7 @@ class PagePermissions(private val context: ReactApplicationContext) {
   private fun announce(request: PermissionRequest) {
     val id = nextId.getAndIncrement()
     pending[id] = request
-    val resources = Arguments.createArray().apply { request.resources.forEach(::pushString) }
+    val resources = Arguments.createArray().apply { request.resources.forEach { pushString(it) } }
     val event =
         Arguments.createMap().apply {
           putInt("requestId", id)

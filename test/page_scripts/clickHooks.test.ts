@@ -31,6 +31,15 @@ describe('camera click hook', () => {
     ['hidden text (textContent of an element with no rendered text)', '<main><p>Pay</p><div id="t" style="visibility:hidden">qr</div></main>', '#t'],
     ['text made of hidden pieces ("sc" + hidden + "an")', '<main>sc<span style="display:none">-</span>an <em id="t">here</em></main>', '#t'],
     ['an SVG element inside a scan button', '<main><button class="scan"><svg><circle id="t" r="3"/></svg></button></main>', '#t'],
+    [
+      'an element made in another frame (another realm)',
+      `<main><p>Pay</p></main><iframe></iframe><script>
+        const made = document.querySelector('iframe').contentDocument.createElement('b');
+        made.id = 'QRcode';
+        document.querySelector('main').append(made);
+      </script>`,
+      '#QRcode',
+    ],
   ])('asks for the camera for %s', async (_case, body, selector) => {
     expect(await clickOn(body, selector)).toEqual({ posted: [camera], prevented: false });
   });

@@ -5,7 +5,7 @@
 export const literalWalk = `<script>
 document.addEventListener('click', function (event) {
   const body = document.body;
-  const start = event.target instanceof Element ? event.target : event.target && event.target.parentElement;
+  const start = event.target && event.target.nodeType === Node.ELEMENT_NODE ? event.target : event.target && event.target.parentElement;
   const elementText = (el) => (el.innerText || el.textContent || '').toLowerCase();
   const absolute = (link) => { try { return new URL(link, location.href).href; } catch (e) { return link; } };
   const followable = (href) => href !== '#' && !href.startsWith('javascript:');

@@ -123,7 +123,7 @@
   // From the clicked element up to, but not including, the body.
   function levelsFrom(target) {
     var levels = [];
-    var el = target instanceof Element ? target : target && target.parentElement;
+    var el = target && target.nodeType === Node.ELEMENT_NODE ? target : target && target.parentElement;
     for (; el && el !== document.body; el = el.parentElement) levels.push(new Level(el));
     return levels;
   }

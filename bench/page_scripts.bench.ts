@@ -130,18 +130,9 @@ export async function run(): Promise<void> {
     await runScripts(page);
     await page.evaluate(`window.__sources = ${JSON.stringify(pageScripts.map((script) => script.source))}`);
     const rerun = await median(page, 'for (var s = 0; s < 5; s++) (0, eval)(window.__sources[s]);', 25);
-    const cdp = await page.context().newCDPSession(page);
-    const roundTrips: number[] = [];
-    for (let i = 0; i < 41; i++) {
-      const start = performance.now();
-      for (const script of pageScripts) await cdp.send('Runtime.evaluate', { expression: script.source });
-      roundTrips.push(performance.now() - start);
-    }
-    await cdp.detach();
     console.log(
       `repeated run of all five scripts where they are installed: ${ms(rerun)} in the page ` +
-        `(${rerun <= rerunBudgetMs ? 'within' : 'OVER'} ${rerunBudgetMs} ms); ` +
-        `five CDP Runtime.evaluate round trips from the host: ${ms(middle(roundTrips))}`,
+        `(${rerun <= rerunBudgetMs ? 'within' : 'OVER'} ${rerunBudgetMs} ms)`,
     );
   } finally {
     await browser.close();

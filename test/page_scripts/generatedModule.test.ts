@@ -21,4 +21,14 @@ describe('generated page scripts module', () => {
   it.each(pageScripts.map((script) => [script.file, script.source]))('%s compiles as a classic script', (_file, source) => {
     expect(() => new Script(source)).not.toThrow();
   });
+
+  // Each script must stand alone in the page, so the two click hooks carry their own copy.
+  it('carries the same text walk in both click hooks', () => {
+    const walk = (file: string) => {
+      const source = pageScripts.find((script) => script.file === file)!.source;
+      return /---- text walk:[^\n]*\n([\s\S]*?)---- end of text walk ----/.exec(source)?.[1];
+    };
+    expect(walk('camera_click_hook.js')).toBeTruthy();
+    expect(walk('download_click_hook.js')).toBe(walk('camera_click_hook.js'));
+  });
 });

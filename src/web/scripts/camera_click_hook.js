@@ -21,6 +21,8 @@
     });
   }
 
+  // ---- text walk: the same in both click hooks (a test keeps them equal) ----
+
   // What the walk reads of one element, each at most once per click.
   class Level {
     constructor(el) {
@@ -80,6 +82,8 @@
     }
     return false;
   }
+
+  // ---- end of text walk ----
 
   function namesCamera(level) {
     var el = level.el;

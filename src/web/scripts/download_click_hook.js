@@ -90,6 +90,8 @@
     return null;
   }
 
+  // ---- text walk: the same in both click hooks (a test keeps them equal) ----
+
   // What the walk reads of one element, each at most once per click.
   class Level {
     constructor(el) {
@@ -149,6 +151,8 @@
     }
     return false;
   }
+
+  // ---- end of text walk ----
 
   function isPrintLabel(text) {
     return PRINT_LABELS.indexOf(text.trim()) !== -1;

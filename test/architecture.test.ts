@@ -47,7 +47,9 @@ describe('the app logic', () => {
   });
 
   it('uses no global that only some hosts have', () => {
-    const offenders = files.filter((file) => /\b(process|Buffer|window|document|require)\s*[.(]/.test(readFileSync(file, 'utf8')));
+    // The page scripts' texts are data for the page, not code the app runs.
+    const appCode = files.filter((file) => relative(src, file) !== join('web', 'pageScripts.ts'));
+    const offenders = appCode.filter((file) => /\b(process|Buffer|window|document|require)\s*[.(]/.test(readFileSync(file, 'utf8')));
     expect(offenders.map((f) => relative(src, f))).toEqual([]);
   });
 });

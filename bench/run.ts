@@ -11,9 +11,17 @@ const files = readdirSync(here)
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
 
-for (const name of files) {
-  console.log(`\n## ${name.replace(/\.bench\.ts$/, '')}`);
-  const mod = (await import(pathToFileURL(join(here, name)).href)) as { run?: () => Promise<void> };
-  if (typeof mod.run !== 'function') throw new Error(`${name} exports no run()`);
-  await mod.run();
+// No top-level await: tsx compiles this package's .ts files as CommonJS.
+async function main(): Promise<void> {
+  for (const name of files) {
+    console.log(`\n## ${name.replace(/\.bench\.ts$/, '')}`);
+    const mod = (await import(pathToFileURL(join(here, name)).href)) as { run?: () => Promise<void> };
+    if (typeof mod.run !== 'function') throw new Error(`${name} exports no run()`);
+    await mod.run();
+  }
 }
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

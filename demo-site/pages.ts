@@ -50,6 +50,8 @@ export function billsPage(): string {
     `<table><tr><td>May 2025 electricity</td><td>₹ 1,042.00</td></tr><tr><td>Mobile recharge</td><td>₹ 199.00</td></tr></table>
 <a id="bill-pdf" href="/bills/bill_1042.pdf">Bill 1042 (PDF)</a>
 <a id="statement" href="/bills/statement_may.txt">May statement (text)</a>
+<button id="bill-script" type="button" onclick="location.href = '/bills/bill_1042.pdf'">Bill 1042 (the page navigates to it)</button>
+<a id="latest-bill" href="/latest-bill">Latest bill (redirects to the PDF)</a>
 <a id="home" href="/">Home</a>`,
   );
 }

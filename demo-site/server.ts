@@ -111,6 +111,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
       hasSession(req, token)
         ? send(res, 200, 'application/pdf', billPdf)
         : send(res, 403, 'text/plain', 'This bill needs the session cookie set by the home page.\n'),
+    '/latest-bill': (_req, res) => send(res, 302, 'text/plain', '', { location: '/bills/bill_1042.pdf' }),
     '/bills/statement_may.txt': (_req, res) => send(res, 200, 'text/plain; charset=utf-8', pages.statement),
     '/receipt': (_req, res, u) => html(res, pages.receiptPage(u.searchParams.get('order_id') ?? 'unknown')),
     '/files': (_req, res) => html(res, pages.filesPage()),

@@ -36,6 +36,18 @@ describe('files through the desktop host', () => {
   });
 
   it.each([
+    ['the page sets location.href to a bill', '#bill-script'],
+    ['a link redirects to a bill', '#latest-bill'],
+  ])('downloads when %s, and the page stays', async (_case, selector) => {
+    const { app, site } = running;
+    await visit(running, '/bill-list');
+    const [saved] = await clickForEvents(app, selector, 'saved');
+    expect(await readFile(saved!.path)).toEqual(site.billPdf);
+    expect(app.page.url()).toBe(`${site.url}bill-list`);
+    expect(app.state.hasError).toBe(false);
+  });
+
+  it.each([
     ['#data-base64', 'statement_base64.txt', (r: Running) => r.site.statement],
     ['#data-text', 'history.csv', () => 'amount,date\n199.00,2025-05-01\n'],
     ['#blob', 'receipt_blob.txt', () => 'Quorvex receipt QX1042\nPaid 199.00\n'],

@@ -59,7 +59,10 @@ export async function catchExternalNavigations(cdp: CDPSession, onNavigation: (n
     const navigation = parse(event.payload);
     if (navigation) onNavigation(navigation);
   });
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name: bindingName, executionContextName: catcherWorldName });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: catcherSource, worldName: catcherWorldName, runImmediately: true });
+  // One session runs its commands in the order sent: the binding exists before the script runs.
+  await Promise.all([
+    cdp.send('Runtime.enable'),
+    cdp.send('Runtime.addBinding', { name: bindingName, executionContextName: catcherWorldName }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: catcherSource, worldName: catcherWorldName, runImmediately: true }),
+  ]);
 }

@@ -1,8 +1,12 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { MessageSource, PermissionRequest } from '../ports';
 
-const permissionBinding = '__qxMediaPermission';
+/** The one binding pages reach the host through: page channels and media permission requests. */
+const hostBinding = '__qxHost';
 const identifier = /^[A-Za-z_$][\w$]*$/;
+
+/** Playwright's names for the media resources a page can ask for. */
+const permissionOf: Readonly<Record<string, string>> = { camera: 'camera', microphone: 'microphone' };
 
 /** Where a frame's document sits, as the app's page bridge wants to know it. */
 function sourceOf(page: Page, frame: Frame): MessageSource {
@@ -10,53 +14,86 @@ function sourceOf(page: Page, frame: Frame): MessageSource {
 }
 
 /**
- * Exposes `window[name].postMessage(text)` in every frame of every later document. Each text
- * reaches `onMessage` with the address of the document that posted it and whether that document
- * is the main frame's.
+ * Turns a page's getUserMedia into a permission request for the app: the call waits for the
+ * app's answer, and is refused with NotAllowedError when the app denies. On grant, Chromium's own
+ * permission is granted for the asking origin and the call goes through (to the fake camera of
+ * --use-fake-device-for-media-stream when there is no real one).
  */
-export async function exposeChannel(page: Page, name: string, onMessage: (message: string, source: MessageSource) => void): Promise<void> {
-  if (!identifier.test(name)) throw new Error(`Not a usable channel name: ${name}`);
-  const binding = `__qxChannel_${name}`;
-  await page.exposeBinding(binding, (source, message: unknown) => {
-    onMessage(String(message), sourceOf(page, source.frame));
+const mediaWrapperSource = `(() => {
+  const media = navigator.mediaDevices;
+  if (!media || typeof media.getUserMedia !== 'function') return;
+  const getUserMedia = media.getUserMedia.bind(media);
+  const refused = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  media.getUserMedia = function (constraints) {
+    const resources = [];
+    if (constraints && constraints.video) resources.push('camera');
+    if (constraints && constraints.audio) resources.push('microphone');
+    if (resources.length === 0) return getUserMedia(constraints);
+    return Promise.resolve(window[${JSON.stringify(hostBinding)}]('permission', JSON.stringify(resources)))
+      .then((answer) => (answer === 'grant' ? getUserMedia(constraints) : refused()), refused);
+  };
+})();`;
+
+function channelSource(name: string): string {
+  return `(() => {
+  const post = (message) => { window[${JSON.stringify(hostBinding)}]('message', ${JSON.stringify(name)}, String(message)); };
+  Object.defineProperty(window, ${JSON.stringify(name)}, {
+    value: Object.freeze({ postMessage: (message) => { post(message); } }),
+    configurable: true,
+    writable: true,
   });
-  await page.addInitScript({
-    content: `(() => {
-      const post = (message) => { window[${JSON.stringify(binding)}](String(message)); };
-      Object.defineProperty(window, ${JSON.stringify(name)}, {
-        value: Object.freeze({ postMessage: (message) => { post(message); } }),
-        configurable: true,
-        writable: true,
-      });
-    })();`,
-  });
+})();`;
 }
 
-/** Playwright's names for the media resources a page can ask for. */
-const permissionOf: Readonly<Record<string, string>> = { camera: 'camera', microphone: 'microphone' };
-
 /**
- * Turns a page's getUserMedia into a permission request for the app: the call waits for the
- * app's answer, and is refused with NotAllowedError when the app denies (or once the page is gone).
- * On grant, Chromium's own permission is granted for the asking origin and the call goes through
- * (to the fake camera of --use-fake-device-for-media-stream when there is no real one).
+ * The page side of the desktop web view: `window[name].postMessage(text)` for each channel, in
+ * every frame of every later document, and getUserMedia asking the app first.
  */
-export async function routeMediaPermissions(
-  page: Page,
-  context: BrowserContext,
-  onRequest: () => ((request: PermissionRequest) => void) | null,
-): Promise<void> {
-  await page.exposeBinding(permissionBinding, (source, resourcesJson: unknown) => {
-    const resources = parseResources(resourcesJson);
-    const origin = originOf(source.frame.url());
-    const handler = onRequest();
-    return new Promise<'grant' | 'deny'>((resolve) => {
+export class PageBindings {
+  private readonly channels = new Map<string, (message: string, source: MessageSource) => void>();
+  permissionHandler: ((request: PermissionRequest) => void) | null = null;
+
+  private constructor(
+    private readonly page: Page,
+    private readonly context: BrowserContext,
+  ) {}
+
+  static async install(page: Page, context: BrowserContext): Promise<PageBindings> {
+    const bindings = new PageBindings(page, context);
+    // The scripts look the binding up only when a page posts or asks, so the order does not matter.
+    await Promise.all([
+      page.exposeBinding(hostBinding, (source, kind: unknown, ...args: unknown[]) => bindings.receive(source.frame, String(kind), args)),
+      page.addInitScript({ content: mediaWrapperSource }),
+    ]);
+    return bindings;
+  }
+
+  /** Each text posted on `name` reaches `onMessage` with the address of the posting document and whether it is the main frame's. */
+  async addChannel(name: string, onMessage: (message: string, source: MessageSource) => void): Promise<void> {
+    if (!identifier.test(name)) throw new Error(`Not a usable channel name: ${name}`);
+    this.channels.set(name, onMessage);
+    await this.page.addInitScript({ content: channelSource(name) });
+  }
+
+  private receive(frame: Frame, kind: string, args: unknown[]): Promise<'grant' | 'deny'> | undefined {
+    if (kind === 'message') {
+      this.channels.get(String(args[0]))?.(String(args[1]), sourceOf(this.page, frame));
+      return undefined;
+    }
+    if (kind === 'permission') return this.askPermission(frame, parseResources(args[0]));
+    return undefined;
+  }
+
+  private askPermission(frame: Frame, resources: string[]): Promise<'grant' | 'deny'> {
+    const origin = originOf(frame.url());
+    const handler = this.permissionHandler;
+    return new Promise((resolve) => {
       const request: PermissionRequest = {
         resources,
         origin,
         grant: async () => {
           const permissions = resources.flatMap((resource) => permissionOf[resource] ?? []);
-          if (permissions.length > 0 && origin !== 'null') await context.grantPermissions(permissions, { origin });
+          if (permissions.length > 0 && origin !== 'null') await this.context.grantPermissions(permissions, { origin });
           resolve('grant');
         },
         deny: async () => resolve('deny'),
@@ -65,25 +102,7 @@ export async function routeMediaPermissions(
       if (!handler) resolve('deny');
       else handler(request);
     });
-  });
-  await page.addInitScript({
-    content: `(() => {
-      const media = navigator.mediaDevices;
-      if (!media || typeof media.getUserMedia !== 'function') return;
-      const getUserMedia = media.getUserMedia.bind(media);
-      const ask = (resources) => window[${JSON.stringify(permissionBinding)}](JSON.stringify(resources));
-      media.getUserMedia = function (constraints) {
-        const resources = [];
-        if (constraints && constraints.video) resources.push('camera');
-        if (constraints && constraints.audio) resources.push('microphone');
-        if (resources.length === 0) return getUserMedia(constraints);
-        return Promise.resolve(ask(resources)).then(
-          (answer) => answer === 'grant' ? getUserMedia(constraints) : Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
-          () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
-        );
-      };
-    })();`,
-  });
+  }
 }
 
 function parseResources(json: unknown): string[] {

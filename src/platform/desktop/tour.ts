@@ -88,14 +88,20 @@ const steps: readonly TourStep[] = [
     },
   },
   {
-    title: 'Bills: a PDF that needs the session cookie, and a text statement',
+    title: 'Bills: a PDF that needs the session cookie, a text statement, a navigation and a redirect to a bill',
     run: async (app, say) => {
       await open(app, '#bills');
       say(`receipt button on the bill list: ${app.state.isReceiptPage ? 'shown' : 'not shown'}`);
       await clickFor(app, '#bill-pdf', ['saved', 'notSaved'], say);
       const call = [...app.hostCalls].reverse().find((c) => c.method === 'downloadFile');
-      say(`cookies sent with it: ${call?.args?.cookies ?? '(none)'}`);
+      // Names only: a session cookie's value is a secret.
+      const cookieNames = (call?.args?.cookies ?? '').split(';').map((pair) => pair.split('=')[0]!.trim()).filter(Boolean);
+      say(`cookies sent with it: ${cookieNames.length > 0 ? cookieNames.join(', ') : '(none)'}`);
       await clickFor(app, '#statement', ['saved', 'notSaved'], say);
+      if (app.tapNoticeAction()) say('tapped OPEN on the saved notice');
+      await clickFor(app, '#bill-script', ['saved', 'notSaved'], say);
+      await clickFor(app, '#latest-bill', ['saved', 'notSaved'], say);
+      say(`the navigation policy kept the page: still on ${app.pageUrl}`);
     },
   },
   {

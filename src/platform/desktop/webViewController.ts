@@ -1,14 +1,21 @@
-import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import type { MessageSource, NavigationDecision, NavigationHandlers, PermissionRequest, WebViewController } from '../ports';
 import { catchExternalNavigations, type ExternalNavigation } from './externalNavigations';
 import { MainFrameLoad } from './pageLoad';
-import { exposeChannel, routeMediaPermissions } from './pageBindings';
+import { PageBindings } from './pageBindings';
 
 /** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
 const loadableSchemes = ['http:', 'https:', 'about:'];
 const unknownSchemeError = 'net::ERR_UNKNOWN_URL_SCHEME';
 const historyAttempts = 20;
 const historyRetryMs = 50;
+
+/** What Fetch.requestPaused tells of a held request. */
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  request: { url: string; urlFragment?: string };
+}
 
 interface HistoryEntry {
   id: number;
@@ -46,9 +53,10 @@ function errorText(error: unknown): string {
  */
 export class ChromiumWebViewController implements WebViewController {
   private handlers: NavigationHandlers | null = null;
-  private permissionHandler: ((request: PermissionRequest) => void) | null = null;
+  private bindings: PageBindings | undefined;
   private readonly load: MainFrameLoad;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Settles when every setting issued so far has been applied. */
+  private settingsApplied: Promise<unknown> = Promise.resolve();
   private lastCanGoBack = false;
   private mainFrameId = '';
   /** The address of a load or history step the app asked for, let through without the policy. */
@@ -94,10 +102,9 @@ export class ChromiumWebViewController implements WebViewController {
     cdp.on('Page.windowOpen', ({ url }) => {
       if (url !== '' && url !== 'about:blank') void this.navigateAsPageDid(url);
     });
+    cdp.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
     cdp.on('Page.domContentEventFired', () => load.domContentLoaded());
     cdp.on('Page.loadEventFired', () => load.loaded());
-    await cdp.send('Page.enable');
-    this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
 
     page.on('request', (request) => {
       if (!this.isMainFrameNavigation(request)) load.requestStarted(request);
@@ -108,13 +115,26 @@ export class ChromiumWebViewController implements WebViewController {
       if (this.isMainFrameNavigation(request)) load.failed(request.url(), failure);
       else load.requestEnded(request, failure);
     });
-
-    await this.context.route('**/*', (route, request) => this.onRoute(route, request));
     this.context.on('page', (popup) => {
       if (popup !== page) void this.closePopup(popup);
     });
-    await catchExternalNavigations(cdp, (navigation) => void this.onExternalNavigation(navigation));
-    await routeMediaPermissions(page, this.context, () => this.permissionHandler);
+
+    // Independent of one another: set up at once, it costs one round trip instead of many.
+    const [, frameTree, , , bindings] = await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Page.getFrameTree'),
+      // Only documents are held for a decision; images, scripts and the like go straight through.
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+      catchExternalNavigations(cdp, (navigation) => void this.onExternalNavigation(navigation)),
+      PageBindings.install(page, this.context),
+    ]);
+    this.mainFrameId = frameTree.frameTree.frame.id;
+    this.bindings = bindings;
+  }
+
+  private get pageBindings(): PageBindings {
+    if (!this.bindings) throw new Error('The web view is not attached yet.');
+    return this.bindings;
   }
 
   private isMainFrameNavigation(request: Request): boolean {
@@ -125,31 +145,22 @@ export class ChromiumWebViewController implements WebViewController {
     }
   }
 
-  private frameOf(request: Request): Frame | null {
+  /** A document is about to be requested: a main-frame one waits for the navigation policy. */
+  private async onDocumentRequest(event: PausedRequest): Promise<void> {
+    const { requestId, request, frameId } = event;
+    const url = request.url + (request.urlFragment ?? '');
     try {
-      return request.frame();
-    } catch {
-      return null;
-    }
-  }
-
-  private async onRoute(route: Route, request: Request): Promise<void> {
-    const frame = this.frameOf(request);
-    try {
-      if (!request.isNavigationRequest() || !frame) return await route.continue();
-      // New windows never load: Page.windowOpen has already handed their address on.
-      if (frame.page() !== this.page) return await route.abort('aborted');
-      if (frame !== this.page.mainFrame()) return await route.continue();
-      const decision = await this.decide(request.url());
-      if (decision === 'navigate') {
+      if (frameId !== this.mainFrameId) {
+        await this.cdp.send('Fetch.continueRequest', { requestId });
+      } else if ((await this.decide(url)) === 'navigate') {
         this.load.navigationIssued();
-        await route.continue();
+        await this.cdp.send('Fetch.continueRequest', { requestId });
       } else {
-        await route.abort('aborted');
+        await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       }
     } catch (error) {
       // The page moved on (a newer navigation, closed) while the policy was thinking.
-      this.debugLog(`Navigation of ${request.url()} dropped: ${errorText(error)}`);
+      this.debugLog(`Navigation of ${url} dropped: ${errorText(error)}`);
     }
   }
 
@@ -190,28 +201,32 @@ export class ChromiumWebViewController implements WebViewController {
     await this.decide(navigation.url);
   }
 
-  /** Runs settings and loads one after another, in the order they were asked for. */
-  private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(step);
-    this.queue = result.catch(() => undefined);
+  /**
+   * Issues a setting at once. Settings go out in the order they were asked for (each protocol
+   * session keeps its order), and a later load waits until all of them have been applied.
+   */
+  private setting<T>(step: () => Promise<T>): Promise<T> {
+    const result = step();
+    this.settingsApplied = Promise.all([this.settingsApplied, result.catch(() => undefined)]);
     return result;
   }
 
   private record(name: string, value: unknown): Promise<void> {
-    return this.enqueue(async () => {
+    return this.setting(async () => {
       this.settings[name] = value;
     });
   }
 
   setJavaScriptMode(unrestricted: boolean): Promise<void> {
-    return this.enqueue(async () => {
+    return this.setting(async () => {
+      // Chromium starts with scripts on; only a change needs telling.
+      if ((this.settings.javaScript ?? true) !== unrestricted) await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !unrestricted });
       this.settings.javaScript = unrestricted;
-      await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !unrestricted });
     });
   }
 
   setBackgroundColor(argb: number): Promise<void> {
-    return this.enqueue(async () => {
+    return this.setting(async () => {
       this.settings.backgroundColor = argb;
       const color = { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
       await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
@@ -219,8 +234,8 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   addJavaScriptChannel(name: string, onMessage: (message: string, source: MessageSource) => void): Promise<void> {
-    return this.enqueue(() =>
-      exposeChannel(this.page, name, (message, source) => {
+    return this.setting(() =>
+      this.pageBindings.addChannel(name, (message, source) => {
         this.pageMessages.push({ channel: name, message, source });
         onMessage(message, source);
       }),
@@ -228,7 +243,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
-    return this.enqueue(async () => {
+    return this.setting(async () => {
       this.handlers = handlers;
       this.load.setHandlers(handlers);
     });
@@ -252,24 +267,24 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void> {
-    return this.enqueue(async () => {
-      this.permissionHandler = handler;
+    return this.setting(async () => {
+      this.pageBindings.permissionHandler = handler;
     });
   }
 
-  loadRequest(url: string): Promise<void> {
-    return this.enqueue(async () => {
-      if (!loadableSchemes.includes(schemeOf(url))) {
-        // What a phone's web view does with a scheme it cannot show: an error page for the main frame.
-        this.load.failed(url, unknownSchemeError);
-        return;
-      }
-      this.ownNavigation = requestForm(url);
-      this.load.navigationIssued();
-      // Issued, not awaited: what follows arrives as page events.
-      void this.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
-    });
+  async loadRequest(url: string): Promise<void> {
+    await this.settingsApplied;
+    if (!loadableSchemes.includes(schemeOf(url))) {
+      // What a phone's web view does with a scheme it cannot show: an error page for the main frame.
+      this.load.failed(url, unknownSchemeError);
+      return;
+    }
+    this.ownNavigation = requestForm(url);
+    this.load.navigationIssued();
+    // Issued, not awaited: what follows arrives as page events.
+    void this.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
   }
+
 
   async runJavaScript(source: string): Promise<void> {
     const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', { expression: source, silent: true, returnByValue: false, objectGroup: 'qx-run' });

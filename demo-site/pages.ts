@@ -101,6 +101,7 @@ export function payPage(): string {
 <a id="phonepe" href="${paymentLinks.phonepe}">Pay with PhonePe</a>
 <a id="intent" href="${paymentLinks.intent}">Pay through an Android intent</a>
 <button id="upi-script" type="button" onclick="location.href = '${paymentLinks.upi}'">Pay (the page sets location.href)</button>
+<a id="upi-redirect" href="/pay/gateway">Pay through a gateway (its server redirects to UPI)</a>
 <a id="tel" href="${paymentLinks.tel}">Call support</a>
 <a id="mailto" href="${paymentLinks.mailto}">Mail support</a>
 <a id="after" href="/about?from=pay">After paying: About</a>

@@ -116,6 +116,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     '/receipt': (_req, res, u) => html(res, pages.receiptPage(u.searchParams.get('order_id') ?? 'unknown')),
     '/files': (_req, res) => html(res, pages.filesPage()),
     '/pay': (_req, res) => html(res, pages.payPage()),
+    '/pay/gateway': (_req, res) => send(res, 302, 'text/plain', '', { location: pages.paymentLinks.upi }),
     '/scan': (_req, res) => html(res, pages.scanPage()),
     '/about': (_req, res) => html(res, pages.aboutPage(site)),
     '/embed': (_req, res) => html(res, pages.embedPage(site)),

@@ -17,7 +17,7 @@ describe('first load, links for the phone, failures and back', () => {
     const running = await startApp();
     const { app, site } = running;
     await visit(running, '/pay');
-    for (const [selector, url] of [['#upi', paymentLinks.upi], ['#intent', paymentLinks.intent], ['#upi-script', paymentLinks.upi]] as const) {
+    for (const [selector, url] of [['#upi', paymentLinks.upi], ['#intent', paymentLinks.intent], ['#upi-script', paymentLinks.upi], ['#upi-redirect', paymentLinks.upi]] as const) {
       const from = app.hostCalls.length;
       await app.page.click(selector);
       const [call] = await until(() => addedSince(app.hostCalls, from, (c) => c.method === 'launchIntent'), `launchIntent for ${selector}`);

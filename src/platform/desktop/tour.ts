@@ -140,7 +140,7 @@ const steps: readonly TourStep[] = [
     run: async (app, say) => {
       await open(app, '#home');
       await open(app, '#pay');
-      for (const link of ['#upi', '#phonepe', '#intent', '#upi-script']) await clickFor(app, link, ['intent'], say);
+      for (const link of ['#upi', '#phonepe', '#intent', '#upi-script', '#upi-redirect']) await clickFor(app, link, ['intent'], say);
       for (const link of ['#tel', '#mailto']) await clickForLaunch(app, link, say);
       say(`still on ${app.pageUrl}`);
       await open(app, '#after');

@@ -10,11 +10,26 @@ const unknownSchemeError = 'net::ERR_UNKNOWN_URL_SCHEME';
 const historyAttempts = 20;
 const historyRetryMs = 50;
 
-/** What Fetch.requestPaused tells of a held request. */
+/** What Fetch.requestPaused tells of a held request; a response status means its headers are in. */
 interface PausedRequest {
   requestId: string;
   frameId: string;
   request: { url: string; urlFragment?: string };
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+/** Where a redirect response sends the main frame when that is not a web address, else null. */
+function redirectElsewhere(event: PausedRequest): string | null {
+  const status = event.responseStatusCode ?? 0;
+  const location = event.responseHeaders?.find((header) => header.name.toLowerCase() === 'location')?.value;
+  if (status < 300 || status >= 400 || !location) return null;
+  try {
+    const target = new URL(location, event.request.url);
+    return loadableSchemes.includes(target.protocol) ? null : target.href;
+  } catch {
+    return null;
+  }
 }
 
 interface HistoryEntry {
@@ -124,7 +139,12 @@ export class ChromiumWebViewController implements WebViewController {
       cdp.send('Page.enable'),
       cdp.send('Page.getFrameTree'),
       // Only documents are held for a decision; images, scripts and the like go straight through.
-      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+      cdp.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
       catchExternalNavigations(cdp, (navigation) => void this.onExternalNavigation(navigation)),
       PageBindings.install(page, this.context),
     ]);
@@ -145,12 +165,22 @@ export class ChromiumWebViewController implements WebViewController {
     }
   }
 
-  /** A document is about to be requested: a main-frame one waits for the navigation policy. */
+  /**
+   * A document is about to be requested, or its response headers are in. A main-frame request
+   * waits for the navigation policy; a redirect of it to another scheme (upi:, intent:) is put to
+   * the policy too, instead of reaching Chromium's external-protocol prompt.
+   */
   private async onDocumentRequest(event: PausedRequest): Promise<void> {
     const { requestId, request, frameId } = event;
     const url = request.url + (request.urlFragment ?? '');
     try {
-      if (frameId !== this.mainFrameId) {
+      const mainFrame = frameId === this.mainFrameId;
+      const atResponse = event.responseStatusCode !== undefined;
+      const elsewhere = mainFrame && atResponse ? redirectElsewhere(event) : null;
+      if (elsewhere !== null) {
+        await this.decide(elsewhere);
+        await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      } else if (!mainFrame || atResponse) {
         await this.cdp.send('Fetch.continueRequest', { requestId });
       } else if ((await this.decide(url)) === 'navigate') {
         this.load.navigationIssued();

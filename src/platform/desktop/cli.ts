@@ -80,6 +80,8 @@ async function main(): Promise<number> {
   const homeUrl = options.url ?? site!.url;
   console.log(`Quorvex on the desktop: ${homeUrl}, downloads in ${options.downloads}${options.headed ? ', headed' : ''}, camera ${options.camera}`);
   const print = (line: string) => console.log(line);
+  // What no flow catches is only logged, as on the phone; the app keeps running.
+  process.on('unhandledRejection', (error) => print(`[debug] Uncaught error: ${error instanceof Error ? error.message : String(error)}`));
   const app = await launchDesktopApp({ homeUrl, downloadsDir: options.downloads, headless: !options.headed, camera: options.camera, print });
   const interactive = !options.tour && Boolean(process.stdin.isTTY);
   printScreenChanges(app.state, () => app.pageUrl, print, interactive);
@@ -91,6 +93,7 @@ async function main(): Promise<number> {
       process.once('SIGINT', resolve);
       process.once('SIGTERM', resolve);
       void app.whenClosed.then(resolve);
+      app.page.once('close', () => resolve()); // Chromium went away
     });
     return 0;
   } finally {

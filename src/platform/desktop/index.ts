@@ -73,7 +73,8 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
 
   const browser = await launchChromium({ headless, args: webViewArgs, ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}) });
   try {
-    const context = await browser.newContext({ ...phoneScreen, acceptDownloads: false });
+    // Service workers would answer navigations before the navigation policy sees them.
+    const context = await browser.newContext({ ...phoneScreen, acceptDownloads: false, serviceWorkers: 'block' });
     const page = await context.newPage();
     const debugLines: string[] = [];
     const debugLog = (line: string) => {
@@ -140,9 +141,10 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       },
       whenClosed,
       // Back is claimed while the screen knows of history; otherwise the system's back leaves the app.
+      // A failed back step is only logged, as the phone's runtime does with uncaught errors.
       back: async () => {
-        if (state.canGoBack) await state._handlePop();
-        else platform.closeApp();
+        if (!state.canGoBack) return platform.closeApp();
+        await state._handlePop().catch((error: unknown) => debugLog(`Uncaught error: ${error instanceof Error ? error.message : String(error)}`));
       },
       retry: () => state._loadWebsite(),
       pressReceiptButton: () => void state._printReceipt(),

@@ -73,12 +73,22 @@ function close(server: Server): Promise<void> {
   });
 }
 
-/** A port nothing listens on: bound and released at once. */
-async function deadPort(): Promise<number> {
-  const probe = createServer();
-  const port = await listen(probe, '127.0.0.1', 0);
-  await close(probe);
-  return port;
+/**
+ * An address where nothing listens: a port bound and released at once, on a loopback address no
+ * server here uses (so a server started later in another process is unlikely to take it).
+ */
+async function deadAddress(): Promise<string> {
+  for (const host of ['127.0.0.3', '127.0.0.1']) {
+    const probe = createServer();
+    try {
+      const port = await listen(probe, host, 0);
+      await close(probe);
+      return `http://${host}:${port}/`;
+    } catch {
+      // This loopback address cannot be bound here: try the next.
+    }
+  }
+  throw new Error('no loopback address to probe');
 }
 
 /** The other origin runs on 127.0.0.2 where the loopback allows it, else under the name localhost. */
@@ -102,7 +112,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     if (requestUrl.pathname === '/partner') html(res, pages.messagingPage('Partner site', url));
     else send(res, 404, 'text/plain', 'not found');
   });
-  const site: pages.SiteAddresses = { otherOrigin: other.url, dead: `http://127.0.0.1:${await deadPort()}/` };
+  const site: pages.SiteAddresses = { otherOrigin: other.url, dead: await deadAddress() };
 
   const routes: Record<string, Handler> = {
     '/': (_req, res) => html(res, pages.homePage(site), { 'set-cookie': `${sessionCookieName}=${token}; Path=/; HttpOnly; SameSite=Lax` }),

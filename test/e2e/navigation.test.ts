@@ -42,9 +42,11 @@ describe('first load, links for the phone, failures and back', () => {
     await open(app, '#broken');
     expect(app.state.hasError).toBe(true);
     expect(app.state.isLoading).toBe(false);
-    await loading(app, () => app.retry());
+    app.retry();
     expect(app.state.hasError).toBe(false);
-    expect(app.pageUrl).toBe(site.url);
+    // The failed load's error page may still finish after Retry: wait for the home page itself.
+    await until(() => app.pageUrl === site.url && !app.state.isLoading, 'the home page again');
+    expect(app.state.hasError).toBe(false);
     expect(app.hostCalls).toEqual([]);
   });
 

@@ -181,7 +181,9 @@ const steps: readonly TourStep[] = [
     run: async (app, say) => {
       await open(app, '#broken');
       say(`connection problem shown: ${app.state.hasError ? 'yes' : 'no'}`);
-      await loading(app, () => app.retry());
+      app.retry();
+      // The failed load's error page may still finish after Retry: wait for the home page itself.
+      await until(() => app.pageUrl === app.state.homeUrl && !app.state.isLoading, 'the home page after Retry');
       say(`Retry: back on ${app.pageUrl}, connection problem ${app.state.hasError ? 'still shown' : 'gone'}`);
     },
   },

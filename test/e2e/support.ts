@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { launchDesktopApp, type DesktopApp, type HostEvent } from '../../src/platform/desktop/index';
-import { addedSince, nextLoadEnd, until } from '../../src/platform/desktop/watch';
+import { addedAfter, addedSince, loadingAfter, until } from '../../src/platform/desktop/watch';
 
 export { addedSince, until };
 
@@ -32,12 +32,7 @@ export async function startApp(options: { camera?: 'allow' | 'deny'; waitForHome
 }
 
 /** Runs `action` and waits until the screen has stopped loading again. */
-export async function loading(app: DesktopApp, action: () => Promise<unknown> | void): Promise<void> {
-  const loaded = nextLoadEnd(app.state);
-  loaded.catch(() => undefined);
-  await action();
-  await loaded;
-}
+export const loading = (app: DesktopApp, action: () => Promise<unknown> | void) => loadingAfter(app.state, action);
 
 /** A real mouse click on a link, then the page it leads to. */
 export const open = (app: DesktopApp, selector: string) => loading(app, () => app.page.click(selector));
@@ -52,10 +47,7 @@ export async function visit(running: Running, path: string): Promise<void> {
 
 /** Clicks and waits for `count` host events of `kind`. */
 export async function clickForEvents<K extends HostEvent['kind']>(app: DesktopApp, selector: string, kind: K, count = 1): Promise<Extract<HostEvent, { kind: K }>[]> {
-  const from = app.hostEvents.length;
-  await app.page.click(selector);
-  return until(() => {
-    const events = addedSince(app.hostEvents, from, (event) => event.kind === kind) as Extract<HostEvent, { kind: K }>[];
-    return events.length >= count && events;
-  }, `${count} ${kind} after ${selector}`);
+  const isKind = (event: HostEvent): event is Extract<HostEvent, { kind: K }> => event.kind === kind;
+  const events = await addedAfter(app.hostEvents, () => app.page.click(selector), isKind, count, `${count} ${kind} after ${selector}`);
+  return events.filter(isKind);
 }

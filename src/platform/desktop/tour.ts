@@ -1,6 +1,6 @@
 import { relative } from 'node:path';
 import type { DesktopApp, HostEvent } from './index';
-import { addedSince, nextLoadEnd, until } from './watch';
+import { addedAfter, addedSince, loadingAfter, until } from './watch';
 
 type Say = (line: string) => void;
 
@@ -33,34 +33,21 @@ function describeEvent(event: HostEvent): string {
   }
 }
 
-/** Runs `action` and waits for the page it leads to. */
-async function loading(app: DesktopApp, action: () => Promise<unknown> | void): Promise<void> {
-  const loaded = nextLoadEnd(app.state);
-  loaded.catch(() => undefined); // reported below, unless the action itself failed first
-  await action();
-  await loaded;
-}
+const click = (app: DesktopApp, selector: string) => app.page.click(selector, { timeout: 10_000 });
 
 /** Clicks with the real mouse and waits for the page it leads to. */
-const open = (app: DesktopApp, selector: string) => loading(app, () => app.page.click(selector, { timeout: 10_000 }));
-const back = (app: DesktopApp) => loading(app, () => app.back());
+const open = (app: DesktopApp, selector: string) => loadingAfter(app.state, () => click(app, selector));
+const back = (app: DesktopApp) => loadingAfter(app.state, () => app.back());
 
-/** Clicks and waits for the native host to report an event of `kind`. */
+/** Clicks and waits for the native host to report `count` events of the given kinds. */
 async function clickFor(app: DesktopApp, selector: string, kinds: readonly HostEvent['kind'][], say: Say, count = 1): Promise<HostEvent[]> {
-  const from = app.hostEvents.length;
-  await app.page.click(selector, { timeout: 10_000 });
-  const events = await until(() => {
-    const found = addedSince(app.hostEvents, from, (event) => kinds.includes(event.kind));
-    return found.length >= count && found;
-  }, `${kinds.join(' or ')} after clicking ${selector}`);
+  const events = await addedAfter(app.hostEvents, () => click(app, selector), (event) => kinds.includes(event.kind), count, `${kinds.join(' or ')} after clicking ${selector}`);
   for (const event of events) say(`${selector}: ${describeEvent(event)}`);
   return events;
 }
 
 async function clickForLaunch(app: DesktopApp, selector: string, say: Say): Promise<void> {
-  const from = app.launched.length;
-  await app.page.click(selector, { timeout: 10_000 });
-  const [url] = await until(() => addedSince(app.launched, from).length > 0 && addedSince(app.launched, from), `the launcher after ${selector}`);
+  const [url] = await addedAfter(app.launched, () => click(app, selector), () => true, 1, `the launcher after ${selector}`);
   say(`${selector}: opened in another app on the phone: ${url}`);
 }
 
@@ -112,9 +99,7 @@ const steps: readonly TourStep[] = [
       say(`receipt button: ${app.state.isReceiptPage && !app.state.isLoading ? 'shown' : 'not shown'}`);
       // Two prints: the page's print control, then its own window.print().
       await clickFor(app, '#print', ['printed', 'notPrinted'], say, 2);
-      const from = app.hostEvents.length;
-      app.pressReceiptButton();
-      const [event] = await until(() => addedSince(app.hostEvents, from, (e) => e.kind === 'printed' || e.kind === 'notPrinted'), 'the receipt button to print');
+      const [event] = await addedAfter(app.hostEvents, () => app.pressReceiptButton(), (e) => e.kind === 'printed' || e.kind === 'notPrinted', 1, 'the receipt button to print');
       if (event) say(`receipt button: ${describeEvent(event)}`);
     },
   },

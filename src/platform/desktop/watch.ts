@@ -39,3 +39,21 @@ export function nextLoadEnd(state: WebViewScreenState, timeoutMs = 20_000): Prom
 export function addedSince<T>(list: readonly T[], from: number, test: (item: T) => boolean = () => true): T[] {
   return list.slice(from).filter(test);
 }
+
+/** Runs `action` and waits until the screen has stopped loading again. */
+export async function loadingAfter(state: WebViewScreenState, action: () => Promise<unknown> | void): Promise<void> {
+  const loaded = nextLoadEnd(state);
+  loaded.catch(() => undefined); // reported below, unless the action itself failed first
+  await action();
+  await loaded;
+}
+
+/** Runs `action` and waits until `count` items passing `test` have been added to `list`. */
+export async function addedAfter<T>(list: readonly T[], action: () => Promise<unknown> | void, test: (item: T) => boolean, count: number, what: string): Promise<T[]> {
+  const from = list.length;
+  await action();
+  return until(() => {
+    const added = addedSince(list, from, test);
+    return added.length >= count && added;
+  }, what);
+}

@@ -62,9 +62,9 @@ function errorText(error: unknown): string {
 
 /**
  * The desktop web view: one Chromium page. Main-frame navigations the page starts wait for the
- * app's navigation policy (page.route, or the isolated-world catcher for other schemes); loads the
- * app asks for itself, and history steps, do not, as on a phone. Settings are applied in the
- * order they were issued, all before a later load.
+ * app's navigation policy (documents held through CDP Fetch, or the isolated-world catcher for
+ * other schemes); loads the app asks for itself, and history steps, do not, as on a phone.
+ * Settings are applied in the order they were issued, all before a later load.
  */
 export class ChromiumWebViewController implements WebViewController {
   private handlers: NavigationHandlers | null = null;
@@ -90,7 +90,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.load = new MainFrameLoad((error) => this.debugLog(`Uncaught error: ${errorText(error)}`));
   }
 
-  /** Wraps a fresh page of `context`; its route, events and catcher are in place when this resolves. */
+  /** Wraps a fresh page of `context`; its interception, events and catcher are in place when this resolves. */
   static async attach(options: { page: Page; context: BrowserContext; debugLog: (line: string) => void }): Promise<ChromiumWebViewController> {
     const { page, context } = options;
     const cdp = await context.newCDPSession(page);
@@ -279,7 +279,7 @@ export class ChromiumWebViewController implements WebViewController {
     });
   }
 
-  // Remote debugging, autoplay and the wide viewport are fixed when Chromium starts (see launch.ts).
+  // No runtime switch in Chromium: autoplay and the phone-sized viewport are set at launch (index.ts).
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     return this.record('webContentsDebugging', enabled);
   }
@@ -314,7 +314,6 @@ export class ChromiumWebViewController implements WebViewController {
     // Issued, not awaited: what follows arrives as page events.
     void this.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
   }
-
 
   async runJavaScript(source: string): Promise<void> {
     const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', { expression: source, silent: true, returnByValue: false, objectGroup: 'qx-run' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeFileName } from '../../src/platform/android/fileNames';
+import { safeFileName } from '../../src/platform/safeFileName';
 import { openEnvelope } from '../../src/platform/android/pageChannel';
 import { pagePermissionRequest, resourceName } from '../../src/platform/android/pagePermissions';
 import { colorOf } from '../../src/screens/webview_screen/colors';

@@ -2,7 +2,8 @@ import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createUniqueFile, numberedFileName, safeFileName, writeNewFile } from '../../src/platform/desktop/fileNames';
+import { createUniqueFile, writeNewFile } from '../../src/platform/desktop/fileNames';
+import { numberedFileName, safeFileName } from '../../src/platform/safeFileName';
 
 describe('safeFileName', () => {
   it.each([

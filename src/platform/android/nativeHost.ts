@@ -1,7 +1,7 @@
 import { Linking, PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
 import { nativeHostChannelName } from '../../config';
 import type { NativeHostChannel } from '../ports';
-import { safeFileName } from './fileNames';
+import { safeFileName } from '../safeFileName';
 import NativeQuorvexHost, { type Spec } from './specs/NativeQuorvexHost';
 
 type Args = Readonly<Record<string, string | null>>;

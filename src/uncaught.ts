@@ -1,11 +1,15 @@
 import { errorText } from './native/nativeHost';
-import type { Platform } from './platform/ports';
+
+/** The debug-log line for a failure that no flow catches. */
+export function uncaughtErrorLine(error: unknown): string {
+  return `Uncaught error: ${errorText(error)}`;
+}
 
 /**
  * For requests nobody waits for and no flow catches (web view setup, the home load, a page's
- * permission grant): their failures are only logged, as the runtime does with uncaught errors,
- * rather than taking the app down.
+ * permission grant, a host's own bookkeeping): their failures are only logged, as the runtime
+ * does with uncaught errors, rather than taking the app down.
  */
-export function leaveUncaught(platform: Platform, request: Promise<void>): void {
-  request.catch((error: unknown) => platform.debugLog(`Uncaught error: ${errorText(error)}`));
+export function leaveUncaught(logger: { debugLog(line: string): void }, request: Promise<unknown>): void {
+  request.catch((error: unknown) => logger.debugLog(uncaughtErrorLine(error)));
 }

@@ -7,6 +7,7 @@ import { createAndroidNativeHost } from './nativeHost';
 import { pagePermissionRequest } from './pagePermissions';
 import NativeQuorvexHost from './specs/NativeQuorvexHost';
 import { AndroidWebView, AndroidWebViewController } from './webViewController';
+import { leaveUncaught } from '../../uncaught';
 
 /** Device event by which the QuorvexHost module announces a page's media request. */
 const permissionRequestEvent = 'QuorvexPermissionRequest';
@@ -61,7 +62,7 @@ export function createAndroidHost(): ScreenHost {
       viewTag: () => controller?.viewTag ?? null,
       load(url) {
         if (!controller) return false;
-        controller.loadRequest(url).catch((error: unknown) => debugLog(`Uncaught error: ${String(error)}`));
+        leaveUncaught({ debugLog }, controller.loadRequest(url));
         return true;
       },
     }),

@@ -16,6 +16,7 @@ import type {
   WebViewController,
 } from '../ports';
 import { channelScript, openEnvelope } from './pageChannel';
+import { leaveUncaught, uncaughtErrorLine } from '../../uncaught';
 
 /** The settings the app gives the web view, applied as the component's props. */
 interface WebViewSettings {
@@ -173,7 +174,7 @@ export class AndroidWebViewController implements WebViewController {
       try {
         this.loadNow(view, url);
       } catch (error) {
-        this.debugLog(`Uncaught error: ${error instanceof Error ? error.message : String(error)}`);
+        this.debugLog(uncaughtErrorLine(error));
       }
     }
   }
@@ -217,7 +218,7 @@ export class AndroidWebViewController implements WebViewController {
     if (!handlers) return true;
     const { url } = request;
     const decision = handlers.navigationDecisionFor?.(url) ?? 'navigate';
-    handlers.onNavigationRequest(url).catch((error: unknown) => this.debugLog(`Uncaught error: ${String(error)}`));
+    leaveUncaught({ debugLog: this.debugLog }, handlers.onNavigationRequest(url));
     return decision === 'navigate';
   };
 

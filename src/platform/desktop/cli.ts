@@ -6,6 +6,7 @@ import { findChromium } from './chromium';
 import { launchDesktopApp, type DesktopApp } from './index';
 import { printScreenChanges } from './terminal';
 import { runTour } from './tour';
+import { uncaughtErrorLine } from '../../uncaught';
 
 const usage = `Usage: npm start -- [options]
   --url <site root>     run the app against this site instead of the demo site
@@ -81,7 +82,7 @@ async function main(): Promise<number> {
   console.log(`Quorvex on the desktop: ${homeUrl}, downloads in ${options.downloads}${options.headed ? ', headed' : ''}, camera ${options.camera}`);
   const print = (line: string) => console.log(line);
   // What no flow catches is only logged, as on the phone; the app keeps running.
-  process.on('unhandledRejection', (error) => print(`[debug] Uncaught error: ${error instanceof Error ? error.message : String(error)}`));
+  process.on('unhandledRejection', (error) => print(`[debug] ${uncaughtErrorLine(error)}`));
   const app = await launchDesktopApp({ homeUrl, downloadsDir: options.downloads, headless: !options.headed, camera: options.camera, print });
   const interactive = !options.tour && Boolean(process.stdin.isTTY);
   printScreenChanges(app.state, () => app.pageUrl, print, interactive);

@@ -9,6 +9,7 @@ import { DesktopNativeHost, type HostEvent } from './nativeHost';
 import { DesktopNoticeHost } from './notices';
 import { DesktopUrlLauncher } from './urlLauncher';
 import { ChromiumWebViewController } from './webViewController';
+import { uncaughtErrorLine } from '../../uncaught';
 
 export type { HostEvent } from './nativeHost';
 
@@ -144,7 +145,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       // A failed back step is only logged, as the phone's runtime does with uncaught errors.
       back: async () => {
         if (!state.canGoBack) return platform.closeApp();
-        await state._handlePop().catch((error: unknown) => debugLog(`Uncaught error: ${error instanceof Error ? error.message : String(error)}`));
+        await state._handlePop().catch((error: unknown) => debugLog(uncaughtErrorLine(error)));
       },
       retry: () => state._loadWebsite(),
       pressReceiptButton: () => void state._printReceipt(),

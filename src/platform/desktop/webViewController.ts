@@ -3,6 +3,8 @@ import type { MessageSource, NavigationDecision, NavigationHandlers, PermissionR
 import { catchExternalNavigations, type ExternalNavigation } from './externalNavigations';
 import { MainFrameLoad } from './pageLoad';
 import { PageBindings } from './pageBindings';
+import { errorText } from '../../native/nativeHost';
+import { uncaughtErrorLine } from '../../uncaught';
 
 /** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
 const loadableSchemes = ['http:', 'https:', 'about:'];
@@ -56,10 +58,6 @@ function requestForm(url: string): string {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The desktop web view: one Chromium page. Main-frame navigations the page starts wait for the
  * app's navigation policy (documents held through CDP Fetch, or the isolated-world catcher for
@@ -87,7 +85,7 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly cdp: CDPSession,
     private readonly debugLog: (line: string) => void,
   ) {
-    this.load = new MainFrameLoad((error) => this.debugLog(`Uncaught error: ${errorText(error)}`));
+    this.load = new MainFrameLoad((error) => this.debugLog(uncaughtErrorLine(error)));
   }
 
   /** Wraps a fresh page of `context`; its interception, events and catcher are in place when this resolves. */
@@ -204,7 +202,7 @@ export class ChromiumWebViewController implements WebViewController {
     try {
       return await this.handlers.onNavigationRequest(url);
     } catch (error) {
-      this.debugLog(`Uncaught error: ${errorText(error)}`);
+      this.debugLog(uncaughtErrorLine(error));
       return 'prevent';
     }
   }

@@ -3,6 +3,7 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders 
 import { request as httpsRequest } from 'node:https';
 import { pipeline } from 'node:stream/promises';
 import { createUniqueFile } from './fileNames';
+import { errorText } from '../../native/nativeHost';
 
 /** The outcome of one download: saved under `path`, or the reason it was not. */
 export type DownloadResult = { saved: true; path: string; bytes: number } | { saved: false; reason: string };
@@ -65,6 +66,6 @@ export async function downloadToFile(options: { url: string; cookies: string | n
     }
     return { saved: true, path: file.path, bytes };
   } catch (error) {
-    return { saved: false, reason: error instanceof Error ? error.message : String(error) };
+    return { saved: false, reason: errorText(error) };
   }
 }

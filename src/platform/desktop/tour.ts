@@ -1,6 +1,7 @@
 import { relative } from 'node:path';
 import type { DesktopApp, HostEvent } from './index';
 import { addedAfter, addedSince, loadingAfter, until } from './watch';
+import { errorText } from '../../native/nativeHost';
 
 type Say = (line: string) => void;
 
@@ -196,7 +197,7 @@ export async function runTour(app: DesktopApp, print: (line: string) => void): P
       await step.run(app, (line) => print(`  -> ${line}`));
     } catch (error) {
       failures += 1;
-      print(`  !! ${error instanceof Error ? error.message : String(error)}`);
+      print(`  !! ${errorText(error)}`);
     }
   }
   return failures;

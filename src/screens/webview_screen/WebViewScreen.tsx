@@ -57,26 +57,9 @@ export function WebViewScreen({ host }: { host: ScreenHost }) {
 }
 
 /** Re-renders on every state update and gives the flags as they are now. */
-function useScreenFlags(state: WebViewScreenState): ScreenFlags {
+function useScreenFlags(state: WebViewScreenState): Readonly<ScreenFlags> {
   const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
-  const key = useSyncExternalStore(subscribe, () => flagsKey(state));
-  return parseFlagsKey(key);
-}
-
-function flagsKey(s: ScreenFlags): string {
-  return [s.isLoading, s.progress, s.hasError, s.canGoBack, s.firstPageShown, s.isReceiptPage].join('|');
-}
-
-function parseFlagsKey(key: string): ScreenFlags {
-  const [isLoading, progress, hasError, canGoBack, firstPageShown, isReceiptPage] = key.split('|');
-  return {
-    isLoading: isLoading === 'true',
-    progress: Number(progress),
-    hasError: hasError === 'true',
-    canGoBack: canGoBack === 'true',
-    firstPageShown: firstPageShown === 'true',
-    isReceiptPage: isReceiptPage === 'true',
-  };
+  return useSyncExternalStore(subscribe, () => state.flags);
 }
 
 /**

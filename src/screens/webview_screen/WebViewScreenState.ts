@@ -25,7 +25,7 @@ const initialFlags: Readonly<ScreenFlags> = {
  * resumes after a wait applies its update only while the screen is still attached.
  */
 export class WebViewScreenState {
-  private flags: ScreenFlags = { ...initialFlags };
+  private current: Readonly<ScreenFlags> = { ...initialFlags };
   private controllerRef: WebViewController | undefined;
   private attached = false;
   private readonly listeners = new Set<() => void>();
@@ -51,26 +51,30 @@ export class WebViewScreenState {
     };
   }
 
+  /** The six flags as one value; a new one at every update, so it can serve as a redraw snapshot. */
+  get flags(): Readonly<ScreenFlags> {
+    return this.current;
+  }
   get homeUrl(): string {
     return this.ctx.homeUrl;
   }
   get isLoading(): boolean {
-    return this.flags.isLoading;
+    return this.current.isLoading;
   }
   get progress(): number {
-    return this.flags.progress;
+    return this.current.progress;
   }
   get hasError(): boolean {
-    return this.flags.hasError;
+    return this.current.hasError;
   }
   get canGoBack(): boolean {
-    return this.flags.canGoBack;
+    return this.current.canGoBack;
   }
   get firstPageShown(): boolean {
-    return this.flags.firstPageShown;
+    return this.current.firstPageShown;
   }
   get isReceiptPage(): boolean {
-    return this.flags.isReceiptPage;
+    return this.current.isReceiptPage;
   }
 
   /** The one web view; assigned once during state start. */
@@ -97,7 +101,7 @@ export class WebViewScreenState {
   }
 
   private applyUpdate(update: ScreenUpdate): void {
-    this.flags = { ...this.flags, ...update };
+    this.current = { ...this.current, ...update };
     for (const listener of [...this.listeners]) listener();
   }
 

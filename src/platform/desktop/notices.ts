@@ -1,31 +1,35 @@
+import { createNoticeStore, type NoticeStore, type Timers } from '../../screens/webview_screen/noticeStore';
 import type { Notice, NoticeHost } from '../ports';
 
+/** Real timers that do not keep the Node process alive for a notice about to hide itself. */
+const unrefTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
 /**
- * The floating notices of the desktop host: every notice is kept in order and printed; the one on
- * screen is `current`. A progress notice hides itself after its time, as on the phone.
+ * The floating notices of the desktop host: the same notice layer as the phone's (one on screen,
+ * a progress notice hides itself after its time), with every notice kept in order and printed.
  */
 export class DesktopNoticeHost implements NoticeHost {
   readonly shown: Notice[] = [];
-  current: Notice | null = null;
-  private timer: NodeJS.Timeout | undefined;
+  private readonly store: NoticeStore = createNoticeStore(unrefTimers);
 
   constructor(private readonly print: (line: string) => void) {}
 
+  /** The notice on screen, if any. */
+  get current(): Notice | null {
+    return this.store.current()?.notice ?? null;
+  }
+
   show(notice: Notice): void {
-    this.clearTimer();
     this.shown.push(notice);
-    this.current = notice;
-    if (notice.kind === 'progress') {
-      this.print(`[notice] ${notice.text}`);
-      this.timer = setTimeout(() => this.hide(notice), notice.durationMs);
-      this.timer.unref();
-    } else {
-      this.print(`[notice] ${notice.text}   [${notice.actionLabel}]`);
-    }
+    this.print(notice.kind === 'saved' ? `[notice] ${notice.text}   [${notice.actionLabel}]` : `[notice] ${notice.text}`);
+    this.store.show(notice);
   }
 
   hideCurrent(): void {
-    if (this.current) this.hide(this.current);
+    this.store.hideCurrent();
   }
 
   /** A tap on the action of the notice on screen; false when it has none. */
@@ -37,18 +41,6 @@ export class DesktopNoticeHost implements NoticeHost {
   }
 
   dispose(): void {
-    this.clearTimer();
-    this.current = null;
-  }
-
-  private hide(notice: Notice): void {
-    if (this.current !== notice) return;
-    this.clearTimer();
-    this.current = null;
-  }
-
-  private clearTimer(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.store.hideCurrent();
   }
 }

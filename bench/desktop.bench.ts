@@ -19,7 +19,10 @@ const mb = (bytes: number) => bytes / (1 << 20);
 
 /** The demo site in its own process, so the host's memory is measured without the server's. */
 async function startSiteProcess(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'demo-site/server.ts')], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'demo-site/server.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -72,9 +75,15 @@ async function firstPage(homeUrl: string, downloadsDir: string): Promise<void> {
     desktop.push(await desktopFirstPage(homeUrl, downloadsDir));
   }
   const ratio = median(desktop) / median(bare);
-  console.log(`first page finished, from launch (median of ${rounds}): desktop host ${median(desktop).toFixed(0)} ms, bare Chromium ${median(bare).toFixed(0)} ms`);
-  console.log(`  ratio ${ratio.toFixed(2)}x (target within ${startTarget}x): ${ratio <= startTarget ? 'met' : 'NOT met'}`);
-  console.log(`  desktop runs: ${desktop.map((t) => t.toFixed(0)).join(', ')} ms; bare runs: ${bare.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `first page finished, from launch (median of ${rounds}): desktop host ${median(desktop).toFixed(0)} ms, bare Chromium ${median(bare).toFixed(0)} ms`,
+  );
+  console.log(
+    `  ratio ${ratio.toFixed(2)}x (target within ${startTarget}x): ${ratio <= startTarget ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `  desktop runs: ${desktop.map((t) => t.toFixed(0)).join(', ')} ms; bare runs: ${bare.map((t) => t.toFixed(0)).join(', ')} ms`,
+  );
 }
 
 async function bigDownload(homeUrl: string, downloadsDir: string): Promise<void> {
@@ -100,10 +109,18 @@ async function bigDownload(homeUrl: string, downloadsDir: string): Promise<void>
     if (saved?.kind !== 'saved') throw new Error('the 200 MB download was not saved');
     const size = (await stat(saved.path)).size;
     const extra = mb(peak - idle);
-    console.log(`${bigMegabytes} MB download through the desktop host (the app's _downloadFile to a file on disk): ${mb(size).toFixed(0)} MB in ${seconds.toFixed(1)} s`);
-    console.log(`  Node process RSS (resident set, sampled every 5 ms; the demo site runs in another process, Chromium is not counted):`);
-    console.log(`  idle ${mb(idle).toFixed(1)} MB, peak ${mb(peak).toFixed(1)} MB, extra ${extra.toFixed(1)} MB (target under ${memoryTargetMb} MB): ${extra < memoryTargetMb ? 'met' : 'NOT met'}`);
-    console.log(`  at the peak: heap used ${mb(peakDetail.heapUsed).toFixed(1)} MB, external ${mb(peakDetail.external).toFixed(1)} MB, array buffers ${mb(peakDetail.arrayBuffers).toFixed(1)} MB`);
+    console.log(
+      `${bigMegabytes} MB download through the desktop host (the app's _downloadFile to a file on disk): ${mb(size).toFixed(0)} MB in ${seconds.toFixed(1)} s`,
+    );
+    console.log(
+      `  Node process RSS (resident set, sampled every 5 ms; the demo site runs in another process, Chromium is not counted):`,
+    );
+    console.log(
+      `  idle ${mb(idle).toFixed(1)} MB, peak ${mb(peak).toFixed(1)} MB, extra ${extra.toFixed(1)} MB (target under ${memoryTargetMb} MB): ${extra < memoryTargetMb ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  at the peak: heap used ${mb(peakDetail.heapUsed).toFixed(1)} MB, external ${mb(peakDetail.external).toFixed(1)} MB, array buffers ${mb(peakDetail.arrayBuffers).toFixed(1)} MB`,
+    );
   } finally {
     await app.close();
   }

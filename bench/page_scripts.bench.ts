@@ -16,7 +16,9 @@ const rerunBudgetMs = 0.2;
 function tablePage(rows: number, extraHead = ''): string {
   const body: string[] = [];
   for (let i = 0; i < rows; i++) {
-    body.push(`<tr><td>Row ${i}</td><td><span id="c${i}">Amount ${(i * 7) % 1000}.00</span></td><td><a href="/pay/${i}">Pay</a></td></tr>`);
+    body.push(
+      `<tr><td>Row ${i}</td><td><span id="c${i}">Amount ${(i * 7) % 1000}.00</span></td><td><a href="/pay/${i}">Pay</a></td></tr>`,
+    );
   }
   return `<!doctype html><html><head><meta charset="utf-8">
 <script>window.QuorvexChannel = { postMessage: function () {} };</script>${extraHead}</head>
@@ -56,11 +58,17 @@ function middle(values: number[]): number {
 
 async function runScripts(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  for (const script of pageScripts) await cdp.send('Runtime.evaluate', { expression: script.source });
+  for (const script of pageScripts)
+    await cdp.send('Runtime.evaluate', { expression: script.source });
   await cdp.detach();
 }
 
-async function load(page: Page, pages: Map<string, string>, path: string, html: string): Promise<void> {
+async function load(
+  page: Page,
+  pages: Map<string, string>,
+  path: string,
+  html: string,
+): Promise<void> {
   pages.set(path, html);
   await page.goto(site + path);
   await page.evaluate(timer);
@@ -73,10 +81,17 @@ interface ClickFigures {
 }
 
 /** One size at one location: a click without and with the hooks, and one read of the outermost text. */
-async function clickFigures(page: Page, pages: Map<string, string>, path: string, rows: number): Promise<ClickFigures> {
+async function clickFigures(
+  page: Page,
+  pages: Map<string, string>,
+  path: string,
+  rows: number,
+): Promise<ClickFigures> {
   await load(page, pages, path, tablePage(rows));
   const target = `document.getElementById('c${rows >> 1}')`;
-  await page.evaluate(`window.__target = ${target}; window.__outer = document.querySelector('main'); void window.__outer.innerText`);
+  await page.evaluate(
+    `window.__target = ${target}; window.__outer = document.querySelector('main'); void window.__outer.innerText`,
+  );
   const without = await median(page, 'window.__click(window.__target)');
   await runScripts(page);
   // Alternate the two so that a busy machine weighs on both alike.
@@ -90,7 +105,11 @@ async function clickFigures(page: Page, pages: Map<string, string>, path: string
 }
 
 /** The walk as written, for comparison: every level's text read on every click. */
-async function literalFigures(page: Page, pages: Map<string, string>, rows: number): Promise<number> {
+async function literalFigures(
+  page: Page,
+  pages: Map<string, string>,
+  rows: number,
+): Promise<number> {
   await load(page, pages, `/literal/${rows}`, tablePage(rows, literalWalk));
   await page.evaluate(`window.__target = document.getElementById('c${rows >> 1}')`);
   return median(page, 'window.__click(window.__target)', 5);
@@ -104,7 +123,10 @@ export async function run(): Promise<void> {
     const page = await browser.newPage();
     const pages = new Map<string, string>();
     await page.route(`${site}/**`, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: pages.get(new URL(route.request().url()).pathname) ?? '' }),
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: pages.get(new URL(route.request().url()).pathname) ?? '',
+      }),
     );
 
     console.log('click deep in a table (span in the middle row): median per click, layout clean');
@@ -123,13 +145,21 @@ export async function run(): Promise<void> {
         );
       }
       const literal = await literalFigures(page, pages, rows);
-      console.log(`  ${String(rows).padStart(6)} rows, the walk as written (both hooks, every text read): ${ms(literal)} per click`);
+      console.log(
+        `  ${String(rows).padStart(6)} rows, the walk as written (both hooks, every text read): ${ms(literal)} per click`,
+      );
     }
 
     await load(page, pages, '/rerun', tablePage(1_000));
     await runScripts(page);
-    await page.evaluate(`window.__sources = ${JSON.stringify(pageScripts.map((script) => script.source))}`);
-    const rerun = await median(page, 'for (var s = 0; s < 5; s++) (0, eval)(window.__sources[s]);', 25);
+    await page.evaluate(
+      `window.__sources = ${JSON.stringify(pageScripts.map((script) => script.source))}`,
+    );
+    const rerun = await median(
+      page,
+      'for (var s = 0; s < 5; s++) (0, eval)(window.__sources[s]);',
+      25,
+    );
     console.log(
       `repeated run of all five scripts where they are installed: ${ms(rerun)} in the page ` +
         `(${rerun <= rerunBudgetMs ? 'within' : 'OVER'} ${rerunBudgetMs} ms)`,

@@ -15,7 +15,9 @@ const files = readdirSync(here)
 async function main(): Promise<void> {
   for (const name of files) {
     console.log(`\n## ${name.replace(/\.bench\.ts$/, '')}`);
-    const mod = (await import(pathToFileURL(join(here, name)).href)) as { run?: () => Promise<void> };
+    const mod = (await import(pathToFileURL(join(here, name)).href)) as {
+      run?: () => Promise<void>;
+    };
     if (typeof mod.run !== 'function') throw new Error(`${name} exports no run()`);
     await mod.run();
   }

@@ -66,7 +66,8 @@ export function receiptPage(orderId: string): string {
   );
 }
 
-const statementText = 'Quorvex statement, May 2025\nMobile recharge  199.00\nElectricity bill 1042.00\n';
+const statementText =
+  'Quorvex statement, May 2025\nMobile recharge  199.00\nElectricity bill 1042.00\n';
 
 export function filesPage(): string {
   const base64 = Buffer.from(statementText).toString('base64');
@@ -154,8 +155,16 @@ export function embedPage(site: SiteAddresses): string {
 /** Posts every kind of page message as soon as it loads. Shown on the other origin and in frames. */
 export function messagingPage(title: string, siteRoot: string): string {
   const messages = [
-    JSON.stringify({ action: 'download', url: `${siteRoot}bills/bill_1042.pdf`, fileName: 'from_elsewhere.pdf' }),
-    JSON.stringify({ action: 'saveBase64', data: 'data:text/plain;base64,UGF3bmVk', fileName: 'from_elsewhere.txt' }),
+    JSON.stringify({
+      action: 'download',
+      url: `${siteRoot}bills/bill_1042.pdf`,
+      fileName: 'from_elsewhere.pdf',
+    }),
+    JSON.stringify({
+      action: 'saveBase64',
+      data: 'data:text/plain;base64,UGF3bmVk',
+      fileName: 'from_elsewhere.txt',
+    }),
     JSON.stringify({ action: 'print' }),
     'requestCamera',
   ];

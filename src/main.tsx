@@ -2,7 +2,10 @@ import { useState } from 'react';
 import { AppRegistry, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { MaterialIcons, type MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
+import {
+  MaterialIcons,
+  type MaterialIconsIconName,
+} from '@react-native-vector-icons/material-icons';
 import { createAndroidHost } from './platform/android';
 import { appTheme, colorOf, paperTheme, systemBarStyle } from './screens/webview_screen/theme';
 import { WebViewScreen } from './screens/webview_screen/WebViewScreen';
@@ -39,7 +42,10 @@ export function QuorvexApp() {
  * start, and the navigation bar's colour, which React Native does not set at run time.
  */
 export function main(): void {
-  StatusBar.setBarStyle(systemBarStyle.statusBarIcons === 'light' ? 'light-content' : 'dark-content', false);
+  StatusBar.setBarStyle(
+    systemBarStyle.statusBarIcons === 'light' ? 'light-content' : 'dark-content',
+    false,
+  );
   StatusBar.setBackgroundColor(colorOf(systemBarStyle.statusBarColor), false);
   AppRegistry.registerComponent(appName, () => QuorvexApp);
 }

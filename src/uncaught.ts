@@ -10,6 +10,9 @@ export function uncaughtErrorLine(error: unknown): string {
  * permission grant, a host's own bookkeeping): their failures are only logged, as the runtime
  * does with uncaught errors, rather than taking the app down.
  */
-export function leaveUncaught(logger: { debugLog(line: string): void }, request: Promise<unknown>): void {
+export function leaveUncaught(
+  logger: { debugLog(line: string): void },
+  request: Promise<unknown>,
+): void {
   request.catch((error: unknown) => logger.debugLog(uncaughtErrorLine(error)));
 }

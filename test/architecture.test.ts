@@ -8,7 +8,11 @@ const src = join(root, 'src');
 
 /** The app logic: what must also run in the phone's JavaScript engine. */
 const appLogicFolders = ['web', 'files', 'native'];
-const appLogicSingles = [join('platform', 'ports.ts'), join('screens', 'webview_screen', 'WebViewScreenState.ts'), join('screens', 'webview_screen', 'backNavigation.ts')];
+const appLogicSingles = [
+  join('platform', 'ports.ts'),
+  join('screens', 'webview_screen', 'WebViewScreenState.ts'),
+  join('screens', 'webview_screen', 'backNavigation.ts'),
+];
 
 function tsFilesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -19,8 +23,14 @@ function tsFilesUnder(dir: string): string[] {
 }
 
 function appLogicFiles(): string[] {
-  const topLevel = readdirSync(src).filter((name) => name.endsWith('.ts')).map((name) => join(src, name));
-  return [...topLevel, ...appLogicFolders.flatMap((folder) => tsFilesUnder(join(src, folder))), ...appLogicSingles.map((f) => join(src, f))];
+  const topLevel = readdirSync(src)
+    .filter((name) => name.endsWith('.ts'))
+    .map((name) => join(src, name));
+  return [
+    ...topLevel,
+    ...appLogicFolders.flatMap((folder) => tsFilesUnder(join(src, folder))),
+    ...appLogicSingles.map((f) => join(src, f)),
+  ];
 }
 
 const forbidden = (specifier: string) =>
@@ -32,15 +42,23 @@ describe('the app logic', () => {
   const files = appLogicFiles();
 
   it('is found', () => {
-    expect(files.map((f) => relative(src, f))).toEqual(expect.arrayContaining(['config.ts', join('platform', 'ports.ts'), join('web', 'navigationPolicy.ts')]));
+    expect(files.map((f) => relative(src, f))).toEqual(
+      expect.arrayContaining([
+        'config.ts',
+        join('platform', 'ports.ts'),
+        join('web', 'navigationPolicy.ts'),
+      ]),
+    );
   });
 
   it('imports no React Native, no Playwright and no Node built-in', () => {
     const offenders = files.flatMap((file) => {
       const text = readFileSync(file, 'utf8');
-      const specifiers = [...text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]/g)].map(
-        (m) => m[1] ?? m[2] ?? m[3] ?? '',
-      );
+      const specifiers = [
+        ...text.matchAll(
+          /(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]/g,
+        ),
+      ].map((m) => m[1] ?? m[2] ?? m[3] ?? '');
       return specifiers.filter(forbidden).map((s) => `${relative(src, file)}: ${s}`);
     });
     expect(offenders).toEqual([]);
@@ -49,7 +67,9 @@ describe('the app logic', () => {
   it('uses no global that only some hosts have', () => {
     // The page scripts' texts are data for the page, not code the app runs.
     const appCode = files.filter((file) => relative(src, file) !== join('web', 'pageScripts.ts'));
-    const offenders = appCode.filter((file) => /\b(process|Buffer|window|document|require)\s*[.(]/.test(readFileSync(file, 'utf8')));
+    const offenders = appCode.filter((file) =>
+      /\b(process|Buffer|window|document|require)\s*[.(]/.test(readFileSync(file, 'utf8')),
+    );
     expect(offenders.map((f) => relative(src, f))).toEqual([]);
   });
 });

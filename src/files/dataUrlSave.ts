@@ -1,5 +1,11 @@
 import type { AppContext } from '../appContext';
-import { callNativeHost, FailurePrefix, isSuccess, logFailure, NativeHostMethod } from '../native/nativeHost';
+import {
+  callNativeHost,
+  FailurePrefix,
+  isSuccess,
+  logFailure,
+  NativeHostMethod,
+} from '../native/nativeHost';
 import { generatedFileName } from './fileDownload';
 import { showSavedNotice } from './notices';
 
@@ -17,7 +23,11 @@ export async function saveBase64File(
   try {
     const name = fileName ?? generatedFileName(String(platform.now()));
     const type = mimeType ?? 'application/pdf';
-    const answer = await callNativeHost(platform, NativeHostMethod.saveBase64File, { data, fileName: name, mimeType: type });
+    const answer = await callNativeHost(platform, NativeHostMethod.saveBase64File, {
+      data,
+      fileName: name,
+      mimeType: type,
+    });
     if (ctx.isAttached() && isSuccess(answer)) showSavedNotice(platform, name);
   } catch (error) {
     logFailure(platform, FailurePrefix.saveBase64File, error);

@@ -1,5 +1,11 @@
 import type { AppContext } from '../appContext';
-import { callNativeHost, FailurePrefix, isSuccess, logFailure, NativeHostMethod } from '../native/nativeHost';
+import {
+  callNativeHost,
+  FailurePrefix,
+  isSuccess,
+  logFailure,
+  NativeHostMethod,
+} from '../native/nativeHost';
 import { lastPathSegment, parseUri, queryParameter } from '../web/uri';
 import { showProgressNotice, showSavedNotice } from './notices';
 
@@ -18,7 +24,11 @@ export function generatedFileName(key: string): string {
  * segment when it holds "."; else a receipt key from the query, or the time. Throws URIError when
  * the segment or the query cannot be decoded.
  */
-export function downloadFileName(url: string, fileName: string | null | undefined, nowMs: number): string {
+export function downloadFileName(
+  url: string,
+  fileName: string | null | undefined,
+  nowMs: number,
+): string {
   if (fileName) return fileName;
   const uri = parseUri(url);
   if (uri) {
@@ -48,14 +58,23 @@ async function cookiesFor(ctx: AppContext, url: string): Promise<string | null> 
 }
 
 /** Hands a file address to the native host with its cookies, with notices before and after. */
-export async function downloadFile(ctx: AppContext, url: string, options: { fileName?: string | null } = {}): Promise<void> {
+export async function downloadFile(
+  ctx: AppContext,
+  url: string,
+  options: { fileName?: string | null } = {},
+): Promise<void> {
   const { platform } = ctx;
   try {
     if (ctx.isAttached()) showProgressNotice(platform);
     const cookies = await cookiesFor(ctx, url);
     const fileName = downloadFileName(url, options.fileName, platform.now());
     const mimeType = downloadMimeType(fileName);
-    const answer = await callNativeHost(platform, NativeHostMethod.downloadFile, { url, fileName, mimeType, cookies });
+    const answer = await callNativeHost(platform, NativeHostMethod.downloadFile, {
+      url,
+      fileName,
+      mimeType,
+      cookies,
+    });
     if (ctx.isAttached() && isSuccess(answer)) showSavedNotice(platform, fileName);
   } catch (error) {
     logFailure(platform, FailurePrefix.downloadFile, error);

@@ -8,7 +8,11 @@ export const openDownloadsLabel = 'OPEN';
 
 /** Shows "Downloading receipt..." for 2 seconds, in place of any notice on screen. */
 export function showProgressNotice(platform: Platform): void {
-  platform.notices.show({ kind: 'progress', text: progressNoticeText, durationMs: progressNoticeDurationMs });
+  platform.notices.show({
+    kind: 'progress',
+    text: progressNoticeText,
+    durationMs: progressNoticeDurationMs,
+  });
 }
 
 /** Shows "Receipt saved: <name>" with "OPEN", which opens the phone's downloads on its first tap. */

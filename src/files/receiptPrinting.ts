@@ -1,5 +1,11 @@
 import type { AppContext } from '../appContext';
-import { callNativeHost, FailurePrefix, isSuccess, logFailure, NativeHostMethod } from '../native/nativeHost';
+import {
+  callNativeHost,
+  FailurePrefix,
+  isSuccess,
+  logFailure,
+  NativeHostMethod,
+} from '../native/nativeHost';
 import { downloadFile } from './fileDownload';
 
 /** Prints the page on screen through the native host; when it does not print, downloads the page. */

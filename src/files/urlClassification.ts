@@ -5,7 +5,17 @@ const billPathMarker = '/bills/bill_';
 /** Only at the end of the path. */
 const billSuffix = '.bill';
 /** At the end of the path, or anywhere in the URL when "?" or "&" follows directly. */
-const fileSuffixes: readonly string[] = ['.pdf', '.txt', '.csv', '.doc', '.docx', '.xls', '.xlsx', '.zip', '.apk'];
+const fileSuffixes: readonly string[] = [
+  '.pdf',
+  '.txt',
+  '.csv',
+  '.doc',
+  '.docx',
+  '.xls',
+  '.xlsx',
+  '.zip',
+  '.apk',
+];
 const suffixFollowers: readonly string[] = ['?', '&'];
 
 const receiptMarkers: readonly string[] = ['receipt', 'bill', 'invoice', 'order_id'];
@@ -16,7 +26,9 @@ export function isDirectFileUrl(url: string): boolean {
   const path = (parseUri(url)?.path ?? '').toLowerCase();
   if (path.includes(billPathMarker) || path.endsWith(billSuffix)) return true;
   return fileSuffixes.some(
-    (suffix) => path.endsWith(suffix) || suffixFollowers.some((follower) => lower.includes(suffix + follower)),
+    (suffix) =>
+      path.endsWith(suffix) ||
+      suffixFollowers.some((follower) => lower.includes(suffix + follower)),
   );
 }
 

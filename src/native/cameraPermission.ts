@@ -1,7 +1,13 @@
 import type { AppContext } from '../appContext';
 import type { PermissionRequest } from '../platform/ports';
 import { isSiteAddress } from '../web/site';
-import { callNativeHost, FailurePrefix, isSuccess, logFailure, NativeHostMethod } from './nativeHost';
+import {
+  callNativeHost,
+  FailurePrefix,
+  isSuccess,
+  logFailure,
+  NativeHostMethod,
+} from './nativeHost';
 
 /** Asks the native host, every time, whether the app may use the camera. Never fails. */
 export async function requestCameraPermission(ctx: AppContext): Promise<boolean> {
@@ -18,7 +24,10 @@ export async function requestCameraPermission(ctx: AppContext): Promise<boolean>
  * native host allows the camera; every other request is refused at once, so the page's own error
  * handling runs instead of waiting for ever.
  */
-export async function handlePermissionRequest(ctx: AppContext, request: PermissionRequest): Promise<void> {
+export async function handlePermissionRequest(
+  ctx: AppContext,
+  request: PermissionRequest,
+): Promise<void> {
   if (!isSiteAddress(request.origin, ctx.homeUrl)) {
     await request.deny();
     return;

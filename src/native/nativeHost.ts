@@ -36,7 +36,9 @@ export async function callNativeHost(
   method: NativeHostMethodName,
   args?: Readonly<Record<string, string | null>>,
 ): Promise<unknown> {
-  return args === undefined ? platform.nativeHost.invokeMethod(method) : platform.nativeHost.invokeMethod(method, args);
+  return args === undefined
+    ? platform.nativeHost.invokeMethod(method)
+    : platform.nativeHost.invokeMethod(method, args);
 }
 
 /** Only the answer true counts as success; false and no value are alike. */

@@ -34,14 +34,14 @@ export interface NavigationHandlers {
 
 /** Where a page message came from. */
 export interface MessageSource {
-  url: string;          // address of the document that posted
+  url: string; // address of the document that posted
   isMainFrame: boolean;
 }
 
 export interface PermissionRequest {
-  resources: readonly string[];   // e.g. 'camera', 'microphone'
-  origin: string;                 // origin of the page that asks
-  grant(): Promise<void>;         // grants every resource named
+  resources: readonly string[]; // e.g. 'camera', 'microphone'
+  origin: string; // origin of the page that asks
+  grant(): Promise<void>; // grants every resource named
   deny(): Promise<void>;
 }
 
@@ -51,7 +51,10 @@ export interface WebViewController {
   /** Colour drawn behind the page, 0xAARRGGBB. */
   setBackgroundColor(argb: number): Promise<void>;
   /** Exposes `window[name].postMessage(text)` to pages; each text reaches `onMessage` with its sender. */
-  addJavaScriptChannel(name: string, onMessage: (message: string, source: MessageSource) => void): Promise<void>;
+  addJavaScriptChannel(
+    name: string,
+    onMessage: (message: string, source: MessageSource) => void,
+  ): Promise<void>;
   /** Installs the page lifecycle and navigation handlers. */
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   /** Process-wide switch for remote debugging of page contents. */
@@ -77,7 +80,7 @@ export interface WebViewController {
 }
 
 export interface NativeHostChannel {
-  readonly name: string;   // applicationId + "/payment_intent"
+  readonly name: string; // applicationId + "/payment_intent"
   /** Calls a named method of the native host; rejects when the host fails or nothing answers. */
   invokeMethod(method: string, args?: Readonly<Record<string, string | null>>): Promise<unknown>;
 }
@@ -95,7 +98,7 @@ export type Notice =
   | { kind: 'saved'; text: string; fileName: string; actionLabel: string; onAction: () => void };
 
 export interface NoticeHost {
-  show(notice: Notice): void;    // replaces whatever notice is on screen
+  show(notice: Notice): void; // replaces whatever notice is on screen
   hideCurrent(): void;
 }
 
@@ -105,6 +108,6 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   notices: NoticeHost;
   debugLog(line: string): void;
-  now(): number;                 // ms since 1970-01-01 UTC
-  closeApp(): void;              // the platform's close request
+  now(): number; // ms since 1970-01-01 UTC
+  closeApp(): void; // the platform's close request
 }

@@ -6,7 +6,16 @@ import { launchNativeIntent } from './nativeIntent';
 import { normalizeUri, parseUri, serializeUri } from './uri';
 
 /** Schemes of the payment apps, handed to the phone. */
-export const paymentSchemes: readonly string[] = ['upi', 'navi', 'tez', 'phonepe', 'paytmmp', 'bhim', 'credpay', 'cred'];
+export const paymentSchemes: readonly string[] = [
+  'upi',
+  'navi',
+  'tez',
+  'phonepe',
+  'paytmmp',
+  'bhim',
+  'credpay',
+  'cred',
+];
 /** Android intent URIs, both "intent://" and "intent:#Intent" forms; compared case-sensitively. */
 export const intentPrefix = 'intent:';
 /** Schemes the web view shows itself; "" is an address without scheme or one that does not parse. */
@@ -32,7 +41,10 @@ export function navigationDecisionFor(url: string): NavigationDecision {
 }
 
 /** Decides a main-frame navigation and, for a cancelled one, hands the address where it belongs. */
-export async function onNavigationRequest(ctx: AppContext, url: string): Promise<NavigationDecision> {
+export async function onNavigationRequest(
+  ctx: AppContext,
+  url: string,
+): Promise<NavigationDecision> {
   switch (navigationRouteFor(url)) {
     case 'download':
       await downloadFile(ctx, url);

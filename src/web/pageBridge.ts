@@ -23,7 +23,11 @@ export function isTrustedSender(ctx: AppContext, source: MessageSource): boolean
 }
 
 /** Handles one text posted on the page channel. Never fails: bad messages are dropped silently. */
-export async function handlePageMessage(ctx: AppContext, text: string, source: MessageSource): Promise<void> {
+export async function handlePageMessage(
+  ctx: AppContext,
+  text: string,
+  source: MessageSource,
+): Promise<void> {
   try {
     if (!isTrustedSender(ctx, source)) return;
     const command = decodePageMessage(text);

@@ -24,17 +24,26 @@ function requiredText(object: JsonObject, name: string): string | null {
   return text ? text : null;
 }
 
-const decoders: Readonly<Record<PageCommand['action'], (object: JsonObject) => PageCommand | null>> = {
+const decoders: Readonly<
+  Record<PageCommand['action'], (object: JsonObject) => PageCommand | null>
+> = {
   requestCamera: () => ({ action: 'requestCamera' }),
   download: (object) => {
     const url = requiredText(object, 'url');
-    return url === null ? null : { action: 'download', url, fileName: memberText(object, 'fileName') };
+    return url === null
+      ? null
+      : { action: 'download', url, fileName: memberText(object, 'fileName') };
   },
   saveBase64: (object) => {
     const data = requiredText(object, 'data');
     return data === null
       ? null
-      : { action: 'saveBase64', data, fileName: memberText(object, 'fileName'), mimeType: memberText(object, 'mimeType') };
+      : {
+          action: 'saveBase64',
+          data,
+          fileName: memberText(object, 'fileName'),
+          mimeType: memberText(object, 'mimeType'),
+        };
   },
   print: () => ({ action: 'print' }),
   windowOpen: (object) => {

@@ -17,22 +17,33 @@ const textZoomPercent = 100;
 export function initWebViewController(
   ctx: AppContext,
   store: (controller: WebViewController) => void,
-  loadWebsite: () => void,
+  loadHome: () => void,
 ): void {
   const { platform } = ctx;
   // Nothing here waits for the web view: it applies requests in the order they were issued.
   const controller = platform.createWebViewController();
   leaveUncaught(platform, controller.setJavaScriptMode(true));
   leaveUncaught(platform, controller.setBackgroundColor(webViewBackground));
-  leaveUncaught(platform, controller.addJavaScriptChannel(pageChannelName, (message, source) => void handlePageMessage(ctx, message, source)));
+  leaveUncaught(
+    platform,
+    controller.addJavaScriptChannel(
+      pageChannelName,
+      (message, source) => void handlePageMessage(ctx, message, source),
+    ),
+  );
   leaveUncaught(platform, controller.setNavigationHandlers(createNavigationHandlers(ctx)));
   leaveUncaught(platform, controller.setWebContentsDebuggingEnabled(false));
   leaveUncaught(platform, controller.setMediaPlaybackRequiresUserGesture(false));
   leaveUncaught(platform, controller.setUseWideViewPort(true));
   leaveUncaught(platform, controller.setTextZoom(textZoomPercent));
-  leaveUncaught(platform, controller.setOnPermissionRequest((request) => leaveUncaught(platform, handlePermissionRequest(ctx, request))));
+  leaveUncaught(
+    platform,
+    controller.setOnPermissionRequest((request) =>
+      leaveUncaught(platform, handlePermissionRequest(ctx, request)),
+    ),
+  );
   store(controller);
-  loadWebsite();
+  loadHome();
 }
 
 /** Goes to the home address, never to the page that failed: start and Retry. */

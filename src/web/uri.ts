@@ -47,7 +47,9 @@ function isValidAuthority(authority: string): boolean {
     return rest === '' || /^:\d*$/.test(rest);
   }
   const colon = hostPort.indexOf(':');
-  return colon < 0 || portPattern.test(hostPort.slice(colon)) && hostPort.indexOf(':', colon + 1) < 0;
+  return (
+    colon < 0 || (portPattern.test(hostPort.slice(colon)) && hostPort.indexOf(':', colon + 1) < 0)
+  );
 }
 
 /** Parses text that must be an absolute URI (with a scheme), or gives null. */
@@ -109,7 +111,13 @@ export function resolveUri(base: Uri, reference: Uri): Uri {
   const path = reference.path.startsWith('/')
     ? removeDotSegments(reference.path)
     : removeDotSegments(mergePaths(base, reference.path));
-  return { scheme: base.scheme, authority: base.authority, path, query: reference.query, fragment: reference.fragment };
+  return {
+    scheme: base.scheme,
+    authority: base.authority,
+    path,
+    query: reference.query,
+    fragment: reference.fragment,
+  };
 }
 
 function mergePaths(base: Uri, path: string): string {

@@ -61,28 +61,41 @@ async function withController<T>(body: string): Promise<T> {
       (...args: unknown[]) => {
         calls.push([name, ...args]);
       };
-    const controller = new window.qxAndroid.AndroidWebViewController(record('wantPermissions'), record('log'));
-    const view = { goBack: record('view.goBack'), injectJavaScript: record('view.injectJavaScript'), loadUrl: record('view.loadUrl') };
+    const controller = new window.qxAndroid.AndroidWebViewController(
+      record('wantPermissions'),
+      record('log'),
+    );
+    const view = {
+      goBack: record('view.goBack'),
+      injectJavaScript: record('view.injectJavaScript'),
+      loadUrl: record('view.loadUrl'),
+    };
     const handlers = {
       onNavigationRequest: async (url: string) => {
         calls.push(['onNavigationRequest', url]);
         return 'prevent' as const;
       },
-      navigationDecisionFor: (url: string) => (url.startsWith('upi:') ? ('prevent' as const) : ('navigate' as const)),
+      navigationDecisionFor: (url: string) =>
+        url.startsWith('upi:') ? ('prevent' as const) : ('navigate' as const),
       onPageStarted: record('onPageStarted'),
       onProgress: record('onProgress'),
       onPageFinished: record('onPageFinished'),
       onWebResourceError: record('onWebResourceError'),
     };
-    const event = (nativeEvent: Record<string, unknown>) => ({ nativeEvent, preventDefault: record('preventDefault') });
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
-    return new Function('controller', 'view', 'handlers', 'calls', 'event', `return (async () => { ${source} })();`)(
-      controller,
-      view,
-      handlers,
-      calls,
-      event,
-    );
+    const event = (nativeEvent: Record<string, unknown>) => ({
+      nativeEvent,
+      preventDefault: record('preventDefault'),
+    });
+    // The channel script is page code: run it as the page would, on stand-ins for its globals.
+    // eslint-disable-next-line no-new-func
+    return new Function(
+      'controller',
+      'view',
+      'handlers',
+      'calls',
+      'event',
+      `return (async () => { ${source} })();`,
+    )(controller, view, handlers, calls, event);
   }, body) as Promise<T>;
 }
 
@@ -121,7 +134,11 @@ describe('the react-native-webview controller', () => {
   });
 
   it('turns page events into the lifecycle handlers and remembers history and address', async () => {
-    const result = await withController<{ calls: unknown[][]; canGoBack: boolean; url: string | null }>(`
+    const result = await withController<{
+      calls: unknown[][];
+      canGoBack: boolean;
+      url: string | null;
+    }>(`
       await controller.setNavigationHandlers(handlers);
       const p = controller.props();
       p.onLoadStart(event({ url: 'https://pay.quorvex.test/a', loading: true, canGoBack: false, isPageStart: true }));
@@ -167,7 +184,11 @@ describe('the react-native-webview controller', () => {
   });
 
   it('applies settings as props and runs scripts after defining the channels', async () => {
-    const result = await withController<{ props: Record<string, unknown>; calls: unknown[][]; early: string }>(`
+    const result = await withController<{
+      props: Record<string, unknown>;
+      calls: unknown[][];
+      early: string;
+    }>(`
       let early = '';
       await controller.runJavaScript('1').catch((error) => { early = error.message; });
       await controller.setJavaScriptMode(true);

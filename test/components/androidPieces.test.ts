@@ -21,8 +21,14 @@ describe('names saved into Downloads', () => {
 
 describe('page channel envelopes', () => {
   it.each<[unknown, ReturnType<typeof openEnvelope>]>([
-    ['{"qxChannel":"QuorvexChannel","message":"requestCamera"}', { qxChannel: 'QuorvexChannel', message: 'requestCamera' }],
-    ['{"qxChannel":"QuorvexChannel","message":"{\\"action\\":\\"print\\"}"}', { qxChannel: 'QuorvexChannel', message: '{"action":"print"}' }],
+    [
+      '{"qxChannel":"QuorvexChannel","message":"requestCamera"}',
+      { qxChannel: 'QuorvexChannel', message: 'requestCamera' },
+    ],
+    [
+      '{"qxChannel":"QuorvexChannel","message":"{\\"action\\":\\"print\\"}"}',
+      { qxChannel: 'QuorvexChannel', message: '{"action":"print"}' },
+    ],
     ['requestCamera', null],
     ['{"action":"print"}', null],
     ['{"qxChannel":"QuorvexChannel","message":5}', null],
@@ -40,7 +46,11 @@ describe('page permission requests', () => {
       {
         requestId: 7,
         origin: 'https://pay.quorvex.test/',
-        resources: ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE', 'other'],
+        resources: [
+          'android.webkit.resource.VIDEO_CAPTURE',
+          'android.webkit.resource.AUDIO_CAPTURE',
+          'other',
+        ],
       },
       (id, grant) => answers.push([id, grant]),
     );

@@ -20,7 +20,9 @@ describe('the Android project', () => {
     const gradle = read('build.gradle');
     expect(gradle).toContain(`applicationId "${applicationId}"`);
     expect(gradle).toContain(`namespace "${applicationId}"`);
-    expect(read('src/main/res/values/strings.xml')).toContain('<string name="app_name">Quorvex</string>');
+    expect(read('src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Quorvex</string>',
+    );
   });
 
   it('asks for the internet and the camera', () => {
@@ -29,17 +31,30 @@ describe('the Android project', () => {
   });
 
   it('may ask whether an app takes each payment scheme, phone, mail and web links', () => {
-    expect(queriedSchemes(manifest)).toEqual(expect.arrayContaining([...paymentSchemes, 'tel', 'mailto', 'https']));
+    expect(queriedSchemes(manifest)).toEqual(
+      expect.arrayContaining([...paymentSchemes, 'tel', 'mailto', 'https']),
+    );
   });
 
   it('keeps the window and both bars in the page colour with light icons', () => {
-    expect(read('src/main/res/values/colors.xml')).toContain('<color name="quorvex_page">#FF0F172A</color>');
-    for (const styles of [read('src/main/res/values/styles.xml'), read('src/main/res/values-v27/styles.xml')]) {
-      for (const item of ['android:windowBackground', 'android:statusBarColor', 'android:navigationBarColor']) {
+    expect(read('src/main/res/values/colors.xml')).toContain(
+      '<color name="quorvex_page">#FF0F172A</color>',
+    );
+    for (const styles of [
+      read('src/main/res/values/styles.xml'),
+      read('src/main/res/values-v27/styles.xml'),
+    ]) {
+      for (const item of [
+        'android:windowBackground',
+        'android:statusBarColor',
+        'android:navigationBarColor',
+      ]) {
         expect(styles).toContain(`<item name="${item}">@color/quorvex_page</item>`);
       }
       expect(styles).toContain('<item name="android:windowLightStatusBar">false</item>');
     }
-    expect(read('src/main/res/values-v27/styles.xml')).toContain('<item name="android:windowLightNavigationBar">false</item>');
+    expect(read('src/main/res/values-v27/styles.xml')).toContain(
+      '<item name="android:windowLightNavigationBar">false</item>',
+    );
   });
 });

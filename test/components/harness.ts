@@ -31,7 +31,11 @@ export function screenBundle(): Promise<string> {
       'react-native-webview': join(__dirname, 'browser', 'webViewStub.tsx'),
     },
     // Icon sets Paper would use if installed; the app gives Paper none of its icons to draw.
-    external: ['@react-native-vector-icons/material-design-icons', '@expo/vector-icons/*', 'react-native-vector-icons/*'],
+    external: [
+      '@react-native-vector-icons/material-design-icons',
+      '@expo/vector-icons/*',
+      'react-native-vector-icons/*',
+    ],
     loader: { '.png': 'dataurl', '.ttf': 'dataurl', '.js': 'jsx' },
     define: {
       __DEV__: 'false',
@@ -48,7 +52,9 @@ export function screenBundle(): Promise<string> {
 }
 
 function iconFontFace(): string {
-  const font = readFileSync(join(root, 'node_modules/@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf'));
+  const font = readFileSync(
+    join(root, 'node_modules/@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf'),
+  );
   return `@font-face { font-family: 'MaterialIcons-Regular'; src: url(data:font/ttf;base64,${font.toString('base64')}) format('truetype'); }`;
 }
 

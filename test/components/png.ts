@@ -22,7 +22,8 @@ export function decodePng(png: Buffer): Pixels {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
       const colorType = body[9];
-      if (body[8] !== 8 || body[12] !== 0 || (colorType !== 2 && colorType !== 6)) throw new Error('unsupported PNG');
+      if (body[8] !== 8 || body[12] !== 0 || (colorType !== 2 && colorType !== 6))
+        throw new Error('unsupported PNG');
       channels = colorType === 6 ? 4 : 3;
     } else if (type === 'IDAT') data.push(body);
     offset += 12 + length;
@@ -58,7 +59,13 @@ export function decodePng(png: Buffer): Pixels {
     at(x, y) {
       const o = y * stride + x * channels;
       const alpha = channels === 4 ? (pixels[o + 3] ?? 0) : 0xff;
-      return ((alpha << 24) | ((pixels[o] ?? 0) << 16) | ((pixels[o + 1] ?? 0) << 8) | (pixels[o + 2] ?? 0)) >>> 0;
+      return (
+        ((alpha << 24) |
+          ((pixels[o] ?? 0) << 16) |
+          ((pixels[o + 1] ?? 0) << 8) |
+          (pixels[o + 2] ?? 0)) >>>
+        0
+      );
     },
   };
 }

@@ -22,7 +22,10 @@ const qx = {
   failed: (page: Page) => page.evaluate(() => window.qx.mainFrameError()),
   retry: (page: Page) => byTestId(page, 'retry-button').click(),
   notice: (page: Page, kind: 'progress' | 'saved', fileName?: string) =>
-    page.evaluate(([k, f]) => window.qx.showNotice(k as 'progress' | 'saved', f), [kind, fileName] as const),
+    page.evaluate(([k, f]) => window.qx.showNotice(k as 'progress' | 'saved', f), [
+      kind,
+      fileName,
+    ] as const),
 };
 
 async function firstPage(page: Page, url: string): Promise<void> {
@@ -34,8 +37,18 @@ async function firstPage(page: Page, url: string): Promise<void> {
 
 /** The phases of the screen, then both notices and a name too long for its row. */
 export const scenes: readonly Scene[] = [
-  { name: '01-splash', title: 'Start, first page loading', play: async () => undefined, shows: ['splash', 'progress-bar'] },
-  { name: '02-page', title: 'First page finished', play: (p) => firstPage(p, home), shows: ['!splash', '!progress-bar'] },
+  {
+    name: '01-splash',
+    title: 'Start, first page loading',
+    play: async () => undefined,
+    shows: ['splash', 'progress-bar'],
+  },
+  {
+    name: '02-page',
+    title: 'First page finished',
+    play: (p) => firstPage(p, home),
+    shows: ['!splash', '!progress-bar'],
+  },
   {
     name: '03-page-loading',
     title: 'A later page loading',
@@ -46,7 +59,12 @@ export const scenes: readonly Scene[] = [
     },
     shows: ['progress-bar'],
   },
-  { name: '04-receipt-page', title: 'A receipt page', play: (p) => firstPage(p, receiptPage), shows: ['receipt-button'] },
+  {
+    name: '04-receipt-page',
+    title: 'A receipt page',
+    play: (p) => firstPage(p, receiptPage),
+    shows: ['receipt-button'],
+  },
   {
     name: '05-connection-problem',
     title: 'Main-frame error',
@@ -111,6 +129,8 @@ export async function playScene(page: Page, scene: Scene): Promise<void> {
   await scene.play(page);
   for (const entry of scene.shows) {
     const gone = entry.startsWith('!');
-    await byTestId(page, gone ? entry.slice(1) : entry).first().waitFor({ state: gone ? 'detached' : 'visible' });
+    await byTestId(page, gone ? entry.slice(1) : entry)
+      .first()
+      .waitFor({ state: gone ? 'detached' : 'visible' });
   }
 }

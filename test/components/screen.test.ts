@@ -22,9 +22,18 @@ afterEach(async () => {
 
 type Step = (p: Page) => Promise<void>;
 const mount: Step = (p) => p.evaluate(() => window.qx.mount());
-const started = (url: string): Step => (p) => p.evaluate((u) => window.qx.pageStarted(u), url);
-const progress = (percent: number): Step => (p) => p.evaluate((n) => window.qx.progress(n), percent);
-const finished = (url: string): Step => (p) => p.evaluate((u) => window.qx.pageFinished(u), url);
+const started =
+  (url: string): Step =>
+  (p) =>
+    p.evaluate((u) => window.qx.pageStarted(u), url);
+const progress =
+  (percent: number): Step =>
+  (p) =>
+    p.evaluate((n) => window.qx.progress(n), percent);
+const finished =
+  (url: string): Step =>
+  (p) =>
+    p.evaluate((u) => window.qx.pageFinished(u), url);
 const failed: Step = (p) => p.evaluate(() => window.qx.mainFrameError());
 const retry: Step = (p) => byTestId(p, 'retry-button').click();
 /** The page-finished update waits for the can-go-back answer: wait until the splash is gone. */
@@ -46,17 +55,43 @@ async function chromeShown(expected: readonly string[]): Promise<string[]> {
   return [...expected];
 }
 
-const webViewShown = () => byTestId(page, 'webview-layer').evaluate((el) => getComputedStyle(el).opacity !== '0');
+const webViewShown = () =>
+  byTestId(page, 'webview-layer').evaluate((el) => getComputedStyle(el).opacity !== '0');
 
 describe('the screen in each phase', () => {
   it.each<[string, Step[], string[], boolean]>([
     ['start, first page loading', [mount], ['progress-bar', 'splash'], true],
-    ['first page finished', [mount, started(home), progress(70), finished(home), settled], [], true],
-    ['first page finished on a receipt page', [mount, started(receiptPage), finished(receiptPage), settled], ['receipt-button'], true],
-    ['a later page loading', [mount, finished(home), settled, started(plainPage), progress(40)], ['progress-bar'], true],
-    ['main-frame error', [mount, started(home), progress(30), failed], ['connection-problem'], false],
+    [
+      'first page finished',
+      [mount, started(home), progress(70), finished(home), settled],
+      [],
+      true,
+    ],
+    [
+      'first page finished on a receipt page',
+      [mount, started(receiptPage), finished(receiptPage), settled],
+      ['receipt-button'],
+      true,
+    ],
+    [
+      'a later page loading',
+      [mount, finished(home), settled, started(plainPage), progress(40)],
+      ['progress-bar'],
+      true,
+    ],
+    [
+      'main-frame error',
+      [mount, started(home), progress(30), failed],
+      ['connection-problem'],
+      false,
+    ],
     ['Retry before any page finished', [mount, failed, retry], ['progress-bar', 'splash'], true],
-    ['Retry after a page finished', [mount, finished(home), settled, started(plainPage), failed, retry], ['progress-bar'], true],
+    [
+      'Retry after a page finished',
+      [mount, finished(home), settled, started(plainPage), failed, retry],
+      ['progress-bar'],
+      true,
+    ],
   ])('%s', async (_phase, steps, expected, webViewVisible) => {
     await run(steps);
     await chromeShown(expected);
@@ -81,7 +116,8 @@ describe('overlay edge cases', () => {
     const box = await byTestId(page, 'progress-bar').boundingBox();
     if (!box) throw new Error('no progress bar');
     const topmost = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
       { x: box.x + box.width / 2, y: box.y + 1 },
     );
     expect(topmost).toBe('splash');
@@ -125,7 +161,11 @@ describe('overlay edge cases', () => {
     await byTestId(page, 'receipt-button').click();
     await byTestId(page, 'receipt-button').click();
     await expect
-      .poll(async () => (await page.evaluate(() => window.qx.calls())).filter((c) => c.method === 'printReceipt').length)
+      .poll(
+        async () =>
+          (await page.evaluate(() => window.qx.calls())).filter((c) => c.method === 'printReceipt')
+            .length,
+      )
       .toBe(2);
   });
 });
@@ -139,7 +179,9 @@ describe('the back button', () => {
     await page.evaluate((answer) => window.qx.setCanGoBack(answer), webViewCanGoBack);
   };
   const controllerCalls = async () =>
-    (await page.evaluate(() => window.qx.calls())).filter((c) => c.target !== 'notices').map((c) => c.method);
+    (await page.evaluate(() => window.qx.calls()))
+      .filter((c) => c.target !== 'notices')
+      .map((c) => c.method);
 
   it('is left to the system while there is no history: the web view is not asked', async () => {
     await run([mount]);
@@ -151,7 +193,9 @@ describe('the back button', () => {
     await backFrom(true);
     const before = (await controllerCalls()).length;
     expect(await page.evaluate(() => window.qx.pressBack())).toBe('claimed');
-    await expect.poll(async () => (await controllerCalls()).slice(before)).toEqual(['canGoBack', 'goBack', 'canGoBack']);
+    await expect
+      .poll(async () => (await controllerCalls()).slice(before))
+      .toEqual(['canGoBack', 'goBack', 'canGoBack']);
   });
 
   it('closes the app when the claimed history turns out empty', async () => {
@@ -179,7 +223,9 @@ describe('notices', () => {
 
   it('shows the progress notice, then the saved notice in its place when the host saves the file', async () => {
     await run([mount]);
-    await page.evaluate(() => window.qx.startDownload('https://pay.quorvex.test/bills/bill_1042.pdf'));
+    await page.evaluate(() =>
+      window.qx.startDownload('https://pay.quorvex.test/bills/bill_1042.pdf'),
+    );
     await expect.poll(noticeTexts).toEqual(['Downloading receipt...']);
     await page.evaluate(() => window.qx.answerDownload(true));
     await expect.poll(noticeTexts).toEqual(['Receipt saved: bill_1042.pdf\nOPEN']);
@@ -199,9 +245,14 @@ describe('notices', () => {
     await page.evaluate(() => window.qx.showNotice('saved', 'bill_1042.pdf'));
     const box = await byTestId(page, 'notice-action').boundingBox();
     if (!box) throw new Error('no OPEN');
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 2, delay: 0 });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, {
+      clickCount: 2,
+      delay: 0,
+    });
     await notices().waitFor({ state: 'detached' });
-    const opened = (await page.evaluate(() => window.qx.calls())).filter((c) => c.method === 'openDownloads');
+    const opened = (await page.evaluate(() => window.qx.calls())).filter(
+      (c) => c.method === 'openDownloads',
+    );
     expect(opened).toHaveLength(1);
   });
 

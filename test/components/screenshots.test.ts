@@ -36,8 +36,23 @@ afterEach(async () => {
 
 describe('the colours drawn', () => {
   it.each<[string, Probe[], [number, number, number][]]>([
-    ['01-splash', [], [[10, 10, page0], [10, 900, page0], [400, 450, page0]]],
-    ['05-connection-problem', [{ testId: 'retry-button', dx: 10, color: amber }], [[10, 10, page0], [400, 900, page0]]],
+    [
+      '01-splash',
+      [],
+      [
+        [10, 10, page0],
+        [10, 900, page0],
+        [400, 450, page0],
+      ],
+    ],
+    [
+      '05-connection-problem',
+      [{ testId: 'retry-button', dx: 10, color: amber }],
+      [
+        [10, 10, page0],
+        [400, 900, page0],
+      ],
+    ],
     ['04-receipt-page', [{ testId: 'receipt-button', dx: 10, color: amber }], []],
     ['09-saved-notice', [{ testId: 'notice', dx: 6, color: savedGreen }], []],
   ])('%s', async (name, probes, fixedPoints) => {

@@ -26,7 +26,9 @@ describe('decodeDataUrl', () => {
 
   it('keeps binary bytes of base64 exactly', () => {
     const bytes = Buffer.from([0, 255, 128, 10, 13, 37]);
-    expect(decodeDataUrl(`data:application/octet-stream;base64,${bytes.toString('base64')}`)?.bytes).toEqual(bytes);
+    expect(
+      decodeDataUrl(`data:application/octet-stream;base64,${bytes.toString('base64')}`)?.bytes,
+    ).toEqual(bytes);
   });
 
   it.each([

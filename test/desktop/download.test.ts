@@ -50,20 +50,35 @@ describe('downloadToFile', () => {
 
   it('sends the cookies and saves the body', async () => {
     const folder = await dir();
-    const result = await downloadToFile({ url: `${site.url}bill.pdf`, cookies: 'session=abc', dir: folder, fileName: 'bill.pdf' });
+    const result = await downloadToFile({
+      url: `${site.url}bill.pdf`,
+      cookies: 'session=abc',
+      dir: folder,
+      fileName: 'bill.pdf',
+    });
     expect(result).toEqual({ saved: true, path: join(folder, 'bill.pdf'), bytes: 13 });
     expect(await readFile(join(folder, 'bill.pdf'), 'utf8')).toBe('%PDF-1.4 bill');
   });
 
   it('follows a redirect on the same origin with the cookies', async () => {
     const folder = await dir();
-    const result = await downloadToFile({ url: `${site.url}moved`, cookies: 'session=abc', dir: folder, fileName: 'bill.pdf' });
+    const result = await downloadToFile({
+      url: `${site.url}moved`,
+      cookies: 'session=abc',
+      dir: folder,
+      fileName: 'bill.pdf',
+    });
     expect(result.saved).toBe(true);
   });
 
   it('does not send the cookies to another origin a redirect leads to', async () => {
     const folder = await dir();
-    const result = await downloadToFile({ url: `${site.url}away`, cookies: 'session=abc', dir: folder, fileName: 'file.txt' });
+    const result = await downloadToFile({
+      url: `${site.url}away`,
+      cookies: 'session=abc',
+      dir: folder,
+      fileName: 'file.txt',
+    });
     expect(result.saved).toBe(true);
     expect(cookiesSeen.other).toBeUndefined();
   });
@@ -75,7 +90,12 @@ describe('downloadToFile', () => {
     ['nothing listening', () => 'http://127.0.0.1:9/x.pdf', ''],
   ])('reports %s as not saved and leaves no file', async (_case, url, reason) => {
     const folder = await dir();
-    const result = await downloadToFile({ url: url(), cookies: null, dir: folder, fileName: 'x.pdf' });
+    const result = await downloadToFile({
+      url: url(),
+      cookies: null,
+      dir: folder,
+      fileName: 'x.pdf',
+    });
     expect(result.saved).toBe(false);
     if (!result.saved) expect(result.reason).toContain(reason);
     expect(await readdir(folder)).toEqual([]);

@@ -57,7 +57,9 @@ describe('createUniqueFile', () => {
 
   it('gives concurrent saves of one name a file each', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'qx-names-'));
-    const paths = await Promise.all(Array.from({ length: 8 }, (_, i) => writeNewFile(dir, 'receipt.pdf', Buffer.from(String(i)))));
+    const paths = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => writeNewFile(dir, 'receipt.pdf', Buffer.from(String(i)))),
+    );
     expect(new Set(paths).size).toBe(8);
     const contents = await Promise.all(paths.map((path) => readFile(path, 'utf8')));
     expect(contents.sort()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);

@@ -4,7 +4,13 @@ import { DesktopNoticeHost } from '../../src/platform/desktop/notices';
 
 const progress: Notice = { kind: 'progress', text: 'Downloading receipt...', durationMs: 2000 };
 function saved(onAction = () => undefined): Notice {
-  return { kind: 'saved', text: 'Receipt saved: bill.pdf', fileName: 'bill.pdf', actionLabel: 'OPEN', onAction };
+  return {
+    kind: 'saved',
+    text: 'Receipt saved: bill.pdf',
+    fileName: 'bill.pdf',
+    actionLabel: 'OPEN',
+    onAction,
+  };
 }
 
 describe('DesktopNoticeHost', () => {

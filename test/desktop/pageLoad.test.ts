@@ -11,7 +11,8 @@ function recorder(): { load: MainFrameLoad; events: string[] } {
     onPageStarted: (url) => events.push(`started ${url}`),
     onProgress: (progress) => events.push(`progress ${progress}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
-    onWebResourceError: (error) => events.push(`error ${error.isForMainFrame ? 'main' : 'other'} ${error.description}`),
+    onWebResourceError: (error) =>
+      events.push(`error ${error.isForMainFrame ? 'main' : 'other'} ${error.description}`),
   };
   load.setHandlers(handlers);
   return { load, events };
@@ -31,13 +32,33 @@ describe('MainFrameLoad', () => {
     load.domContentLoaded();
     load.requestEnded(image);
     load.loaded();
-    expect(events).toEqual(['started ' + home, 'progress 10', 'progress 35', 'progress 84', 'progress 99', 'progress 100', 'finished ' + home]);
+    expect(events).toEqual([
+      'started ' + home,
+      'progress 10',
+      'progress 35',
+      'progress 84',
+      'progress 99',
+      'progress 100',
+      'finished ' + home,
+    ]);
     expect(load.url).toBe(home);
   });
 
   it.each([
-    ['the request failure first', (load: MainFrameLoad) => (load.failed(dead, 'net::ERR_CONNECTION_REFUSED'), load.committed({ url: 'chrome-error://chromewebdata/', unreachableUrl: dead }))],
-    ['the error page first', (load: MainFrameLoad) => (load.committed({ url: 'chrome-error://chromewebdata/', unreachableUrl: dead }), load.failed(dead, 'net::ERR_CONNECTION_REFUSED'))],
+    [
+      'the request failure first',
+      (load: MainFrameLoad) => {
+        load.failed(dead, 'net::ERR_CONNECTION_REFUSED');
+        load.committed({ url: 'chrome-error://chromewebdata/', unreachableUrl: dead });
+      },
+    ],
+    [
+      'the error page first',
+      (load: MainFrameLoad) => {
+        load.committed({ url: 'chrome-error://chromewebdata/', unreachableUrl: dead });
+        load.failed(dead, 'net::ERR_CONNECTION_REFUSED');
+      },
+    ],
   ])('reports a failed load once, with %s', (_case, fail) => {
     const { load, events } = recorder();
     fail(load);
@@ -65,7 +86,12 @@ describe('MainFrameLoad', () => {
     const image = {};
     load.requestStarted(image);
     load.requestEnded(image, 'net::ERR_CONNECTION_REFUSED');
-    expect(events).toEqual([`started ${home}`, 'progress 10', 'error other net::ERR_CONNECTION_REFUSED', 'progress 60']);
+    expect(events).toEqual([
+      `started ${home}`,
+      'progress 10',
+      'error other net::ERR_CONNECTION_REFUSED',
+      'progress 60',
+    ]);
   });
 
   it('finishes a page restored from the back-forward cache at once, and ignores same-document changes', () => {

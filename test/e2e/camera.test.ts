@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startApp, until, visit } from './support';
+import { startApp, visit } from './support';
 
 describe('the camera for scan pages', () => {
   it.each([
@@ -10,10 +10,17 @@ describe('the camera for scan pages', () => {
     const { app } = running;
     await visit(running, '/scan');
     // A camera page asks on page started and on page finished.
-    expect(app.hostCalls.filter((call) => call.method === 'requestCameraPermission').length).toBeGreaterThanOrEqual(2);
+    expect(
+      app.hostCalls.filter((call) => call.method === 'requestCameraPermission').length,
+    ).toBeGreaterThanOrEqual(2);
     const asked = app.hostCalls.length;
     await app.page.click('#start-camera');
-    await app.page.waitForFunction((text) => document.getElementById('camera-result')?.textContent === text, result);
-    expect(app.hostCalls.slice(asked).some((call) => call.method === 'requestCameraPermission')).toBe(true);
+    await app.page.waitForFunction(
+      (text) => document.getElementById('camera-result')?.textContent === text,
+      result,
+    );
+    expect(
+      app.hostCalls.slice(asked).some((call) => call.method === 'requestCameraPermission'),
+    ).toBe(true);
   });
 });

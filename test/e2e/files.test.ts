@@ -17,10 +17,17 @@ describe('files through the desktop host', () => {
     const [saved] = await clickForEvents(app, '#bill-pdf', 'saved');
     expect(await readFile(saved!.path)).toEqual(site.billPdf);
     const download = app.hostCalls.find((call) => call.method === 'downloadFile');
-    expect(download?.args).toMatchObject({ url: `${site.url}bills/bill_1042.pdf`, fileName: 'bill_1042.pdf', mimeType: 'application/pdf' });
+    expect(download?.args).toMatchObject({
+      url: `${site.url}bills/bill_1042.pdf`,
+      fileName: 'bill_1042.pdf',
+      mimeType: 'application/pdf',
+    });
     expect(download?.args?.cookies).toMatch(/qx_session=\w+/);
     await until(() => app.notices.length >= noticesBefore + 2, 'the saved notice');
-    expect(addedSince(app.notices, noticesBefore).map((notice) => notice.text)).toEqual(['Downloading receipt...', 'Receipt saved: bill_1042.pdf']);
+    expect(addedSince(app.notices, noticesBefore).map((notice) => notice.text)).toEqual([
+      'Downloading receipt...',
+      'Receipt saved: bill_1042.pdf',
+    ]);
   });
 
   it('opens a PDF in a new window as a download, and saves a second copy beside the first', async () => {
@@ -67,11 +74,19 @@ describe('files through the desktop host', () => {
     const fromPage = await clickForEvents(app, '#print', 'printed', 2);
     const from = app.hostEvents.length;
     app.pressReceiptButton();
-    const fromButton = await until(() => addedSince(app.hostEvents, from, (event) => event.kind === 'printed'), 'the receipt button to print');
+    const fromButton = await until(
+      () => addedSince(app.hostEvents, from, (event) => event.kind === 'printed'),
+      'the receipt button to print',
+    );
     for (const event of [...fromPage, ...fromButton]) {
       if (event.kind !== 'printed') continue;
       expect((await readFile(event.path)).subarray(0, 5).toString()).toBe('%PDF-');
     }
-    expect(app.hostCalls.filter((call) => call.method === 'downloadFile' && call.args?.url?.startsWith(`${site.url}receipt`))).toEqual([]);
+    expect(
+      app.hostCalls.filter(
+        (call) =>
+          call.method === 'downloadFile' && call.args?.url?.startsWith(`${site.url}receipt`),
+      ),
+    ).toEqual([]);
   });
 });

@@ -6,9 +6,23 @@ describe('first load, links for the phone, failures and back', () => {
   it('shows the splash until the home page has finished, then the page', async () => {
     const { app, site } = await startApp({ waitForHome: false });
     // launchDesktopApp returns right after the screen started: the first frame is the splash.
-    expect({ ...flags(app.state) }).toEqual({ isLoading: true, progress: 0, hasError: false, canGoBack: false, firstPageShown: false, isReceiptPage: false });
+    expect({ ...flags(app.state) }).toEqual({
+      isLoading: true,
+      progress: 0,
+      hasError: false,
+      canGoBack: false,
+      firstPageShown: false,
+      isReceiptPage: false,
+    });
     await until(() => app.state.firstPageShown, 'the first page');
-    expect({ ...flags(app.state) }).toEqual({ isLoading: false, progress: 100, hasError: false, canGoBack: false, firstPageShown: true, isReceiptPage: false });
+    expect({ ...flags(app.state) }).toEqual({
+      isLoading: false,
+      progress: 100,
+      hasError: false,
+      canGoBack: false,
+      firstPageShown: true,
+      isReceiptPage: false,
+    });
     expect(app.pageUrl).toBe(site.url);
     expect(await app.page.title()).toContain('Quorvex demo');
   });
@@ -17,15 +31,28 @@ describe('first load, links for the phone, failures and back', () => {
     const running = await startApp();
     const { app, site } = running;
     await visit(running, '/pay');
-    for (const [selector, url] of [['#upi', paymentLinks.upi], ['#intent', paymentLinks.intent], ['#upi-script', paymentLinks.upi], ['#upi-redirect', paymentLinks.upi]] as const) {
+    for (const [selector, url] of [
+      ['#upi', paymentLinks.upi],
+      ['#intent', paymentLinks.intent],
+      ['#upi-script', paymentLinks.upi],
+      ['#upi-redirect', paymentLinks.upi],
+    ] as const) {
       const from = app.hostCalls.length;
       await app.page.click(selector);
-      const [call] = await until(() => addedSince(app.hostCalls, from, (c) => c.method === 'launchIntent'), `launchIntent for ${selector}`);
+      const [call] = await until(
+        () => addedSince(app.hostCalls, from, (c) => c.method === 'launchIntent'),
+        `launchIntent for ${selector}`,
+      );
       expect(call?.args).toEqual({ url });
     }
     const from = app.launched.length;
     await app.page.click('#tel');
-    expect(await until(() => addedSince(app.launched, from).length > 0 && addedSince(app.launched, from), 'the dialler')).toEqual([paymentLinks.tel]);
+    expect(
+      await until(
+        () => addedSince(app.launched, from).length > 0 && addedSince(app.launched, from),
+        'the dialler',
+      ),
+    ).toEqual([paymentLinks.tel]);
     expect(app.page.url()).toBe(`${site.url}pay`);
     expect(app.state.hasError).toBe(false);
     await open(app, '#after');
@@ -71,19 +98,34 @@ describe('first load, links for the phone, failures and back', () => {
     const running = await startApp();
     const { app, site } = running;
     await visit(running, '/embed');
-    const framed = await until(() => app.pageMessages.length >= 8 && app.pageMessages, 'the frames to post');
+    const framed = await until(
+      () => app.pageMessages.length >= 8 && app.pageMessages,
+      'the frames to post',
+    );
     expect(framed.every((m) => !m.source.isMainFrame)).toBe(true);
     await open(app, '#home');
     const from = app.pageMessages.length;
     await open(app, '#partner');
-    const posted = await until(() => addedSince(app.pageMessages, from).length >= 4 && addedSince(app.pageMessages, from), 'the other origin to post');
-    expect(posted.map((m) => m.source)).toEqual(Array(4).fill({ url: `${site.otherOriginUrl}partner`, isMainFrame: true }));
+    const posted = await until(
+      () => addedSince(app.pageMessages, from).length >= 4 && addedSince(app.pageMessages, from),
+      'the other origin to post',
+    );
+    expect(posted.map((m) => m.source)).toEqual(
+      Array(4).fill({ url: `${site.otherOriginUrl}partner`, isMainFrame: true }),
+    );
     // The bridge turns a sender away before its first wait: had it obeyed, the calls would be here.
     expect(app.hostCalls).toEqual([]);
   });
 });
 
-function flags(state: { isLoading: boolean; progress: number; hasError: boolean; canGoBack: boolean; firstPageShown: boolean; isReceiptPage: boolean }) {
+function flags(state: {
+  isLoading: boolean;
+  progress: number;
+  hasError: boolean;
+  canGoBack: boolean;
+  firstPageShown: boolean;
+  isReceiptPage: boolean;
+}) {
   const { isLoading, progress, hasError, canGoBack, firstPageShown, isReceiptPage } = state;
   return { isLoading, progress, hasError, canGoBack, firstPageShown, isReceiptPage };
 }

@@ -4,7 +4,12 @@ import { deferred, fixedNow, startScreen } from '../support/fakePlatform';
 
 describe('download file name and media type', () => {
   it.each([
-    ['https://s.test/bills/bill_77?order_id=A12', undefined, 'Recharge_Receipt_A12.pdf', 'application/pdf'],
+    [
+      'https://s.test/bills/bill_77?order_id=A12',
+      undefined,
+      'Recharge_Receipt_A12.pdf',
+      'application/pdf',
+    ],
     ['https://s.test/receipt.php?order_id=5', undefined, 'receipt.php', 'application/pdf'],
     ['https://s.test/Bill%20May.txt', undefined, 'Bill May.txt', 'text/plain'],
     ['https://s.test/r?id=9&txid=T1', undefined, 'Recharge_Receipt_T1.pdf', 'application/pdf'],
@@ -46,8 +51,17 @@ describe('_downloadFile', () => {
       },
     ]);
     expect(platform.shown.map((n) => n.kind)).toEqual(['progress', 'saved']);
-    expect(platform.shown[0]).toEqual({ kind: 'progress', text: 'Downloading receipt...', durationMs: 2000 });
-    expect(platform.shown[1]).toMatchObject({ kind: 'saved', text: 'Receipt saved: bill_1042.pdf', fileName: 'bill_1042.pdf', actionLabel: 'OPEN' });
+    expect(platform.shown[0]).toEqual({
+      kind: 'progress',
+      text: 'Downloading receipt...',
+      durationMs: 2000,
+    });
+    expect(platform.shown[1]).toMatchObject({
+      kind: 'saved',
+      text: 'Receipt saved: bill_1042.pdf',
+      fileName: 'bill_1042.pdf',
+      actionLabel: 'OPEN',
+    });
     expect(platform.log).toEqual([]);
   });
 
@@ -59,7 +73,12 @@ describe('_downloadFile', () => {
     });
     await state._downloadFile('https://pay.quorvex.test/a.txt', { fileName: '' });
     const [download] = platform.hostCalls('downloadFile');
-    expect(download?.args).toEqual({ url: 'https://pay.quorvex.test/a.txt', fileName: 'a.txt', mimeType: 'text/plain', cookies: null });
+    expect(download?.args).toEqual({
+      url: 'https://pay.quorvex.test/a.txt',
+      fileName: 'a.txt',
+      mimeType: 'text/plain',
+      cookies: null,
+    });
     expect(platform.log).toEqual([]);
     expect(platform.noticeTexts()).toEqual(['Downloading receipt...', 'Receipt saved: a.txt']);
   });
@@ -82,7 +101,9 @@ describe('_downloadFile', () => {
       delete p.hostAnswers.downloadFile;
     });
     await expect(state._downloadFile('https://pay.quorvex.test/a.pdf')).resolves.toBeUndefined();
-    expect(platform.log).toEqual(['Error triggering download: No implementation found for method downloadFile']);
+    expect(platform.log).toEqual([
+      'Error triggering download: No implementation found for method downloadFile',
+    ]);
     expect(platform.noticeTexts()).toEqual(['Downloading receipt...']);
   });
 
@@ -121,7 +142,9 @@ describe('_downloadFile', () => {
     const a = state._downloadFile('https://pay.quorvex.test/one.pdf');
     const b = state._downloadFile('https://pay.quorvex.test/two.txt');
     await new Promise((r) => setTimeout(r, 0));
-    expect(platform.hostCalls('downloadFile').map((c) => (c.args as { fileName: string }).fileName)).toEqual(['one.pdf', 'two.txt']);
+    expect(
+      platform.hostCalls('downloadFile').map((c) => (c.args as { fileName: string }).fileName),
+    ).toEqual(['one.pdf', 'two.txt']);
     second.resolve(true);
     await b;
     first.resolve(true);

@@ -4,7 +4,13 @@ import { fixedNow, startScreen } from '../support/fakePlatform';
 
 describe('_saveBase64File', () => {
   it.each([
-    ['neither name nor type', undefined, undefined, `Recharge_Receipt_${fixedNow}.pdf`, 'application/pdf'],
+    [
+      'neither name nor type',
+      undefined,
+      undefined,
+      `Recharge_Receipt_${fixedNow}.pdf`,
+      'application/pdf',
+    ],
     ['null name and type', null, null, `Recharge_Receipt_${fixedNow}.pdf`, 'application/pdf'],
     ['an empty name and type, kept as given', '', '', '', ''],
     ['a name and an image type', 'qr.png', 'image/png', 'qr.png', 'image/png'],
@@ -12,7 +18,14 @@ describe('_saveBase64File', () => {
     const { platform, state } = startScreen();
     await state._saveBase64File('data:image/png;base64,iVBORw0KGgo=', fileName, mimeType);
     expect(platform.hostCalls()).toEqual([
-      { method: 'saveBase64File', args: { data: 'data:image/png;base64,iVBORw0KGgo=', fileName: expectedName, mimeType: expectedType } },
+      {
+        method: 'saveBase64File',
+        args: {
+          data: 'data:image/png;base64,iVBORw0KGgo=',
+          fileName: expectedName,
+          mimeType: expectedType,
+        },
+      },
     ]);
     // No progress notice and no cookies for a file the page already holds.
     expect(platform.noticeTexts()).toEqual([`Receipt saved: ${expectedName}`]);
@@ -27,7 +40,9 @@ describe('_saveBase64File', () => {
     delete platform.hostAnswers.saveBase64File;
     await state._saveBase64File('data:,x', 'a.txt', null);
     expect(platform.shown).toEqual([]);
-    expect(platform.log).toEqual(['Error saving base64 receipt: No implementation found for method saveBase64File']);
+    expect(platform.log).toEqual([
+      'Error saving base64 receipt: No implementation found for method saveBase64File',
+    ]);
   });
 
   it('shows no notice once the screen is gone', async () => {
@@ -48,18 +63,34 @@ describe('_printReceipt', () => {
     expect(platform.shown).toEqual([]);
   });
 
-  it.each([['false', false], ['no value', null]])('downloads the page on screen when the host answers %s', async (_l, answer) => {
+  it.each([
+    ['false', false],
+    ['no value', null],
+  ])('downloads the page on screen when the host answers %s', async (_l, answer) => {
     const { platform, controller, state } = startScreen((p) => {
       p.hostAnswers.printReceipt = () => answer;
     });
     controller.currentUrlAnswer = async () => 'https://pay.quorvex.test/receipt?order_id=77';
     await state._printReceipt();
-    expect(platform.hostCalls().map((c) => c.method)).toEqual(['printReceipt', 'getCookies', 'downloadFile']);
-    expect(platform.hostCalls('downloadFile')[0]?.args).toMatchObject({ fileName: 'Recharge_Receipt_77.pdf', mimeType: 'application/pdf' });
-    expect(platform.noticeTexts()).toEqual(['Downloading receipt...', 'Receipt saved: Recharge_Receipt_77.pdf']);
+    expect(platform.hostCalls().map((c) => c.method)).toEqual([
+      'printReceipt',
+      'getCookies',
+      'downloadFile',
+    ]);
+    expect(platform.hostCalls('downloadFile')[0]?.args).toMatchObject({
+      fileName: 'Recharge_Receipt_77.pdf',
+      mimeType: 'application/pdf',
+    });
+    expect(platform.noticeTexts()).toEqual([
+      'Downloading receipt...',
+      'Receipt saved: Recharge_Receipt_77.pdf',
+    ]);
   });
 
-  it.each([['no address', null], ['an empty address', '']])('does nothing after the answer with %s', async (_l, address) => {
+  it.each([
+    ['no address', null],
+    ['an empty address', ''],
+  ])('does nothing after the answer with %s', async (_l, address) => {
     const { platform, controller, state } = startScreen((p) => {
       p.hostAnswers.printReceipt = () => false;
     });
@@ -75,7 +106,9 @@ describe('_printReceipt', () => {
       delete p.hostAnswers.printReceipt;
     });
     await state._printReceipt();
-    expect(platform.log).toEqual(['Error printing receipt: No implementation found for method printReceipt']);
+    expect(platform.log).toEqual([
+      'Error printing receipt: No implementation found for method printReceipt',
+    ]);
     expect(platform.hostCalls('downloadFile')).toEqual([]);
   });
 

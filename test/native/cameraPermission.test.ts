@@ -33,7 +33,9 @@ describe('_requestCameraPermission', () => {
       delete p.hostAnswers.requestCameraPermission;
     });
     expect(await state._requestCameraPermission()).toBe(false);
-    expect(platform.log).toEqual(['Error requesting camera permission: No implementation found for method requestCameraPermission']);
+    expect(platform.log).toEqual([
+      'Error requesting camera permission: No implementation found for method requestCameraPermission',
+    ]);
   });
 });
 
@@ -41,17 +43,27 @@ describe('page permission requests', () => {
   it.each([
     [['camera', 'microphone'], 'grant camera+microphone'],
     [['microphone'], 'grant microphone'],
-  ])('grants every resource of %j from the site when the host allows', async (resources, expected) => {
-    const { controller } = startScreen();
-    const { req, answers } = request(resources);
-    controller.permissionHandler?.(req);
-    await settle();
-    expect(answers).toEqual([expected]);
-  });
+  ])(
+    'grants every resource of %j from the site when the host allows',
+    async (resources, expected) => {
+      const { controller } = startScreen();
+      const { req, answers } = request(resources);
+      controller.permissionHandler?.(req);
+      await settle();
+      expect(answers).toEqual([expected]);
+    },
+  );
 
   it.each([
-    ['the host says no', (p: { hostAnswers: Record<string, unknown> }) => (p.hostAnswers.requestCameraPermission = () => false)],
-    ['there is no host', (p: { hostAnswers: Record<string, unknown> }) => delete p.hostAnswers.requestCameraPermission],
+    [
+      'the host says no',
+      (p: { hostAnswers: Record<string, unknown> }) =>
+        (p.hostAnswers.requestCameraPermission = () => false),
+    ],
+    [
+      'there is no host',
+      (p: { hostAnswers: Record<string, unknown> }) => delete p.hostAnswers.requestCameraPermission,
+    ],
   ])('denies explicitly when %s', async (_label, configure) => {
     const { controller } = startScreen(configure);
     const { req, answers } = request(['camera']);
@@ -60,17 +72,19 @@ describe('page permission requests', () => {
     expect(answers).toEqual(['deny']);
   });
 
-  it.each(['https://evil.example', 'http://pay.quorvex.test', 'https://pay.quorvex.test.evil.example', 'null'])(
-    'denies %s without asking the host',
-    async (origin) => {
-      const { platform, controller } = startScreen();
-      const { req, answers } = request(['camera'], origin);
-      controller.permissionHandler?.(req);
-      await settle();
-      expect(answers).toEqual(['deny']);
-      expect(platform.hostCalls('requestCameraPermission')).toEqual([]);
-    },
-  );
+  it.each([
+    'https://evil.example',
+    'http://pay.quorvex.test',
+    'https://pay.quorvex.test.evil.example',
+    'null',
+  ])('denies %s without asking the host', async (origin) => {
+    const { platform, controller } = startScreen();
+    const { req, answers } = request(['camera'], origin);
+    controller.permissionHandler?.(req);
+    await settle();
+    expect(answers).toEqual(['deny']);
+    expect(platform.hostCalls('requestCameraPermission')).toEqual([]);
+  });
 
   it('grants a sub-domain of the site', async () => {
     const { controller } = startScreen();

@@ -18,9 +18,12 @@ describe('generated page scripts module', () => {
   });
 
   // A web view evaluates each text as a classic script: no module syntax, no top-level return.
-  it.each(pageScripts.map((script) => [script.file, script.source]))('%s compiles as a classic script', (_file, source) => {
-    expect(() => new Script(source)).not.toThrow();
-  });
+  it.each(pageScripts.map((script) => [script.file, script.source]))(
+    '%s compiles as a classic script',
+    (_file, source) => {
+      expect(() => new Script(source)).not.toThrow();
+    },
+  );
 
   // Each script must stand alone in the page, so the two click hooks carry their own copy.
   it('carries the same text walk in both click hooks', () => {

@@ -40,10 +40,15 @@ export async function serve(path: string, html: string): Promise<string> {
     server = new Promise((resolve) => {
       const http = createServer((req, res) => {
         const body = routes.get(req.url ?? '');
-        res.writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        res.writeHead(body === undefined ? 404 : 200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+        });
         res.end(body ?? 'not found');
       });
-      http.listen(0, '127.0.0.1', () => resolve({ http, base: `http://127.0.0.1:${(http.address() as AddressInfo).port}` }));
+      http.listen(0, '127.0.0.1', () =>
+        resolve({ http, base: `http://127.0.0.1:${(http.address() as AddressInfo).port}` }),
+      );
     });
     const started = server;
     afterAll(async () => {
@@ -75,8 +80,11 @@ export class ScriptPage {
 
   /** Runs a script text in the page as the desktop host does: one CDP Runtime.evaluate. */
   async run(source: string): Promise<void> {
-    const result = (await this.cdp.send('Runtime.evaluate', { expression: source })) as { exceptionDetails?: unknown };
-    if (result.exceptionDetails) throw new Error(`script failed in the page: ${JSON.stringify(result.exceptionDetails)}`);
+    const result = (await this.cdp.send('Runtime.evaluate', { expression: source })) as {
+      exceptionDetails?: unknown;
+    };
+    if (result.exceptionDetails)
+      throw new Error(`script failed in the page: ${JSON.stringify(result.exceptionDetails)}`);
   }
 
   /** Runs all five page scripts, in order, `times` times. */

@@ -16,7 +16,8 @@ const layouts: Record<string, (html: string) => string> = {
   'straight below the body': (html) => html,
   'three blocks deep': (html) => `<div class="wrap"><div><article>${html}</article></div></div>`,
   'inside display: contents': (html) => `<div style="display:contents"><div>${html}</div></div>`,
-  'inside a visibility: hidden block': (html) => `<div><p>shown</p><div style="visibility:hidden">${html}</div></div>`,
+  'inside a visibility: hidden block': (html) =>
+    `<div><p>shown</p><div style="visibility:hidden">${html}</div></div>`,
   'all in one wrapper': (html) => html,
 };
 
@@ -41,14 +42,19 @@ const clickEverything = `(() => {
 })()`;
 
 describe.each(Object.keys(layouts))('cases %s', (layout) => {
-  it.each(['/pay/home', '/pay/receipt?id=7', '/bill/view'])('every click at %s answers as the literal walk', async (path) => {
-    const wrap = layouts[layout]!;
-    const cases = variedCases.map(wrap).join('\n');
-    const body = layout === 'all in one wrapper' ? `<main>${cases}</main>` : cases;
-    await page.load(body + variedCasesSetup, { path, head: recorder + literalWalk });
-    await page.install();
-    const { clicked, mismatches } = await page.eval<{ clicked: number; mismatches: unknown[] }>(clickEverything);
-    expect(clicked).toBeGreaterThan(250);
-    expect(mismatches).toEqual([]);
-  });
+  it.each(['/pay/home', '/pay/receipt?id=7', '/bill/view'])(
+    'every click at %s answers as the literal walk',
+    async (path) => {
+      const wrap = layouts[layout]!;
+      const cases = variedCases.map(wrap).join('\n');
+      const body = layout === 'all in one wrapper' ? `<main>${cases}</main>` : cases;
+      await page.load(body + variedCasesSetup, { path, head: recorder + literalWalk });
+      await page.install();
+      const { clicked, mismatches } = await page.eval<{ clicked: number; mismatches: unknown[] }>(
+        clickEverything,
+      );
+      expect(clicked).toBeGreaterThan(250);
+      expect(mismatches).toEqual([]);
+    },
+  );
 });

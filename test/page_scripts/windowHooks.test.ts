@@ -19,9 +19,16 @@ window.print = function () { window.__printCalls++; };
 
 describe('header fix', () => {
   it('adds one style rule that lets headers grow, and adds it again once removed', async () => {
-    await page.load('<header class="glass-panel" style="height: 10px; min-height: 0; padding: 0">Site</header>');
+    await page.load(
+      '<header class="glass-panel" style="height: 10px; min-height: 0; padding: 0">Site</header>',
+    );
     await page.install(2);
-    const seen = await page.eval<{ count: number; selector: string; declarations: string[]; computed: string[] }>(`(() => {
+    const seen = await page.eval<{
+      count: number;
+      selector: string;
+      declarations: string[];
+      computed: string[];
+    }>(`(() => {
       const styles = document.querySelectorAll('#qx-viewport-header-fix');
       const rule = styles[0].sheet.cssRules[0];
       const header = getComputedStyle(document.querySelector('header'));
@@ -37,7 +44,12 @@ describe('header fix', () => {
       count: 1,
       inHead: true,
       selector: 'header, header.glass-panel',
-      declarations: ['height: auto !important', 'min-height: 5rem !important', 'padding-top: 0.75rem !important', 'padding-bottom: 0.75rem !important'],
+      declarations: [
+        'height: auto !important',
+        'min-height: 5rem !important',
+        'padding-top: 0.75rem !important',
+        'padding-bottom: 0.75rem !important',
+      ],
       computed: ['80px', '12px', '12px'],
     });
     expect(await page.eval('document.querySelector("header").style.height')).toBe('10px');
@@ -50,25 +62,43 @@ describe('header fix', () => {
 
 describe('window-open hook', () => {
   beforeAll(async () => {
-    await page.load('', { path: '/shop/cart/index.html?x=1', head: recorder + pageOwnWindowFunctions });
+    await page.load('', {
+      path: '/shop/cart/index.html?x=1',
+      head: recorder + pageOwnWindowFunctions,
+    });
     await page.install();
   });
 
   it.each([
     ['/bills/bill_7.pdf', '[]', '{"action":"windowOpen","url":"http://HOST/bills/bill_7.pdf"}'],
-    ['receipt?id=4', '["_blank"]', '{"action":"windowOpen","url":"http://HOST/shop/cart/receipt?id=4"}'],
-    ['https://other.test/a b', '["_self", "noopener"]', '{"action":"windowOpen","url":"https://other.test/a%20b"}'],
-    ['upi://pay?pa=x@bank', '["_blank", "popup"]', '{"action":"windowOpen","url":"upi://pay?pa=x@bank"}'],
+    [
+      'receipt?id=4',
+      '["_blank"]',
+      '{"action":"windowOpen","url":"http://HOST/shop/cart/receipt?id=4"}',
+    ],
+    [
+      'https://other.test/a b',
+      '["_self", "noopener"]',
+      '{"action":"windowOpen","url":"https://other.test/a%20b"}',
+    ],
+    [
+      'upi://pay?pa=x@bank',
+      '["_blank", "popup"]',
+      '{"action":"windowOpen","url":"upi://pay?pa=x@bank"}',
+    ],
     ['http://[bad', '[]', '{"action":"windowOpen","url":"http://[bad"}'],
-  ])('window.open(%j, ...%s) posts the absolute address and opens nothing', async (url, rest, message) => {
-    await page.reset();
-    await page.eval('window.__openCalls.length = 0');
-    const result = await page.eval(`window.open(${JSON.stringify(url)}, ...${rest})`);
-    const host = new URL(page.page.url()).host;
-    expect(result).toBeNull();
-    expect(await page.posted()).toEqual([message.replace('HOST', host)]);
-    expect(await page.eval('window.__openCalls.length')).toBe(0);
-  });
+  ])(
+    'window.open(%j, ...%s) posts the absolute address and opens nothing',
+    async (url, rest, message) => {
+      await page.reset();
+      await page.eval('window.__openCalls.length = 0');
+      const result = await page.eval(`window.open(${JSON.stringify(url)}, ...${rest})`);
+      const host = new URL(page.page.url()).host;
+      expect(result).toBeNull();
+      expect(await page.posted()).toEqual([message.replace('HOST', host)]);
+      expect(await page.eval('window.__openCalls.length')).toBe(0);
+    },
+  );
 
   it.each([
     ['()', '[]'],
@@ -93,7 +123,11 @@ describe('window-open hook', () => {
   it('answers null for the same calls when the page had no opener', async () => {
     await page.load('', { head: '<script>window.open = undefined;</script>' });
     await page.install();
-    expect(await page.eval('[window.open(), window.open(""), window.open(new URL("https://pay.test/"))]')).toEqual([null, null, null]);
+    expect(
+      await page.eval(
+        '[window.open(), window.open(""), window.open(new URL("https://pay.test/"))]',
+      ),
+    ).toEqual([null, null, null]);
   });
 });
 
@@ -124,8 +158,12 @@ describe('running the scripts again in one document', () => {
     await page.install(2);
 
     const cdp = await page.page.context().newCDPSession(page.page);
-    const { result } = (await cdp.send('Runtime.evaluate', { expression: 'document' })) as { result: { objectId: string } };
-    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })) as {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: 'document' })) as {
+      result: { objectId: string };
+    };
+    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId,
+    })) as {
       listeners: { type: string; useCapture: boolean }[];
     };
     await cdp.detach();
@@ -133,18 +171,26 @@ describe('running the scripts again in one document', () => {
       expect.objectContaining({ useCapture: true }),
       expect.objectContaining({ useCapture: true }),
     ]);
-    expect(await page.eval('document.querySelectorAll("style#qx-viewport-header-fix, #qx-viewport-header-fix").length')).toBe(1);
-    expect(await page.eval('window.open === window.__first[0] && window.print === window.__first[1]')).toBe(true);
-    expect(await page.eval('[window._qxCameraListenerAdded, window._qxWindowOpenHooked, window._qxPrintHooked, window._qxDownloadHooked]')).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect(
+      await page.eval(
+        'document.querySelectorAll("style#qx-viewport-header-fix, #qx-viewport-header-fix").length',
+      ),
+    ).toBe(1);
+    expect(
+      await page.eval('window.open === window.__first[0] && window.print === window.__first[1]'),
+    ).toBe(true);
+    expect(
+      await page.eval(
+        '[window._qxCameraListenerAdded, window._qxWindowOpenHooked, window._qxPrintHooked, window._qxDownloadHooked]',
+      ),
+    ).toEqual([true, true, true, true]);
 
     await page.click('#scan');
     const host = new URL(page.page.url()).host;
-    expect(await page.posted()).toEqual(['requestCamera', `{"action":"download","url":"http://${host}/bills/summary","fileName":""}`]);
+    expect(await page.posted()).toEqual([
+      'requestCamera',
+      `{"action":"download","url":"http://${host}/bills/summary","fileName":""}`,
+    ]);
     expect(await page.prevented()).toEqual([true]);
   });
 });
@@ -155,12 +201,19 @@ describe('a page without the channel', () => {
       `<main><a id="file" href="/r/receipt.pdf">Receipt</a> <a id="scan" href="/next">Scan QR</a>
        <a id="data" href="data:application/pdf;base64,JVBERg==">Saved</a> <a id="blank" target="_blank" href="/x">New</a>
        <button id="print">Print</button></main>`,
-      { head: recorderWithoutChannel + '<script>window.open = function () { return "page window"; };</script>' },
+      {
+        head:
+          recorderWithoutChannel +
+          '<script>window.open = function () { return "page window"; };</script>',
+      },
     );
     await page.install();
     for (const id of ['file', 'scan', 'data', 'blank', 'print']) await page.click(`#${id}`);
     expect(await page.prevented()).toEqual([true, false, true, true, false]);
-    expect(await page.eval('[window.open("/x.pdf"), typeof window.print()]')).toEqual([null, 'undefined']);
+    expect(await page.eval('[window.open("/x.pdf"), typeof window.print()]')).toEqual([
+      null,
+      'undefined',
+    ]);
     expect(await page.eval('window.__posted.length')).toBe(0);
     expect(await page.eval('"QuorvexChannel" in window')).toBe(false);
   });

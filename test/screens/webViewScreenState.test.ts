@@ -1,9 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { pageScripts } from '../../src/web/pageScripts';
 import { WebViewScreenState } from '../../src/screens/webview_screen/WebViewScreenState';
-import { deferred, FakePlatform, flagsOf, settle, startScreen, testHomeUrl } from '../support/fakePlatform';
+import {
+  deferred,
+  FakePlatform,
+  flagsOf,
+  settle,
+  startScreen,
+  testHomeUrl,
+} from '../support/fakePlatform';
 
-const initial = { isLoading: true, progress: 0, hasError: false, canGoBack: false, firstPageShown: false, isReceiptPage: false };
+const initial = {
+  isLoading: true,
+  progress: 0,
+  hasError: false,
+  canGoBack: false,
+  firstPageShown: false,
+  isReceiptPage: false,
+};
 
 describe('state start', () => {
   it('configures the web view in order, registers every handler, then loads the home address', () => {
@@ -22,7 +36,14 @@ describe('state start', () => {
       ['loadRequest', testHomeUrl],
     ]);
     expect(controller.handlers && Object.keys(controller.handlers).sort()).toEqual(
-      ['navigationDecisionFor', 'onNavigationRequest', 'onPageFinished', 'onPageStarted', 'onProgress', 'onWebResourceError'].sort(),
+      [
+        'navigationDecisionFor',
+        'onNavigationRequest',
+        'onPageFinished',
+        'onPageStarted',
+        'onProgress',
+        'onWebResourceError',
+      ].sort(),
     );
     expect(flagsOf(state)).toEqual(initial);
     expect(redraws()).toBe(1);
@@ -48,7 +69,10 @@ describe('state start', () => {
       };
     });
     await settle();
-    expect(platform.log).toEqual(['Uncaught error: zoom not supported', 'Uncaught error: no network stack']);
+    expect(platform.log).toEqual([
+      'Uncaught error: zoom not supported',
+      'Uncaught error: no network stack',
+    ]);
   });
 });
 
@@ -63,7 +87,14 @@ describe('state updates of the page lifecycle', () => {
     expect(state.progress).toBe(45);
     controller.on.onPageFinished('https://pay.quorvex.test/receipt/42');
     await settle();
-    expect(flagsOf(state)).toEqual({ isLoading: false, progress: 100, hasError: false, canGoBack: true, firstPageShown: true, isReceiptPage: true });
+    expect(flagsOf(state)).toEqual({
+      isLoading: false,
+      progress: 100,
+      hasError: false,
+      canGoBack: true,
+      firstPageShown: true,
+      isReceiptPage: true,
+    });
   });
 
   it('keeps progress, history and receipt flags when the next page starts', async () => {
@@ -74,7 +105,14 @@ describe('state updates of the page lifecycle', () => {
     await settle();
     controller.on.onPageStarted('https://pay.quorvex.test/next');
     await settle();
-    expect(flagsOf(state)).toEqual({ isLoading: true, progress: 100, hasError: false, canGoBack: true, firstPageShown: true, isReceiptPage: true });
+    expect(flagsOf(state)).toEqual({
+      isLoading: true,
+      progress: 100,
+      hasError: false,
+      canGoBack: true,
+      firstPageShown: true,
+      isReceiptPage: true,
+    });
   });
 
   it('a main-frame error ends loading and sets the error; other frames change nothing', () => {
@@ -83,7 +121,10 @@ describe('state updates of the page lifecycle', () => {
     controller.on.onWebResourceError({ isForMainFrame: false, description: 'image failed' });
     expect(flagsOf(state)).toEqual(initial);
     expect(redraws()).toBe(before);
-    controller.on.onWebResourceError({ isForMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' });
+    controller.on.onWebResourceError({
+      isForMainFrame: true,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    });
     expect(flagsOf(state)).toEqual({ ...initial, isLoading: false, hasError: true });
   });
 
@@ -92,7 +133,12 @@ describe('state updates of the page lifecycle', () => {
     controller.on.onWebResourceError({ isForMainFrame: true, description: 'x' });
     controller.on.onPageFinished('https://pay.quorvex.test/');
     await settle();
-    expect(flagsOf(state)).toMatchObject({ hasError: true, firstPageShown: true, isLoading: false, progress: 100 });
+    expect(flagsOf(state)).toMatchObject({
+      hasError: true,
+      firstPageShown: true,
+      isLoading: false,
+      progress: 100,
+    });
     controller.on.onPageStarted('https://pay.quorvex.test/');
     expect(flagsOf(state)).toMatchObject({ hasError: false, isLoading: true });
   });
@@ -106,13 +152,24 @@ describe('state updates of the page lifecycle', () => {
     controller.on.onPageStarted('https://pay.quorvex.test/deeper');
     controller.on.onWebResourceError({ isForMainFrame: true, description: 'x' });
     state._loadWebsite();
-    expect(flagsOf(state)).toEqual({ isLoading: true, progress: 0, hasError: false, canGoBack: true, firstPageShown: true, isReceiptPage: true });
-    expect(platform.calls.filter((c) => c.method === 'loadRequest').map((c) => c.args)).toEqual([testHomeUrl, testHomeUrl]);
+    expect(flagsOf(state)).toEqual({
+      isLoading: true,
+      progress: 0,
+      hasError: false,
+      canGoBack: true,
+      firstPageShown: true,
+      isReceiptPage: true,
+    });
+    expect(platform.calls.filter((c) => c.method === 'loadRequest').map((c) => c.args)).toEqual([
+      testHomeUrl,
+      testHomeUrl,
+    ]);
   });
 
   it('runs the page scripts in order on progress above 60 and at page finished, not at 60', async () => {
     const { platform, controller } = startScreen();
-    const runs = () => platform.calls.filter((c) => c.method === 'runJavaScript').map((c) => c.args);
+    const runs = () =>
+      platform.calls.filter((c) => c.method === 'runJavaScript').map((c) => c.args);
     controller.on.onProgress(60);
     expect(runs()).toEqual([]);
     controller.on.onProgress(61);
@@ -180,7 +237,14 @@ describe('state updates of the page lifecycle', () => {
     expect(flagsOf(state)).toMatchObject({ isLoading: true, progress: 30 });
     back.resolve(true);
     await settle();
-    expect(flagsOf(state)).toEqual({ isLoading: false, progress: 100, hasError: false, canGoBack: true, firstPageShown: true, isReceiptPage: true });
+    expect(flagsOf(state)).toEqual({
+      isLoading: false,
+      progress: 100,
+      hasError: false,
+      canGoBack: true,
+      firstPageShown: true,
+      isReceiptPage: true,
+    });
   });
 
   it('keeps the last canGoBack when the query fails, and still finishes the page', async () => {
@@ -194,7 +258,14 @@ describe('state updates of the page lifecycle', () => {
     controller.on.onPageStarted('https://pay.quorvex.test/b');
     controller.on.onPageFinished('https://pay.quorvex.test/b/receipt');
     await settle();
-    expect(flagsOf(state)).toEqual({ isLoading: false, progress: 100, hasError: false, canGoBack: true, firstPageShown: true, isReceiptPage: true });
+    expect(flagsOf(state)).toEqual({
+      isLoading: false,
+      progress: 100,
+      hasError: false,
+      canGoBack: true,
+      firstPageShown: true,
+      isReceiptPage: true,
+    });
     expect(platform.calls.filter((c) => c.method === 'runJavaScript')).toHaveLength(10);
     expect(platform.log).toEqual(['Error querying back history: not attached']);
     answers = [];

@@ -11,7 +11,11 @@ import { WebViewScreenState } from '../../src/screens/webview_screen/WebViewScre
 export const testHomeUrl = 'https://pay.quorvex.test/';
 export const fixedNow = 1766100000000;
 
-export type Call = { target: 'controller' | 'host' | 'launcher' | 'notices' | 'app'; method: string; args?: unknown };
+export type Call = {
+  target: 'controller' | 'host' | 'launcher' | 'notices' | 'app';
+  method: string;
+  args?: unknown;
+};
 
 /** An answer given later, when the test says so. */
 export interface Deferred<T> {
@@ -62,7 +66,10 @@ export class FakePlatform implements Platform {
 
   readonly nativeHost = {
     name: 'com.quorvex.app/payment_intent',
-    invokeMethod: async (method: string, args?: Readonly<Record<string, string | null>>): Promise<unknown> => {
+    invokeMethod: async (
+      method: string,
+      args?: Readonly<Record<string, string | null>>,
+    ): Promise<unknown> => {
       this.calls.push({ target: 'host', method, ...(args === undefined ? {} : { args }) });
       const answer = this.hostAnswers[method];
       if (!answer) throw new Error(`No implementation found for method ${method}`);
@@ -136,7 +143,10 @@ export class FakeWebViewController implements WebViewController {
   async setBackgroundColor(argb: number) {
     this.record('setBackgroundColor', argb);
   }
-  async addJavaScriptChannel(name: string, onMessage: (message: string, source: MessageSource) => void) {
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: string, source: MessageSource) => void,
+  ) {
     this.record('addJavaScriptChannel', name);
     this.channels.set(name, onMessage);
   }

@@ -8,7 +8,10 @@ const cases: readonly [string, Outcome][] = [
   ['https://pay.quorvex.test/bills/bill_1042.pdf', 'download'],
   ['intent://pay/receipt.pdf#Intent;scheme=upi;end', 'download'],
   ['upi://pay/statement.txt', 'download'],
-  ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'launchIntent'],
+  [
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+    'launchIntent',
+  ],
   ['intent:#Intent;action=android.intent.action.VIEW;end', 'launchIntent'],
   ['upi://pay?pa=shop@bank&pn=Shop&am=10.00#frag', 'launchIntent'],
   ['UPI://pay?pa=shop@bank', 'launchIntent'],
@@ -34,7 +37,10 @@ const cases: readonly [string, Outcome][] = [
   ['blob:https://pay.quorvex.test/1234', 'external'],
 ];
 
-async function outcomeOf(url: string, canLaunch = true): Promise<{ decision: string; outcome: Outcome | 'nothing' }> {
+async function outcomeOf(
+  url: string,
+  canLaunch = true,
+): Promise<{ decision: string; outcome: Outcome | 'nothing' }> {
   const { platform, controller } = startScreen((p) => {
     p.canLaunch = async () => canLaunch;
   });
@@ -70,7 +76,9 @@ describe('navigation policy', () => {
   it('hands the native host the address unchanged, and the launcher its normalised form', async () => {
     const { platform, controller } = startScreen();
     await controller.on.onNavigationRequest('UPI://Pay?pa=A@B&tn=Bill%20May#x');
-    expect(platform.hostCalls('launchIntent')).toEqual([{ method: 'launchIntent', args: { url: 'UPI://Pay?pa=A@B&tn=Bill%20May#x' } }]);
+    expect(platform.hostCalls('launchIntent')).toEqual([
+      { method: 'launchIntent', args: { url: 'UPI://Pay?pa=A@B&tn=Bill%20May#x' } },
+    ]);
     await controller.on.onNavigationRequest('TEL://Shop.Example/123');
     expect(platform.calls.filter((c) => c.target === 'launcher').map((c) => c.args)).toEqual([
       'tel://shop.example/123',
@@ -82,15 +90,20 @@ describe('navigation policy', () => {
     ['cannot open it', async () => false, async () => true],
     ['fails to answer', async () => Promise.reject(new Error('no activity')), async () => true],
     ['fails to open it', async () => true, async () => Promise.reject(new Error('no activity'))],
-  ])('falls back to the native host when the launcher %s, without a log line', async (_label, canLaunch, launch) => {
-    const { platform, controller } = startScreen((p) => {
-      p.canLaunch = canLaunch;
-      p.launchExternal = launch;
-    });
-    expect(await controller.on.onNavigationRequest('tel:123')).toBe('prevent');
-    expect(platform.hostCalls('launchIntent')).toEqual([{ method: 'launchIntent', args: { url: 'tel:123' } }]);
-    expect(platform.log).toEqual([]);
-  });
+  ])(
+    'falls back to the native host when the launcher %s, without a log line',
+    async (_label, canLaunch, launch) => {
+      const { platform, controller } = startScreen((p) => {
+        p.canLaunch = canLaunch;
+        p.launchExternal = launch;
+      });
+      expect(await controller.on.onNavigationRequest('tel:123')).toBe('prevent');
+      expect(platform.hostCalls('launchIntent')).toEqual([
+        { method: 'launchIntent', args: { url: 'tel:123' } },
+      ]);
+      expect(platform.log).toEqual([]);
+    },
+  );
 
   it('an open that reports nothing opened is not followed up', async () => {
     const { platform, controller } = startScreen((p) => {
@@ -105,19 +118,24 @@ describe('navigation policy', () => {
       delete p.hostAnswers.launchIntent;
     });
     expect(await controller.on.onNavigationRequest('upi://pay?pa=x')).toBe('prevent');
-    expect(platform.log).toEqual(['Error launching native intent: No implementation found for method launchIntent']);
+    expect(platform.log).toEqual([
+      'Error launching native intent: No implementation found for method launchIntent',
+    ]);
   });
 
   it('answers a file link only after its whole download has finished', async () => {
     let answerDownload: (value: boolean) => void = () => undefined;
     const { platform, controller } = startScreen((p) => {
-      p.hostAnswers.downloadFile = () => new Promise<boolean>((resolve) => (answerDownload = resolve));
+      p.hostAnswers.downloadFile = () =>
+        new Promise<boolean>((resolve) => (answerDownload = resolve));
     });
     let answered = false;
-    const decision = controller.on.onNavigationRequest('https://pay.quorvex.test/a.pdf').then((d) => {
-      answered = true;
-      return d;
-    });
+    const decision = controller.on
+      .onNavigationRequest('https://pay.quorvex.test/a.pdf')
+      .then((d) => {
+        answered = true;
+        return d;
+      });
     await new Promise((r) => setTimeout(r, 0));
     expect(answered).toBe(false);
     answerDownload(true);

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { MessageSource } from '../../src/platform/ports';
 import { settle, startScreen, testHomeUrl } from '../support/fakePlatform';
 
-async function post(message: string, configure?: Parameters<typeof startScreen>[0], source?: MessageSource) {
+async function post(
+  message: string,
+  configure?: Parameters<typeof startScreen>[0],
+  source?: MessageSource,
+) {
   const screen = startScreen(configure);
   screen.platform.calls.length = 0;
   screen.controller.post(message, source);
@@ -11,16 +15,31 @@ async function post(message: string, configure?: Parameters<typeof startScreen>[
 }
 
 describe('page message bridge: actions', () => {
-  it.each(['requestCamera', '{"action":"requestCamera"}'])('%s runs the camera flow', async (message) => {
-    const { platform } = await post(message);
-    expect(platform.hostCalls()).toEqual([{ method: 'requestCameraPermission' }]);
-  });
+  it.each(['requestCamera', '{"action":"requestCamera"}'])(
+    '%s runs the camera flow',
+    async (message) => {
+      const { platform } = await post(message);
+      expect(platform.hostCalls()).toEqual([{ method: 'requestCameraPermission' }]);
+    },
+  );
 
   it.each([
-    ['{"action":"download","url":"https://pay.quorvex.test/bills/bill_1.pdf","fileName":"mine.pdf"}', 'mine.pdf'],
-    ['{"action":"download","url":"https://pay.quorvex.test/bills/bill_1.pdf","fileName":""}', 'bill_1.pdf'],
-    ['{"action":"download","url":"https://pay.quorvex.test/bills/bill_1.pdf","fileName":null}', 'bill_1.pdf'],
-    ['{"fileName":"x.txt","url":"https://pay.quorvex.test/s","action":"download","extra":1}', 'x.txt'],
+    [
+      '{"action":"download","url":"https://pay.quorvex.test/bills/bill_1.pdf","fileName":"mine.pdf"}',
+      'mine.pdf',
+    ],
+    [
+      '{"action":"download","url":"https://pay.quorvex.test/bills/bill_1.pdf","fileName":""}',
+      'bill_1.pdf',
+    ],
+    [
+      '{"action":"download","url":"https://pay.quorvex.test/bills/bill_1.pdf","fileName":null}',
+      'bill_1.pdf',
+    ],
+    [
+      '{"fileName":"x.txt","url":"https://pay.quorvex.test/s","action":"download","extra":1}',
+      'x.txt',
+    ],
     ['{"action":"download","url":"https://pay.quorvex.test/s","fileName":42}', '42'],
   ])('%s downloads as %s', async (message, fileName) => {
     const { platform } = await post(message);
@@ -30,10 +49,16 @@ describe('page message bridge: actions', () => {
   it.each([
     ['{"action":"saveBase64","data":"data:,hi","fileName":"a.txt"}', 'a.txt', 'application/pdf'],
     ['{"action":"saveBase64","data":"data:,hi","fileName":"b.bin","mimeType":""}', 'b.bin', ''],
-    ['{"action":"saveBase64","data":"data:,hi","fileName":"c.png","mimeType":"image/png"}', 'c.png', 'image/png'],
+    [
+      '{"action":"saveBase64","data":"data:,hi","fileName":"c.png","mimeType":"image/png"}',
+      'c.png',
+      'image/png',
+    ],
   ])('%s saves the data URL', async (message, fileName, mimeType) => {
     const { platform } = await post(message);
-    expect(platform.hostCalls()).toEqual([{ method: 'saveBase64File', args: { data: 'data:,hi', fileName, mimeType } }]);
+    expect(platform.hostCalls()).toEqual([
+      { method: 'saveBase64File', args: { data: 'data:,hi', fileName, mimeType } },
+    ]);
   });
 
   it('"print" prints', async () => {
@@ -80,12 +105,19 @@ describe('page message bridge: senders', () => {
   it.each([
     ['another site', { url: 'https://evil.example/pay', isMainFrame: true }],
     ['a look-alike host', { url: 'https://evilpay.quorvex.test.example/', isMainFrame: true }],
-    ['a host that only ends with the site host', { url: 'https://xpay.quorvex.test/', isMainFrame: true }],
+    [
+      'a host that only ends with the site host',
+      { url: 'https://xpay.quorvex.test/', isMainFrame: true },
+    ],
     ['the site over another scheme', { url: 'http://pay.quorvex.test/', isMainFrame: true }],
     ['a frame of the site', { url: 'https://pay.quorvex.test/frame', isMainFrame: false }],
     ['a document with no address', { url: '', isMainFrame: true }],
   ])('ignores messages from %s', async (_label, source) => {
-    for (const message of ['requestCamera', '{"action":"print"}', '{"action":"saveBase64","data":"data:,x","fileName":"a"}']) {
+    for (const message of [
+      'requestCamera',
+      '{"action":"print"}',
+      '{"action":"saveBase64","data":"data:,x","fileName":"a"}',
+    ]) {
       const { platform } = await post(message, undefined, source);
       expect(platform.calls).toEqual([]);
     }
@@ -104,25 +136,48 @@ describe('page message bridge: senders', () => {
 
 describe('page message bridge: windowOpen', () => {
   it.each([
-    ['a relative page', 'https://pay.quorvex.test/bills/list', 'detail?id=1', 'https://pay.quorvex.test/bills/detail?id=1'],
-    ['an absolute page', 'https://pay.quorvex.test/a', 'https://other.example/x', 'https://other.example/x'],
+    [
+      'a relative page',
+      'https://pay.quorvex.test/bills/list',
+      'detail?id=1',
+      'https://pay.quorvex.test/bills/detail?id=1',
+    ],
+    [
+      'an absolute page',
+      'https://pay.quorvex.test/a',
+      'https://other.example/x',
+      'https://other.example/x',
+    ],
     ['no current address', null, 'help', 'https://pay.quorvex.test/help'],
     ['an empty current address', '', '/help', 'https://pay.quorvex.test/help'],
     ['a current address that does not parse', 'ht tp://x', 'help', 'https://pay.quorvex.test/help'],
   ])('loads %s', async (_label, current, url, expected) => {
-    const { platform, controller } = await post(JSON.stringify({ action: 'windowOpen', url }), (p) => {
-      p.controller.currentUrlAnswer = async () => current;
-    });
+    const { platform, controller } = await post(
+      JSON.stringify({ action: 'windowOpen', url }),
+      (p) => {
+        p.controller.currentUrlAnswer = async () => current;
+      },
+    );
     expect(controller.methods()).toEqual(['currentUrl', 'loadRequest']);
-    expect(platform.calls.at(-1)).toEqual({ target: 'controller', method: 'loadRequest', args: expected });
+    expect(platform.calls.at(-1)).toEqual({
+      target: 'controller',
+      method: 'loadRequest',
+      args: expected,
+    });
   });
 
   it('downloads a file address without a file name and loads nothing', async () => {
-    const { platform, controller } = await post('{"action":"windowOpen","url":"../files/r.pdf"}', (p) => {
-      p.controller.currentUrlAnswer = async () => 'https://pay.quorvex.test/bills/list';
-    });
+    const { platform, controller } = await post(
+      '{"action":"windowOpen","url":"../files/r.pdf"}',
+      (p) => {
+        p.controller.currentUrlAnswer = async () => 'https://pay.quorvex.test/bills/list';
+      },
+    );
     expect(controller.methods()).toEqual(['currentUrl']);
-    expect(platform.hostCalls('downloadFile')[0]?.args).toMatchObject({ url: 'https://pay.quorvex.test/files/r.pdf', fileName: 'r.pdf' });
+    expect(platform.hostCalls('downloadFile')[0]?.args).toMatchObject({
+      url: 'https://pay.quorvex.test/files/r.pdf',
+      fileName: 'r.pdf',
+    });
   });
 
   it.each([
@@ -133,8 +188,15 @@ describe('page message bridge: windowOpen', () => {
   ])('hands %s to the phone instead of loading it', async (_label, url, where) => {
     const { platform, controller } = await post(JSON.stringify({ action: 'windowOpen', url }));
     expect(controller.methods()).toEqual(['currentUrl']);
-    if (where === 'launchIntent') expect(platform.hostCalls('launchIntent')).toEqual([{ method: 'launchIntent', args: { url } }]);
-    else expect(platform.calls.filter((c) => c.target === 'launcher').map((c) => c.method)).toEqual(['canLaunch', 'launchExternal']);
+    if (where === 'launchIntent')
+      expect(platform.hostCalls('launchIntent')).toEqual([
+        { method: 'launchIntent', args: { url } },
+      ]);
+    else
+      expect(platform.calls.filter((c) => c.target === 'launcher').map((c) => c.method)).toEqual([
+        'canLaunch',
+        'launchExternal',
+      ]);
   });
 
   it('drops a message whose address cannot be parsed, or whose current-address query fails', async () => {
@@ -154,12 +216,17 @@ describe('page message bridge: concurrency', () => {
   it('does not hold up later messages while one waits', async () => {
     let answerCamera: (value: boolean) => void = () => undefined;
     const { platform, controller } = await post('requestCamera', (p) => {
-      p.hostAnswers.requestCameraPermission = () => new Promise<boolean>((resolve) => (answerCamera = resolve));
+      p.hostAnswers.requestCameraPermission = () =>
+        new Promise<boolean>((resolve) => (answerCamera = resolve));
     });
     controller.post('{"action":"print"}');
     controller.post('{"action":"print"}');
     await settle();
-    expect(platform.hostCalls().map((c) => c.method)).toEqual(['requestCameraPermission', 'printReceipt', 'printReceipt']);
+    expect(platform.hostCalls().map((c) => c.method)).toEqual([
+      'requestCameraPermission',
+      'printReceipt',
+      'printReceipt',
+    ]);
     answerCamera(true);
     await settle();
   });

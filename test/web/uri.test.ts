@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { lastPathSegment, normalizeUri, parseUri, queryParameter, resolveUri, serializeUri } from '../../src/web/uri';
+import {
+  lastPathSegment,
+  normalizeUri,
+  parseUri,
+  queryParameter,
+  resolveUri,
+  serializeUri,
+} from '../../src/web/uri';
 
 function resolve(base: string, reference: string): string {
   const b = parseUri(base);
@@ -46,25 +53,37 @@ describe('reference resolution', () => {
   });
 
   it('takes nothing from the base for a reference with its own scheme', () => {
-    expect(resolve('https://pay.quorvex.test/a/b', 'upi://pay?pa=shop@bank&am=10')).toBe('upi://pay?pa=shop@bank&am=10');
+    expect(resolve('https://pay.quorvex.test/a/b', 'upi://pay?pa=shop@bank&am=10')).toBe(
+      'upi://pay?pa=shop@bank&am=10',
+    );
   });
 
   it('adds the root slash for a base with an authority and an empty path', () => {
-    expect(resolve('https://pay.quorvex.test', 'bills/x.pdf')).toBe('https://pay.quorvex.test/bills/x.pdf');
+    expect(resolve('https://pay.quorvex.test', 'bills/x.pdf')).toBe(
+      'https://pay.quorvex.test/bills/x.pdf',
+    );
   });
 });
 
 describe('parsing', () => {
-  it.each(['ht tp://x/', '1abc:foo', 'http://host:port/', 'http://[::1/'])('%s does not parse', (text) => {
-    expect(parseUri(text)).toBeNull();
-  });
-
-  it.each(['', 'relative/path', '?q', 'upi://pay?am=10%', 'http://a b/c', 'intent:#Intent;end', 'http://[::1]:8080/x'])(
-    '%s parses leniently',
+  it.each(['ht tp://x/', '1abc:foo', 'http://host:port/', 'http://[::1/'])(
+    '%s does not parse',
     (text) => {
-      expect(parseUri(text)).not.toBeNull();
+      expect(parseUri(text)).toBeNull();
     },
   );
+
+  it.each([
+    '',
+    'relative/path',
+    '?q',
+    'upi://pay?am=10%',
+    'http://a b/c',
+    'intent:#Intent;end',
+    'http://[::1]:8080/x',
+  ])('%s parses leniently', (text) => {
+    expect(parseUri(text)).not.toBeNull();
+  });
 
   it('lower-cases scheme and host only when normalising', () => {
     const uri = parseUri('TEL://Shop.Example/Path?Q=A#F');

@@ -30,7 +30,9 @@ export function findChromium(explicit?: string): string {
   const wanted = explicit ?? process.env.CHROMIUM_PATH;
   if (wanted) {
     if (isExecutable(wanted)) return wanted;
-    throw new Error(`Chromium not found at ${wanted}: install it with \`apt-get install chromium\` or fix CHROMIUM_PATH.`);
+    throw new Error(
+      `Chromium not found at ${wanted}: install it with \`apt-get install chromium\` or fix CHROMIUM_PATH.`,
+    );
   }
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
@@ -39,11 +41,15 @@ export function findChromium(explicit?: string): string {
       if (isExecutable(path)) return path;
     }
   }
-  throw new Error('Chromium not found on PATH: install it with `apt-get install chromium`, or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium not found on PATH: install it with `apt-get install chromium`, or set CHROMIUM_PATH.',
+  );
 }
 
 /** Starts the machine's Chromium through playwright-core (which adds --no-sandbox itself). */
-export function launchChromium(options: { headless?: boolean; chromiumPath?: string } & LaunchOptions = {}): Promise<Browser> {
+export function launchChromium(
+  options: { headless?: boolean; chromiumPath?: string } & LaunchOptions = {},
+): Promise<Browser> {
   const { chromiumPath, headless = true, args = [], ...rest } = options;
   return chromium.launch({
     ...rest,

@@ -44,12 +44,22 @@ function readOptions(argv: string[]): Options {
     console.log(usage);
     process.exit(0);
   }
-  if (values.camera !== 'allow' && values.camera !== 'deny') throw new Error(`--camera is allow or deny, not ${values.camera}`);
-  if (values.headed && !hasDisplay) throw new Error('--headed needs a display (DISPLAY or WAYLAND_DISPLAY is not set)');
-  if (values.url !== undefined && !/^https?:\/\/[^/]/i.test(values.url)) throw new Error(`--url needs a site root such as https://example.com/, not ${values.url}`);
+  if (values.camera !== 'allow' && values.camera !== 'deny')
+    throw new Error(`--camera is allow or deny, not ${values.camera}`);
+  if (values.headed && !hasDisplay)
+    throw new Error('--headed needs a display (DISPLAY or WAYLAND_DISPLAY is not set)');
+  if (values.url !== undefined && !/^https?:\/\/[^/]/i.test(values.url))
+    throw new Error(`--url needs a site root such as https://example.com/, not ${values.url}`);
   const tour = values.tour ?? (!values['no-tour'] && !hasDisplay && values.url === undefined);
-  if (tour && values.url !== undefined) throw new Error('--tour walks the demo site; leave out --url');
-  return { url: values.url, downloads: values.downloads, headed: values.headed, camera: values.camera, tour };
+  if (tour && values.url !== undefined)
+    throw new Error('--tour walks the demo site; leave out --url');
+  return {
+    url: values.url,
+    downloads: values.downloads,
+    headed: values.headed,
+    camera: values.camera,
+    tour,
+  };
 }
 
 /** Keys for the screen's controls and the phone's back, while stdin is a terminal. */
@@ -58,16 +68,22 @@ function listenForKeys(app: DesktopApp, quit: () => void): void {
   const actions: Record<string, () => void> = {
     b: () => void app.back(),
     r: () => (app.state.hasError ? app.retry() : console.log('(no Retry button on screen)')),
-    p: () => (app.state.isReceiptPage && !app.state.isLoading && !app.state.hasError ? app.pressReceiptButton() : console.log('(no receipt button on screen)')),
+    p: () =>
+      app.state.isReceiptPage && !app.state.isLoading && !app.state.hasError
+        ? app.pressReceiptButton()
+        : console.log('(no receipt button on screen)'),
     o: () => void (app.tapNoticeAction() || console.log('(no notice with OPEN on screen)')),
     q: quit,
   };
   emitKeypressEvents(process.stdin);
   process.stdin.setRawMode(true);
-  process.stdin.on('keypress', (_text: string, key: { name?: string; ctrl?: boolean } | undefined) => {
-    if (key?.ctrl && key.name === 'c') quit();
-    else if (key?.name && Object.hasOwn(actions, key.name)) actions[key.name]?.();
-  });
+  process.stdin.on(
+    'keypress',
+    (_text: string, key: { name?: string; ctrl?: boolean } | undefined) => {
+      if (key?.ctrl && key.name === 'c') quit();
+      else if (key?.name && Object.hasOwn(actions, key.name)) actions[key.name]?.();
+    },
+  );
 }
 
 async function main(): Promise<number> {
@@ -79,11 +95,19 @@ async function main(): Promise<number> {
     console.log(`Demo site: ${site.url} (another origin: ${site.otherOriginUrl})`);
   }
   const homeUrl = options.url ?? site!.url;
-  console.log(`Quorvex on the desktop: ${homeUrl}, downloads in ${options.downloads}${options.headed ? ', headed' : ''}, camera ${options.camera}`);
+  console.log(
+    `Quorvex on the desktop: ${homeUrl}, downloads in ${options.downloads}${options.headed ? ', headed' : ''}, camera ${options.camera}`,
+  );
   const print = (line: string) => console.log(line);
   // What no flow catches is only logged, as on the phone; the app keeps running.
   process.on('unhandledRejection', (error) => print(`[debug] ${uncaughtErrorLine(error)}`));
-  const app = await launchDesktopApp({ homeUrl, downloadsDir: options.downloads, headless: !options.headed, camera: options.camera, print });
+  const app = await launchDesktopApp({
+    homeUrl,
+    downloadsDir: options.downloads,
+    headless: !options.headed,
+    camera: options.camera,
+    print,
+  });
   const interactive = !options.tour && Boolean(process.stdin.isTTY);
   printScreenChanges(app.state, () => app.pageUrl, print, interactive);
   try {
@@ -107,7 +131,9 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(`quorvex: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    console.error(
+      `quorvex: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+    );
     process.exit(1);
   },
 );

@@ -28,7 +28,7 @@ function percentDecode(text: string): Buffer {
 /** Strict base64: white space ignored, padding optional, any other stray character refused. */
 function forgivingBase64(text: string): Buffer | null {
   let data = text.replace(asciiWhitespace, '');
-  if (data.length % 4 === 0) data = data.replace(/={1,2}$/, '');
+  if (data.length % 4 === 0) data = data.replace(/[=]{1,2}$/, '');
   if (data.length % 4 === 1 || !base64Alphabet.test(data)) return null;
   return Buffer.from(data, 'base64');
 }

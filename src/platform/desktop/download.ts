@@ -6,18 +6,22 @@ import { createUniqueFile } from './fileNames';
 import { errorText } from '../../native/nativeHost';
 
 /** The outcome of one download: saved under `path`, or the reason it was not. */
-export type DownloadResult = { saved: true; path: string; bytes: number } | { saved: false; reason: string };
+export type DownloadResult =
+  { saved: true; path: string; bytes: number } | { saved: false; reason: string };
 
 const maxRedirects = 10;
 /** A server that sends nothing for this long has given up. */
 const idleTimeoutMs = 60_000;
 
 function get(url: URL, headers: OutgoingHttpHeaders): Promise<IncomingMessage> {
-  const send = url.protocol === 'https:' ? httpsRequest : url.protocol === 'http:' ? httpRequest : null;
+  const send =
+    url.protocol === 'https:' ? httpsRequest : url.protocol === 'http:' ? httpRequest : null;
   if (!send) return Promise.reject(new Error(`not a web address: ${url.href}`));
   return new Promise((resolve, reject) => {
     const request = send(url, { headers }, resolve);
-    request.setTimeout(idleTimeoutMs, () => request.destroy(new Error('the server stopped sending')));
+    request.setTimeout(idleTimeoutMs, () =>
+      request.destroy(new Error('the server stopped sending')),
+    );
     request.on('error', reject);
     request.end();
   });
@@ -27,11 +31,17 @@ function get(url: URL, headers: OutgoingHttpHeaders): Promise<IncomingMessage> {
  * The response for a web address, following redirects by hand so the cookies go only to the
  * origin they were given for.
  */
-async function getFollowingRedirects(url: string, cookies: string | null): Promise<IncomingMessage> {
+async function getFollowingRedirects(
+  url: string,
+  cookies: string | null,
+): Promise<IncomingMessage> {
   let address = new URL(url);
   const origin = address.origin;
   for (let hop = 0; hop <= maxRedirects; hop++) {
-    const response = await get(address, cookies && address.origin === origin ? { cookie: cookies } : {});
+    const response = await get(
+      address,
+      cookies && address.origin === origin ? { cookie: cookies } : {},
+    );
     const status = response.statusCode ?? 0;
     const location = response.headers.location;
     if (status < 300 || status >= 400 || !location) return response;
@@ -46,7 +56,12 @@ async function getFollowingRedirects(url: string, cookies: string | null): Promi
  * Node's own HTTP client and a file stream: nothing of the body is held beyond their buffers.
  * A failed download leaves no file behind.
  */
-export async function downloadToFile(options: { url: string; cookies: string | null; dir: string; fileName: string }): Promise<DownloadResult> {
+export async function downloadToFile(options: {
+  url: string;
+  cookies: string | null;
+  dir: string;
+  fileName: string;
+}): Promise<DownloadResult> {
   try {
     const response = await getFollowingRedirects(options.url, options.cookies);
     const status = response.statusCode ?? 0;

@@ -46,14 +46,19 @@ const catcherSource = `(() => {
 function parse(payload: string): ExternalNavigation | null {
   try {
     const value = JSON.parse(payload) as { url?: unknown; isMainFrame?: unknown };
-    return typeof value.url === 'string' ? { url: value.url, isMainFrame: value.isMainFrame === true } : null;
+    return typeof value.url === 'string'
+      ? { url: value.url, isMainFrame: value.isMainFrame === true }
+      : null;
   } catch {
     return null;
   }
 }
 
 /** Installs the catcher in every document of the page, the current one included. */
-export async function catchExternalNavigations(cdp: CDPSession, onNavigation: (navigation: ExternalNavigation) => void): Promise<void> {
+export async function catchExternalNavigations(
+  cdp: CDPSession,
+  onNavigation: (navigation: ExternalNavigation) => void,
+): Promise<void> {
   cdp.on('Runtime.bindingCalled', (event) => {
     if (event.name !== bindingName) return;
     const navigation = parse(event.payload);
@@ -63,6 +68,10 @@ export async function catchExternalNavigations(cdp: CDPSession, onNavigation: (n
   await Promise.all([
     cdp.send('Runtime.enable'),
     cdp.send('Runtime.addBinding', { name: bindingName, executionContextName: catcherWorldName }),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: catcherSource, worldName: catcherWorldName, runImmediately: true }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: catcherSource,
+      worldName: catcherWorldName,
+      runImmediately: true,
+    }),
   ]);
 }

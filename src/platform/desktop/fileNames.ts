@@ -8,13 +8,17 @@ const maxNumbered = 10_000;
  * Creates a new file in `dir` under the safe form of `name`, numbered when that name is taken.
  * Created exclusively, so two downloads at once never share a file and no file is overwritten.
  */
-export async function createUniqueFile(dir: string, name: string): Promise<{ path: string; fileName: string; handle: FileHandle }> {
+export async function createUniqueFile(
+  dir: string,
+  name: string,
+): Promise<{ path: string; fileName: string; handle: FileHandle }> {
   const folder = resolve(dir);
   const safe = safeFileName(name);
   for (let n = 0; n < maxNumbered; n++) {
     const fileName = numberedFileName(safe, n);
     const path = join(folder, fileName);
-    if (dirname(path) !== folder || basename(path) !== fileName) throw new Error(`Unsafe file name: ${JSON.stringify(name)}`);
+    if (dirname(path) !== folder || basename(path) !== fileName)
+      throw new Error(`Unsafe file name: ${JSON.stringify(name)}`);
     try {
       return { path, fileName, handle: await open(path, 'wx') };
     } catch (error) {

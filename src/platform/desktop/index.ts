@@ -61,9 +61,16 @@ export interface DesktopApp {
 }
 
 /** A phone-sized window; Chromium honours the pages' viewport tags as the phone's wide viewport does. */
-const phoneScreen = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true } as const;
+const phoneScreen = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+} as const;
 /** Autoplay without a tap, and a fake camera so granted pages get a stream without hardware. */
-const webViewArgs = ['--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream'];
+const webViewArgs = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-device-for-media-stream',
+];
 
 /** Starts Chromium, the desktop platform and the app's one screen, and loads the home address. */
 export async function launchDesktopApp(options: DesktopAppOptions): Promise<DesktopApp> {
@@ -72,10 +79,18 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   const downloadsDir = resolve(options.downloadsDir);
   await mkdir(downloadsDir, { recursive: true });
 
-  const browser = await launchChromium({ headless, args: webViewArgs, ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}) });
+  const browser = await launchChromium({
+    headless,
+    args: webViewArgs,
+    ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
+  });
   try {
     // Service workers would answer navigations before the navigation policy sees them.
-    const context = await browser.newContext({ ...phoneScreen, acceptDownloads: false, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      ...phoneScreen,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     const debugLines: string[] = [];
     const debugLog = (line: string) => {
@@ -83,7 +98,11 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       print(`[debug] ${line}`);
     };
     // The web view's own diagnostics are the host's, not the app's debug log.
-    const controller = await ChromiumWebViewController.attach({ page, context, debugLog: (line) => print(`[host] ${line}`) });
+    const controller = await ChromiumWebViewController.attach({
+      page,
+      context,
+      debugLog: (line) => print(`[host] ${line}`),
+    });
     const nativeHost = new DesktopNativeHost({
       name: nativeHostChannelName,
       downloadsDir,

@@ -9,8 +9,19 @@ type Args = Readonly<Record<string, string | null>> | undefined;
 
 /** What the desktop native host did, for the terminal, the tour and the tests. */
 export type HostEvent =
-  | { kind: 'saved'; method: 'downloadFile' | 'saveBase64File'; requestedName: string; path: string; bytes: number }
-  | { kind: 'notSaved'; method: 'downloadFile' | 'saveBase64File'; requestedName: string; reason: string }
+  | {
+      kind: 'saved';
+      method: 'downloadFile' | 'saveBase64File';
+      requestedName: string;
+      path: string;
+      bytes: number;
+    }
+  | {
+      kind: 'notSaved';
+      method: 'downloadFile' | 'saveBase64File';
+      requestedName: string;
+      reason: string;
+    }
   | { kind: 'printed'; path: string; bytes: number }
   | { kind: 'notPrinted'; reason: string }
   | { kind: 'intent'; url: string }
@@ -73,7 +84,10 @@ export class DesktopNativeHost implements NativeHostChannel {
     this.name = options.name;
   }
 
-  async invokeMethod(method: string, args?: Readonly<Record<string, string | null>>): Promise<unknown> {
+  async invokeMethod(
+    method: string,
+    args?: Readonly<Record<string, string | null>>,
+  ): Promise<unknown> {
     this.calls.push(args === undefined ? { method } : { method, args: { ...args } });
     const run = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
     if (!run) throw new Error(`No implementation for method ${method} on channel ${this.name}`);
@@ -92,7 +106,10 @@ export class DesktopNativeHost implements NativeHostChannel {
 
   private requestCameraPermission(): boolean {
     const allowed = this.options.camera === 'allow';
-    this.emit({ kind: 'camera', allowed }, `[phone] camera asked for: ${allowed ? 'allowed' : 'denied'}`);
+    this.emit(
+      { kind: 'camera', allowed },
+      `[phone] camera asked for: ${allowed ? 'allowed' : 'denied'}`,
+    );
     return allowed;
   }
 
@@ -103,19 +120,35 @@ export class DesktopNativeHost implements NativeHostChannel {
 
   private async getCookies(url: string): Promise<string | null> {
     const cookies = await this.options.context.cookies(url);
-    return cookies.length === 0 ? null : cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+    return cookies.length === 0
+      ? null
+      : cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
   }
 
   private async downloadFile(args: Args): Promise<boolean> {
     const url = required(args, 'url');
     const requestedName = text(args, 'fileName') ?? '';
-    const result = await downloadToFile({ url, cookies: text(args, 'cookies'), dir: this.options.downloadsDir, fileName: requestedName });
+    const result = await downloadToFile({
+      url,
+      cookies: text(args, 'cookies'),
+      dir: this.options.downloadsDir,
+      fileName: requestedName,
+    });
     if (!result.saved) {
-      this.emit({ kind: 'notSaved', method: 'downloadFile', requestedName, reason: result.reason }, `[phone] download of ${url} failed: ${result.reason}`);
+      this.emit(
+        { kind: 'notSaved', method: 'downloadFile', requestedName, reason: result.reason },
+        `[phone] download of ${url} failed: ${result.reason}`,
+      );
       return false;
     }
     this.emit(
-      { kind: 'saved', method: 'downloadFile', requestedName, path: result.path, bytes: result.bytes },
+      {
+        kind: 'saved',
+        method: 'downloadFile',
+        requestedName,
+        path: result.path,
+        bytes: result.bytes,
+      },
       `[phone] saved ${this.shown(result.path)} (${result.bytes} bytes) from ${url}`,
     );
     return true;
@@ -125,7 +158,10 @@ export class DesktopNativeHost implements NativeHostChannel {
     const requestedName = text(args, 'fileName') ?? '';
     const content = decodeDataUrl(required(args, 'data'));
     if (!content) {
-      this.emit({ kind: 'notSaved', method: 'saveBase64File', requestedName, reason: 'not a data: URL' }, `[phone] not saved: ${requestedName} is not a valid data: URL`);
+      this.emit(
+        { kind: 'notSaved', method: 'saveBase64File', requestedName, reason: 'not a data: URL' },
+        `[phone] not saved: ${requestedName} is not a valid data: URL`,
+      );
       return false;
     }
     const path = await writeNewFile(this.options.downloadsDir, requestedName, content.bytes);
@@ -146,17 +182,26 @@ export class DesktopNativeHost implements NativeHostChannel {
   private async printToPdf(): Promise<boolean> {
     const { page } = this.options;
     if (!this.options.canPrintToPdf) {
-      this.emit({ kind: 'notPrinted', reason: 'headed Chromium cannot print to PDF' }, '[phone] cannot print here (headed Chromium has no PDF printer)');
+      this.emit(
+        { kind: 'notPrinted', reason: 'headed Chromium cannot print to PDF' },
+        '[phone] cannot print here (headed Chromium has no PDF printer)',
+      );
       return false;
     }
     const pdf = await page.pdf({ printBackground: true });
     const path = await writeNewFile(this.options.downloadsDir, printedFileName(page.url()), pdf);
-    this.emit({ kind: 'printed', path, bytes: pdf.length }, `[phone] printed the page to ${this.shown(path)} (${pdf.length} bytes)`);
+    this.emit(
+      { kind: 'printed', path, bytes: pdf.length },
+      `[phone] printed the page to ${this.shown(path)} (${pdf.length} bytes)`,
+    );
     return true;
   }
 
   private openDownloads(): null {
-    this.emit({ kind: 'openDownloads', dir: this.options.downloadsDir }, `[phone] opens the downloads folder: ${this.shown(this.options.downloadsDir)}`);
+    this.emit(
+      { kind: 'openDownloads', dir: this.options.downloadsDir },
+      `[phone] opens the downloads folder: ${this.shown(this.options.downloadsDir)}`,
+    );
     return null;
   }
 }

@@ -1,4 +1,8 @@
-import { createNoticeStore, type NoticeStore, type Timers } from '../../screens/webview_screen/noticeStore';
+import {
+  createNoticeStore,
+  type NoticeStore,
+  type Timers,
+} from '../../screens/webview_screen/noticeStore';
 import type { Notice, NoticeHost } from '../ports';
 
 /** Real timers that do not keep the Node process alive for a notice about to hide itself. */
@@ -24,7 +28,11 @@ export class DesktopNoticeHost implements NoticeHost {
 
   show(notice: Notice): void {
     this.shown.push(notice);
-    this.print(notice.kind === 'saved' ? `[notice] ${notice.text}   [${notice.actionLabel}]` : `[notice] ${notice.text}`);
+    this.print(
+      notice.kind === 'saved'
+        ? `[notice] ${notice.text}   [${notice.actionLabel}]`
+        : `[notice] ${notice.text}`,
+    );
     this.store.show(notice);
   }
 

@@ -6,7 +6,10 @@ const hostBinding = '__qxHost';
 const identifier = /^[A-Za-z_$][\w$]*$/;
 
 /** Playwright's names for the media resources a page can ask for. */
-const permissionOf: Readonly<Record<string, string>> = { camera: 'camera', microphone: 'microphone' };
+const permissionOf: Readonly<Record<string, string>> = {
+  camera: 'camera',
+  microphone: 'microphone',
+};
 
 /** Where a frame's document sits, as the app's page bridge wants to know it. */
 function sourceOf(page: Page, frame: Frame): MessageSource {
@@ -62,20 +65,29 @@ export class PageBindings {
     const bindings = new PageBindings(page, context);
     // The scripts look the binding up only when a page posts or asks, so the order does not matter.
     await Promise.all([
-      page.exposeBinding(hostBinding, (source, kind: unknown, ...args: unknown[]) => bindings.receive(source.frame, String(kind), args)),
+      page.exposeBinding(hostBinding, (source, kind: unknown, ...args: unknown[]) =>
+        bindings.receive(source.frame, String(kind), args),
+      ),
       page.addInitScript({ content: mediaWrapperSource }),
     ]);
     return bindings;
   }
 
   /** Each text posted on `name` reaches `onMessage` with the address of the posting document and whether it is the main frame's. */
-  async addChannel(name: string, onMessage: (message: string, source: MessageSource) => void): Promise<void> {
+  async addChannel(
+    name: string,
+    onMessage: (message: string, source: MessageSource) => void,
+  ): Promise<void> {
     if (!identifier.test(name)) throw new Error(`Not a usable channel name: ${name}`);
     this.channels.set(name, onMessage);
     await this.page.addInitScript({ content: channelSource(name) });
   }
 
-  private receive(frame: Frame, kind: string, args: unknown[]): Promise<'grant' | 'deny'> | undefined {
+  private receive(
+    frame: Frame,
+    kind: string,
+    args: unknown[],
+  ): Promise<'grant' | 'deny'> | undefined {
     if (kind === 'message') {
       this.channels.get(String(args[0]))?.(String(args[1]), sourceOf(this.page, frame));
       return undefined;
@@ -93,7 +105,8 @@ export class PageBindings {
         origin,
         grant: async () => {
           const permissions = resources.flatMap((resource) => permissionOf[resource] ?? []);
-          if (permissions.length > 0 && origin !== 'null') await this.context.grantPermissions(permissions, { origin });
+          if (permissions.length > 0 && origin !== 'null')
+            await this.context.grantPermissions(permissions, { origin });
           resolve('grant');
         },
         deny: async () => resolve('deny'),
@@ -108,7 +121,9 @@ export class PageBindings {
 function parseResources(json: unknown): string[] {
   try {
     const value: unknown = JSON.parse(String(json));
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+    return Array.isArray(value)
+      ? value.filter((item): item is string => typeof item === 'string')
+      : [];
   } catch {
     return [];
   }

@@ -95,7 +95,8 @@ export class MainFrameLoad {
 
   /** A request of the page ended, well or not; failures are reported as errors of other frames. */
   requestEnded(request: unknown, failure?: string): void {
-    if (failure && failure !== abortedErrorText) this.error({ isForMainFrame: false, description: failure });
+    if (failure && failure !== abortedErrorText)
+      this.error({ isForMainFrame: false, description: failure });
     if (!this.requests.delete(request)) return;
     this.finishedRequests += 1;
     this.reportRequests();
@@ -121,7 +122,11 @@ export class MainFrameLoad {
     if (this.errorPage) return;
     const total = this.requests.size + this.finishedRequests;
     const share = total === 0 ? 1 : this.finishedRequests / total;
-    this.report(this.domReady ? domReadyProgress + Math.floor(afterDomShare * share) : committedProgress + Math.floor(beforeDomShare * share));
+    this.report(
+      this.domReady
+        ? domReadyProgress + Math.floor(afterDomShare * share)
+        : committedProgress + Math.floor(beforeDomShare * share),
+    );
   }
 
   /** Progress only ever grows within a page, and each value is reported once. */

@@ -1,6 +1,9 @@
 import type { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
 
-type Flags = Pick<WebViewScreenState, 'isLoading' | 'progress' | 'hasError' | 'firstPageShown' | 'isReceiptPage'>;
+type Flags = Pick<
+  WebViewScreenState,
+  'isLoading' | 'progress' | 'hasError' | 'firstPageShown' | 'isReceiptPage'
+>;
 
 /** The screen's texts, as the overlays show them. */
 export const screenTexts = {
@@ -23,16 +26,23 @@ function progressBar(progress: number): string {
  */
 export function describeScreen(flags: Flags, pageUrl: string | null, keys: boolean): string {
   const key = (name: string) => (keys ? ` (press ${name})` : '');
-  if (flags.hasError) return `${screenTexts.problemTitle}: "${screenTexts.problemBody}" [${screenTexts.retry}]${key('r')}`;
+  if (flags.hasError)
+    return `${screenTexts.problemTitle}: "${screenTexts.problemBody}" [${screenTexts.retry}]${key('r')}`;
   if (!flags.firstPageShown) return `splash: ${screenTexts.splash} with a spinner`;
   const parts = [`page ${pageUrl ?? '(none)'}`];
   if (flags.isLoading && flags.progress < 100) parts.push(progressBar(flags.progress));
-  if (flags.isReceiptPage && !flags.isLoading) parts.push(`[${screenTexts.receiptButton}]${key('p')}`);
+  if (flags.isReceiptPage && !flags.isLoading)
+    parts.push(`[${screenTexts.receiptButton}]${key('p')}`);
   return parts.join(' | ');
 }
 
 /** Prints the screen line whenever it changes. */
-export function printScreenChanges(state: WebViewScreenState, pageUrl: () => string | null, print: (line: string) => void, keys: boolean): () => void {
+export function printScreenChanges(
+  state: WebViewScreenState,
+  pageUrl: () => string | null,
+  print: (line: string) => void,
+  keys: boolean,
+): () => void {
   let last = '';
   const show = () => {
     const line = describeScreen(state, pageUrl(), keys);

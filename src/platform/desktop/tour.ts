@@ -37,18 +37,37 @@ function describeEvent(event: HostEvent): string {
 const click = (app: DesktopApp, selector: string) => app.page.click(selector, { timeout: 10_000 });
 
 /** Clicks with the real mouse and waits for the page it leads to. */
-const open = (app: DesktopApp, selector: string) => loadingAfter(app.state, () => click(app, selector));
+const open = (app: DesktopApp, selector: string) =>
+  loadingAfter(app.state, () => click(app, selector));
 const back = (app: DesktopApp) => loadingAfter(app.state, () => app.back());
 
 /** Clicks and waits for the native host to report `count` events of the given kinds. */
-async function clickFor(app: DesktopApp, selector: string, kinds: readonly HostEvent['kind'][], say: Say, count = 1): Promise<HostEvent[]> {
-  const events = await addedAfter(app.hostEvents, () => click(app, selector), (event) => kinds.includes(event.kind), count, `${kinds.join(' or ')} after clicking ${selector}`);
+async function clickFor(
+  app: DesktopApp,
+  selector: string,
+  kinds: readonly HostEvent['kind'][],
+  say: Say,
+  count = 1,
+): Promise<HostEvent[]> {
+  const events = await addedAfter(
+    app.hostEvents,
+    () => click(app, selector),
+    (event) => kinds.includes(event.kind),
+    count,
+    `${kinds.join(' or ')} after clicking ${selector}`,
+  );
   for (const event of events) say(`${selector}: ${describeEvent(event)}`);
   return events;
 }
 
 async function clickForLaunch(app: DesktopApp, selector: string, say: Say): Promise<void> {
-  const [url] = await addedAfter(app.launched, () => click(app, selector), () => true, 1, `the launcher after ${selector}`);
+  const [url] = await addedAfter(
+    app.launched,
+    () => click(app, selector),
+    () => true,
+    1,
+    `the launcher after ${selector}`,
+  );
   say(`${selector}: opened in another app on the phone: ${url}`);
 }
 
@@ -56,14 +75,26 @@ async function clickForLaunch(app: DesktopApp, selector: string, say: Say): Prom
  * Waits until the page's messages have reached the app, then reports whether it acted on any.
  * The bridge turns away a sender before its first wait, so acting would show in the host calls.
  */
-async function expectIgnored(app: DesktopApp, say: Say, what: string, count: number, fromMessage: number, fromCall: number): Promise<void> {
+async function expectIgnored(
+  app: DesktopApp,
+  say: Say,
+  what: string,
+  count: number,
+  fromMessage: number,
+  fromCall: number,
+): Promise<void> {
   const messages = await until(() => {
     const arrived = addedSince(app.pageMessages, fromMessage);
     return arrived.length >= count && arrived;
   }, `${count} page messages from ${what}`);
   const acted = addedSince(app.hostCalls, fromCall);
-  const senders = [...new Set(messages.map((m) => `${m.source.url} (${m.source.isMainFrame ? 'main frame' : 'frame'})`))];
-  if (acted.length > 0) throw new Error(`the app acted on ${what}: ${acted.map((call) => call.method).join(', ')}`);
+  const senders = [
+    ...new Set(
+      messages.map((m) => `${m.source.url} (${m.source.isMainFrame ? 'main frame' : 'frame'})`),
+    ),
+  ];
+  if (acted.length > 0)
+    throw new Error(`the app acted on ${what}: ${acted.map((call) => call.method).join(', ')}`);
   say(`${what}: ${messages.length} page messages from ${senders.join(', ')}; the app ignored them`);
 }
 
@@ -76,14 +107,18 @@ const steps: readonly TourStep[] = [
     },
   },
   {
-    title: 'Bills: a PDF that needs the session cookie, a text statement, a navigation and a redirect to a bill',
+    title:
+      'Bills: a PDF that needs the session cookie, a text statement, a navigation and a redirect to a bill',
     run: async (app, say) => {
       await open(app, '#bills');
       say(`receipt button on the bill list: ${app.state.isReceiptPage ? 'shown' : 'not shown'}`);
       await clickFor(app, '#bill-pdf', ['saved', 'notSaved'], say);
       const call = [...app.hostCalls].reverse().find((c) => c.method === 'downloadFile');
       // Names only: a session cookie's value is a secret.
-      const cookieNames = (call?.args?.cookies ?? '').split(';').map((pair) => pair.split('=')[0]!.trim()).filter(Boolean);
+      const cookieNames = (call?.args?.cookies ?? '')
+        .split(';')
+        .map((pair) => pair.split('=')[0]!.trim())
+        .filter(Boolean);
       say(`cookies sent with it: ${cookieNames.length > 0 ? cookieNames.join(', ') : '(none)'}`);
       await clickFor(app, '#statement', ['saved', 'notSaved'], say);
       if (app.tapNoticeAction()) say('tapped OPEN on the saved notice');
@@ -97,10 +132,18 @@ const steps: readonly TourStep[] = [
     run: async (app, say) => {
       await open(app, '#home');
       await open(app, '#receipt');
-      say(`receipt button: ${app.state.isReceiptPage && !app.state.isLoading ? 'shown' : 'not shown'}`);
+      say(
+        `receipt button: ${app.state.isReceiptPage && !app.state.isLoading ? 'shown' : 'not shown'}`,
+      );
       // Two prints: the page's print control, then its own window.print().
       await clickFor(app, '#print', ['printed', 'notPrinted'], say, 2);
-      const [event] = await addedAfter(app.hostEvents, () => app.pressReceiptButton(), (e) => e.kind === 'printed' || e.kind === 'notPrinted', 1, 'the receipt button to print');
+      const [event] = await addedAfter(
+        app.hostEvents,
+        () => app.pressReceiptButton(),
+        (e) => e.kind === 'printed' || e.kind === 'notPrinted',
+        1,
+        'the receipt button to print',
+      );
       if (event) say(`receipt button: ${describeEvent(event)}`);
     },
   },
@@ -126,7 +169,8 @@ const steps: readonly TourStep[] = [
     run: async (app, say) => {
       await open(app, '#home');
       await open(app, '#pay');
-      for (const link of ['#upi', '#phonepe', '#intent', '#upi-script', '#upi-redirect']) await clickFor(app, link, ['intent'], say);
+      for (const link of ['#upi', '#phonepe', '#intent', '#upi-script', '#upi-redirect'])
+        await clickFor(app, link, ['intent'], say);
       for (const link of ['#tel', '#mailto']) await clickForLaunch(app, link, say);
       say(`still on ${app.pageUrl}`);
       await open(app, '#after');
@@ -140,9 +184,15 @@ const steps: readonly TourStep[] = [
       await open(app, '#home');
       const from = app.hostEvents.length;
       await open(app, '#scan');
-      say(`camera asked for while the scan page loaded: ${addedSince(app.hostEvents, from, (e) => e.kind === 'camera').length} times`);
+      say(
+        `camera asked for while the scan page loaded: ${addedSince(app.hostEvents, from, (e) => e.kind === 'camera').length} times`,
+      );
       await app.page.click('#start-camera');
-      await app.page.waitForFunction(() => document.getElementById('camera-result')?.textContent !== 'Camera not started', undefined, { timeout: 20_000 });
+      await app.page.waitForFunction(
+        () => document.getElementById('camera-result')?.textContent !== 'Camera not started',
+        undefined,
+        { timeout: 20_000 },
+      );
       say(`#start-camera: the page says "${await app.page.textContent('#camera-result')}"`);
     },
   },
@@ -169,8 +219,13 @@ const steps: readonly TourStep[] = [
       say(`connection problem shown: ${app.state.hasError ? 'yes' : 'no'}`);
       app.retry();
       // The failed load's error page may still finish after Retry: wait for the home page itself.
-      await until(() => app.pageUrl === app.state.homeUrl && !app.state.isLoading, 'the home page after Retry');
-      say(`Retry: back on ${app.pageUrl}, connection problem ${app.state.hasError ? 'still shown' : 'gone'}`);
+      await until(
+        () => app.pageUrl === app.state.homeUrl && !app.state.isLoading,
+        'the home page after Retry',
+      );
+      say(
+        `Retry: back on ${app.pageUrl}, connection problem ${app.state.hasError ? 'still shown' : 'gone'}`,
+      );
     },
   },
   {
@@ -182,7 +237,11 @@ const steps: readonly TourStep[] = [
         if (app.state.canGoBack) await back(app);
         else await app.back();
         const problem = app.state.hasError ? ' (connection problem)' : '';
-        say(app.closed ? `back ${presses}: the app closed` : `back ${presses}: from ${wasOn} to ${app.pageUrl}${problem}`);
+        say(
+          app.closed
+            ? `back ${presses}: the app closed`
+            : `back ${presses}: from ${wasOn} to ${app.pageUrl}${problem}`,
+        );
       }
     },
   },

@@ -3,7 +3,11 @@ import type { WebViewScreenState } from '../../screens/webview_screen/WebViewScr
 const pollMs = 25;
 
 /** Waits until `probe` gives something (not undefined, null or false) and gives it; rejects after `timeoutMs`. */
-export async function until<T>(probe: () => T | undefined | null | false, what: string, timeoutMs = 20_000): Promise<T> {
+export async function until<T>(
+  probe: () => T | undefined | null | false,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();
@@ -36,12 +40,19 @@ export function nextLoadEnd(state: WebViewScreenState, timeoutMs = 20_000): Prom
 }
 
 /** Items added to `list` since it held `from` items, that pass `test`. */
-export function addedSince<T>(list: readonly T[], from: number, test: (item: T) => boolean = () => true): T[] {
+export function addedSince<T>(
+  list: readonly T[],
+  from: number,
+  test: (item: T) => boolean = () => true,
+): T[] {
   return list.slice(from).filter(test);
 }
 
 /** Runs `action` and waits until the screen has stopped loading again. */
-export async function loadingAfter(state: WebViewScreenState, action: () => Promise<unknown> | void): Promise<void> {
+export async function loadingAfter(
+  state: WebViewScreenState,
+  action: () => Promise<unknown> | void,
+): Promise<void> {
   const loaded = nextLoadEnd(state);
   loaded.catch(() => undefined); // reported below, unless the action itself failed first
   await action();
@@ -49,7 +60,13 @@ export async function loadingAfter(state: WebViewScreenState, action: () => Prom
 }
 
 /** Runs `action` and waits until `count` items passing `test` have been added to `list`. */
-export async function addedAfter<T>(list: readonly T[], action: () => Promise<unknown> | void, test: (item: T) => boolean, count: number, what: string): Promise<T[]> {
+export async function addedAfter<T>(
+  list: readonly T[],
+  action: () => Promise<unknown> | void,
+  test: (item: T) => boolean,
+  count: number,
+  what: string,
+): Promise<T[]> {
   const from = list.length;
   await action();
   return until(() => {

@@ -1,5 +1,11 @@
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
-import type { MessageSource, NavigationDecision, NavigationHandlers, PermissionRequest, WebViewController } from '../ports';
+import type {
+  MessageSource,
+  NavigationDecision,
+  NavigationHandlers,
+  PermissionRequest,
+  WebViewController,
+} from '../ports';
 import { catchExternalNavigations, type ExternalNavigation } from './externalNavigations';
 import { MainFrameLoad } from './pageLoad';
 import { PageBindings } from './pageBindings';
@@ -24,7 +30,9 @@ interface PausedRequest {
 /** Where a redirect response sends the main frame when that is not a web address, else null. */
 function redirectElsewhere(event: PausedRequest): string | null {
   const status = event.responseStatusCode ?? 0;
-  const location = event.responseHeaders?.find((header) => header.name.toLowerCase() === 'location')?.value;
+  const location = event.responseHeaders?.find(
+    (header) => header.name.toLowerCase() === 'location',
+  )?.value;
   if (status < 300 || status >= 400 || !location) return null;
   try {
     const target = new URL(location, event.request.url);
@@ -89,7 +97,11 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   /** Wraps a fresh page of `context`; its interception, events and catcher are in place when this resolves. */
-  static async attach(options: { page: Page; context: BrowserContext; debugLog: (line: string) => void }): Promise<ChromiumWebViewController> {
+  static async attach(options: {
+    page: Page;
+    context: BrowserContext;
+    debugLog: (line: string) => void;
+  }): Promise<ChromiumWebViewController> {
     const { page, context } = options;
     const cdp = await context.newCDPSession(page);
     const controller = new ChromiumWebViewController(page, context, cdp, options.debugLog);
@@ -248,7 +260,8 @@ export class ChromiumWebViewController implements WebViewController {
   setJavaScriptMode(unrestricted: boolean): Promise<void> {
     return this.setting(async () => {
       // Chromium starts with scripts on; only a change needs telling.
-      if ((this.settings.javaScript ?? true) !== unrestricted) await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !unrestricted });
+      if ((this.settings.javaScript ?? true) !== unrestricted)
+        await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !unrestricted });
       this.settings.javaScript = unrestricted;
     });
   }
@@ -256,12 +269,20 @@ export class ChromiumWebViewController implements WebViewController {
   setBackgroundColor(argb: number): Promise<void> {
     return this.setting(async () => {
       this.settings.backgroundColor = argb;
-      const color = { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
+      const color = {
+        r: (argb >>> 16) & 0xff,
+        g: (argb >>> 8) & 0xff,
+        b: argb & 0xff,
+        a: ((argb >>> 24) & 0xff) / 255,
+      };
       await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
     });
   }
 
-  addJavaScriptChannel(name: string, onMessage: (message: string, source: MessageSource) => void): Promise<void> {
+  addJavaScriptChannel(
+    name: string,
+    onMessage: (message: string, source: MessageSource) => void,
+  ): Promise<void> {
     return this.setting(() =>
       this.pageBindings.addChannel(name, (message, source) => {
         this.pageMessages.push({ channel: name, message, source });
@@ -314,16 +335,29 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   async runJavaScript(source: string): Promise<void> {
-    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', { expression: source, silent: true, returnByValue: false, objectGroup: 'qx-run' });
-    if (result.objectId) void this.cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'qx-run' }).catch(() => undefined);
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+      expression: source,
+      silent: true,
+      returnByValue: false,
+      objectGroup: 'qx-run',
+    });
+    if (result.objectId)
+      void this.cdp
+        .send('Runtime.releaseObjectGroup', { objectGroup: 'qx-run' })
+        .catch(() => undefined);
+    if (exceptionDetails)
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
   }
 
   /**
    * The page's history. While a navigation swaps the page's renderer, CDP answers "Not attached to
    * an active page" for a moment; ask again a few times before giving up.
    */
-  private async history(): Promise<{ entries: HistoryEntry[]; currentIndex: number; firstIndex: number }> {
+  private async history(): Promise<{
+    entries: HistoryEntry[];
+    currentIndex: number;
+    firstIndex: number;
+  }> {
     let answer: { entries: HistoryEntry[]; currentIndex: number } | undefined;
     for (let attempt = 1; !answer; attempt++) {
       try {

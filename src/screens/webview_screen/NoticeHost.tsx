@@ -27,7 +27,8 @@ function NoticeCard({ shown, store }: { shown: ShownNotice; store: NoticeStore }
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
       onPanResponderRelease: (_, g) => {
-        if (Math.abs(g.dx) >= dismissDistance && store.current()?.id === shown.id) store.hideCurrent();
+        if (Math.abs(g.dx) >= dismissDistance && store.current()?.id === shown.id)
+          store.hideCurrent();
       },
     }),
   ).current;
@@ -36,9 +37,11 @@ function NoticeCard({ shown, store }: { shown: ShownNotice; store: NoticeStore }
     <View
       testID={testIds.notice}
       accessibilityLiveRegion="polite"
-      style={[styles.card, { backgroundColor: colorOf(notice.kind === 'saved' ? palette.saved : palette.card) }]}
-      {...swipe.panHandlers}
-    >
+      style={[
+        styles.card,
+        { backgroundColor: colorOf(notice.kind === 'saved' ? palette.saved : palette.card) },
+      ]}
+      {...swipe.panHandlers}>
       {notice.kind === 'progress' ? <ProgressRow notice={notice} /> : <SavedRow notice={notice} />}
     </View>
   );
@@ -75,8 +78,7 @@ function SavedRow({ notice }: { notice: Extract<Notice, { kind: 'saved' }> }) {
         onPress={onOpen}
         hitSlop={8}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: true }}
-        style={styles.action}
-      >
+        style={styles.action}>
         <Text style={styles.actionLabel}>{notice.actionLabel}</Text>
       </Pressable>
     </>
@@ -101,5 +103,10 @@ const styles = StyleSheet.create({
   progressText: { marginLeft: 12, marginRight: 8, color: colorOf(palette.text) },
   savedText: { marginLeft: 10, color: colorOf(palette.white), fontWeight: '500' },
   action: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 4 },
-  actionLabel: { color: colorOf(palette.white), fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
+  actionLabel: {
+    color: colorOf(palette.white),
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+  },
 });

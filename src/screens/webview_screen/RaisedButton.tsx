@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
-import { MaterialIcons, type MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
+import {
+  MaterialIcons,
+  type MaterialIconsIconName,
+} from '@react-native-vector-icons/material-icons';
 
 export interface RaisedButtonLook {
   icon: MaterialIconsIconName;
@@ -47,11 +50,14 @@ export function RaisedButton({ look, onPress, testID, style }: Props) {
           paddingHorizontal: look.paddingHorizontal,
           paddingVertical: look.paddingVertical,
           borderRadius: look.borderRadius,
-          elevation: pressed ? look.elevation.pressed : hovered || focused ? look.elevation.hovered : look.elevation.rest,
+          elevation: pressed
+            ? look.elevation.pressed
+            : hovered || focused
+              ? look.elevation.hovered
+              : look.elevation.rest,
         },
         style,
-      ]}
-    >
+      ]}>
       <MaterialIcons name={look.icon} size={look.iconSize} color={look.foreground} />
       <Text
         numberOfLines={1}
@@ -63,8 +69,7 @@ export function RaisedButton({ look, onPress, testID, style }: Props) {
             fontWeight: look.fontWeight,
             letterSpacing: look.letterSpacing ?? 0,
           },
-        ]}
-      >
+        ]}>
         {look.label}
       </Text>
     </Pressable>

@@ -4,7 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenFlags } from '../../appContext';
 import { leaveUncaught } from '../../uncaught';
 import { NoticeHost } from './NoticeHost';
-import { ConnectionProblem, LoadingBar, presentOverlays, ReceiptButton, Splash, testIds } from './overlays';
+import {
+  ConnectionProblem,
+  LoadingBar,
+  presentOverlays,
+  ReceiptButton,
+  Splash,
+  testIds,
+} from './overlays';
 import type { BackEvents, ScreenHost } from './screenHost';
 import { colorOf, palette } from './colors';
 import { WebViewScreenState } from './WebViewScreenState';
@@ -14,7 +21,9 @@ import { WebViewScreenState } from './WebViewScreenState';
  * bars, cut-outs and keyboard, and in it the web view with the overlays stacked above it.
  */
 export function WebViewScreen({ host }: { host: ScreenHost }) {
-  const [state] = useState(() => new WebViewScreenState(host.platform, host.homeUrl ? { homeUrl: host.homeUrl } : {}));
+  const [state] = useState(
+    () => new WebViewScreenState(host.platform, host.homeUrl ? { homeUrl: host.homeUrl } : {}),
+  );
   const flags = useScreenFlags(state);
 
   // State start runs before the first frame is shown; removal detaches the state.
@@ -23,7 +32,10 @@ export function WebViewScreen({ host }: { host: ScreenHost }) {
     return () => state.dispose();
   }, [state]);
 
-  const onBack = useCallback(() => leaveUncaught(host.platform, state._handlePop()), [host.platform, state]);
+  const onBack = useCallback(
+    () => leaveUncaught(host.platform, state._handlePop()),
+    [host.platform, state],
+  );
   useBackInterception(host.backEvents, flags.canGoBack, onBack);
 
   const overlays = presentOverlays(flags);
@@ -40,14 +52,17 @@ export function WebViewScreen({ host }: { host: ScreenHost }) {
               pointerEvents={flags.hasError ? 'none' : 'auto'}
               importantForAccessibility={flags.hasError ? 'no-hide-descendants' : 'auto'}
               accessibilityElementsHidden={flags.hasError}
-              collapsable={false}
-            >
+              collapsable={false}>
               <WebViewSurface />
             </View>
             {overlays.includes('progressBar') && <LoadingBar progress={flags.progress} />}
             {overlays.includes('splash') && <Splash />}
-            {overlays.includes('connectionProblem') && <ConnectionProblem onRetry={() => state._loadWebsite()} />}
-            {overlays.includes('receiptButton') && <ReceiptButton onPress={() => void state._printReceipt()} />}
+            {overlays.includes('connectionProblem') && (
+              <ConnectionProblem onRetry={() => state._loadWebsite()} />
+            )}
+            {overlays.includes('receiptButton') && (
+              <ReceiptButton onPress={() => void state._printReceipt()} />
+            )}
             <NoticeHost store={host.noticeStore} />
           </View>
         </KeyboardAvoidingView>

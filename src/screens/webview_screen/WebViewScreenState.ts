@@ -35,18 +35,18 @@ export class WebViewScreenState {
     readonly platform: Platform,
     settings: { homeUrl?: string } = {},
   ) {
-    const state = this;
+    const currentController = () => this._controller;
     const homeUrl = settings.homeUrl ?? configuredHomeUrl;
     this.ctx = {
       platform,
       homeUrl,
       get controller() {
-        return state._controller;
+        return currentController();
       },
-      isAttached: () => state.attached,
-      update: (update) => state.applyUpdate(update),
+      isAttached: () => this.attached,
+      update: (update) => this.applyUpdate(update),
       updateIfAttached: (update) => {
-        if (state.attached) state.applyUpdate(update);
+        if (this.attached) this.applyUpdate(update);
       },
     };
   }
@@ -111,7 +111,11 @@ export class WebViewScreenState {
   }
 
   _initWebViewController(): void {
-    initWebViewController(this.ctx, (controller) => this.assignController(controller), () => this._loadWebsite());
+    initWebViewController(
+      this.ctx,
+      (controller) => this.assignController(controller),
+      () => this._loadWebsite(),
+    );
   }
 
   /** Start and Retry: back to the home address. */

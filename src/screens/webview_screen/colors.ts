@@ -4,7 +4,8 @@ export function colorOf(argb: number): string {
   const red = (argb >>> 16) & 0xff;
   const green = (argb >>> 8) & 0xff;
   const blue = argb & 0xff;
-  if (alpha === 0xff) return `#${[red, green, blue].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  if (alpha === 0xff)
+    return `#${[red, green, blue].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
   return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
 }
 
@@ -44,4 +45,3 @@ export const palette = {
   white: 0xffffffff,
   shadow: 0x80000000,
 } as const;
-

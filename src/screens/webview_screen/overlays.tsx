@@ -6,7 +6,6 @@ import { CircularSpinner } from './CircularSpinner';
 import { RaisedButton, type RaisedButtonLook } from './RaisedButton';
 import { colorOf, palette } from './colors';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const appIcon = require('../../../assets/icon/app_icon.png');
 
 export type OverlayKind = 'progressBar' | 'splash' | 'connectionProblem' | 'receiptButton';
@@ -87,8 +86,7 @@ export function LoadingBar({ progress }: { progress: number }) {
       aria-valuenow={value === 'indeterminate' ? undefined : progress}
       aria-busy
       style={styles.barLayer}
-      pointerEvents="none"
-    >
+      pointerEvents="none">
       <ProgressBar
         testID={`${testIds.progressBar}-indicator`}
         indeterminate={value === 'indeterminate'}
@@ -123,7 +121,12 @@ export function ConnectionProblem({ onRetry }: { onRetry: () => void }) {
         </View>
         <Text style={styles.problemTitle}>{overlayTexts.problemTitle}</Text>
         <Text style={styles.problemMessage}>{overlayTexts.problemMessage}</Text>
-        <RaisedButton testID={testIds.retryButton} look={retryButtonLook} onPress={onRetry} style={styles.retry} />
+        <RaisedButton
+          testID={testIds.retryButton}
+          look={retryButtonLook}
+          onPress={onRetry}
+          style={styles.retry}
+        />
       </View>
     </View>
   );

@@ -47,7 +47,10 @@
     get rendered() {
       if (this._rendered === undefined) {
         var el = this.el;
-        this._rendered = el instanceof HTMLElement && el.getClientRects().length > 0 && !el.closest('select, option, optgroup');
+        this._rendered =
+          el instanceof HTMLElement &&
+          el.getClientRects().length > 0 &&
+          !el.closest('select, option, optgroup');
       }
       return this._rendered;
     }
@@ -56,7 +59,8 @@
   // From the clicked element up to, but not including, the body.
   function levelsFrom(target) {
     var levels = [];
-    var el = target && target.nodeType === Node.ELEMENT_NODE ? target : target && target.parentElement;
+    var el =
+      target && target.nodeType === Node.ELEMENT_NODE ? target : target && target.parentElement;
     for (; el && el !== document.body; el = el.parentElement) levels.push(new Level(el));
     return levels;
   }

@@ -51,7 +51,12 @@
       .then(function (blob) {
         var reader = new FileReader();
         reader.onloadend = function () {
-          post({ action: 'saveBase64', data: reader.result, fileName: givenOrDefaultName(download), mimeType: blob.type || '' });
+          post({
+            action: 'saveBase64',
+            data: reader.result,
+            fileName: givenOrDefaultName(download),
+            mimeType: blob.type || '',
+          });
         };
         reader.readAsDataURL(blob);
       })
@@ -116,7 +121,10 @@
     get rendered() {
       if (this._rendered === undefined) {
         var el = this.el;
-        this._rendered = el instanceof HTMLElement && el.getClientRects().length > 0 && !el.closest('select, option, optgroup');
+        this._rendered =
+          el instanceof HTMLElement &&
+          el.getClientRects().length > 0 &&
+          !el.closest('select, option, optgroup');
       }
       return this._rendered;
     }
@@ -125,7 +133,8 @@
   // From the clicked element up to, but not including, the body.
   function levelsFrom(target) {
     var levels = [];
-    var el = target && target.nodeType === Node.ELEMENT_NODE ? target : target && target.parentElement;
+    var el =
+      target && target.nodeType === Node.ELEMENT_NODE ? target : target && target.parentElement;
     for (; el && el !== document.body; el = el.parentElement) levels.push(new Level(el));
     return levels;
   }

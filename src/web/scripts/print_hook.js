@@ -6,6 +6,7 @@
   window._qxPrintHooked = true;
 
   window.print = function () {
-    if (window.QuorvexChannel) window.QuorvexChannel.postMessage(JSON.stringify({ action: 'print' }));
+    if (window.QuorvexChannel)
+      window.QuorvexChannel.postMessage(JSON.stringify({ action: 'print' }));
   };
 })();

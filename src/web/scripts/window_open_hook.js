@@ -21,7 +21,9 @@
   window.open = function (url, target, features) {
     if (typeof url === 'string' && url !== '') {
       if (window.QuorvexChannel) {
-        window.QuorvexChannel.postMessage(JSON.stringify({ action: 'windowOpen', url: absolute(url) }));
+        window.QuorvexChannel.postMessage(
+          JSON.stringify({ action: 'windowOpen', url: absolute(url) }),
+        );
       }
       return null;
     }

@@ -42,7 +42,10 @@ declare global {
   interface Window {
     qx: Harness;
     /** The Android adapter's pieces, for tests that drive them directly. */
-    qxAndroid: { AndroidWebViewController: typeof AndroidWebViewController; channelScript: typeof channelScript };
+    qxAndroid: {
+      AndroidWebViewController: typeof AndroidWebViewController;
+      channelScript: typeof channelScript;
+    };
   }
 }
 
@@ -83,18 +86,30 @@ window.qx = {
       pendingDownload = deferred<boolean>();
       return pendingDownload.promise;
     };
-    const host: ScreenHost = { platform: fake, noticeStore, WebViewSurface: WebViewStub, backEvents, homeUrl: testHomeUrl };
+    const host: ScreenHost = {
+      platform: fake,
+      noticeStore,
+      WebViewSurface: WebViewStub,
+      backEvents,
+      homeUrl: testHomeUrl,
+    };
     const rootTag = document.getElementById('root');
     if (!rootTag) throw new Error('no #root');
     // React schedules the redraws itself; the Node side waits for what it expects on screen.
     AppRegistry.registerComponent('QuorvexTest', () => () => (
       <PaperProvider theme={paperTheme}>
-        <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 0, height: 0 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}>
           <WebViewScreen host={host} />
         </SafeAreaProvider>
       </PaperProvider>
     ));
-    running = AppRegistry.runApplication('QuorvexTest', { rootTag }) as unknown as { unmount(): void };
+    running = AppRegistry.runApplication('QuorvexTest', { rootTag }) as unknown as {
+      unmount(): void;
+    };
     return new Promise<void>((resolve) => {
       const started = () => (fake.controller.handlers ? resolve() : requestAnimationFrame(started));
       started();
@@ -108,13 +123,18 @@ window.qx = {
   pageStarted: (url) => fake.controller.on.onPageStarted(url),
   progress: (percent) => fake.controller.on.onProgress(percent),
   pageFinished: (url) => fake.controller.on.onPageFinished(url),
-  mainFrameError: () => fake.controller.on.onWebResourceError({ isForMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' }),
+  mainFrameError: () =>
+    fake.controller.on.onWebResourceError({
+      isForMainFrame: true,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    }),
   setCanGoBack(answer) {
     fake.controller.canGoBackAnswer = async () => answer;
   },
   setCanGoBackSequence(answers) {
     const queue = [...answers];
-    fake.controller.canGoBackAnswer = async () => (queue.length > 1 ? (queue.shift() ?? false) : (queue[0] ?? false));
+    fake.controller.canGoBackAnswer = async () =>
+      queue.length > 1 ? (queue.shift() ?? false) : (queue[0] ?? false);
   },
   backClaimed: () => backListeners.length > 0,
   pressBack() {

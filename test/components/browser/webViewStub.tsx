@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 /**
  * Stands in for react-native-webview, which does not render on the web: a plain area in a light
@@ -6,9 +6,15 @@ import { Text, View } from 'react-native';
  */
 export default function WebView() {
   return (
-    <View testID="webview-stub" style={{ flex: 1, backgroundColor: '#e2e8f0', padding: 24 }}>
-      <Text style={{ color: '#0f172a', fontSize: 18, fontWeight: '700' }}>pay.quorvex.test</Text>
-      <Text style={{ color: '#334155', fontSize: 14, marginTop: 8 }}>The site's page is shown here.</Text>
+    <View testID="webview-stub" style={styles.page}>
+      <Text style={styles.host}>pay.quorvex.test</Text>
+      <Text style={styles.line}>The site's page is shown here.</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#e2e8f0', padding: 24 },
+  host: { color: '#0f172a', fontSize: 18, fontWeight: '700' },
+  line: { color: '#334155', fontSize: 14, marginTop: 8 },
+});

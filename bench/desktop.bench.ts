@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../src/platform/desktop/chromium';
 import { launchDesktopApp } from '../src/platform/desktop/index';
-import { until } from '../src/platform/desktop/watch';
+import { until } from '../src/desktop_cli/watch';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = 5;
@@ -42,7 +42,7 @@ function median(values: number[]): number {
 
 async function desktopFirstPage(homeUrl: string, downloadsDir: string): Promise<number> {
   const started = performance.now();
-  const app = await launchDesktopApp({ homeUrl, downloadsDir, print: () => undefined });
+  const app = await launchDesktopApp({ homeUrl, downloadsDir, log: () => undefined });
   // The moment of the state update itself, not the next poll after it.
   await new Promise<void>((resolve) => {
     const unsubscribe = app.state.subscribe(() => {
@@ -87,7 +87,7 @@ async function firstPage(homeUrl: string, downloadsDir: string): Promise<void> {
 }
 
 async function bigDownload(homeUrl: string, downloadsDir: string): Promise<void> {
-  const app = await launchDesktopApp({ homeUrl, downloadsDir, print: () => undefined });
+  const app = await launchDesktopApp({ homeUrl, downloadsDir, log: () => undefined });
   try {
     await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page', 60_000);
     await new Promise((resolve) => setTimeout(resolve, 1000));

@@ -7,15 +7,12 @@ import {
   type MaterialIconsIconName,
 } from '@react-native-vector-icons/material-icons';
 import { createAndroidHost } from './platform/android';
-import { appTheme, colorOf, paperTheme, systemBarStyle } from './screens/webview_screen/theme';
+import { appTheme, colorOf, systemBarStyle } from './theme/colors';
+import { paperTheme } from './theme/paperTheme';
 import { WebViewScreen } from './screens/webview_screen/WebViewScreen';
 
-export { appTheme, paperTheme, systemBarStyle } from './screens/webview_screen/theme';
-
 /** The name the Android activity starts (MainActivity.getMainComponentName). */
-export const appName = 'Quorvex';
-/** The app's title; the system lists the running app under it (android/app/.../strings.xml). */
-export const appTitle = 'Quorvex';
+const appName = 'Quorvex';
 
 /** Paper draws its own few icons (if any) from the same Material Icons set as the app. */
 const paperSettings = {

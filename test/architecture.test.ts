@@ -1,25 +1,103 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const root = join(__dirname, '..');
 const src = join(root, 'src');
 
 /** The app logic: what must also run in the phone's JavaScript engine. */
-const appLogicFolders = ['web', 'files', 'native'];
+const appLogicFolders = ['web', 'files', 'native', 'address'];
 const appLogicSingles = [
   join('platform', 'ports.ts'),
   join('screens', 'webview_screen', 'WebViewScreenState.ts'),
   join('screens', 'webview_screen', 'backNavigation.ts'),
 ];
 
-function tsFilesUnder(dir: string): string[] {
+function filesUnder(dir: string, endings: readonly string[] = ['.ts']): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return tsFilesUnder(path);
-    return name.endsWith('.ts') ? [path] : [];
+    if (statSync(path).isDirectory()) return filesUnder(path, endings);
+    return endings.some((ending) => name.endsWith(ending)) ? [path] : [];
   });
+}
+
+const tsFilesUnder = (dir: string) => filesUnder(dir);
+
+/** The module specifiers a source file imports or re-exports. */
+function specifiersOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [
+    ...text.matchAll(
+      /(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]/g,
+    ),
+  ].map((m) => m[1] ?? m[2] ?? m[3] ?? '');
+}
+
+/** The source file a relative specifier names, or null for packages and non-code assets. */
+function resolveImport(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier);
+  const candidates = [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ];
+  return candidates.find((path) => existsSync(path) && statSync(path).isFile()) ?? null;
+}
+
+/** A module's place in the layering: its folder under src/, or the file itself at the top level. */
+function unitOf(file: string): string {
+  const path = relative(src, file);
+  return path.includes(sep) ? dirname(path) : path;
+}
+
+/** Imports between units of src/, as unit -> the units it imports. */
+function unitGraph(): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
+  for (const file of filesUnder(src, ['.ts', '.tsx'])) {
+    const from = unitOf(file);
+    const edges = graph.get(from) ?? new Set<string>();
+    graph.set(from, edges);
+    for (const specifier of specifiersOf(file)) {
+      const target = resolveImport(file, specifier);
+      if (!target || relative(src, target).startsWith('..')) continue;
+      const to = unitOf(target);
+      if (to !== from) edges.add(to);
+    }
+  }
+  return graph;
+}
+
+/** Groups of units that import each other round a circle (strongly connected, more than one). */
+function importCycles(graph: Map<string, Set<string>>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const cycles: string[][] = [];
+  const visit = (unit: string) => {
+    index.set(unit, index.size);
+    low.set(unit, index.get(unit)!);
+    stack.push(unit);
+    for (const next of graph.get(unit) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(unit, Math.min(low.get(unit)!, low.get(next)!));
+      } else if (stack.includes(next)) low.set(unit, Math.min(low.get(unit)!, index.get(next)!));
+    }
+    if (low.get(unit) !== index.get(unit)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      group.push(member);
+    } while (member !== unit);
+    if (group.length > 1) cycles.push(group.sort());
+  };
+  for (const unit of graph.keys()) if (!index.has(unit)) visit(unit);
+  return cycles;
 }
 
 function appLogicFiles(): string[] {
@@ -52,15 +130,11 @@ describe('the app logic', () => {
   });
 
   it('imports no React Native, no Playwright and no Node built-in', () => {
-    const offenders = files.flatMap((file) => {
-      const text = readFileSync(file, 'utf8');
-      const specifiers = [
-        ...text.matchAll(
-          /(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]/g,
-        ),
-      ].map((m) => m[1] ?? m[2] ?? m[3] ?? '');
-      return specifiers.filter(forbidden).map((s) => `${relative(src, file)}: ${s}`);
-    });
+    const offenders = files.flatMap((file) =>
+      specifiersOf(file)
+        .filter(forbidden)
+        .map((s) => `${relative(src, file)}: ${s}`),
+    );
     expect(offenders).toEqual([]);
   });
 
@@ -71,5 +145,44 @@ describe('the app logic', () => {
       /\b(process|Buffer|window|document|require)\s*[.(]/.test(readFileSync(file, 'utf8')),
     );
     expect(offenders.map((f) => relative(src, f))).toEqual([]);
+  });
+});
+
+describe('the layering of src/', () => {
+  const graph = unitGraph();
+
+  it('has no circle of imports between its folders', () => {
+    expect(graph.get(join('web'))).toBeDefined();
+    expect(importCycles(graph)).toEqual([]);
+  });
+
+  it('keeps the adapters off the screen', () => {
+    // The desktop entry makes the screen state it hands to its callers; nothing else of an
+    // adapter may know the screen (its colours, notices and host types live in leaves).
+    const allowed = new Set([
+      `${join('platform', 'desktop', 'index.ts')} -> ${join('screens', 'webview_screen', 'WebViewScreenState.ts')}`,
+    ]);
+    const adapters = [join('platform', 'android'), join('platform', 'desktop')];
+    const offenders = filesUnder(src, ['.ts', '.tsx'])
+      .filter((file) => adapters.some((folder) => relative(src, file).startsWith(folder + sep)))
+      .flatMap((file) =>
+        specifiersOf(file)
+          .map((specifier) => resolveImport(file, specifier))
+          .filter((target): target is string => target !== null)
+          .filter((target) => relative(src, target).startsWith('screens' + sep))
+          .map((target) => `${relative(src, file)} -> ${relative(src, target)}`),
+      )
+      .filter((edge) => !allowed.has(edge));
+    expect(offenders).toEqual([]);
+  });
+
+  it('finds a circle where there is one', () => {
+    const circle = new Map([
+      ['a', new Set(['b'])],
+      ['b', new Set(['c'])],
+      ['c', new Set(['a'])],
+      ['d', new Set(['a'])],
+    ]);
+    expect(importCycles(circle)).toEqual([['a', 'b', 'c']]);
   });
 });

@@ -1,3 +1,4 @@
+import { errorText } from '../errors';
 import type { Platform } from '../platform/ports';
 
 /** The native host's methods, as named on the channel. */
@@ -21,10 +22,6 @@ export const FailurePrefix = {
   printReceipt: 'Error printing receipt: ',
   requestCameraPermission: 'Error requesting camera permission: ',
 } as const;
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function logFailure(platform: Platform, prefix: string, error: unknown): void {
   platform.debugLog(prefix + errorText(error));

@@ -7,12 +7,15 @@
 /** The navigation policy's answer: let the web view go on, or drop the navigation. */
 export type NavigationDecision = 'navigate' | 'prevent';
 
+/** A failed load as the web view reports it. */
 export interface WebResourceError {
   /** True when the failed load is the main frame's document, not an image or a sub-frame. */
   isForMainFrame: boolean;
+  /** The web view's own text for the failure (for example net::ERR_CONNECTION_REFUSED). */
   description: string;
 }
 
+/** The web view's page events and navigation question, in the order the web view raises them. */
 export interface NavigationHandlers {
   /** A main-frame navigation is about to happen; the web view waits for the answer. */
   onNavigationRequest(url: string): Promise<NavigationDecision>;
@@ -34,17 +37,25 @@ export interface NavigationHandlers {
 
 /** Where a page message came from. */
 export interface MessageSource {
-  url: string; // address of the document that posted
+  /** Address of the document that posted. */
+  url: string;
+  /** True when that document is the main frame's, not a sub-frame's. */
   isMainFrame: boolean;
 }
 
+/** A page's request for the camera (or other media), answered once. */
 export interface PermissionRequest {
-  resources: readonly string[]; // e.g. 'camera', 'microphone'
-  origin: string; // origin of the page that asks
-  grant(): Promise<void>; // grants every resource named
+  /** What the page asks for, e.g. 'camera', 'microphone'. */
+  resources: readonly string[];
+  /** Origin of the page that asks. */
+  origin: string;
+  /** Grants the camera (video capture) only; nothing else the page named. Rejects when the request is gone. */
+  grant(): Promise<void>;
+  /** Refuses everything the page asked for. Rejects when the request is gone. */
   deny(): Promise<void>;
 }
 
+/** The app's one handle on the web view. Each call rejects when the web view cannot do it. */
 export interface WebViewController {
   /** Enables (true) or disables JavaScript in pages. */
   setJavaScriptMode(unrestricted: boolean): Promise<void>;
@@ -79,12 +90,15 @@ export interface WebViewController {
   currentUrl(): Promise<string | null>;
 }
 
+/** The method-call channel to the phone's side of the app. */
 export interface NativeHostChannel {
-  readonly name: string; // applicationId + "/payment_intent"
+  /** applicationId + "/payment_intent". */
+  readonly name: string;
   /** Calls a named method of the native host; rejects when the host fails or nothing answers. */
   invokeMethod(method: string, args?: Readonly<Record<string, string | null>>): Promise<unknown>;
 }
 
+/** Hands addresses to other apps on the phone. */
 export interface UrlLauncher {
   /** Whether some app on the phone can open the address. */
   canLaunch(url: string): Promise<boolean>;
@@ -97,17 +111,28 @@ export type Notice =
   | { kind: 'progress'; text: string; durationMs: number }
   | { kind: 'saved'; text: string; fileName: string; actionLabel: string; onAction: () => void };
 
+/** The floating notice layer; one notice at a time. */
 export interface NoticeHost {
-  show(notice: Notice): void; // replaces whatever notice is on screen
+  /** Shows the notice in place of whatever notice is on screen. Never fails. */
+  show(notice: Notice): void;
+  /** Takes the notice on screen away, if any. Never fails. */
   hideCurrent(): void;
 }
 
+/** Everything the app logic reaches the world through; given to the screen state when it is made. */
 export interface Platform {
+  /** Makes the app's one web view; called once, at state start. Throws when a second is asked for. */
   createWebViewController(): WebViewController;
+  /** The channel to the phone's side of the app. */
   nativeHost: NativeHostChannel;
+  /** Opens links in other apps. */
   urlLauncher: UrlLauncher;
+  /** The floating notices. */
   notices: NoticeHost;
+  /** Developer output the person never sees (failure lines only). Never fails. */
   debugLog(line: string): void;
-  now(): number; // ms since 1970-01-01 UTC
-  closeApp(): void; // the platform's close request
+  /** The time now, ms since 1970-01-01 UTC. */
+  now(): number;
+  /** Asks the platform to close the app (back with no history left). */
+  closeApp(): void;
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../appContext';
 import { isReceiptUrl } from '../files/urlClassification';
 import { requestCameraPermission } from '../native/cameraPermission';
-import { errorText } from '../native/nativeHost';
+import { errorText } from '../errors';
 import type { NavigationHandlers, WebResourceError } from '../platform/ports';
 import { injectScripts } from './injectScripts';
 import { navigationDecisionFor, onNavigationRequest } from './navigationPolicy';

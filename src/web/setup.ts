@@ -1,13 +1,14 @@
 import type { AppContext } from '../appContext';
 import { handlePermissionRequest } from '../native/cameraPermission';
 import type { WebViewController } from '../platform/ports';
-import { leaveUncaught } from '../uncaught';
+import { leaveUncaught } from '../errors';
+import { pageColor } from '../theme/colors';
 import { handlePageMessage } from './pageBridge';
 import { createNavigationHandlers } from './pageLifecycle';
 
 export const pageChannelName = 'QuorvexChannel';
 /** The app's dark background, shown behind the page until it paints. */
-export const webViewBackground = 0xff0f172a;
+export const webViewBackground = pageColor;
 const textZoomPercent = 100;
 
 /**

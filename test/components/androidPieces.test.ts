@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { safeFileName } from '../../src/platform/safeFileName';
 import { openEnvelope } from '../../src/platform/android/pageChannel';
 import { pagePermissionRequest, resourceName } from '../../src/platform/android/pagePermissions';
-import { colorOf } from '../../src/screens/webview_screen/colors';
+import { colorOf } from '../../src/theme/colors';
 
 describe('names saved into Downloads', () => {
   it.each([

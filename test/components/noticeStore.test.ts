@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Notice } from '../../src/platform/ports';
-import { createNoticeStore, type Timers } from '../../src/screens/webview_screen/noticeStore';
+import { createNoticeStore, type Timers } from '../../src/platform/noticeStore';
 
 /** Timers that run only when the test moves the clock. */
 function manualClock(): Timers & { advance(ms: number): void } {

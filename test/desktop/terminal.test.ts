@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeScreen } from '../../src/platform/desktop/terminal';
+import { describeScreen } from '../../src/desktop_cli/terminal';
 
 const page = 'http://127.0.0.1/receipt';
 const base = {
@@ -8,6 +8,7 @@ const base = {
   hasError: false,
   firstPageShown: true,
   isReceiptPage: false,
+  canGoBack: false,
 };
 
 describe('describeScreen', () => {

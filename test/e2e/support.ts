@@ -8,7 +8,7 @@ import {
   type DesktopApp,
   type HostEvent,
 } from '../../src/platform/desktop/index';
-import { addedAfter, addedSince, loadingAfter, until } from '../../src/platform/desktop/watch';
+import { addedAfter, addedSince, loadingAfter, until } from '../../src/desktop_cli/watch';
 
 export { addedSince, until };
 
@@ -31,7 +31,7 @@ export async function startApp(
   const app = await launchDesktopApp({
     homeUrl: site.url,
     downloadsDir,
-    print: () => undefined,
+    log: () => undefined,
     ...appOptions,
   });
   afterAll(async () => {

@@ -1,13 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
-import { createNoticeStore } from '../../screens/webview_screen/noticeStore';
-import type { BackEvents, ScreenHost } from '../../screens/webview_screen/screenHost';
+import { createNoticeStore } from '../noticeStore';
+import type { BackEvents, ScreenHost } from '../screenHost';
 import type { Platform } from '../ports';
 import { createAndroidNativeHost } from './nativeHost';
 import { pagePermissionRequest } from './pagePermissions';
 import NativeQuorvexHost from './specs/NativeQuorvexHost';
 import { AndroidWebView, AndroidWebViewController } from './webViewController';
-import { leaveUncaught } from '../../uncaught';
+import { leaveUncaught } from '../../errors';
 
 /** Device event by which the QuorvexHost module announces a page's media request. */
 const permissionRequestEvent = 'QuorvexPermissionRequest';

@@ -8,7 +8,7 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import { colorOf } from '../../screens/webview_screen/colors';
+import { colorOf, pageColor } from '../../theme/colors';
 import type {
   MessageSource,
   NavigationHandlers,
@@ -16,7 +16,7 @@ import type {
   WebViewController,
 } from '../ports';
 import { channelScript, openEnvelope } from './pageChannel';
-import { leaveUncaught, uncaughtErrorLine } from '../../uncaught';
+import { leaveUncaught, uncaughtErrorLine } from '../../errors';
 
 /** The settings the app gives the web view, applied as the component's props. */
 interface WebViewSettings {
@@ -57,7 +57,7 @@ const notShownYet = () => new Error('The web view is not shown yet.');
 export class AndroidWebViewController implements WebViewController {
   private settings: WebViewSettings = {
     javaScriptEnabled: true,
-    backgroundColor: 0xff0f172a,
+    backgroundColor: pageColor,
     webContentsDebugging: false,
     mediaPlaybackRequiresUserGesture: true,
     useWideViewPort: true,

@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders 
 import { request as httpsRequest } from 'node:https';
 import { pipeline } from 'node:stream/promises';
 import { createUniqueFile } from './fileNames';
-import { errorText } from '../../native/nativeHost';
+import { errorText } from '../../errors';
 
 /** The outcome of one download: saved under `path`, or the reason it was not. */
 export type DownloadResult =

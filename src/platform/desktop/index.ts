@@ -9,7 +9,7 @@ import { DesktopNativeHost, type HostEvent } from './nativeHost';
 import { DesktopNoticeHost } from './notices';
 import { DesktopUrlLauncher } from './urlLauncher';
 import { ChromiumWebViewController } from './webViewController';
-import { uncaughtErrorLine } from '../../uncaught';
+import { uncaughtErrorLine } from '../../errors';
 
 export type { HostEvent } from './nativeHost';
 
@@ -22,8 +22,8 @@ export interface DesktopAppOptions {
   chromiumPath?: string;
   /** What "requestCameraPermission" answers; default 'allow'. */
   camera?: 'allow' | 'deny';
-  /** Where the host prints what the person would see and what the phone is handed; default the console. */
-  print?: (line: string) => void;
+  /** Where the host writes its lines (what the person sees, what the phone is handed); default the console. */
+  log?: (line: string) => void;
 }
 
 export interface DesktopApp {
@@ -74,7 +74,7 @@ const webViewArgs = [
 
 /** Starts Chromium, the desktop platform and the app's one screen, and loads the home address. */
 export async function launchDesktopApp(options: DesktopAppOptions): Promise<DesktopApp> {
-  const print = options.print ?? ((line: string) => console.log(line));
+  const log = options.log ?? ((line: string) => console.log(line));
   const headless = options.headless ?? true;
   const downloadsDir = resolve(options.downloadsDir);
   await mkdir(downloadsDir, { recursive: true });
@@ -95,13 +95,13 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     const debugLines: string[] = [];
     const debugLog = (line: string) => {
       debugLines.push(line);
-      print(`[debug] ${line}`);
+      log(`[debug] ${line}`);
     };
     // The web view's own diagnostics are the host's, not the app's debug log.
     const controller = await ChromiumWebViewController.attach({
       page,
       context,
-      debugLog: (line) => print(`[host] ${line}`),
+      debugLog: (line) => log(`[host] ${line}`),
     });
     const nativeHost = new DesktopNativeHost({
       name: nativeHostChannelName,
@@ -110,10 +110,10 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       canPrintToPdf: headless,
       page,
       context,
-      print,
+      log,
     });
-    const notices = new DesktopNoticeHost(print);
-    const urlLauncher = new DesktopUrlLauncher(print);
+    const notices = new DesktopNoticeHost(log);
+    const urlLauncher = new DesktopUrlLauncher(log);
     let closed = false;
     let markClosed!: () => void;
     const whenClosed = new Promise<void>((resolveClosed) => (markClosed = resolveClosed));
@@ -133,7 +133,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       closeApp: () => {
         if (closed) return;
         closed = true;
-        print('[phone] back with nothing to go back to: the app closes');
+        log('[phone] back with nothing to go back to: the app closes');
         markClosed();
       },
     };

@@ -36,7 +36,7 @@ export interface DesktopNativeHostOptions {
   canPrintToPdf: boolean;
   page: Page;
   context: BrowserContext;
-  print: (line: string) => void;
+  log: (line: string) => void;
 }
 
 function text(args: Args, key: string): string | null {
@@ -96,7 +96,7 @@ export class DesktopNativeHost implements NativeHostChannel {
 
   private emit(event: HostEvent, line: string): void {
     this.events.push(event);
-    this.options.print(line);
+    this.options.log(line);
   }
 
   private shown(path: string): string {

@@ -1,8 +1,4 @@
-import {
-  createNoticeStore,
-  type NoticeStore,
-  type Timers,
-} from '../../screens/webview_screen/noticeStore';
+import { createNoticeStore, type NoticeStore, type Timers } from '../noticeStore';
 import type { Notice, NoticeHost } from '../ports';
 
 /** Real timers that do not keep the Node process alive for a notice about to hide itself. */
@@ -19,7 +15,7 @@ export class DesktopNoticeHost implements NoticeHost {
   readonly shown: Notice[] = [];
   private readonly store: NoticeStore = createNoticeStore(unrefTimers);
 
-  constructor(private readonly print: (line: string) => void) {}
+  constructor(private readonly log: (line: string) => void) {}
 
   /** The notice on screen, if any. */
   get current(): Notice | null {
@@ -28,7 +24,7 @@ export class DesktopNoticeHost implements NoticeHost {
 
   show(notice: Notice): void {
     this.shown.push(notice);
-    this.print(
+    this.log(
       notice.kind === 'saved'
         ? `[notice] ${notice.text}   [${notice.actionLabel}]`
         : `[notice] ${notice.text}`,

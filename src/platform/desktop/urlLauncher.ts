@@ -15,7 +15,7 @@ function schemeOf(url: string): string {
 export class DesktopUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
 
-  constructor(private readonly print: (line: string) => void) {}
+  constructor(private readonly log: (line: string) => void) {}
 
   async canLaunch(url: string): Promise<boolean> {
     return launchableSchemes.includes(schemeOf(url));
@@ -23,7 +23,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
 
   async launchExternal(url: string): Promise<boolean> {
     this.launched.push(url);
-    this.print(`[phone] opens in its ${schemeOf(url)}: app: ${url}`);
+    this.log(`[phone] opens in its ${schemeOf(url)}: app: ${url}`);
     return true;
   }
 }

@@ -9,8 +9,8 @@ import type {
 import { catchExternalNavigations, type ExternalNavigation } from './externalNavigations';
 import { MainFrameLoad } from './pageLoad';
 import { PageBindings } from './pageBindings';
-import { errorText } from '../../native/nativeHost';
-import { uncaughtErrorLine } from '../../uncaught';
+import { errorText } from '../../errors';
+import { uncaughtErrorLine } from '../../errors';
 
 /** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
 const loadableSchemes = ['http:', 'https:', 'about:'];

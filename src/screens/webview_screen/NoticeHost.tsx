@@ -3,9 +3,9 @@ import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import type { Notice } from '../../platform/ports';
 import { CircularSpinner } from './CircularSpinner';
-import type { NoticeStore, ShownNotice } from './noticeStore';
-import { testIds } from './overlays';
-import { colorOf, palette } from './colors';
+import type { NoticeStore, ShownNotice } from '../../platform/noticeStore';
+import { testIds } from './overlayRules';
+import { colorOf, palette } from '../../theme/colors';
 
 /** A sideways swipe this far dismisses a notice. */
 const dismissDistance = 80;

@@ -2,18 +2,12 @@ import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenFlags } from '../../appContext';
-import { leaveUncaught } from '../../uncaught';
+import { leaveUncaught } from '../../errors';
 import { NoticeHost } from './NoticeHost';
-import {
-  ConnectionProblem,
-  LoadingBar,
-  presentOverlays,
-  ReceiptButton,
-  Splash,
-  testIds,
-} from './overlays';
-import type { BackEvents, ScreenHost } from './screenHost';
-import { colorOf, palette } from './colors';
+import { ConnectionProblem, LoadingBar, ReceiptButton, Splash } from './overlays';
+import { presentOverlays, testIds } from './overlayRules';
+import type { BackEvents, ScreenHost } from '../../platform/screenHost';
+import { colorOf, palette } from '../../theme/colors';
 import { WebViewScreenState } from './WebViewScreenState';
 
 /**

@@ -1,47 +1,12 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
-import type { ScreenFlags } from '../../appContext';
 import { CircularSpinner } from './CircularSpinner';
 import { RaisedButton, type RaisedButtonLook } from './RaisedButton';
-import { colorOf, palette } from './colors';
+import { colorOf, palette } from '../../theme/colors';
+import { overlayTexts, progressBarValue, testIds } from './overlayRules';
 
 const appIcon = require('../../../assets/icon/app_icon.png');
-
-export type OverlayKind = 'progressBar' | 'splash' | 'connectionProblem' | 'receiptButton';
-
-/** Which overlays a redraw stacks above the web view, bottom to top. */
-export function presentOverlays(flags: Readonly<ScreenFlags>): OverlayKind[] {
-  const overlays: OverlayKind[] = [];
-  if (flags.isLoading && flags.progress < 100 && !flags.hasError) overlays.push('progressBar');
-  if (!flags.firstPageShown && !flags.hasError) overlays.push('splash');
-  if (flags.hasError) overlays.push('connectionProblem');
-  if (flags.isReceiptPage && !flags.hasError && !flags.isLoading) overlays.push('receiptButton');
-  return overlays;
-}
-
-/** The bar's value: the fraction loaded, or indeterminate while nothing is known. */
-export function progressBarValue(progress: number): number | 'indeterminate' {
-  return progress > 0 ? progress / 100 : 'indeterminate';
-}
-
-export const overlayTexts = {
-  splashTitle: 'QUORVEX',
-  problemTitle: 'Connection Problem',
-  problemMessage: 'Unable to load Quorvex. Please check your internet connection and try again.',
-} as const;
-
-export const testIds = {
-  contentArea: 'content-area',
-  webViewLayer: 'webview-layer',
-  progressBar: 'progress-bar',
-  splash: 'splash',
-  connectionProblem: 'connection-problem',
-  retryButton: 'retry-button',
-  receiptButton: 'receipt-button',
-  notice: 'notice',
-  noticeAction: 'notice-action',
-} as const;
 
 const amber = colorOf(palette.amber);
 const ink = colorOf(palette.ink);
@@ -49,7 +14,7 @@ const ink = colorOf(palette.ink);
 export const retryButtonLook: RaisedButtonLook = {
   icon: 'refresh',
   iconSize: 20,
-  label: 'Retry',
+  label: overlayTexts.retry,
   fontSize: 16,
   fontWeight: '600',
   background: amber,
@@ -63,7 +28,7 @@ export const retryButtonLook: RaisedButtonLook = {
 export const receiptButtonLook: RaisedButtonLook = {
   icon: 'picture-as-pdf',
   iconSize: 24,
-  label: 'Download Receipt (Save as PDF)',
+  label: overlayTexts.receiptButton,
   fontSize: 16,
   fontWeight: '700',
   letterSpacing: 0.5,

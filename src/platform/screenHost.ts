@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { Platform } from '../../platform/ports';
+import type { Platform } from './ports';
 import type { NoticeStore } from './noticeStore';
 
 /** The system back action as the screen sees it. */

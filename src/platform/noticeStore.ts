@@ -1,4 +1,4 @@
-import type { Notice, NoticeHost } from '../../platform/ports';
+import type { Notice, NoticeHost } from './ports';
 
 /** One showing of a notice; a new showing of an equal notice is a new entry. */
 export interface ShownNotice {

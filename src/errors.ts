@@ -1,4 +1,7 @@
-import { errorText } from './native/nativeHost';
+/** The text of a failure as the debug log writes it: an error's message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The debug-log line for a failure that no flow catches. */
 export function uncaughtErrorLine(error: unknown): string {

@@ -1,7 +1,7 @@
 import { relative } from 'node:path';
-import type { DesktopApp, HostEvent } from './index';
+import type { DesktopApp, HostEvent } from '../platform/desktop/index';
 import { addedAfter, addedSince, loadingAfter, until } from './watch';
-import { errorText } from '../../native/nativeHost';
+import { errorText } from '../errors';
 
 type Say = (line: string) => void;
 
@@ -248,15 +248,15 @@ const steps: readonly TourStep[] = [
 ];
 
 /** Walks the demo site, each kind of link once; answers how many steps failed. */
-export async function runTour(app: DesktopApp, print: (line: string) => void): Promise<number> {
+export async function runTour(app: DesktopApp, log: (line: string) => void): Promise<number> {
   let failures = 0;
   for (const [index, step] of steps.entries()) {
-    print(`\n== ${index + 1}. ${step.title}`);
+    log(`\n== ${index + 1}. ${step.title}`);
     try {
-      await step.run(app, (line) => print(`  -> ${line}`));
+      await step.run(app, (line) => log(`  -> ${line}`));
     } catch (error) {
       failures += 1;
-      print(`  !! ${errorText(error)}`);
+      log(`  !! ${errorText(error)}`);
     }
   }
   return failures;

@@ -1,12 +1,12 @@
 // `npm start`: the app on a desktop, against the demo site or any site, in the terminal.
 import { emitKeypressEvents } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { startDemoSite, type DemoSite } from '../../../demo-site/server';
-import { findChromium } from './chromium';
-import { launchDesktopApp, type DesktopApp } from './index';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { findChromium } from '../platform/desktop/chromium';
+import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
 import { printScreenChanges } from './terminal';
 import { runTour } from './tour';
-import { uncaughtErrorLine } from '../../uncaught';
+import { uncaughtErrorLine } from '../errors';
 
 const usage = `Usage: npm start -- [options]
   --url <site root>     run the app against this site instead of the demo site
@@ -98,20 +98,20 @@ async function main(): Promise<number> {
   console.log(
     `Quorvex on the desktop: ${homeUrl}, downloads in ${options.downloads}${options.headed ? ', headed' : ''}, camera ${options.camera}`,
   );
-  const print = (line: string) => console.log(line);
+  const log = (line: string) => console.log(line);
   // What no flow catches is only logged, as on the phone; the app keeps running.
-  process.on('unhandledRejection', (error) => print(`[debug] ${uncaughtErrorLine(error)}`));
+  process.on('unhandledRejection', (error) => log(`[debug] ${uncaughtErrorLine(error)}`));
   const app = await launchDesktopApp({
     homeUrl,
     downloadsDir: options.downloads,
     headless: !options.headed,
     camera: options.camera,
-    print,
+    log,
   });
   const interactive = !options.tour && Boolean(process.stdin.isTTY);
-  printScreenChanges(app.state, () => app.pageUrl, print, interactive);
+  printScreenChanges(app.state, () => app.pageUrl, log, interactive);
   try {
-    if (options.tour) return (await runTour(app, print)) === 0 ? 0 : 1;
+    if (options.tour) return (await runTour(app, log)) === 0 ? 0 : 1;
     if (interactive) console.log('Keys: b back, r Retry, p receipt button, o OPEN, q quit.');
     await new Promise<void>((resolve) => {
       listenForKeys(app, resolve);

@@ -9,16 +9,19 @@ export function colorOf(argb: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
 }
 
+/** The page colour: the page background, the web view behind pages and both system bars. */
+export const pageColor = 0xff0f172a;
+
 /** The app's theme: dark Material 3, its page background and the roles it sets. */
 export const appTheme = {
-  pageBackground: 0xff0f172a,
+  pageBackground: pageColor,
   primary: 0xfffbbf24,
-  onPrimary: 0xff0f172a,
+  onPrimary: pageColor,
   secondary: 0xff03dac6,
   onSecondary: 0xff000000,
   error: 0xffcf6679,
   onError: 0xff000000,
-  surface: 0xff0f172a,
+  surface: pageColor,
   onSurface: 0xfff8fafc,
   background: 0xff121212,
   onBackground: 0xffffffff,
@@ -26,17 +29,17 @@ export const appTheme = {
 
 /** The system bars: the page colour with light icons, so bars and page form one dark surface. */
 export const systemBarStyle = {
-  statusBarColor: 0xff0f172a,
+  statusBarColor: pageColor,
   statusBarIcons: 'light',
-  navigationBarColor: 0xff0f172a,
+  navigationBarColor: pageColor,
   navigationBarIcons: 'light',
 } as const;
 
 /** Colours the screen's own elements name. */
 export const palette = {
-  page: 0xff0f172a,
+  page: pageColor,
   amber: 0xfffbbf24,
-  ink: 0xff0f172a,
+  ink: pageColor,
   text: 0xfff8fafc,
   mutedText: 0xff94a3b8,
   card: 0xff1e293b,

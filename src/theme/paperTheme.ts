@@ -1,8 +1,6 @@
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { appTheme, colorOf } from './colors';
 
-export { appTheme, colorOf, palette, systemBarStyle } from './colors';
-
 /** Material 3 dark with the app's roles; the roles it leaves out keep their Material 3 fallbacks. */
 export const paperTheme: MD3Theme = {
   ...MD3DarkTheme,

@@ -1,4 +1,4 @@
-import type { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
+import type { WebViewScreenState } from '../screens/webview_screen/WebViewScreenState';
 
 const pollMs = 25;
 

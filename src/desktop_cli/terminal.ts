@@ -1,0 +1,45 @@
+import type { ScreenFlags } from '../appContext';
+import { overlayTexts, presentOverlays } from '../screens/webview_screen/overlayRules';
+import type { WebViewScreenState } from '../screens/webview_screen/WebViewScreenState';
+
+type Flags = Readonly<ScreenFlags>;
+
+function progressBar(progress: number): string {
+  if (progress <= 0) return 'progress bar (indeterminate)';
+  const filled = Math.round(progress / 10);
+  return `progress bar ${'#'.repeat(filled)}${'-'.repeat(10 - filled)} ${progress}%`;
+}
+
+/**
+ * One line for what the person sees: the top-most overlay that covers the screen, or the page with
+ * the overlays drawn over it (progress bar, receipt button).
+ */
+export function describeScreen(flags: Flags, pageUrl: string | null, keys: boolean): string {
+  const key = (name: string) => (keys ? ` (press ${name})` : '');
+  const overlays = presentOverlays(flags);
+  if (overlays.includes('connectionProblem'))
+    return `${overlayTexts.problemTitle}: "${overlayTexts.problemMessage}" [${overlayTexts.retry}]${key('r')}`;
+  if (overlays.includes('splash')) return `splash: ${overlayTexts.splashTitle} with a spinner`;
+  const parts = [`page ${pageUrl ?? '(none)'}`];
+  if (overlays.includes('progressBar')) parts.push(progressBar(flags.progress));
+  if (overlays.includes('receiptButton')) parts.push(`[${overlayTexts.receiptButton}]${key('p')}`);
+  return parts.join(' | ');
+}
+
+/** Prints the screen line whenever it changes. */
+export function printScreenChanges(
+  state: WebViewScreenState,
+  pageUrl: () => string | null,
+  log: (line: string) => void,
+  keys: boolean,
+): () => void {
+  let last = '';
+  const show = () => {
+    const line = describeScreen(state.flags, pageUrl(), keys);
+    if (line === last) return;
+    last = line;
+    log(`[screen] ${line}`);
+  };
+  show();
+  return state.subscribe(show);
+}

@@ -21,7 +21,7 @@ export async function until<T>(
  * Resolves when the screen next stops loading (a page finished, or its load failed). Start it
  * before the action that loads the page.
  */
-export function nextLoadEnd(state: WebViewScreenState, timeoutMs = 20_000): Promise<void> {
+function nextLoadEnd(state: WebViewScreenState, timeoutMs = 20_000): Promise<void> {
   return new Promise((resolve, reject) => {
     let sawLoading = false;
     const timer = setTimeout(() => {

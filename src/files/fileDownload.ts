@@ -11,8 +11,8 @@ import { showProgressNotice, showSavedNotice } from './notices';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
 const receiptKeyParameters: readonly string[] = ['order_id', 'orderid', 'txid', 'id'];
-export const generatedNamePrefix = 'Recharge_Receipt_';
-export const generatedNameSuffix = '.pdf';
+const generatedNamePrefix = 'Recharge_Receipt_';
+const generatedNameSuffix = '.pdf';
 
 /** "Recharge_Receipt_<key>.pdf", the name of a file the page or the address did not name. */
 export function generatedFileName(key: string): string {

@@ -1,10 +1,10 @@
 import type { Notice, Platform } from '../platform/ports';
 import { NativeHostMethod } from '../native/nativeHost';
 
-export const progressNoticeText = 'Downloading receipt...';
-export const progressNoticeDurationMs = 2000;
-export const savedNoticePrefix = 'Receipt saved: ';
-export const openDownloadsLabel = 'OPEN';
+const progressNoticeText = 'Downloading receipt...';
+const progressNoticeDurationMs = 2000;
+const savedNoticePrefix = 'Receipt saved: ';
+const openDownloadsLabel = 'OPEN';
 
 /** Shows "Downloading receipt..." for 2 seconds, in place of any notice on screen. */
 export function showProgressNotice(platform: Platform): void {

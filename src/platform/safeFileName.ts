@@ -4,7 +4,7 @@
  */
 
 /** Used when a page's name has nothing left once made safe. */
-export const fallbackFileName = 'download';
+const fallbackFileName = 'download';
 /** Longest name in UTF-8 bytes; most file systems allow 255. */
 const maxNameBytes = 200;
 

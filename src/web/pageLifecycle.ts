@@ -11,7 +11,7 @@ const cameraPageMarkers: readonly string[] = ['send', 'qr', 'scan'];
 /** Page scripts run on every progress report above this percentage, and at page finished. */
 const scriptProgressThreshold = 60;
 
-export function isCameraPageUrl(url: string): boolean {
+function isCameraPageUrl(url: string): boolean {
   const lower = url.toLowerCase();
   return cameraPageMarkers.some((marker) => lower.includes(marker));
 }

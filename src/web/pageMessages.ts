@@ -1,5 +1,5 @@
 /** The plain, non-JSON form of the camera request that the page scripts post. */
-export const plainCameraRequest = 'requestCamera';
+const plainCameraRequest = 'requestCamera';
 
 /** A page message, decoded. Texts are as the page sent them; null is an absent or null member. */
 export type PageCommand =

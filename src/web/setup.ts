@@ -6,9 +6,9 @@ import { pageColor } from '../theme/colors';
 import { handlePageMessage } from './pageBridge';
 import { createNavigationHandlers } from './pageLifecycle';
 
-export const pageChannelName = 'QuorvexChannel';
+const pageChannelName = 'QuorvexChannel';
 /** The app's dark background, shown behind the page until it paints. */
-export const webViewBackground = pageColor;
+const webViewBackground = pageColor;
 const textZoomPercent = 100;
 
 /**

@@ -11,7 +11,7 @@ const appIcon = require('../../../assets/icon/app_icon.png');
 const amber = colorOf(palette.amber);
 const ink = colorOf(palette.ink);
 
-export const retryButtonLook: RaisedButtonLook = {
+const retryButtonLook: RaisedButtonLook = {
   icon: 'refresh',
   iconSize: 20,
   label: overlayTexts.retry,
@@ -25,7 +25,7 @@ export const retryButtonLook: RaisedButtonLook = {
   elevation: { rest: 4, pressed: 10, hovered: 6 },
 };
 
-export const receiptButtonLook: RaisedButtonLook = {
+const receiptButtonLook: RaisedButtonLook = {
   icon: 'picture-as-pdf',
   iconSize: 24,
   label: overlayTexts.receiptButton,

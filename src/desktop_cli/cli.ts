@@ -5,6 +5,7 @@ import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { findChromium } from '../platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
 import { printScreenChanges } from './terminal';
+import { freshRunFolder, prepareDownloadsFolder } from './downloadsFolder';
 import { runTour } from './tour';
 import { uncaughtErrorLine } from '../errors';
 
@@ -15,6 +16,7 @@ const usage = `Usage: npm start -- [options]
   --camera allow|deny   what the phone answers when the app asks for the camera (default allow)
   --tour                walk the demo site on its own and exit (default without a display and --url)
   --no-tour             stay interactive even without a display
+  --help                this text
 Keys while it runs: b back, r Retry, p the receipt button, o OPEN on the notice, q quit.`;
 
 interface Options {
@@ -27,19 +29,28 @@ interface Options {
 
 const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 
+/** The command line's own mistakes (unknown or malformed options) point to --help. */
+function parseCommandLine(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      options: {
+        url: { type: 'string' },
+        downloads: { type: 'string', default: 'downloads' },
+        headed: { type: 'boolean', default: false },
+        camera: { type: 'string', default: 'allow' },
+        tour: { type: 'boolean' },
+        'no-tour': { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    });
+  } catch (error) {
+    throw new Error(`${(error as Error).message.split('\n')[0]} (see npm start -- --help)`);
+  }
+}
+
 function readOptions(argv: string[]): Options {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      url: { type: 'string' },
-      downloads: { type: 'string', default: 'downloads' },
-      headed: { type: 'boolean', default: false },
-      camera: { type: 'string', default: 'allow' },
-      tour: { type: 'boolean' },
-      'no-tour': { type: 'boolean', default: false },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
+  const { values } = parseCommandLine(argv);
   if (values.help) {
     console.log(usage);
     process.exit(0);
@@ -88,7 +99,11 @@ function listenForKeys(app: DesktopApp, quit: () => void): void {
 
 async function main(): Promise<number> {
   const options = readOptions(process.argv.slice(2));
-  findChromium(); // a missing browser is one clear line, before anything starts
+  // A missing browser or an unusable downloads folder is one clear line, before anything starts.
+  findChromium();
+  const downloads = await prepareDownloadsFolder(options.downloads);
+  // Each tour saves into a folder of its own, so runs do not pile up numbered copies.
+  const downloadsDir = options.tour ? await freshRunFolder(downloads, new Date()) : downloads;
   let site: DemoSite | undefined;
   if (options.url === undefined) {
     site = await startDemoSite();
@@ -96,20 +111,24 @@ async function main(): Promise<number> {
   }
   const homeUrl = options.url ?? site!.url;
   console.log(
-    `Quorvex on the desktop: ${homeUrl}, downloads in ${options.downloads}${options.headed ? ', headed' : ''}, camera ${options.camera}`,
+    `Quorvex on the desktop: ${homeUrl}, downloads in ${downloadsDir}${options.headed ? ', headed' : ''}, camera ${options.camera}`,
   );
   const log = (line: string) => console.log(line);
   // What no flow catches is only logged, as on the phone; the app keeps running.
   process.on('unhandledRejection', (error) => log(`[debug] ${uncaughtErrorLine(error)}`));
   const app = await launchDesktopApp({
     homeUrl,
-    downloadsDir: options.downloads,
+    downloadsDir,
     headless: !options.headed,
     camera: options.camera,
     log,
   });
   const interactive = !options.tour && Boolean(process.stdin.isTTY);
-  printScreenChanges(app.state, () => app.pageUrl, log, interactive);
+  // The tour is a report: one screen line per page load, not one per progress step.
+  printScreenChanges(app.state, () => app.pageUrl, log, {
+    keys: interactive,
+    whileLoading: !options.tour,
+  });
   try {
     if (options.tour) return (await runTour(app, log)) === 0 ? 0 : 1;
     if (interactive) console.log('Keys: b back, r Retry, p receipt button, o OPEN, q quit.');

@@ -26,16 +26,21 @@ export function describeScreen(flags: Flags, pageUrl: string | null, keys: boole
   return parts.join(' | ');
 }
 
-/** Prints the screen line whenever it changes. */
+/**
+ * Prints the screen line whenever it changes; without `whileLoading`, only once a page has settled
+ * (finished or failed), with the splash before the first page.
+ */
 export function printScreenChanges(
   state: WebViewScreenState,
   pageUrl: () => string | null,
   log: (line: string) => void,
-  keys: boolean,
+  { keys, whileLoading }: { keys: boolean; whileLoading: boolean },
 ): () => void {
   let last = '';
   const show = () => {
-    const line = describeScreen(state.flags, pageUrl(), keys);
+    const { flags } = state;
+    if (!whileLoading && flags.isLoading && flags.firstPageShown) return;
+    const line = describeScreen(flags, pageUrl(), keys);
     if (line === last) return;
     last = line;
     log(`[screen] ${line}`);

@@ -1,28 +1,27 @@
-import { relative } from 'node:path';
 import type { DesktopApp, HostEvent } from '../platform/desktop/index';
 import { addedAfter, addedSince, loadingAfter, until } from './watch';
 import { errorText } from '../errors';
 
 type Say = (line: string) => void;
 
-interface TourStep {
-  title: string;
-  run(app: DesktopApp, say: Say): Promise<void>;
+/** What the tour counts beyond the host's own records, for the summary. */
+interface Tally {
+  ignoredMessages: number;
 }
 
-function shown(path: string): string {
-  const rel = relative(process.cwd(), path);
-  return rel.startsWith('..') ? path : rel;
+interface TourStep {
+  title: string;
+  run(app: DesktopApp, say: Say, tally: Tally): Promise<void>;
 }
 
 function describeEvent(event: HostEvent): string {
   switch (event.kind) {
     case 'saved':
-      return `saved ${shown(event.path)} (${event.bytes} bytes; the app asked for "${event.requestedName}")`;
+      return `saved ${event.path} (${event.bytes} bytes; the app asked for "${event.requestedName}")`;
     case 'notSaved':
       return `NOT saved "${event.requestedName}": ${event.reason}`;
     case 'printed':
-      return `printed the page to ${shown(event.path)} (${event.bytes} bytes)`;
+      return `printed the page to ${event.path} (${event.bytes} bytes)`;
     case 'notPrinted':
       return `did not print: ${event.reason}`;
     case 'intent':
@@ -30,7 +29,7 @@ function describeEvent(event: HostEvent): string {
     case 'camera':
       return `camera asked for, answered ${event.allowed ? 'allow' : 'deny'}`;
     case 'openDownloads':
-      return `opened the downloads folder ${shown(event.dir)}`;
+      return `opened the downloads folder ${event.dir}`;
   }
 }
 
@@ -78,6 +77,7 @@ async function clickForLaunch(app: DesktopApp, selector: string, say: Say): Prom
 async function expectIgnored(
   app: DesktopApp,
   say: Say,
+  tally: Tally,
   what: string,
   count: number,
   fromMessage: number,
@@ -95,6 +95,7 @@ async function expectIgnored(
   ];
   if (acted.length > 0)
     throw new Error(`the app acted on ${what}: ${acted.map((call) => call.method).join(', ')}`);
+  tally.ignoredMessages += messages.length;
   say(`${what}: ${messages.length} page messages from ${senders.join(', ')}; the app ignored them`);
 }
 
@@ -198,17 +199,17 @@ const steps: readonly TourStep[] = [
   },
   {
     title: 'Pages that must not drive the app: frames, and another origin',
-    run: async (app, say) => {
+    run: async (app, say, tally) => {
       await open(app, '#home');
       let messages = app.pageMessages.length;
       let calls = app.hostCalls.length;
       await open(app, '#embed');
-      await expectIgnored(app, say, 'frames in a page of the site', 8, messages, calls);
+      await expectIgnored(app, say, tally, 'frames in a page of the site', 8, messages, calls);
       await open(app, '#home');
       messages = app.pageMessages.length;
       calls = app.hostCalls.length;
       await open(app, '#partner');
-      await expectIgnored(app, say, 'a page of another origin', 4, messages, calls);
+      await expectIgnored(app, say, tally, 'a page of another origin', 4, messages, calls);
       await back(app);
     },
   },
@@ -247,17 +248,33 @@ const steps: readonly TourStep[] = [
   },
 ];
 
+/** What the phone was handed during the tour, in one line. */
+function summary(app: DesktopApp, tally: Tally, failures: number): string {
+  const count = (kind: HostEvent['kind']) => app.hostEvents.filter((e) => e.kind === kind).length;
+  const handedOn = count('intent') + app.launched.length;
+  return [
+    `${count('saved')} files saved`,
+    `${count('printed')} PDFs printed`,
+    `${handedOn} links handed on`,
+    `${count('camera')} camera questions`,
+    `${tally.ignoredMessages} page messages ignored`,
+    failures === 0 ? 'every step as expected' : `${failures} steps failed`,
+  ].join(', ');
+}
+
 /** Walks the demo site, each kind of link once; answers how many steps failed. */
 export async function runTour(app: DesktopApp, log: (line: string) => void): Promise<number> {
+  const tally: Tally = { ignoredMessages: 0 };
   let failures = 0;
   for (const [index, step] of steps.entries()) {
     log(`\n== ${index + 1}. ${step.title}`);
     try {
-      await step.run(app, (line) => log(`  -> ${line}`));
+      await step.run(app, (line) => log(`  -> ${line}`), tally);
     } catch (error) {
       failures += 1;
       log(`  !! ${errorText(error)}`);
     }
   }
+  log(`\n== Summary: ${summary(app, tally, failures)}`);
   return failures;
 }

@@ -66,10 +66,14 @@ const phoneScreen = {
   deviceScaleFactor: 1,
   isMobile: true,
 } as const;
-/** Autoplay without a tap, and a fake camera so granted pages get a stream without hardware. */
+/**
+ * Autoplay without a tap, a fake camera so granted pages get a stream without hardware, and no
+ * reloading of error pages by Chromium itself: on the phone only Retry loads a failed page again.
+ */
 const webViewArgs = [
   '--autoplay-policy=no-user-gesture-required',
   '--use-fake-device-for-media-stream',
+  '--disable-auto-reload',
 ];
 
 /** Starts Chromium, the desktop platform and the app's one screen, and loads the home address. */

@@ -1,4 +1,3 @@
-import { relative } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { NativeHostChannel } from '../ports';
 import { decodeDataUrl } from './dataUrl';
@@ -99,11 +98,6 @@ export class DesktopNativeHost implements NativeHostChannel {
     this.options.log(line);
   }
 
-  private shown(path: string): string {
-    const rel = relative(process.cwd(), path);
-    return rel.startsWith('..') ? path : rel;
-  }
-
   private requestCameraPermission(): boolean {
     const allowed = this.options.camera === 'allow';
     this.emit(
@@ -149,7 +143,7 @@ export class DesktopNativeHost implements NativeHostChannel {
         path: result.path,
         bytes: result.bytes,
       },
-      `[phone] saved ${this.shown(result.path)} (${result.bytes} bytes) from ${url}`,
+      `[phone] saved ${result.path} (${result.bytes} bytes) from ${url}`,
     );
     return true;
   }
@@ -167,7 +161,7 @@ export class DesktopNativeHost implements NativeHostChannel {
     const path = await writeNewFile(this.options.downloadsDir, requestedName, content.bytes);
     this.emit(
       { kind: 'saved', method: 'saveBase64File', requestedName, path, bytes: content.bytes.length },
-      `[phone] saved ${this.shown(path)} (${content.bytes.length} bytes, ${content.mimeType}) from a data: URL`,
+      `[phone] saved ${path} (${content.bytes.length} bytes, ${content.mimeType}) from a data: URL`,
     );
     return true;
   }
@@ -192,7 +186,7 @@ export class DesktopNativeHost implements NativeHostChannel {
     const path = await writeNewFile(this.options.downloadsDir, printedFileName(page.url()), pdf);
     this.emit(
       { kind: 'printed', path, bytes: pdf.length },
-      `[phone] printed the page to ${this.shown(path)} (${pdf.length} bytes)`,
+      `[phone] printed the page to ${path} (${pdf.length} bytes)`,
     );
     return true;
   }
@@ -200,7 +194,7 @@ export class DesktopNativeHost implements NativeHostChannel {
   private openDownloads(): null {
     this.emit(
       { kind: 'openDownloads', dir: this.options.downloadsDir },
-      `[phone] opens the downloads folder: ${this.shown(this.options.downloadsDir)}`,
+      `[phone] opens the downloads folder: ${this.options.downloadsDir}`,
     );
     return null;
   }

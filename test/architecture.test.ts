@@ -1,13 +1,13 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const root = join(__dirname, '..');
 const src = join(root, 'src');
 
 /** The app logic: what must also run in the phone's JavaScript engine. */
-const appLogicFolders = ['web', 'files', 'native'];
+const appLogicFolders = ['address', 'web', 'files', 'native'];
 const appLogicSingles = [
   join('platform', 'ports.ts'),
   join('screens', 'webview_screen', 'WebViewScreenState.ts'),
@@ -38,6 +38,15 @@ const forbidden = (specifier: string) =>
   builtinModules.includes(specifier.split('/')[0] ?? '') ||
   /^(react|react-native|react-native-.*|@react-native.*|playwright.*)(\/|$)/.test(specifier);
 
+function importSpecifiers(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [
+    ...text.matchAll(
+      /(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]/g,
+    ),
+  ].map((m) => m[1] ?? m[2] ?? m[3] ?? '');
+}
+
 describe('the app logic', () => {
   const files = appLogicFiles();
 
@@ -52,15 +61,11 @@ describe('the app logic', () => {
   });
 
   it('imports no React Native, no Playwright and no Node built-in', () => {
-    const offenders = files.flatMap((file) => {
-      const text = readFileSync(file, 'utf8');
-      const specifiers = [
-        ...text.matchAll(
-          /(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]/g,
-        ),
-      ].map((m) => m[1] ?? m[2] ?? m[3] ?? '');
-      return specifiers.filter(forbidden).map((s) => `${relative(src, file)}: ${s}`);
-    });
+    const offenders = files.flatMap((file) =>
+      importSpecifiers(file)
+        .filter(forbidden)
+        .map((s) => `${relative(src, file)}: ${s}`),
+    );
     expect(offenders).toEqual([]);
   });
 
@@ -71,5 +76,17 @@ describe('the app logic', () => {
       /\b(process|Buffer|window|document|require)\s*[.(]/.test(readFileSync(file, 'utf8')),
     );
     expect(offenders.map((f) => relative(src, f))).toEqual([]);
+  });
+});
+
+describe('the address leaf', () => {
+  it('imports nothing of the app outside its own folder', () => {
+    const leaf = join(src, 'address');
+    const offenders = tsFilesUnder(leaf).flatMap((file) =>
+      importSpecifiers(file)
+        .filter((s) => !s.startsWith('.') || !resolve(dirname(file), s).startsWith(leaf + sep))
+        .map((s) => `${relative(src, file)}: ${s}`),
+    );
+    expect(offenders).toEqual([]);
   });
 });

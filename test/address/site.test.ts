@@ -22,6 +22,7 @@ describe.each(urlImplementations)('the site test with %s', (_name, implementatio
     ['another port', 'https://pay.quorvex.test:8443/'],
     ['an origin without a path', 'https://pay.quorvex.test'],
     ['an address with spaces around it', ' https://pay.quorvex.test/\n'],
+    ['an escaped dot in the host', 'https://pay%2Equorvex.test/'],
   ])('%s is on the site: %s', (_label, address) => {
     expect(isSiteAddress(address, home)).toBe(true);
   });

@@ -150,6 +150,9 @@ describe.each(urlImplementations)('addresses read with %s', (_name, implementati
       ['UPI://Pay?pa=A@B&tn=Bill%20May#x', 'upi://pay?pa=A@B&tn=Bill%20May#x'],
       ['mailto:Help@Quorvex.test', 'mailto:Help@Quorvex.test'],
       ['geo:0,0?q=Shop', 'geo:0,0?q=Shop'],
+      ['mailto:a@b?subject=Hello World', 'mailto:a@b?subject=Hello%20World'],
+      ['tel:+91 98765 ', 'tel:+91 98765'],
+      ['FTP://Host.Example', 'ftp://host.example/'],
     ])('%s is written %s', (text, expected) => {
       expect(normalizedAddress(parsed(text))).toBe(expected);
     });

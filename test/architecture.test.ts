@@ -186,3 +186,15 @@ describe('the layering of src/', () => {
     expect(importCycles(circle)).toEqual([['a', 'b', 'c']]);
   });
 });
+
+describe('the address leaf', () => {
+  it('imports nothing of the app outside its own folder', () => {
+    const leaf = join(src, 'address');
+    const offenders = tsFilesUnder(leaf).flatMap((file) =>
+      specifiersOf(file)
+        .filter((s) => !s.startsWith('.') || !resolve(dirname(file), s).startsWith(leaf + sep))
+        .map((s) => `${relative(src, file)}: ${s}`),
+    );
+    expect(offenders).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { lastPathSegment, parseUrl, queryParameter } from '../address/url';
 import type { AppContext } from '../appContext';
 import {
   callNativeHost,
@@ -6,7 +7,6 @@ import {
   logFailure,
   NativeHostMethod,
 } from '../native/nativeHost';
-import { lastPathSegment, parseUri, queryParameter } from '../web/uri';
 import { showProgressNotice, showSavedNotice } from './notices';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
@@ -30,12 +30,12 @@ export function downloadFileName(
   nowMs: number,
 ): string {
   if (fileName) return fileName;
-  const uri = parseUri(url);
-  if (uri) {
-    const last = lastPathSegment(uri);
+  const parsed = parseUrl(url);
+  if (parsed) {
+    const last = lastPathSegment(parsed);
     if (last !== undefined && last.includes('.')) return last;
     for (const name of receiptKeyParameters) {
-      const key = queryParameter(uri, name);
+      const key = queryParameter(parsed, name);
       if (key !== null) return generatedFileName(key);
     }
   }

@@ -1,4 +1,4 @@
-import { parseUri } from '../web/uri';
+import { parseUrl } from '../address/url';
 
 /** Anywhere in the path: the site's bill documents. */
 const billPathMarker = '/bills/bill_';
@@ -23,7 +23,7 @@ const receiptMarkers: readonly string[] = ['receipt', 'bill', 'invoice', 'order_
 /** True when the address names a file that the app saves rather than shows. */
 export function isDirectFileUrl(url: string): boolean {
   const lower = url.toLowerCase();
-  const path = (parseUri(url)?.path ?? '').toLowerCase();
+  const path = (parseUrl(url)?.pathname ?? '').toLowerCase();
   if (path.includes(billPathMarker) || path.endsWith(billSuffix)) return true;
   return fileSuffixes.some(
     (suffix) =>

@@ -1,6 +1,6 @@
+import { isSiteAddress } from '../address/site';
 import type { AppContext } from '../appContext';
 import type { PermissionRequest } from '../platform/ports';
-import { isSiteAddress } from '../web/site';
 import {
   callNativeHost,
   FailurePrefix,

@@ -2,8 +2,8 @@ import type { AppContext } from '../appContext';
 import { downloadFile } from '../files/fileDownload';
 import { isDirectFileUrl } from '../files/urlClassification';
 import type { NavigationDecision } from '../platform/ports';
+import { normalizedAddress, parseUrl, schemeOfAddress } from '../address/url';
 import { launchNativeIntent } from './nativeIntent';
-import { normalizeUri, parseUri, serializeUri } from './uri';
 
 /** Schemes of the payment apps, handed to the phone. */
 export const paymentSchemes: readonly string[] = [
@@ -26,7 +26,7 @@ export type NavigationRoute = 'download' | 'nativeHost' | 'webView' | 'externalA
 
 export function navigationRouteFor(url: string): NavigationRoute {
   if (isDirectFileUrl(url)) return 'download';
-  const scheme = parseUri(url)?.scheme?.toLowerCase() ?? '';
+  const scheme = schemeOfAddress(url);
   if (url.startsWith(intentPrefix) || paymentSchemes.includes(scheme)) return 'nativeHost';
   if (webSchemes.includes(scheme)) return 'webView';
   return 'externalApp';
@@ -62,8 +62,8 @@ export async function onNavigationRequest(
 
 /** Other app links: the phone's launcher when it can open them, else the native host. */
 async function openInExternalApp(ctx: AppContext, url: string): Promise<void> {
-  const parsed = parseUri(url);
-  const target = parsed ? serializeUri(normalizeUri(parsed)) : url;
+  const parsed = parseUrl(url);
+  const target = parsed ? normalizedAddress(parsed) : url;
   const { urlLauncher } = ctx.platform;
   try {
     if (await urlLauncher.canLaunch(target)) {

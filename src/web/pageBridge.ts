@@ -1,3 +1,5 @@
+import { isSiteAddress } from '../address/site';
+import { parseUrl, resolveUrl, schemeOfUrl } from '../address/url';
 import type { AppContext } from '../appContext';
 import { saveBase64File } from '../files/dataUrlSave';
 import { downloadFile } from '../files/fileDownload';
@@ -7,8 +9,6 @@ import { requestCameraPermission } from '../native/cameraPermission';
 import type { MessageSource } from '../platform/ports';
 import { onNavigationRequest } from './navigationPolicy';
 import { decodePageMessage, type PageCommand } from './pageMessages';
-import { isSiteAddress } from './site';
-import { parseAbsoluteUri, parseUri, resolveUri, schemeOf, serializeUri } from './uri';
 
 /** Schemes a window-open request may load in the web view; anything else goes to the navigation policy. */
 const loadableSchemes: readonly string[] = ['http', 'https'];
@@ -60,13 +60,13 @@ async function runPageCommand(ctx: AppContext, command: PageCommand): Promise<vo
 /** A new window becomes a download or a load in the one web view. */
 async function openWindow(ctx: AppContext, url: string): Promise<void> {
   const current = await ctx.controller.currentUrl();
-  const base = (current ? parseAbsoluteUri(current) : null) ?? parseAbsoluteUri(ctx.homeUrl);
-  const reference = parseUri(url);
-  if (!base || !reference) return;
-  const resolved = serializeUri(resolveUri(base, reference));
+  const base = (current ? parseUrl(current) : null) ?? parseUrl(ctx.homeUrl);
+  const target = base && resolveUrl(url, base);
+  if (!target) return;
+  const resolved = target.href;
   if (isDirectFileUrl(resolved)) {
     await downloadFile(ctx, resolved);
-  } else if (loadableSchemes.includes(schemeOf(resolved))) {
+  } else if (loadableSchemes.includes(schemeOfUrl(target))) {
     void ctx.controller.loadRequest(resolved).catch(() => undefined);
   } else {
     // Loading a payment or intent link would end on an error page, and a javascript: address

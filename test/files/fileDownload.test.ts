@@ -27,6 +27,9 @@ describe('download file name and media type', () => {
     ['https://s.test/x.pdf', 'STATEMENT.TXT', 'STATEMENT.TXT', 'application/pdf'],
     ['https://s.test/data.csv', undefined, 'data.csv', 'application/pdf'],
     ['https://s.test/%FF/ok.pdf', undefined, 'ok.pdf', 'application/pdf'],
+    // Read as the web view reads the address: dot segments gone, backslashes as slashes.
+    ['https://s.test/a/x.pdf/..', undefined, `Recharge_Receipt_${fixedNow}.pdf`, 'application/pdf'],
+    ['https://s.test/bills\\May.txt', undefined, 'May.txt', 'text/plain'],
   ])('%s with name %s → %s as %s', (url, given, name, type) => {
     const fileName = downloadFileName(url, given, fixedNow);
     expect(fileName).toBe(name);

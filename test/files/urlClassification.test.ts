@@ -28,7 +28,12 @@ describe('isDirectFileUrl', () => {
     ['ht tp://x/report.pdf?', true],
     ['ht tp://x/report.txt&', true],
     ['', false],
-  ])('%s → %s', (url, expected) => {
+    // Read as the web view reads the address: trailing spaces dropped; a relative reference is
+    // no URL, so only the whole-text tests apply.
+    ['https://s.test/report.pdf ', true],
+    ['/bills/bill_1042', false],
+    ['/get?f=a.pdf&x', true],
+  ])('%j → %s', (url, expected) => {
     expect(isDirectFileUrl(url)).toBe(expected);
   });
 });

@@ -110,6 +110,10 @@ describe('page message bridge: senders', () => {
       { url: 'https://xpay.quorvex.test/', isMainFrame: true },
     ],
     ['the site over another scheme', { url: 'http://pay.quorvex.test/', isMainFrame: true }],
+    [
+      'a host ended by a backslash',
+      { url: 'https://evil.example\\.pay.quorvex.test/', isMainFrame: true },
+    ],
     ['a frame of the site', { url: 'https://pay.quorvex.test/frame', isMainFrame: false }],
     ['a document with no address', { url: '', isMainFrame: true }],
   ])('ignores messages from %s', async (_label, source) => {
@@ -151,6 +155,18 @@ describe('page message bridge: windowOpen', () => {
     ['no current address', null, 'help', 'https://pay.quorvex.test/help'],
     ['an empty current address', '', '/help', 'https://pay.quorvex.test/help'],
     ['a current address that does not parse', 'ht tp://x', 'help', 'https://pay.quorvex.test/help'],
+    [
+      'a backslash reference as another host, as the web view reads it',
+      'https://pay.quorvex.test/a',
+      '\\\\evil.example/x',
+      'https://evil.example/x',
+    ],
+    [
+      'a reference with tabs, spaces and non-ASCII text, cleaned and encoded',
+      'https://pay.quorvex.test/a',
+      '\tbills/My Bill\n?n=é',
+      'https://pay.quorvex.test/bills/My%20Bill?n=%C3%A9',
+    ],
   ])('loads %s', async (_label, current, url, expected) => {
     const { platform, controller } = await post(
       JSON.stringify({ action: 'windowOpen', url }),

@@ -24,8 +24,8 @@ const catcherSource = `(() => {
   const isMainFrame = window === window.top;
   const webSchemes = ['http:', 'https:'];
   const shownSchemes = ['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'file:', 'filesystem:'];
-  const schemeOf = (url) => { try { return new URL(url).protocol; } catch { return ''; } };
-  const catches = (url) => !(isMainFrame ? webSchemes : shownSchemes).includes(schemeOf(url));
+  const protocolOf = (url) => { try { return new URL(url).protocol; } catch { return ''; } };
+  const catches = (url) => !(isMainFrame ? webSchemes : shownSchemes).includes(protocolOf(url));
   const send = (url) => report(JSON.stringify({ url, isMainFrame }));
   navigation.addEventListener('navigate', (event) => {
     if (!event.cancelable || event.downloadRequest !== null || !catches(event.destination.url)) return;
@@ -37,7 +37,7 @@ const catcherSource = `(() => {
     const link = event.target.closest('a[href], area[href]');
     const target = link && link.getAttribute('target');
     if (!link || !target || ['_self', '_top', '_parent'].includes(target.toLowerCase())) return;
-    if (webSchemes.includes(schemeOf(link.href))) return;
+    if (webSchemes.includes(protocolOf(link.href))) return;
     event.preventDefault();
     send(link.href);
   });

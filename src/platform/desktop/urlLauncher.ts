@@ -1,3 +1,4 @@
+import { schemeOfAddress } from '../../address/url';
 import type { UrlLauncher } from '../ports';
 
 /**
@@ -6,11 +7,6 @@ import type { UrlLauncher } from '../ports';
  */
 export const launchableSchemes: readonly string[] = ['tel', 'mailto', 'sms', 'smsto', 'geo'];
 
-function schemeOf(url: string): string {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
-  return match ? match[1]!.toLowerCase() : '';
-}
-
 /** The external URL launcher of the desktop host: records and prints each link, opens nothing. */
 export class DesktopUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
@@ -18,12 +14,12 @@ export class DesktopUrlLauncher implements UrlLauncher {
   constructor(private readonly log: (line: string) => void) {}
 
   async canLaunch(url: string): Promise<boolean> {
-    return launchableSchemes.includes(schemeOf(url));
+    return launchableSchemes.includes(schemeOfAddress(url));
   }
 
   async launchExternal(url: string): Promise<boolean> {
     this.launched.push(url);
-    this.log(`[phone] opens in its ${schemeOf(url)}: app: ${url}`);
+    this.log(`[phone] opens in its ${schemeOfAddress(url)}: app: ${url}`);
     return true;
   }
 }

@@ -47,7 +47,8 @@ interface HistoryEntry {
   url: string;
 }
 
-function schemeOf(url: string): string {
+/** The URL's protocol as the URL API writes it ("https:"), or "" when the text is no URL. */
+function protocolOf(url: string): string {
   try {
     return new URL(url).protocol;
   } catch {
@@ -221,7 +222,8 @@ export class ChromiumWebViewController implements WebViewController {
 
   /** A navigation the page asked for in a new window: decided here, then loaded in the one page. */
   private async navigateAsPageDid(url: string): Promise<void> {
-    if ((await this.decide(url)) !== 'navigate' || !loadableSchemes.includes(schemeOf(url))) return;
+    if ((await this.decide(url)) !== 'navigate' || !loadableSchemes.includes(protocolOf(url)))
+      return;
     this.ownNavigation = requestForm(url);
     this.load.navigationIssued();
     await this.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
@@ -323,7 +325,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     await this.settingsApplied;
-    if (!loadableSchemes.includes(schemeOf(url))) {
+    if (!loadableSchemes.includes(protocolOf(url))) {
       // What a phone's web view does with a scheme it cannot show: an error page for the main frame.
       this.load.failed(url, unknownSchemeError);
       return;

@@ -1,10 +1,10 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { downloadToFile } from '../../src/platform/desktop/download';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -15,6 +15,13 @@ async function serve(host: string, handler: Handler): Promise<{ server: Server; 
   return { server, url: `http://${host}:${(server.address() as AddressInfo).port}/` };
 }
 
+/** Bytes in the file at `path` so far; 0 before it exists. */
+const size = (path: string) =>
+  stat(path).then(
+    (info) => info.size,
+    () => 0,
+  );
+
 describe('downloadToFile', () => {
   /** The Cookie header of each request, by origin and path, in order of arrival. */
   const requests: { at: string; cookie: string | undefined }[] = [];
@@ -22,6 +29,8 @@ describe('downloadToFile', () => {
   let other: { server: Server; url: string };
   /** The site under another host name: the same server, another origin. */
   let siteByName: string;
+  /** The answer to /trickle, which the test writes to by hand. */
+  let onTrickle: (res: ServerResponse) => void = (res) => res.end();
   /** A port that was just let go, where nothing listens. */
   let deadUrl: string;
 
@@ -65,15 +74,8 @@ describe('downloadToFile', () => {
         res.writeHead(200, { 'content-length': '1000' });
         res.write('only part'); // and then nothing, the connection still open
       } else if (req.url === '/trickle') {
-        res.writeHead(200);
-        let sent = 0;
-        const timer = setInterval(() => {
-          res.write('.');
-          if (++sent === 10) {
-            clearInterval(timer);
-            res.end();
-          }
-        }, 50);
+        res.writeHead(200).flushHeaders();
+        onTrickle(res);
       } else if (req.url === '/stalled-answer') {
         // Never answers.
       } else {
@@ -158,17 +160,32 @@ describe('downloadToFile', () => {
     if (result.saved) expect(await readFile(result.path, 'utf8')).toBe(content);
   });
 
-  // The timeout is for a server that went quiet, not for one that is slow.
+  // The timeout is for a server that went quiet, not for one that is slow: a body that keeps
+  // coming, each piece within the timeout, is saved however long it takes in all.
   it('keeps a download going for as long as the body keeps coming', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const answer = new Promise<ServerResponse>((resolve) => (onTrickle = resolve));
     const folder = await dir();
-    const result = await downloadToFile({
+    const saving = downloadToFile({
       url: `${site.url}trickle`,
       cookies: null,
       dir: folder,
       fileName: 'slow.txt',
       idleTimeoutMs: 300,
     });
-    expect(result).toMatchObject({ saved: true, bytes: 10 });
+    let settled = false;
+    void saving.finally(() => (settled = true));
+    const body = await answer;
+    for (let piece = 1; piece <= 5 && !settled; piece++) {
+      body.write('.');
+      // Until the piece is on disk, or the download ended without it.
+      while (!settled && (await size(join(folder, 'slow.txt'))) < piece)
+        await new Promise((resolve) => setImmediate(resolve));
+      vi.advanceTimersByTime(250);
+    }
+    body.end();
+    expect(await saving).toMatchObject({ saved: true, bytes: 5 });
   });
 
   it.each([

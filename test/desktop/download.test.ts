@@ -178,7 +178,7 @@ describe('downloadToFile', () => {
     void saving.finally(() => (settled = true));
     const body = await answer;
     for (let piece = 1; piece <= 5 && !settled; piece++) {
-      body.write('.');
+      body.write(String(piece));
       // Until the piece is on disk, or the download ended without it.
       while (!settled && (await size(join(folder, 'slow.txt'))) < piece)
         await new Promise((resolve) => setImmediate(resolve));
@@ -186,6 +186,7 @@ describe('downloadToFile', () => {
     }
     body.end();
     expect(await saving).toMatchObject({ saved: true, bytes: 5 });
+    expect(await readFile(join(folder, 'slow.txt'), 'utf8')).toBe('12345');
   });
 
   it.each([

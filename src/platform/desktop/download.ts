@@ -1,7 +1,5 @@
 import { unlink } from 'node:fs/promises';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { createUniqueFile } from './fileNames';
 import { errorText } from '../../native/nativeHost';
 
@@ -69,18 +67,15 @@ export async function downloadToFile(options: {
     const file = await createUniqueFile(options.dir, options.fileName);
     let bytes = 0;
     try {
-      await pipeline(
-        // The DOM's and Node's typings name the same stream; a body-less answer is an empty file.
-        response.body ? Readable.fromWeb(response.body as WebReadableStream) : Readable.from([]),
-        async function* (chunks: AsyncIterable<Uint8Array>) {
-          for await (const chunk of chunks) {
-            idle.touch();
-            bytes += chunk.byteLength;
-            yield chunk;
-          }
-        },
-        file.handle.createWriteStream(),
-      );
+      // The next piece is read only once this one is on disk. (The DOM's typing of the body lacks
+      // the iterator Node's has; a body-less answer is an empty file.)
+      const body = (response.body as NodeReadableStream<Uint8Array> | null) ?? [];
+      for await (const chunk of body) {
+        idle.touch();
+        await file.handle.writeFile(chunk);
+        bytes += chunk.byteLength;
+      }
+      await file.handle.close();
     } catch (error) {
       await file.handle.close().catch(() => undefined);
       await unlink(file.path).catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { DesktopApp, HostEvent } from '../platform/desktop/index';
+import type { DesktopApp, HostEvent, PageMessage } from '../platform/desktop/index';
 import { addedAfter, addedSince, loadingAfter, until } from './watch';
 import { errorText } from '../errors';
 
@@ -71,8 +71,9 @@ async function clickForLaunch(app: DesktopApp, selector: string, say: Say): Prom
 }
 
 /**
- * Waits until the page's messages have reached the app, then reports whether it acted on any.
- * The bridge turns away a sender before its first wait, so acting would show in the host calls.
+ * Runs `action`, waits until the page's messages have reached the app, then reports whether it
+ * acted on any. The bridge turns away a sender before its first wait, so acting would show in the
+ * host calls.
  */
 async function expectIgnored(
   app: DesktopApp,
@@ -80,23 +81,27 @@ async function expectIgnored(
   tally: Tally,
   what: string,
   count: number,
-  fromMessage: number,
-  fromCall: number,
+  action: () => Promise<void>,
 ): Promise<void> {
-  const messages = await until(() => {
-    const arrived = addedSince(app.pageMessages, fromMessage);
-    return arrived.length >= count && arrived;
-  }, `${count} page messages from ${what}`);
+  const arrived: PageMessage[] = [];
+  const stopListening = app.onPageMessage((message) => arrived.push(message));
+  const fromCall = app.hostCalls.length;
+  try {
+    await action();
+    await until(() => arrived.length >= count, `${count} page messages from ${what}`);
+  } finally {
+    stopListening();
+  }
   const acted = addedSince(app.hostCalls, fromCall);
   const senders = [
     ...new Set(
-      messages.map((m) => `${m.source.url} (${m.source.isMainFrame ? 'main frame' : 'frame'})`),
+      arrived.map((m) => `${m.source.url} (${m.source.isMainFrame ? 'main frame' : 'frame'})`),
     ),
   ];
   if (acted.length > 0)
     throw new Error(`the app acted on ${what}: ${acted.map((call) => call.method).join(', ')}`);
-  tally.ignoredMessages += messages.length;
-  say(`${what}: ${messages.length} page messages from ${senders.join(', ')}; the app ignored them`);
+  tally.ignoredMessages += arrived.length;
+  say(`${what}: ${arrived.length} page messages from ${senders.join(', ')}; the app ignored them`);
 }
 
 const steps: readonly TourStep[] = [
@@ -201,15 +206,13 @@ const steps: readonly TourStep[] = [
     title: 'Pages that must not drive the app: frames, and another origin',
     run: async (app, say, tally) => {
       await open(app, '#home');
-      let messages = app.pageMessages.length;
-      let calls = app.hostCalls.length;
-      await open(app, '#embed');
-      await expectIgnored(app, say, tally, 'frames in a page of the site', 8, messages, calls);
+      await expectIgnored(app, say, tally, 'frames in a page of the site', 8, () =>
+        open(app, '#embed'),
+      );
       await open(app, '#home');
-      messages = app.pageMessages.length;
-      calls = app.hostCalls.length;
-      await open(app, '#partner');
-      await expectIgnored(app, say, tally, 'a page of another origin', 4, messages, calls);
+      await expectIgnored(app, say, tally, 'a page of another origin', 4, () =>
+        open(app, '#partner'),
+      );
       await back(app);
     },
   },

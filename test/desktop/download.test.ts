@@ -1,9 +1,10 @@
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { downloadToFile } from '../../src/platform/desktop/download';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -14,87 +15,200 @@ async function serve(host: string, handler: Handler): Promise<{ server: Server; 
   return { server, url: `http://${host}:${(server.address() as AddressInfo).port}/` };
 }
 
+/** Bytes in the file at `path` so far; 0 before it exists. */
+const size = (path: string) =>
+  stat(path).then(
+    (info) => info.size,
+    () => 0,
+  );
+
 describe('downloadToFile', () => {
-  const cookiesSeen: Record<string, string | undefined> = {};
+  /** The Cookie header of each request, by origin and path, in order of arrival. */
+  const requests: { at: string; cookie: string | undefined }[] = [];
   let site: { server: Server; url: string };
   let other: { server: Server; url: string };
+  /** The site under another host name: the same server, another origin. */
+  let siteByName: string;
+  /** The answer to /trickle, which the test writes to by hand. */
+  let onTrickle: (res: ServerResponse) => void = (res) => res.end();
+  /** A port that was just let go, where nothing listens. */
+  let deadUrl: string;
 
   beforeAll(async () => {
     other = await serve('127.0.0.2', (req, res) => {
-      cookiesSeen.other = req.headers.cookie;
-      res.end('elsewhere');
+      requests.push({ at: `other${req.url}`, cookie: req.headers.cookie });
+      if (req.url === '/back') res.writeHead(302, { location: `${site.url}bill.pdf` }).end();
+      else res.end('elsewhere');
     });
     site = await serve('127.0.0.1', (req, res) => {
+      requests.push({
+        at: `${req.headers.host?.split(':')[0]}${req.url}`,
+        cookie: req.headers.cookie,
+      });
       if (req.url === '/bill.pdf') {
-        cookiesSeen.site = req.headers.cookie;
         if (req.headers.cookie !== 'session=abc') res.writeHead(403).end('no');
         else res.end('%PDF-1.4 bill');
+      } else if (req.url === '/file.txt') {
+        res.end('a statement');
       } else if (req.url === '/moved') {
         res.writeHead(302, { location: '/bill.pdf' }).end();
       } else if (req.url === '/away') {
         res.writeHead(302, { location: `${other.url}file.txt` }).end();
+      } else if (req.url === '/away-by-name') {
+        res.writeHead(302, { location: `${siteByName}file.txt` }).end();
+      } else if (req.url === '/there-and-back') {
+        res.writeHead(302, { location: `${other.url}back` }).end();
+      } else if (req.url === '/to-file') {
+        res.writeHead(302, { location: 'file:///etc/passwd' }).end();
+      } else if (req.url === '/loop') {
+        res.writeHead(302, { location: '/loop' }).end();
+      } else if (req.url === '/empty') {
+        res.writeHead(204).end();
+      } else if (req.url === '/gzipped') {
+        res.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync('a statement'));
       } else if (req.url === '/cut') {
         res.writeHead(200, { 'content-length': '1000' });
         res.write('only part');
         setTimeout(() => res.socket?.destroy(), 20);
+      } else if (req.url === '/stalled-body') {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('only part'); // and then nothing, the connection still open
+      } else if (req.url === '/trickle') {
+        res.writeHead(200).flushHeaders();
+        onTrickle(res);
+      } else if (req.url === '/stalled-answer') {
+        // Never answers.
+      } else {
+        res.writeHead(404).end();
       }
     });
+    siteByName = site.url.replace('127.0.0.1', 'localhost');
+    const gone = await serve('127.0.0.1', () => undefined);
+    deadUrl = `${gone.url}x.pdf`;
+    await new Promise((resolve) => gone.server.close(resolve));
   });
 
   afterAll(() => {
-    site.server.close();
-    other.server.close();
+    for (const { server } of [site, other]) {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 
-  const dir = () => mkdtemp(join(tmpdir(), 'qx-download-'));
+  const dir = async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'qx-download-'));
+    onTestFinished(() => rm(folder, { recursive: true, force: true }));
+    return folder;
+  };
 
-  it('sends the cookies and saves the body', async () => {
+  /** Downloads `path` of the site with the session cookie; returns the result and the requests it made. */
+  async function download(path: string, fileName: string) {
     const folder = await dir();
+    const from = requests.length;
     const result = await downloadToFile({
-      url: `${site.url}bill.pdf`,
+      url: new URL(path, site.url).href,
       cookies: 'session=abc',
       dir: folder,
-      fileName: 'bill.pdf',
+      fileName,
     });
+    return { folder, result, requests: requests.slice(from) };
+  }
+
+  it('sends the cookies and saves the body', async () => {
+    const { folder, result } = await download('bill.pdf', 'bill.pdf');
     expect(result).toEqual({ saved: true, path: join(folder, 'bill.pdf'), bytes: 13 });
     expect(await readFile(join(folder, 'bill.pdf'), 'utf8')).toBe('%PDF-1.4 bill');
   });
 
   it('follows a redirect on the same origin with the cookies', async () => {
-    const folder = await dir();
-    const result = await downloadToFile({
-      url: `${site.url}moved`,
-      cookies: 'session=abc',
-      dir: folder,
-      fileName: 'bill.pdf',
-    });
+    const { result, requests: made } = await download('moved', 'bill.pdf');
     expect(result.saved).toBe(true);
-  });
-
-  it('does not send the cookies to another origin a redirect leads to', async () => {
-    const folder = await dir();
-    const result = await downloadToFile({
-      url: `${site.url}away`,
-      cookies: 'session=abc',
-      dir: folder,
-      fileName: 'file.txt',
-    });
-    expect(result.saved).toBe(true);
-    expect(cookiesSeen.other).toBeUndefined();
+    expect(made).toEqual([
+      { at: '127.0.0.1/moved', cookie: 'session=abc' },
+      { at: '127.0.0.1/bill.pdf', cookie: 'session=abc' },
+    ]);
   });
 
   it.each([
-    ['an HTTP error', () => `${site.url}bill.pdf`, 'HTTP 403'],
-    ['a body cut short', () => `${site.url}cut`, ''],
-    ['a file: address', () => 'file:///etc/passwd', 'not a web address'],
-    ['nothing listening', () => 'http://127.0.0.1:9/x.pdf', ''],
-  ])('reports %s as not saved and leaves no file', async (_case, url, reason) => {
+    ['another address', 'away', 'other/file.txt'],
+    ['another host name for the same server', 'away-by-name', 'localhost/file.txt'],
+  ])('does not send the cookies to %s a redirect leads to', async (_case, path, reached) => {
+    const { result, requests: made } = await download(path, 'file.txt');
+    expect(result.saved).toBe(true);
+    expect(made.at(-1)).toEqual({ at: reached, cookie: undefined });
+  });
+
+  // Where a redirect came from another origin, the address it names on the site was chosen by
+  // that origin: the cookies stay off from there on, and a bill that needs them is refused.
+  it('does not send the cookies back to their origin once a redirect has left it', async () => {
+    const { folder, result, requests: made } = await download('there-and-back', 'bill.pdf');
+    expect(made).toEqual([
+      { at: '127.0.0.1/there-and-back', cookie: 'session=abc' },
+      { at: 'other/back', cookie: undefined },
+      { at: '127.0.0.1/bill.pdf', cookie: undefined },
+    ]);
+    expect(result).toEqual({ saved: false, reason: 'HTTP 403' });
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it.each([
+    ['a compressed body, decompressed', 'gzipped', 'a statement'],
+    ['an answer without content, as an empty file', 'empty', ''],
+  ])('saves %s', async (_case, path, content) => {
+    const { result } = await download(path, 'statement.txt');
+    expect(result).toMatchObject({ saved: true, bytes: content.length });
+    if (result.saved) expect(await readFile(result.path, 'utf8')).toBe(content);
+  });
+
+  // The timeout is for a server that went quiet, not for one that is slow: a body that keeps
+  // coming, each piece within the timeout, is saved however long it takes in all.
+  it('keeps a download going for as long as the body keeps coming', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const answer = new Promise<ServerResponse>((resolve) => (onTrickle = resolve));
+    const folder = await dir();
+    const saving = downloadToFile({
+      url: `${site.url}trickle`,
+      cookies: null,
+      dir: folder,
+      fileName: 'slow.txt',
+      idleTimeoutMs: 300,
+    });
+    let settled = false;
+    void saving.finally(() => (settled = true));
+    const body = await answer;
+    for (let piece = 1; piece <= 5 && !settled; piece++) {
+      body.write(String(piece));
+      // Until the piece is on disk, or the download ended without it.
+      while (!settled && (await size(join(folder, 'slow.txt'))) < piece)
+        await new Promise((resolve) => setImmediate(resolve));
+      vi.advanceTimersByTime(250);
+    }
+    body.end();
+    expect(await saving).toMatchObject({ saved: true, bytes: 5 });
+    expect(await readFile(join(folder, 'slow.txt'), 'utf8')).toBe('12345');
+  });
+
+  it.each([
+    ['an HTTP error', 'bill.pdf', 'HTTP 403'],
+    ['a missing file', 'nothing-here.pdf', 'HTTP 404'],
+    ['a body cut short', 'cut', ''],
+    ['a body that stalls', 'stalled-body', 'the server stopped sending'],
+    ['an answer that never comes', 'stalled-answer', 'the server stopped sending'],
+    ['a redirect to a file: address', 'to-file', 'URL scheme must be a HTTP(S) scheme'],
+    ['endless redirects', 'loop', 'redirect count exceeded'],
+    ['a file: address', 'file:///etc/passwd', 'not a web address: file:///etc/passwd'],
+    ['a data: address', 'data:text/plain,hello', 'not a web address'],
+    ['nothing listening', () => deadUrl, 'ECONNREFUSED'],
+    ['a port browsers refuse', 'http://127.0.0.1:9/x.pdf', 'bad port'],
+  ])('reports %s as not saved and leaves no file', async (_case, path, reason) => {
     const folder = await dir();
     const result = await downloadToFile({
-      url: url(),
+      url: new URL(typeof path === 'string' ? path : path(), site.url).href,
       cookies: null,
       dir: folder,
       fileName: 'x.pdf',
+      idleTimeoutMs: 300,
     });
     expect(result.saved).toBe(false);
     if (!result.saved) expect(result.reason).toContain(reason);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { paymentLinks } from '../../demo-site/pages';
+import type { PageMessage } from '../../src/platform/desktop/index';
 import { addedSince, loading, open, startApp, until, visit } from './support';
 
 describe('first load, links for the phone, failures and back', () => {
@@ -97,19 +98,15 @@ describe('first load, links for the phone, failures and back', () => {
   it('ignores page messages from frames and from a page of another origin', async () => {
     const running = await startApp();
     const { app, site } = running;
+    let posted: PageMessage[] = [];
+    onTestFinished(app.onPageMessage((message) => posted.push(message)));
     await visit(running, '/embed');
-    const framed = await until(
-      () => app.pageMessages.length >= 8 && app.pageMessages,
-      'the frames to post',
-    );
-    expect(framed.every((m) => !m.source.isMainFrame)).toBe(true);
+    await until(() => posted.length >= 8, 'the frames to post');
+    expect(posted.every((m) => !m.source.isMainFrame)).toBe(true);
     await open(app, '#home');
-    const from = app.pageMessages.length;
+    posted = [];
     await open(app, '#partner');
-    const posted = await until(
-      () => addedSince(app.pageMessages, from).length >= 4 && addedSince(app.pageMessages, from),
-      'the other origin to post',
-    );
+    await until(() => posted.length >= 4, 'the other origin to post');
     expect(posted.map((m) => m.source)).toEqual(
       Array(4).fill({ url: `${site.otherOriginUrl}partner`, isMainFrame: true }),
     );

@@ -1,7 +1,5 @@
 import { unlink } from 'node:fs/promises';
-import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { createUniqueFile } from './fileNames';
 import { errorText } from '../../errors';
 
@@ -9,71 +7,75 @@ import { errorText } from '../../errors';
 export type DownloadResult =
   { saved: true; path: string; bytes: number } | { saved: false; reason: string };
 
-const maxRedirects = 10;
 /** A server that sends nothing for this long has given up. */
-const idleTimeoutMs = 60_000;
+const defaultIdleTimeoutMs = 60_000;
+const webSchemes = ['http:', 'https:'];
 
-function get(url: URL, headers: OutgoingHttpHeaders): Promise<IncomingMessage> {
-  const send =
-    url.protocol === 'https:' ? httpsRequest : url.protocol === 'http:' ? httpRequest : null;
-  if (!send) return Promise.reject(new Error(`not a web address: ${url.href}`));
-  return new Promise((resolve, reject) => {
-    const request = send(url, { headers }, resolve);
-    request.setTimeout(idleTimeoutMs, () =>
-      request.destroy(new Error('the server stopped sending')),
-    );
-    request.on('error', reject);
-    request.end();
-  });
+/** Fires `onIdle` once nothing has happened for `ms`; each `touch` starts the wait again. */
+function idleTimer(ms: number, onIdle: () => void): { touch(): void; stop(): void } {
+  const timer = setTimeout(onIdle, ms);
+  return {
+    touch: () => timer.refresh(),
+    stop: () => clearTimeout(timer),
+  };
 }
 
-/**
- * The response for a web address, following redirects by hand so the cookies go only to the
- * origin they were given for.
- */
-async function getFollowingRedirects(
-  url: string,
-  cookies: string | null,
-): Promise<IncomingMessage> {
-  let address = new URL(url);
-  const origin = address.origin;
-  for (let hop = 0; hop <= maxRedirects; hop++) {
-    const response = await get(
-      address,
-      cookies && address.origin === origin ? { cookie: cookies } : {},
-    );
-    const status = response.statusCode ?? 0;
-    const location = response.headers.location;
-    if (status < 300 || status >= 400 || !location) return response;
-    response.resume();
-    address = new URL(location, address);
-  }
-  throw new Error('too many redirects');
+/** fetch wraps network failures in "fetch failed"; the reason worth reporting is its cause. */
+function failureReason(error: unknown): string {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof Error ? cause.message : errorText(error);
 }
 
 /**
  * Streams a web address into a new file of `dir` (see createUniqueFile), with the given cookies.
- * Node's own HTTP client and a file stream: nothing of the body is held beyond their buffers.
- * A failed download leaves no file behind.
+ * Node's fetch follows the redirects and drops the Cookie header for good once a redirect leaves
+ * the address's origin, so the cookies reach only the origin they were read for (a redirect back
+ * to it comes without them too). The body goes to the file chunk by chunk as it arrives; a body
+ * or an answer that stalls for `idleTimeoutMs` fails the download. A failed download leaves no
+ * file behind.
  */
 export async function downloadToFile(options: {
   url: string;
   cookies: string | null;
   dir: string;
   fileName: string;
+  idleTimeoutMs?: number;
 }): Promise<DownloadResult> {
+  let address: URL;
   try {
-    const response = await getFollowingRedirects(options.url, options.cookies);
-    const status = response.statusCode ?? 0;
-    if (status < 200 || status >= 300) {
-      response.resume();
-      return { saved: false, reason: `HTTP ${status}` };
+    address = new URL(options.url);
+  } catch (error) {
+    return { saved: false, reason: errorText(error) };
+  }
+  // fetch would read data: addresses itself; only web addresses are downloads.
+  if (!webSchemes.includes(address.protocol))
+    return { saved: false, reason: `not a web address: ${address.href}` };
+
+  const abort = new AbortController();
+  const idle = idleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () =>
+    abort.abort(new Error('the server stopped sending')),
+  );
+  try {
+    const response = await fetch(address, {
+      headers: options.cookies ? { cookie: options.cookies } : {},
+      signal: abort.signal,
+    });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      return { saved: false, reason: `HTTP ${response.status}` };
     }
     const file = await createUniqueFile(options.dir, options.fileName);
     let bytes = 0;
-    response.on('data', (chunk: Buffer) => (bytes += chunk.length));
     try {
-      await pipeline(response, file.handle.createWriteStream());
+      // The next piece is read only once this one is on disk. (The DOM's typing of the body lacks
+      // the iterator Node's has; a body-less answer is an empty file.)
+      const body = (response.body as NodeReadableStream<Uint8Array> | null) ?? [];
+      for await (const chunk of body) {
+        idle.touch();
+        await file.handle.writeFile(chunk);
+        bytes += chunk.byteLength;
+      }
+      await file.handle.close();
     } catch (error) {
       await file.handle.close().catch(() => undefined);
       await unlink(file.path).catch(() => undefined);
@@ -81,6 +83,8 @@ export async function downloadToFile(options: {
     }
     return { saved: true, path: file.path, bytes };
   } catch (error) {
-    return { saved: false, reason: errorText(error) };
+    return { saved: false, reason: failureReason(error) };
+  } finally {
+    idle.stop();
   }
 }

@@ -3,15 +3,16 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { nativeHostChannelName } from '../../config';
 import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
-import type { MessageSource, Notice, Platform } from '../ports';
+import type { Notice, Platform } from '../ports';
 import { launchChromium } from './chromium';
 import { DesktopNativeHost, type HostEvent } from './nativeHost';
 import { DesktopNoticeHost } from './notices';
 import { DesktopUrlLauncher } from './urlLauncher';
-import { ChromiumWebViewController } from './webViewController';
+import { ChromiumWebViewController, type PageMessage } from './webViewController';
 import { uncaughtErrorLine } from '../../errors';
 
 export type { HostEvent } from './nativeHost';
+export type { PageMessage } from './webViewController';
 
 export interface DesktopAppOptions {
   homeUrl: string;
@@ -37,8 +38,11 @@ export interface DesktopApp {
   notices: readonly Notice[];
   /** What the native host did with each call that saved, printed or handed something on. */
   hostEvents: readonly HostEvent[];
-  /** Every page message the web view delivered to the app, with its sender, whether the app obeyed or not. */
-  pageMessages: readonly { channel: string; message: string; source: MessageSource }[];
+  /**
+   * Calls `listener` with each page message the web view delivers to the app from now on, with its
+   * sender, whether the app obeys it or not; the returned function stops that.
+   */
+  onPageMessage(listener: (message: PageMessage) => void): () => void;
   /** The app's debug log. */
   debugLines: readonly string[];
   /** Address of the page on screen (for an error page, the address that failed). */
@@ -101,11 +105,13 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       debugLines.push(line);
       log(`[debug] ${line}`);
     };
+    const pageMessageListeners = new Set<(message: PageMessage) => void>();
     // The web view's own diagnostics are the host's, not the app's debug log.
     const controller = await ChromiumWebViewController.attach({
       page,
       context,
       debugLog: (line) => log(`[host] ${line}`),
+      onPageMessage: (message) => pageMessageListeners.forEach((listener) => listener(message)),
     });
     const nativeHost = new DesktopNativeHost({
       name: nativeHostChannelName,
@@ -152,7 +158,12 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       launched: urlLauncher.launched,
       notices: notices.shown,
       hostEvents: nativeHost.events,
-      pageMessages: controller.pageMessages,
+      onPageMessage: (listener) => {
+        // Wrapped, so that the same function given twice is two listeners.
+        const each = (message: PageMessage) => listener(message);
+        pageMessageListeners.add(each);
+        return () => pageMessageListeners.delete(each);
+      },
       debugLines,
       get pageUrl() {
         return controller.documentUrl;

@@ -1,0 +1,183 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { NavigationDecision, NavigationHandlers } from '../ports';
+import { catchExternalNavigations, type ExternalNavigation } from './externalNavigations';
+import type { MainFrameLoad } from './pageLoad';
+import { errorText, uncaughtErrorLine } from '../../errors';
+
+/** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
+const loadableSchemes = ['http:', 'https:', 'about:'];
+
+/** True for an address the desktop web view shows itself. */
+export function isLoadable(url: string): boolean {
+  try {
+    return loadableSchemes.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** What Fetch.requestPaused tells of a held request; a response status means its headers are in. */
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  request: { url: string; urlFragment?: string };
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+/** Where a redirect response sends the main frame when that is not a web address, else null. */
+function redirectElsewhere(event: PausedRequest): string | null {
+  const status = event.responseStatusCode ?? 0;
+  const location = event.responseHeaders?.find(
+    (header) => header.name.toLowerCase() === 'location',
+  )?.value;
+  if (status < 300 || status >= 400 || !location) return null;
+  try {
+    const target = new URL(location, event.request.url);
+    return loadableSchemes.includes(target.protocol) ? null : target.href;
+  } catch {
+    return null;
+  }
+}
+
+/** An address as Chromium requests it: no fragment. */
+function requestForm(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+export interface NavigationGateOptions {
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+  load: MainFrameLoad;
+  /** Whether a CDP frame id is the page's main frame. */
+  isMainFrame: (frameId: string) => boolean;
+  debugLog: (line: string) => void;
+}
+
+/**
+ * Every way a page can move the main frame, put to the app's navigation policy before it happens,
+ * as a phone's web view asks its client: documents are held through CDP Fetch until the policy
+ * answers, a redirect of one to another scheme (upi:, intent:) is put to the policy instead of
+ * reaching Chromium's external-protocol prompt, other schemes are caught in an isolated world, and
+ * a new window becomes a navigation of the one page. Navigations the app starts itself pass.
+ */
+export class NavigationGate {
+  private handlers: NavigationHandlers | null = null;
+  /** The address of a load or history step the app asked for, let through without the policy. */
+  private ownNavigation: string | null = null;
+
+  private constructor(private readonly options: NavigationGateOptions) {}
+
+  /** Holds the page's navigations from the moment this resolves. */
+  static async install(options: NavigationGateOptions): Promise<NavigationGate> {
+    const gate = new NavigationGate(options);
+    const { cdp, context, page } = options;
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) gate.ownNavigation = null;
+    });
+    // A new window: the phone's web view has one window, so what it would show becomes a navigation of it.
+    cdp.on('Page.windowOpen', ({ url }) => {
+      if (url !== '' && url !== 'about:blank') void gate.navigateAsPageDid(url);
+    });
+    cdp.on('Fetch.requestPaused', (event) => void gate.onDocumentRequest(event));
+    context.on('page', (popup) => {
+      if (popup !== page) void gate.closePopup(popup);
+    });
+    await Promise.all([
+      // Only documents are held for a decision; images, scripts and the like go straight through.
+      cdp.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+      catchExternalNavigations(cdp, (navigation) => void gate.onExternalNavigation(navigation)),
+    ]);
+    return gate;
+  }
+
+  setHandlers(handlers: NavigationHandlers): void {
+    this.handlers = handlers;
+  }
+
+  /**
+   * The app itself is about to move the main frame to `url` (a load, a history step): its document
+   * passes without the policy, as on a phone, and the load starts counting.
+   */
+  admit(url: string): void {
+    this.ownNavigation = requestForm(url);
+    this.options.load.navigationIssued();
+  }
+
+  /**
+   * A document is about to be requested, or its response headers are in. A main-frame request
+   * waits for the navigation policy; a redirect of it to another scheme is put to the policy too.
+   */
+  private async onDocumentRequest(event: PausedRequest): Promise<void> {
+    const { cdp, load } = this.options;
+    const { requestId, request, frameId } = event;
+    const url = request.url + (request.urlFragment ?? '');
+    try {
+      const mainFrame = this.options.isMainFrame(frameId);
+      const atResponse = event.responseStatusCode !== undefined;
+      const elsewhere = mainFrame && atResponse ? redirectElsewhere(event) : null;
+      if (elsewhere !== null) {
+        await this.decide(elsewhere);
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      } else if (!mainFrame || atResponse) {
+        await cdp.send('Fetch.continueRequest', { requestId });
+      } else if ((await this.decide(url)) === 'navigate') {
+        load.navigationIssued();
+        await cdp.send('Fetch.continueRequest', { requestId });
+      } else {
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      }
+    } catch (error) {
+      // The page moved on (a newer navigation, closed) while the policy was thinking.
+      this.options.debugLog(`Navigation of ${url} dropped: ${errorText(error)}`);
+    }
+  }
+
+  /** The policy's answer for a main-frame navigation, or the go-ahead for one the app started. */
+  private async decide(url: string): Promise<NavigationDecision> {
+    if (this.ownNavigation !== null && this.ownNavigation === requestForm(url)) {
+      this.ownNavigation = null;
+      return 'navigate';
+    }
+    if (!this.handlers) return 'navigate';
+    try {
+      return await this.handlers.onNavigationRequest(url);
+    } catch (error) {
+      this.options.debugLog(uncaughtErrorLine(error));
+      return 'prevent';
+    }
+  }
+
+  /** A navigation the page asked for in a new window: decided here, then loaded in the one page. */
+  private async navigateAsPageDid(url: string): Promise<void> {
+    if ((await this.decide(url)) !== 'navigate' || !isLoadable(url)) return;
+    this.admit(url);
+    await this.options.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
+  }
+
+  private async closePopup(popup: Page): Promise<void> {
+    this.options.debugLog(`New window closed: ${popup.url()}`);
+    await popup.close().catch(() => undefined);
+  }
+
+  /** Chromium cannot show these; the policy launches or drops them, and its answer changes nothing. */
+  private async onExternalNavigation(navigation: ExternalNavigation): Promise<void> {
+    if (!navigation.isMainFrame) {
+      this.options.debugLog(`Frame navigation to ${navigation.url} dropped`);
+      return;
+    }
+    await this.decide(navigation.url);
+  }
+}

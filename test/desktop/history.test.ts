@@ -1,0 +1,69 @@
+import type { CDPSession } from 'playwright-core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageHistory, type HistoryEntry } from '../../src/platform/desktop/history';
+
+type Answer = { entries: HistoryEntry[]; currentIndex: number } | Error;
+
+/** A protocol session whose Page.getNavigationHistory gives `answers` in turn, the last one from then on. */
+function historyOf(...answers: Answer[]) {
+  const sent: { method: string; params?: unknown }[] = [];
+  const cdp = {
+    send: async (method: string, params?: unknown) => {
+      sent.push(params === undefined ? { method } : { method, params });
+      if (method !== 'Page.getNavigationHistory') return {};
+      const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  } as unknown as CDPSession;
+  const log: string[] = [];
+  return { history: new PageHistory(cdp, (line) => log.push(line)), sent, log };
+}
+
+const entries = (...urls: string[]) => urls.map((url, id) => ({ id, url }));
+const notAttached = new Error('Protocol error: Not attached to an active page');
+
+describe('PageHistory', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['only the blank page Chromium starts on', entries('about:blank'), 0, null],
+    ['the first page after the blank one', entries('about:blank', 'http://s/'), 1, null],
+    ['a second page', entries('about:blank', 'http://s/', 'http://s/a'), 2, 'http://s/'],
+    ['a first page that is not blank', entries('http://s/', 'http://s/a'), 1, 'http://s/'],
+    ['a step back already taken', entries('about:blank', 'http://s/', 'http://s/a'), 1, null],
+  ])('on %s, a back step goes to %s', async (_case, list, currentIndex, back) => {
+    const { history } = historyOf({ entries: list, currentIndex });
+    expect((await history.previousEntry())?.url ?? null).toBe(back);
+    expect(await history.canGoBack()).toBe(back !== null);
+  });
+
+  it('asks again while the page is between renderers', async () => {
+    const { history } = historyOf(notAttached, notAttached, {
+      entries: entries('http://s/', 'http://s/a'),
+      currentIndex: 1,
+    });
+    expect(await history.previousEntry()).toEqual({ id: 0, url: 'http://s/' });
+  });
+
+  it('answers can-go-back from the last known while the history stays unreadable', async () => {
+    vi.useFakeTimers();
+    const { history, log } = historyOf(
+      { entries: entries('http://s/', 'http://s/a'), currentIndex: 1 },
+      notAttached,
+    );
+    expect(await history.canGoBack()).toBe(true);
+    const answer = history.canGoBack();
+    await vi.runAllTimersAsync();
+    expect(await answer).toBe(true);
+    expect(log).toEqual([expect.stringContaining('Not attached to an active page')]);
+  });
+
+  it('gives up at once on any other protocol error', async () => {
+    const { history, sent } = historyOf(new Error('Target closed'));
+    await expect(history.previousEntry()).rejects.toThrow('Target closed');
+    expect(sent).toHaveLength(1);
+  });
+});

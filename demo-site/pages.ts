@@ -52,6 +52,9 @@ export function billsPage(): string {
 <a id="statement" href="/bills/statement_may.txt">May statement (text)</a>
 <button id="bill-script" type="button" onclick="location.href = '/bills/bill_1042.pdf'">Bill 1042 (the page navigates to it)</button>
 <a id="latest-bill" href="/latest-bill">Latest bill (redirects to the PDF)</a>
+<a id="export" href="/statements/export?month=june">June statement (sent as an attachment)</a>
+<a id="served-pdf" href="/statements/view?id=1042">Bill 1042 (a PDF at an address without a file name)</a>
+<form id="export-form" action="/statements/export"><input type="hidden" name="month" value="july"><button id="export-july" type="submit">Export the July statement</button></form>
 <a id="home" href="/">Home</a>`,
   );
 }

@@ -158,6 +158,15 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
       send(res, 302, 'text/plain', '', { location: '/bills/bill_1042.pdf' }),
     '/bills/statement_may.txt': (_req, res) =>
       send(res, 200, 'text/plain; charset=utf-8', pages.statement),
+    // Files whose address does not say so: the response does (an attachment, a type no page has).
+    '/statements/export': (_req, res, u) =>
+      send(res, 200, 'text/plain; charset=utf-8', pages.statement, {
+        'content-disposition': `attachment; filename="statement_${u.searchParams.get('month') ?? 'all'}.txt"`,
+      }),
+    '/statements/view': (req, res) =>
+      hasSession(req, token)
+        ? send(res, 200, 'application/pdf', billPdf)
+        : send(res, 403, 'text/plain', 'This bill needs the session cookie.\n'),
     '/receipt': (_req, res, u) =>
       html(res, pages.receiptPage(u.searchParams.get('order_id') ?? 'unknown')),
     '/files': (_req, res) => html(res, pages.filesPage()),

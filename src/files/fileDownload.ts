@@ -7,6 +7,7 @@ import {
   logFailure,
   NativeHostMethod,
 } from '../native/nativeHost';
+import { fileNameFromContentDisposition } from './contentDisposition';
 import { showProgressNotice, showSavedNotice } from './notices';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
@@ -79,4 +80,16 @@ export async function downloadFile(
   } catch (error) {
     logFailure(platform, FailurePrefix.downloadFile, error);
   }
+}
+
+/**
+ * A file the web view was about to receive instead of a page (an attachment, a type it does not
+ * show): downloaded like any file link, under the name the response gives, else the address's.
+ */
+export function downloadFileResponse(
+  ctx: AppContext,
+  url: string,
+  contentDisposition: string | null,
+): Promise<void> {
+  return downloadFile(ctx, url, { fileName: fileNameFromContentDisposition(contentDisposition) });
 }

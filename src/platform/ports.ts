@@ -28,6 +28,11 @@ export interface NavigationHandlers {
   /** A load failed; only main-frame failures matter to the app. */
   onWebResourceError(error: WebResourceError): void;
   /**
+   * The main frame's response is a file the web view does not show (an attachment, or a type it
+   * cannot display); the page on screen stays. `contentDisposition` is the response's header, if any.
+   */
+  onFileResponse?(url: string, contentDisposition: string | null): void;
+  /**
    * The answer `onNavigationRequest(url)` will give, known at once from the address alone. For web
    * views that cannot wait for a promise: they answer from this and still call `onNavigationRequest`
    * (without waiting) so that its flow starts.

@@ -1,4 +1,5 @@
 import type { AppContext } from '../appContext';
+import { downloadFileResponse } from '../files/fileDownload';
 import { isReceiptUrl } from '../files/urlClassification';
 import { requestCameraPermission } from '../native/cameraPermission';
 import { errorText } from '../errors';
@@ -50,7 +51,10 @@ export function onWebResourceError(ctx: AppContext, error: WebResourceError): vo
   if (error.isForMainFrame) ctx.updateIfAttached({ hasError: true, isLoading: false });
 }
 
-/** The five handlers the web view reaches the app through, plus the policy's synchronous answer. */
+/**
+ * The handlers the web view reaches the app through: the five page events, files it will not show,
+ * and the policy's synchronous answer.
+ */
 export function createNavigationHandlers(ctx: AppContext): NavigationHandlers {
   return {
     onNavigationRequest: (url) => onNavigationRequest(ctx, url),
@@ -58,6 +62,8 @@ export function createNavigationHandlers(ctx: AppContext): NavigationHandlers {
     onProgress: (progress) => onProgress(ctx, progress),
     onPageFinished: (url) => void onPageFinished(ctx, url),
     onWebResourceError: (error) => onWebResourceError(ctx, error),
+    onFileResponse: (url, contentDisposition) =>
+      void downloadFileResponse(ctx, url, contentDisposition),
     navigationDecisionFor,
   };
 }

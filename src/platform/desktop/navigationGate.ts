@@ -25,12 +25,14 @@ interface PausedRequest {
   responseHeaders?: { name: string; value: string }[];
 }
 
+function header(event: PausedRequest, name: string): string | null {
+  return event.responseHeaders?.find((entry) => entry.name.toLowerCase() === name)?.value ?? null;
+}
+
 /** Where a redirect response sends the main frame when that is not a web address, else null. */
 function redirectElsewhere(event: PausedRequest): string | null {
   const status = event.responseStatusCode ?? 0;
-  const location = event.responseHeaders?.find(
-    (header) => header.name.toLowerCase() === 'location',
-  )?.value;
+  const location = header(event, 'location');
   if (status < 300 || status >= 400 || !location) return null;
   try {
     const target = new URL(location, event.request.url);
@@ -38,6 +40,30 @@ function redirectElsewhere(event: PausedRequest): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Media types a phone's web view shows as a page; any other response to a main-frame navigation
+ * is a file it hands to its download listener, as is anything sent as an attachment.
+ */
+const displayedTypes: readonly RegExp[] = [
+  /^text\//,
+  /^image\//,
+  /^(audio|video)\//,
+  /^application\/(xhtml\+xml|xml|json|javascript)$/,
+  /^multipart\/x-mixed-replace$/,
+];
+
+/** The Content-Disposition of a successful response that is a file rather than a page, else undefined. */
+function fileResponse(event: PausedRequest): { contentDisposition: string | null } | undefined {
+  const status = event.responseStatusCode ?? 0;
+  if (status < 200 || status >= 300) return undefined;
+  const contentDisposition = header(event, 'content-disposition');
+  const attachment = /^\s*attachment\b/i.test(contentDisposition ?? '');
+  const type = (header(event, 'content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  // No type at all: Chromium sniffs it and shows the page, as a phone's web view does.
+  const displayed = type === '' || displayedTypes.some((pattern) => pattern.test(type));
+  return attachment || !displayed ? { contentDisposition } : undefined;
 }
 
 /** An address as Chromium requests it: no fragment. */
@@ -118,7 +144,8 @@ export class NavigationGate {
 
   /**
    * A document is about to be requested, or its response headers are in. A main-frame request
-   * waits for the navigation policy; a redirect of it to another scheme is put to the policy too.
+   * waits for the navigation policy; a redirect of it to another scheme is put to the policy too;
+   * a file in place of a page goes to the app's download, and the page on screen stays.
    */
   private async onDocumentRequest(event: PausedRequest): Promise<void> {
     const { cdp, load } = this.options;
@@ -128,9 +155,13 @@ export class NavigationGate {
       const mainFrame = this.options.isMainFrame(frameId);
       const atResponse = event.responseStatusCode !== undefined;
       const elsewhere = mainFrame && atResponse ? redirectElsewhere(event) : null;
+      const file = mainFrame && atResponse ? fileResponse(event) : undefined;
       if (elsewhere !== null) {
         await this.decide(elsewhere);
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      } else if (file !== undefined) {
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        this.handFileToApp(url, file.contentDisposition);
       } else if (!mainFrame || atResponse) {
         await cdp.send('Fetch.continueRequest', { requestId });
       } else if ((await this.decide(url)) === 'navigate') {
@@ -142,6 +173,14 @@ export class NavigationGate {
     } catch (error) {
       // The page moved on (a newer navigation, closed) while the policy was thinking.
       this.options.debugLog(`Navigation of ${url} dropped: ${errorText(error)}`);
+    }
+  }
+
+  private handFileToApp(url: string, contentDisposition: string | null): void {
+    try {
+      this.handlers?.onFileResponse?.(url, contentDisposition);
+    } catch (error) {
+      this.options.debugLog(uncaughtErrorLine(error));
     }
   }
 

@@ -69,6 +69,14 @@ export function receiptPage(orderId: string): string {
   );
 }
 
+/** A receipt as many sites print it: no style and no background of its own. */
+export function plainReceiptPage(orderId: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Receipt ${escapeHtml(orderId)}</title></head>
+<body><h1>Receipt</h1><p>Order <span id="order">${escapeHtml(orderId)}</span>: ₹ 199.00, paid.</p>
+<a id="home" href="/">Home</a></body></html>`;
+}
+
 const statementText =
   'Quorvex statement, May 2025\nMobile recharge  199.00\nElectricity bill 1042.00\n';
 

@@ -169,6 +169,8 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
         : send(res, 403, 'text/plain', 'This bill needs the session cookie.\n'),
     '/receipt': (_req, res, u) =>
       html(res, pages.receiptPage(u.searchParams.get('order_id') ?? 'unknown')),
+    '/receipt/plain': (_req, res, u) =>
+      html(res, pages.plainReceiptPage(u.searchParams.get('order_id') ?? 'unknown')),
     '/files': (_req, res) => html(res, pages.filesPage()),
     '/pay': (_req, res) => html(res, pages.payPage()),
     '/pay/gateway': (_req, res) =>

@@ -118,6 +118,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       downloadsDir,
       camera: options.camera ?? 'allow',
       canPrintToPdf: headless,
+      onWhitePaper: (print) => controller.onWhitePaper(print),
       page,
       context,
       log,

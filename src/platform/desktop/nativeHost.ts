@@ -33,6 +33,8 @@ export interface DesktopNativeHostOptions {
   camera: 'allow' | 'deny';
   /** page.pdf exists only in headless Chromium. */
   canPrintToPdf: boolean;
+  /** Runs a print with the page on white paper rather than on the web view's colour. */
+  onWhitePaper: <T>(print: () => Promise<T>) => Promise<T>;
   page: Page;
   context: BrowserContext;
   log: (line: string) => void;
@@ -182,7 +184,7 @@ export class DesktopNativeHost implements NativeHostChannel {
       );
       return false;
     }
-    const pdf = await page.pdf({ printBackground: true });
+    const pdf = await this.options.onWhitePaper(() => page.pdf({ printBackground: true }));
     const path = await writeNewFile(this.options.downloadsDir, printedFileName(page.url()), pdf);
     this.emit(
       { kind: 'printed', path, bytes: pdf.length },

@@ -31,6 +31,8 @@ export class ChromiumWebViewController implements WebViewController {
   private settingsApplied: Promise<unknown> = Promise.resolve();
   /** Chromium starts with scripts on. */
   private javaScriptEnabled = true;
+  /** The colour drawn behind pages, once the app has set one. */
+  private backgroundColor: { r: number; g: number; b: number; a: number } | null = null;
 
   private constructor(
     private readonly page: Page,
@@ -105,8 +107,26 @@ export class ChromiumWebViewController implements WebViewController {
       a: ((argb >>> 24) & 0xff) / 255,
     };
     return this.setting(async () => {
+      this.backgroundColor = color;
       await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
     });
+  }
+
+  /**
+   * Runs `print` with pages that have no background of their own on white paper, as a phone's print
+   * has them, instead of on the web view's colour; then the web view's colour is back.
+   */
+  async onWhitePaper<T>(print: () => Promise<T>): Promise<T> {
+    await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', {});
+    try {
+      return await print();
+    } finally {
+      const color = this.backgroundColor;
+      if (color)
+        await this.cdp
+          .send('Emulation.setDefaultBackgroundColorOverride', { color })
+          .catch(() => undefined);
+    }
   }
 
   addJavaScriptChannel(

@@ -1,10 +1,12 @@
-// What the page scripts cost in a page: the two click hooks on a click deep in a large table,
-// beside one read of the text of the clicked element's outermost ancestor (the read the walk as
-// written does at every level near the top), and a repeated run of all five scripts in a page
-// where they are already installed (what every progress report after the first costs).
+// What the page scripts cost in a page: the two click hooks on a click deep in a large table and
+// on the outermost element itself, beside one read of the text of the outermost element (the read
+// the walk as written does at every level near the top), with the scripts run one by one after
+// load and registered together at document start (where the two hooks share their reads within a
+// click); and a repeated run of all five scripts in a page where they are already installed (what
+// every progress report after the first costs).
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../src/platform/desktop/chromium';
-import { pageScripts } from '../src/web/pageScripts';
+import { documentStartScript, pageScripts } from '../src/web/pageScripts';
 import { literalWalk } from '../test/page_scripts/literalWalk';
 
 const site = 'https://bench.quorvex.test';
@@ -74,34 +76,64 @@ async function load(
   await page.evaluate(timer);
 }
 
+/** Where the click lands: a span deep in the table, or the outermost element itself (a tap on its margin). */
+const targets = {
+  'tap in a cell': (rows: number) => `document.getElementById('c${rows >> 1}')`,
+  'tap on the outermost element': () => `document.querySelector('main')`,
+} as const;
+type Target = keyof typeof targets;
+
 interface ClickFigures {
   without: number;
-  withHooks: number;
+  afterLoad: number;
+  atStart: number;
   read: number;
 }
 
-/** One size at one location: a click without and with the hooks, and one read of the outermost text. */
-async function clickFigures(
-  page: Page,
-  pages: Map<string, string>,
-  path: string,
-  rows: number,
-): Promise<ClickFigures> {
-  await load(page, pages, path, tablePage(rows));
-  const target = `document.getElementById('c${rows >> 1}')`;
-  await page.evaluate(
-    `window.__target = ${target}; window.__outer = document.querySelector('main'); void window.__outer.innerText`,
-  );
-  const without = await median(page, 'window.__click(window.__target)');
-  await runScripts(page);
-  // Alternate the two so that a busy machine weighs on both alike.
+/** Alternates clicks and reads so that a busy machine weighs on both alike; medians of each. */
+async function clicksAndReads(page: Page): Promise<{ click: number; read: number }> {
   const reads: number[] = [];
   const clicks: number[] = [];
   for (let round = 0; round < 5; round++) {
     reads.push(await median(page, 'void window.__outer.innerText', 5));
     clicks.push(await median(page, 'window.__click(window.__target)', 5));
   }
-  return { without, withHooks: middle(clicks), read: middle(reads) };
+  return { click: middle(clicks), read: middle(reads) };
+}
+
+async function aim(page: Page, target: string): Promise<void> {
+  await page.evaluate(
+    `window.__target = ${target}; window.__outer = document.querySelector('main'); void window.__outer.innerText`,
+  );
+}
+
+/**
+ * One size, location and target: a click without the hooks, with them run one by one after load
+ * (`plain`, as the hosts run them today), and with them registered at document start (`atStart`).
+ */
+async function clickFigures(
+  plain: Page,
+  atStart: Page,
+  pages: Map<string, string>,
+  path: string,
+  rows: number,
+  where: Target,
+): Promise<ClickFigures> {
+  const target = targets[where](rows);
+  await load(plain, pages, path, tablePage(rows));
+  await aim(plain, target);
+  const without = await median(plain, 'window.__click(window.__target)');
+  await runScripts(plain);
+  const afterLoad = await clicksAndReads(plain);
+  await load(atStart, pages, path, tablePage(rows));
+  await aim(atStart, target);
+  const started = await clicksAndReads(atStart);
+  return {
+    without,
+    afterLoad: afterLoad.click,
+    atStart: started.click,
+    read: middle([afterLoad.read, started.read]),
+  };
 }
 
 /** The walk as written, for comparison: every level's text read on every click. */
@@ -120,29 +152,41 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage();
     const pages = new Map<string, string>();
-    await page.route(`${site}/**`, (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: pages.get(new URL(route.request().url()).pathname) ?? '',
-      }),
-    );
+    const servedPage = async (): Promise<Page> => {
+      const served = await browser.newPage();
+      await served.route(`${site}/**`, (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: pages.get(new URL(route.request().url()).pathname) ?? '',
+        }),
+      );
+      return served;
+    };
+    const page = await servedPage();
+    const atStart = await servedPage();
+    await atStart.addInitScript({ content: documentStartScript });
 
-    console.log('click deep in a table (span in the middle row): median per click, layout clean');
+    const ratio = (added: number, read: number) => {
+      const value = added / read;
+      return `${value.toFixed(2)} (${value <= clickBudgetInReads ? 'within' : 'OVER'} ${clickBudgetInReads}x)`;
+    };
+    console.log(
+      'click in a large table: median per click, layout clean; what the hooks add, in reads of the outermost text',
+    );
     for (const rows of rowCounts) {
-      for (const [where, path] of [
-        ['plain page', `/pay/${rows}`],
-        ['receipt page', `/receipt/${rows}`],
-      ] as const) {
-        const { without, withHooks, read } = await clickFigures(page, pages, path, rows);
-        const added = withHooks - without;
-        const ratio = added / read;
-        const verdict = ratio <= clickBudgetInReads ? 'within' : 'OVER';
-        console.log(
-          `  ${String(rows).padStart(6)} rows, ${where.padEnd(12)}: hooks add ${ms(added)} (click ${ms(without)} -> ${ms(withHooks)}); ` +
-            `one read of the outermost text ${ms(read)}; ratio ${ratio.toFixed(2)} (${verdict} ${clickBudgetInReads}x)`,
-        );
+      for (const where of Object.keys(targets) as Target[]) {
+        for (const [kind, path] of [
+          ['plain page', `/pay/${rows}`],
+          ['receipt page', `/receipt/${rows}`],
+        ] as const) {
+          const f = await clickFigures(page, atStart, pages, path, rows, where);
+          console.log(
+            `  ${String(rows).padStart(6)} rows, ${kind.padEnd(12)}, ${where.padEnd(28)}: one read ${ms(f.read)}; ` +
+              `run after load adds ${ms(f.afterLoad - f.without)}, ratio ${ratio(f.afterLoad - f.without, f.read)}; ` +
+              `at document start adds ${ms(f.atStart - f.without)}, ratio ${ratio(f.atStart - f.without, f.read)}`,
+          );
+        }
       }
       const literal = await literalFigures(page, pages, rows);
       console.log(

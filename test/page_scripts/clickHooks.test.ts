@@ -1,6 +1,7 @@
 // The camera and download click hooks on small pages: which click posts what, and which default
 // is prevented.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageScripts } from '../../src/web/pageScripts';
 import { htmlPage, ScriptPage, serve } from './harness';
 
 let page: ScriptPage;
@@ -283,13 +284,62 @@ describe('download click hook: print controls', () => {
     ['a label one level up', '<button>Print <i id="t"></i></button>', '/pay', true],
     ['"print now" on a plain page', '<button id="t">Print now</button>', '/pay', false],
     ['"print now" on a receipt page', '<button id="t">Print now</button>', '/order/receipt', true],
-    ['"blueprint" on a bill page', '<p id="t">Blueprint</p>', '/bill-pay?x=1', true],
     [
-      '"print" anywhere above on a bill page',
+      '"blueprint" in a paragraph on a bill page',
+      '<p id="t">Blueprint</p>',
+      '/bill-pay?x=1',
+      false,
+    ],
+    ['a button "blueprint" on a bill page', '<button id="t">Blueprint</button>', '/bill', true],
+    [
+      '"print" in a sibling on a bill page',
       '<div><p>Print</p><p id="t">Amount</p></div>',
       '/mybill',
+      false,
+    ],
+    [
+      'a wrapper whose text holds print on a bill page',
+      '<div>This page is enhanced for printing. <p id="t">Amount</p></div>',
+      '/mybill',
+      false,
+    ],
+    [
+      'a link whose text holds print on a bill page',
+      '<a href="/pay/again"><b id="t">Reprint</b></a>',
+      '/receipt/1',
       true,
     ],
+    [
+      'an input button whose value holds print on a bill page',
+      '<input id="t" type="Submit" value="Print receipt">',
+      '/receipt/1',
+      true,
+    ],
+    [
+      'an input button labelled Print on a plain page (it has no element text)',
+      '<input id="t" type="button" value="Print">',
+      '/pay',
+      false,
+    ],
+    [
+      'role "button" whose text holds print on a bill page',
+      '<div role="button"><span id="t">Print this invoice</span></div>',
+      '/receipt/1',
+      true,
+    ],
+    [
+      'role "button" in capitals, first of its roles',
+      '<span role="Button link"><i id="t">Print it</i></span>',
+      '/receipt/1',
+      true,
+    ],
+    [
+      'role "button" that is not the first of its roles',
+      '<span role="link button"><i id="t">Print it</i></span>',
+      '/receipt/1',
+      false,
+    ],
+    ['a link without href is no control', '<a><i id="t">Print it</i></a>', '/receipt/1', false],
     ['"print" above on a plain page', '<div><p>Print</p><p id="t">Amount</p></div>', '/pay', false],
     [
       '"print now" where the location has Receipt in capitals',
@@ -310,10 +360,10 @@ describe('download click hook: print controls', () => {
     });
   });
 
-  it('on a bill page posts print once, for the first element whose text holds print', async () => {
+  it('on a bill page posts print once for a control inside a control', async () => {
     expect(
       await clickOn(
-        '<div><section><p>Blueprint <b id="t">1</b></p><a href="/r.pdf">Print</a></section></div>',
+        '<div><a href="/r"><span role="button">Print now <b id="t">1</b></span></a></div>',
         '#t',
         '/bill',
       ),
@@ -455,5 +505,39 @@ describe('real mouse clicks', () => {
     await Promise.all([real.page.waitForURL(next), real.page.click('#print')]);
     expect(posted.slice(1)).toEqual([print]);
     await real.close();
+  });
+});
+
+// Registered together at document start, the download click hook takes over what the camera click
+// hook has just read for the same click; whatever of the page may run between the two must still
+// be seen.
+describe('both click hooks in one click', () => {
+  it('run one by one, a listener of the page added between them is seen by the download hook', async () => {
+    await page.load('<p id="t">Pay</p>');
+    const [headerFix, cameraHook, ...rest] = pageScripts;
+    await page.run(headerFix!.source);
+    await page.run(cameraHook!.source);
+    await page.eval(
+      "document.addEventListener('click', (event) => { event.target.textContent = 'Print'; }, true)",
+    );
+    for (const script of rest) await page.run(script.source);
+    await page.click('#t');
+    expect(await page.posted()).toEqual([print]);
+  });
+
+  it('registered at document start, a page channel that changes the page is seen by the download hook', async () => {
+    const atStart = await ScriptPage.open({ mode: 'at document start' });
+    try {
+      await atStart.load('<p id="t">Scan</p>', {
+        head: `<script>window.QuorvexChannel = { postMessage: function (text) {
+          window.__posted.push(text);
+          if (text === 'requestCamera') document.getElementById('t').textContent = 'Print';
+        } };</script>`,
+      });
+      await atStart.page.click('#t');
+      expect(await atStart.posted()).toEqual([camera, print]);
+    } finally {
+      await atStart.close();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Script } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { render, scriptFiles } from '../../scripts/gen-page-scripts.mjs';
-import { pageScripts } from '../../src/web/pageScripts';
+import { documentStartScript, pageScripts } from '../../src/web/pageScripts';
 
 const root = join(__dirname, '../..');
 
@@ -24,6 +24,15 @@ describe('generated page scripts module', () => {
       expect(() => new Script(source)).not.toThrow();
     },
   );
+
+  it('joins the five into one classic script for document start, each as it stands, in run order', () => {
+    expect(() => new Script(documentStartScript)).not.toThrow();
+    const positions = pageScripts.map((script) =>
+      documentStartScript.indexOf(script.source.trimEnd()),
+    );
+    expect(positions.every((position) => position > 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
 
   // Each script must stand alone in the page, so the two click hooks carry their own copy.
   it('carries the same text walk in both click hooks', () => {

@@ -9,6 +9,11 @@ document.addEventListener('click', function (event) {
   const elementText = (el) => (el.innerText || el.textContent || '').toLowerCase();
   const absolute = (link) => { try { return new URL(link, location.href).href; } catch (e) { return link; } };
   const followable = (href) => href !== '#' && !href.startsWith('javascript:');
+  // Controls by selector: input types and role tokens as the browser reads them, case aside.
+  const isControl = (el) =>
+    el.matches('a[href], area[href], button, input[type="button" i], input[type="submit" i]') ||
+    (el.getAttribute('role') || '').trim().split(/\\s+/)[0].toLowerCase() === 'button';
+  const ownText = (el) => (el.localName === 'input' ? String(el.value || '').toLowerCase() : elementText(el));
   const posted = [];
   let prevented = false;
   for (let el = start; el && el !== body; el = el.parentElement) {
@@ -36,7 +41,8 @@ document.addEventListener('click', function (event) {
       posted.push(JSON.stringify({ action: 'download', url: absolute(href), fileName: download || '' }));
       break;
     }
-    if (['print', 'print receipt', 'save as pdf'].includes(text) || (text.includes('print') && (location.includes('receipt') || location.includes('bill')))) {
+    const onBillPage = location.includes('receipt') || location.includes('bill');
+    if (['print', 'print receipt', 'save as pdf'].includes(text) || (onBillPage && isControl(el) && ownText(el).includes('print'))) {
       posted.push(JSON.stringify({ action: 'print' }));
       break;
     }

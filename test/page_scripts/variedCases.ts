@@ -56,6 +56,14 @@ export const variedCases: readonly string[] = [
   '<div><img alt="scan image" src="data:,x"><img alt="print"></div>',
   '<div><ruby>漢<rt>kan</rt></ruby> <q>print</q> <sup>sup</sup></div>',
   '<div><p><span>Print</span></p><p><span>other</span></p></div>',
+  '<div role="button"><span>Print this invoice</span> <i></i></div>',
+  '<div><input type="SUBMIT" value="Print receipt"> <input type="reset" value="Print"> <input type="button"> <input type="image" alt="print"></div>',
+  '<nav><a href="mailto:pay@x.test">Mail a print</a> <a>print without href</a> <a href="https://other.test/">Off site</a></nav>',
+  '<div><span role=" BUTTON link"><b>printer</b></span> <span role="link button">print it</span> <span role="buttons">print it</span></div>',
+  '<div role="button"><div role="button"><span>nested</span></div> printable</div>',
+  '<div><map name="qxm"><area href="/a" alt="print area" shape="default"></map><img usemap="#qxm" alt="m" width="10" height="10" src="data:,"></div>',
+  '<div><svg width="60" height="20"><a href="/x"><text y="15">svg print</text></a></svg><button><span role="button">print me</span></button></div>',
+  '<div style="display:contents" role="button"><span>contents print</span></div>',
 ];
 
 /** Styles and shadow roots the cases rely on, run after they are in the page. */

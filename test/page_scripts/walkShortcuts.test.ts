@@ -1,15 +1,10 @@
-// The click hooks read as little text as they can; here they must answer every click exactly as
-// the walk written out step by step does, on trees where innerText and textContent differ.
+// The click hooks read as little text as they can (and, registered together at document start,
+// share what they read within a click); here they must answer every click exactly as the walk
+// written out step by step does, on trees where innerText and textContent differ.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recorder, ScriptPage } from './harness';
+import { installModes, ScriptPage } from './harness';
 import { literalWalk } from './literalWalk';
 import { variedCases, variedCasesSetup } from './variedCases';
-
-let page: ScriptPage;
-beforeAll(async () => {
-  page = await ScriptPage.open();
-});
-afterAll(() => page.close());
 
 /** How each case sits below the body: the outermost element the walk reaches differs. */
 const layouts: Record<string, (html: string) => string> = {
@@ -41,20 +36,29 @@ const clickEverything = `(() => {
   return { clicked: elements.length, mismatches };
 })()`;
 
-describe.each(Object.keys(layouts))('cases %s', (layout) => {
-  it.each(['/pay/home', '/pay/receipt?id=7', '/bill/view'])(
-    'every click at %s answers as the literal walk',
-    async (path) => {
-      const wrap = layouts[layout]!;
-      const cases = variedCases.map(wrap).join('\n');
-      const body = layout === 'all in one wrapper' ? `<main>${cases}</main>` : cases;
-      await page.load(body + variedCasesSetup, { path, head: recorder + literalWalk });
-      await page.install();
-      const { clicked, mismatches } = await page.eval<{ clicked: number; mismatches: unknown[] }>(
-        clickEverything,
-      );
-      expect(clicked).toBeGreaterThan(250);
-      expect(mismatches).toEqual([]);
-    },
-  );
+describe.each(installModes)('scripts %s', (mode) => {
+  let page: ScriptPage;
+  beforeAll(async () => {
+    page = await ScriptPage.open({ mode });
+  });
+  afterAll(() => page.close());
+
+  describe.each(Object.keys(layouts))('cases %s', (layout) => {
+    it.each(['/pay/home', '/pay/receipt?id=7', '/bill/view'])(
+      'every click at %s answers as the literal walk',
+      async (path) => {
+        const wrap = layouts[layout]!;
+        const cases = variedCases.map(wrap).join('\n');
+        const body = layout === 'all in one wrapper' ? `<main>${cases}</main>` : cases;
+        await page.load(body + variedCasesSetup, { path, head: page.head + literalWalk });
+        await page.install();
+        const { clicked, mismatches } = await page.eval<{
+          clicked: number;
+          mismatches: unknown[];
+        }>(clickEverything);
+        expect(clicked).toBeGreaterThan(250);
+        expect(mismatches).toEqual([]);
+      },
+    );
+  });
 });

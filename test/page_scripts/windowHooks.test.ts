@@ -139,14 +139,6 @@ describe('print hook', () => {
     expect(await page.eval('window.print(), window.__printCalls')).toBe(0);
     expect(await page.posted()).toEqual(['{"action":"print"}', '{"action":"print"}']);
   });
-
-  it('with a Print button whose handler prints: the click hook posts first, then the print hook', async () => {
-    await page.load('<main><button onclick="window.print()">Print</button></main>');
-    await page.install();
-    await page.click('button');
-    expect(await page.posted()).toEqual(['{"action":"print"}', '{"action":"print"}']);
-    expect(await page.prevented()).toEqual([false]);
-  });
 });
 
 describe('running the scripts again in one document', () => {

@@ -8,6 +8,8 @@
 // text is read once and the texts in between only where they could still decide. That rests on
 // how Chromium builds innerText: the trimmed innerText of a rendered element always stands inside
 // the innerText of a rendered ancestor, and textContent always stands inside the ancestor's.
+// When this click posts nothing, what was read is handed to the download click hook, which walks
+// the same elements next (see the text walk below).
 (function () {
   'use strict';
   if (window._qxCameraListenerAdded) return;
@@ -65,6 +67,22 @@
     return levels;
   }
 
+  // What one click's walk has read, handed from the camera click hook to the download click hook
+  // in the same click, so that the outermost element's text is read once. That is exact only while
+  // nothing of the page runs between the two listeners, so the hand-over is on only when both
+  // listeners were added in one run of script (no listener of the page can sit between them), and
+  // the camera hook hands over only when it posted nothing (a post calls the page channel).
+  function clickReads() {
+    var reads = window._qxClickReads;
+    if (!reads) {
+      reads = { cameraJustAdded: false, handOver: false, event: null, levels: null };
+      window._qxClickReads = reads;
+    }
+    return reads;
+  }
+
+  // ---- end of text walk ----
+
   // Whether the element text of any level passes `test`; every text that passes holds one of
   // `markers`. Reads the outermost level's text once, and a level in between only when its own
   // text could pass although the outermost one's innerText holds no marker.
@@ -87,8 +105,6 @@
     return false;
   }
 
-  // ---- end of text walk ----
-
   function namesCamera(level) {
     var el = level.el;
     var id = String(el.id || '').toLowerCase();
@@ -100,17 +116,32 @@
     return holdsAny(text, CAMERA_MARKERS);
   }
 
+  var reads = clickReads();
+
   document.addEventListener(
     'click',
     function (event) {
+      reads.event = null;
+      reads.levels = null;
       // Nothing else is observable, so without a channel there is nothing to work out.
       if (!window.QuorvexChannel) return;
       var levels = levelsFrom(event.target);
       if (levels.length === 0) return;
       if (levels.some(namesCamera) || anyLevelText(levels, mentionsCamera, CAMERA_MARKERS)) {
         window.QuorvexChannel.postMessage('requestCamera');
+        return;
+      }
+      if (reads.handOver) {
+        reads.event = event;
+        reads.levels = levels;
       }
     },
     true,
   );
+  // Until this run of script ends, the next click listener added to the document sits right after
+  // this one; the download click hook looks at this when it adds its own.
+  reads.cameraJustAdded = true;
+  Promise.resolve().then(function () {
+    reads.cameraJustAdded = false;
+  });
 })();

@@ -3,12 +3,19 @@
 // from the page; print controls ask the app to print. Each click is decided by the first element,
 // from the one clicked up to the body, that is any of these, and posts at most one message.
 //
-// Print controls are known by their element text: innerText (or textContent when that is empty),
-// which for elements near the top is as large as the page and forces layout. Link attributes are
-// checked first; texts are read from the clicked element upwards only until one proves that no
-// element above can be a print control. That rests on how Chromium builds innerText: the trimmed
-// innerText of a rendered element always stands inside the innerText of a rendered ancestor, and
-// textContent always stands inside the ancestor's.
+// A print control is an element labelled exactly as one ("print", "print receipt", "save as pdf"),
+// and on a receipt or bill page also a control (link, button, input button, role "button") whose
+// own text holds "print". Only controls: the wrapper of a whole invoice holds "print" somewhere in
+// its text, and every tap on the page would print. Labels are known by their element text:
+// innerText (or textContent when that is empty), which for elements near the top is as large as
+// the page and forces layout. Link attributes are checked first; labels are read from the clicked
+// element upwards only until one proves that no element above can be labelled so. That rests on
+// how Chromium builds innerText: the trimmed innerText of a rendered element always stands inside
+// the innerText of a rendered ancestor. Texts the camera click hook has just read for the same
+// click are taken over (see the text walk below).
+//
+// A click that posts "print" is left in window._qxPrintedClick, so that the page's own handler
+// calling window.print() for the same click does not print a second time (see the print hook).
 (function () {
   'use strict';
   if (window._qxDownloadHooked) return;
@@ -16,9 +23,8 @@
 
   var FILE_MARKERS = ['.pdf', '.txt', '/bills/', '.csv', '.bill'];
   var PRINT_LABELS = ['print', 'print receipt', 'save as pdf'];
-  // Every print control's text holds one of these, on any page.
-  var PRINT_MARKERS = ['print', 'save as pdf'];
   var BILL_PAGE_MARKERS = ['receipt', 'bill'];
+  var CONTROL_INPUT_TYPES = ['button', 'submit'];
 
   function holdsAny(text, markers) {
     return markers.some(function (marker) {
@@ -139,36 +145,24 @@
     return levels;
   }
 
-  // Whether the element text of any level passes `test`; every text that passes holds one of
-  // `markers`. Reads the outermost level's text once, and a level in between only when its own
-  // text could pass although the outermost one's innerText holds no marker.
-  function anyLevelText(levels, test, markers) {
-    var first = levels[0];
-    var top = levels[levels.length - 1];
-    if (test(first.text)) return true;
-    if (top === first) return false;
-    if (test(top.text)) return true;
-    var insideTop = top.rendered && !holdsAny(top.inner, markers);
-    // A rendered level whose innerText is not blank makes every rendered level above it answer
-    // with its innerText, never with its textContent.
-    var filledBelow = first.rendered && /\S/.test(first.inner);
-    for (var i = 1; i < levels.length - 1; i++) {
-      var level = levels[i];
-      if (insideTop && level.rendered && (filledBelow || !holdsAny(top.content, markers))) continue;
-      if (test(level.text)) return true;
-      if (level.rendered && /\S/.test(level.inner)) filledBelow = true;
+  // What one click's walk has read, handed from the camera click hook to the download click hook
+  // in the same click, so that the outermost element's text is read once. That is exact only while
+  // nothing of the page runs between the two listeners, so the hand-over is on only when both
+  // listeners were added in one run of script (no listener of the page can sit between them), and
+  // the camera hook hands over only when it posted nothing (a post calls the page channel).
+  function clickReads() {
+    var reads = window._qxClickReads;
+    if (!reads) {
+      reads = { cameraJustAdded: false, handOver: false, event: null, levels: null };
+      window._qxClickReads = reads;
     }
-    return false;
+    return reads;
   }
 
   // ---- end of text walk ----
 
   function isPrintLabel(text) {
     return PRINT_LABELS.indexOf(text.trim()) !== -1;
-  }
-
-  function isPrintControlOnBillPage(text) {
-    return isPrintLabel(text) || text.indexOf('print') !== -1;
   }
 
   function withinSomeLabel(text) {
@@ -191,10 +185,43 @@
     return false;
   }
 
+  // What a person taps to act: a link, a button, an input button, or an element that says it is a
+  // button (the first token of its role, as the browser reads it).
+  function isControl(el) {
+    var name = el.localName;
+    if (name === 'a' || name === 'area') return el.hasAttribute('href');
+    if (name === 'button') return true;
+    if (name === 'input')
+      return CONTROL_INPUT_TYPES.indexOf((el.getAttribute('type') || '').toLowerCase()) !== -1;
+    var role = (el.getAttribute('role') || '').trim().toLowerCase();
+    return role.split(/\s+/)[0] === 'button';
+  }
+
+  // A control's own text; an input button shows its value, it has no text of its own.
+  function controlText(level) {
+    return level.el.localName === 'input' ? String(level.el.value || '').toLowerCase() : level.text;
+  }
+
+  function isPrintingControl(level) {
+    return isControl(level.el) && controlText(level).indexOf('print') !== -1;
+  }
+
+  function anyPrintControl(levels, onBillPage) {
+    return anyPrintLabel(levels) || (onBillPage && levels.some(isPrintingControl));
+  }
+
+  var reads = clickReads();
+  // Only a listener added in the same run of script as the camera click hook's sits right after it.
+  reads.handOver = reads.cameraJustAdded;
+
   document.addEventListener(
     'click',
     function (event) {
-      var levels = levelsFrom(event.target);
+      var levels = reads.event === event ? reads.levels : levelsFrom(event.target);
+      reads.event = null;
+      reads.levels = null;
+      // The same event dispatched again is a click of its own.
+      if (window._qxPrintedClick === event) window._qxPrintedClick = null;
       var decider = -1;
       var action = null;
       for (var i = 0; i < levels.length && action === null; i++) {
@@ -204,14 +231,10 @@
       // Elements below the one whose link decides are print controls first.
       var examined = decider === -1 ? levels : levels.slice(0, decider);
       var onBillPage = holdsAny(window.location.href, BILL_PAGE_MARKERS);
-      if (examined.length > 0) {
-        var printControl = onBillPage
-          ? anyLevelText(examined, isPrintControlOnBillPage, PRINT_MARKERS)
-          : anyPrintLabel(examined);
-        if (printControl) {
-          post({ action: 'print' });
-          return;
-        }
+      if (examined.length > 0 && anyPrintControl(examined, onBillPage)) {
+        window._qxPrintedClick = event;
+        post({ action: 'print' });
+        return;
       }
       if (action !== null) {
         event.preventDefault();

@@ -1,6 +1,10 @@
 // Window-open hook: a web view shows one page at a time, so a new window for an address goes to
 // the app, which downloads the file or loads the address in place. Calls without a text address
 // stay with the page's own opener.
+//
+// Run at document start it is in place before the page's own scripts, so calls made while the
+// page loads reach the app too. A page that wraps window.open later calls this one through its
+// wrapper.
 (function () {
   'use strict';
   if (window._qxWindowOpenHooked) return;

@@ -85,6 +85,11 @@ export interface WebViewController {
   setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void>;
   /** Loads an address with a plain GET; resolves when the load was issued, not when it finished. */
   loadRequest(url: string): Promise<void>;
+  /**
+   * Runs `source` in the main frame of every document loaded from now on, before any script of
+   * the page; resolves once registered.
+   */
+  addDocumentStartJavaScript(source: string): Promise<void>;
   /** Runs a script in the current page; rejects when the script cannot be run. */
   runJavaScript(source: string): Promise<void>;
   /** Whether the history holds an entry to go back to. */

@@ -5,6 +5,7 @@ import { leaveUncaught } from '../errors';
 import { pageColor } from '../theme/colors';
 import { handlePageMessage } from './pageBridge';
 import { createNavigationHandlers } from './pageLifecycle';
+import { documentStartScript } from './pageScripts';
 
 const pageChannelName = 'QuorvexChannel';
 /** The app's dark background, shown behind the page until it paints. */
@@ -32,6 +33,10 @@ export function initWebViewController(
       (message, source) => void handlePageMessage(ctx, message, source),
     ),
   );
+  // The page scripts also run before the page's own, so that a page printing or opening a window
+  // while it loads reaches the app; the later runs at progress and page finished stay, as no-ops
+  // where these took effect. Registered after the channel, which they post on.
+  leaveUncaught(platform, controller.addDocumentStartJavaScript(documentStartScript));
   leaveUncaught(platform, controller.setNavigationHandlers(createNavigationHandlers(ctx)));
   leaveUncaught(platform, controller.setWebContentsDebuggingEnabled(false));
   leaveUncaught(platform, controller.setMediaPlaybackRequiresUserGesture(false));

@@ -70,8 +70,8 @@ describe('files through the desktop host', () => {
     const { app, site } = running;
     await visit(running, `/receipt?order_id=QX7`);
     expect(app.state.isReceiptPage).toBe(true);
-    // The page's print control and its own window.print() each ask for a print.
-    const fromPage = await clickForEvents(app, '#print', 'printed', 2);
+    // One tap, one print, though the button's own handler calls window.print() as well.
+    const fromPage = await clickForEvents(app, '#print', 'printed', 1);
     const from = app.hostEvents.length;
     app.pressReceiptButton();
     const fromButton = await until(

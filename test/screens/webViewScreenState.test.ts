@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageScripts } from '../../src/web/pageScripts';
+import { documentStartScript, pageScripts } from '../../src/web/pageScripts';
 import { WebViewScreenState } from '../../src/screens/webview_screen/WebViewScreenState';
 import {
   deferred,
@@ -27,6 +27,7 @@ describe('state start', () => {
       ['setJavaScriptMode', true],
       ['setBackgroundColor', 0xff0f172a],
       ['addJavaScriptChannel', 'QuorvexChannel'],
+      ['addDocumentStartJavaScript', documentStartScript],
       ['setNavigationHandlers', undefined],
       ['setWebContentsDebuggingEnabled', false],
       ['setMediaPlaybackRequiresUserGesture', false],
@@ -38,6 +39,7 @@ describe('state start', () => {
     expect(controller.handlers && Object.keys(controller.handlers).sort()).toEqual(
       [
         'navigationDecisionFor',
+        'onFileResponse',
         'onNavigationRequest',
         'onPageFinished',
         'onPageStarted',

@@ -173,6 +173,10 @@ export class FakeWebViewController implements WebViewController {
   async loadRequest(url: string) {
     this.record('loadRequest', url);
   }
+  addDocumentStartJavaScript(source: string) {
+    this.record('addDocumentStartJavaScript', source);
+    return Promise.resolve();
+  }
   runJavaScript(source: string) {
     this.record('runJavaScript', source);
     return this.runJavaScriptAnswer(source);

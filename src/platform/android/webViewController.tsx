@@ -64,6 +64,8 @@ export class AndroidWebViewController implements WebViewController {
     textZoom: 100,
   };
   private readonly channels = new Map<string, (message: string, source: MessageSource) => void>();
+  /** Scripts to run before the page's own, in the order the app added them. */
+  private readonly documentStartScripts: string[] = [];
   private handlers: NavigationHandlers | undefined;
   private permissionHandler: ((request: PermissionRequest) => void) | undefined;
   private view: WebViewHandle | null = null;
@@ -88,6 +90,11 @@ export class AndroidWebViewController implements WebViewController {
   }
   async addJavaScriptChannel(name: string, onMessage: (message: string, source: MessageSource) => void): Promise<void> {
     this.channels.set(name, onMessage);
+    this.changed();
+  }
+  async addDocumentStartJavaScript(source: string): Promise<void> {
+    // The library's before-content script runs at page start, after the channel definitions.
+    this.documentStartScripts.push(source);
     this.changed();
   }
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
@@ -182,6 +189,7 @@ export class AndroidWebViewController implements WebViewController {
   props() {
     const s = this.settings;
     const script = this.channelDefinitions();
+    const beforeContent = [script, ...this.documentStartScripts].join(';\n');
     return {
       // Every address must reach the navigation policy; the library would hand the rest to
       // Linking behind the app's back.
@@ -194,7 +202,7 @@ export class AndroidWebViewController implements WebViewController {
       // Links with target _blank open in this one web view.
       setSupportMultipleWindows: false,
       allowsFullscreenVideo: true,
-      injectedJavaScriptBeforeContentLoaded: script,
+      injectedJavaScriptBeforeContentLoaded: beforeContent,
       injectedJavaScript: script,
       style: { flex: 1, backgroundColor: colorOf(s.backgroundColor) },
       containerStyle: { backgroundColor: colorOf(s.backgroundColor) },

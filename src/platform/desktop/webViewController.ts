@@ -177,6 +177,13 @@ export class ChromiumWebViewController implements WebViewController {
     void this.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
   }
 
+  addDocumentStartJavaScript(source: string): Promise<void> {
+    // In the page's own world, as the phone's web view runs it.
+    return this.setting(async () => {
+      await this.page.addInitScript({ content: source });
+    });
+  }
+
   async runJavaScript(source: string): Promise<void> {
     const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
       expression: source,

@@ -1,10 +1,10 @@
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { downloadToFile } from '../../src/platform/desktop/download';
+import { tempDir } from '../support/tempDir';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -12,6 +12,14 @@ async function serve(host: string, handler: Handler): Promise<{ server: Server; 
   const server = createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, host, resolve));
   return { server, url: `http://${host}:${(server.address() as AddressInfo).port}/` };
+}
+
+/** Closes the server and every connection still open to it (a body cut short leaves one). */
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve, reject) =>
+    server.close((error) => (error ? reject(error) : resolve())),
+  );
 }
 
 describe('downloadToFile', () => {
@@ -41,12 +49,11 @@ describe('downloadToFile', () => {
     });
   });
 
-  afterAll(() => {
-    site.server.close();
-    other.server.close();
+  afterAll(async () => {
+    await Promise.all([site, other].map(({ server }) => closeServer(server)));
   });
 
-  const dir = () => mkdtemp(join(tmpdir(), 'qx-download-'));
+  const dir = () => tempDir('qx-download-');
 
   it('sends the cookies and saves the body', async () => {
     const folder = await dir();

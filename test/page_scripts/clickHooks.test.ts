@@ -1,13 +1,12 @@
 // The camera and download click hooks on small pages: which click posts what, and which default
 // is prevented.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { htmlPage, ScriptPage, serve } from './harness';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { htmlPage, ScriptPage, scriptTest } from './harness';
 
 let page: ScriptPage;
-beforeAll(async () => {
-  page = await ScriptPage.open();
+scriptTest.beforeAll(({ scriptPage }) => {
+  page = scriptPage;
 });
-afterAll(() => page.close());
 
 const camera = 'requestCamera';
 const print = '{"action":"print"}';
@@ -426,34 +425,37 @@ describe('download click hook: blob: links', () => {
 });
 
 describe('real mouse clicks', () => {
-  it('keep the page on a file link, and let a print control link navigate after posting', async () => {
-    const real = await ScriptPage.open();
-    const posted: string[] = [];
-    await real.page.exposeFunction('__qxRecord', (text: string) => posted.push(text));
-    const channel =
-      '<script>window.QuorvexChannel = { postMessage: function (text) { window.__qxRecord(text); } };</script>';
-    const next = await serve('/real/next', htmlPage('<p>next</p>', ''));
-    await real.page.goto(
-      await serve(
-        '/real/start',
-        htmlPage(
-          '<main><a id="file" href="/real/r.pdf">Receipt</a> <a id="print" href="/real/next">Print</a></main>',
-          channel,
+  scriptTest(
+    'keep the page on a file link, and let a print control link navigate after posting',
+    async ({ browser, fixtureServer: server }) => {
+      const real = await ScriptPage.open(browser, server);
+      onTestFinished(() => real.close());
+      const posted: string[] = [];
+      await real.page.exposeFunction('__qxRecord', (text: string) => posted.push(text));
+      const channel =
+        '<script>window.QuorvexChannel = { postMessage: function (text) { window.__qxRecord(text); } };</script>';
+      const next = server.serve('/real/next', htmlPage('<p>next</p>', ''));
+      await real.page.goto(
+        server.serve(
+          '/real/start',
+          htmlPage(
+            '<main><a id="file" href="/real/r.pdf">Receipt</a> <a id="print" href="/real/next">Print</a></main>',
+            channel,
+          ),
         ),
-      ),
-    );
-    await real.install();
+      );
+      await real.install();
 
-    await real.page.click('#file');
-    await expect
-      .poll(() => posted)
-      .toEqual([
-        `{"action":"download","url":"${new URL('/real/r.pdf', next).href}","fileName":""}`,
-      ]);
-    expect(real.page.url()).toMatch(/\/real\/start$/);
+      await real.page.click('#file');
+      await expect
+        .poll(() => posted)
+        .toEqual([
+          `{"action":"download","url":"${new URL('/real/r.pdf', next).href}","fileName":""}`,
+        ]);
+      expect(real.page.url()).toMatch(/\/real\/start$/);
 
-    await Promise.all([real.page.waitForURL(next), real.page.click('#print')]);
-    expect(posted.slice(1)).toEqual([print]);
-    await real.close();
-  });
+      await Promise.all([real.page.waitForURL(next), real.page.click('#print')]);
+      expect(posted.slice(1)).toEqual([print]);
+    },
+  );
 });

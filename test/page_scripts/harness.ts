@@ -4,9 +4,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll } from 'vitest';
 import { pageScripts } from '../../src/web/pageScripts';
-import { sharedBrowser } from '../support/browser';
+import { browserTest } from '../support/browser';
 
 /**
  * Put at the top of every fixture page: records what the scripts post, and a bubbling listener
@@ -30,52 +29,60 @@ export function htmlPage(body: string, head = recorder): string {
   return `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
 }
 
-let server: Promise<{ http: Server; base: string }> | undefined;
-const routes = new Map<string, string>();
-let pageCount = 0;
+/** A local server for the fixture pages: each page is served at the path it was given. */
+export class FixtureServer {
+  private constructor(
+    private readonly http: Server,
+    private readonly routes: Map<string, string>,
+    readonly base: string,
+  ) {}
 
-/** Serves `html` at `path` (query included) on a local server and answers the full address. */
-export async function serve(path: string, html: string): Promise<string> {
-  if (!server) {
-    server = new Promise((resolve) => {
-      const http = createServer((req, res) => {
-        const body = routes.get(req.url ?? '');
-        res.writeHead(body === undefined ? 404 : 200, {
-          'content-type': 'text/html; charset=utf-8',
-          'cache-control': 'no-store',
-        });
-        res.end(body ?? 'not found');
+  static async start(): Promise<FixtureServer> {
+    const routes = new Map<string, string>();
+    const http = createServer((req, res) => {
+      const body = routes.get(req.url ?? '');
+      res.writeHead(body === undefined ? 404 : 200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
       });
-      http.listen(0, '127.0.0.1', () =>
-        resolve({ http, base: `http://127.0.0.1:${(http.address() as AddressInfo).port}` }),
-      );
+      res.end(body ?? 'not found');
     });
-    const started = server;
-    afterAll(async () => {
-      const { http } = await started;
-      await new Promise((resolve) => http.close(resolve));
-      server = undefined;
-    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const { port } = http.address() as AddressInfo;
+    return new FixtureServer(http, routes, `http://127.0.0.1:${port}`);
   }
-  routes.set(path, html);
-  return (await server).base + path;
+
+  /** Serves `html` at `path` (query included) and answers the full address. */
+  serve(path: string, html: string): string {
+    this.routes.set(path, html);
+    return this.base + path;
+  }
+
+  /** Stops the server, with the connections the browser keeps alive. */
+  close(): Promise<void> {
+    this.http.closeAllConnections();
+    return new Promise((resolve) => this.http.close(() => resolve()));
+  }
 }
+
+let pageCount = 0;
 
 export class ScriptPage {
   private constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
+    readonly server: FixtureServer,
   ) {}
 
-  static async open(browser?: Browser): Promise<ScriptPage> {
-    const page = await (browser ?? (await sharedBrowser())).newPage();
-    return new ScriptPage(page, await page.context().newCDPSession(page));
+  static async open(browser: Browser, server: FixtureServer): Promise<ScriptPage> {
+    const page = await browser.newPage();
+    return new ScriptPage(page, await page.context().newCDPSession(page), server);
   }
 
   /** Loads `body` (wrapped in a page with the recorder unless `head` says otherwise) at `path` on the fixture server. */
   async load(body: string, options: { path?: string; head?: string } = {}): Promise<void> {
     const path = options.path ?? `/page/${++pageCount}`;
-    await this.page.goto(await serve(path, htmlPage(body, options.head)));
+    await this.page.goto(this.server.serve(path, htmlPage(body, options.head)));
   }
 
   /** Runs a script text in the page as the desktop host does: one CDP Runtime.evaluate. */
@@ -125,3 +132,19 @@ export class ScriptPage {
     await this.page.close();
   }
 }
+
+/**
+ * `test` with the file's fixture server and one page on it (`scriptPage`), both closed once the
+ * file's tests are done.
+ */
+export const scriptTest = browserTest
+  .extend('fixtureServer', { scope: 'file' }, async ({}, { onCleanup }) => {
+    const server = await FixtureServer.start();
+    onCleanup(() => server.close());
+    return server;
+  })
+  .extend('scriptPage', { scope: 'file' }, async ({ browser, fixtureServer }, { onCleanup }) => {
+    const page = await ScriptPage.open(browser, fixtureServer);
+    onCleanup(() => page.close());
+    return page;
+  });

@@ -1,15 +1,14 @@
 // The click hooks read as little text as they can; here they must answer every click exactly as
 // the walk written out step by step does, on trees where innerText and textContent differ.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recorder, ScriptPage } from './harness';
-import { literalWalk } from './literalWalk';
+import { describe, expect, it } from 'vitest';
+import { literalWalk } from '../../harness/page_scripts/literalWalk';
+import { recorder, ScriptPage, scriptTest } from './harness';
 import { variedCases, variedCasesSetup } from './variedCases';
 
 let page: ScriptPage;
-beforeAll(async () => {
-  page = await ScriptPage.open();
+scriptTest.beforeAll(({ scriptPage }) => {
+  page = scriptPage;
 });
-afterAll(() => page.close());
 
 /** How each case sits below the body: the outermost element the walk reaches differs. */
 const layouts: Record<string, (html: string) => string> = {

@@ -1,13 +1,12 @@
 // Header fix, window.open and print hooks, and what running every script again changes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pageScripts } from '../../src/web/pageScripts';
-import { recorder, recorderWithoutChannel, ScriptPage } from './harness';
+import { recorder, recorderWithoutChannel, ScriptPage, scriptTest } from './harness';
 
 let page: ScriptPage;
-beforeAll(async () => {
-  page = await ScriptPage.open();
+scriptTest.beforeAll(({ scriptPage }) => {
+  page = scriptPage;
 });
-afterAll(() => page.close());
 
 /** Runs before the scripts: a previous opener and print that record their calls. */
 const pageOwnWindowFunctions = `<script>

@@ -71,7 +71,7 @@ export class ScriptPage {
   private constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
-    readonly server: FixtureServer,
+    private readonly server: FixtureServer,
   ) {}
 
   static async open(browser: Browser, server: FixtureServer): Promise<ScriptPage> {

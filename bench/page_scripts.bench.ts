@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../src/platform/desktop/chromium';
 import { documentStartScript, pageScripts } from '../src/web/pageScripts';
-import { literalWalk } from '../test/page_scripts/literalWalk';
+import { literalWalk } from '../harness/page_scripts/literalWalk';
 
 const site = 'https://bench.quorvex.test';
 const rowCounts = [1_000, 10_000, 50_000];

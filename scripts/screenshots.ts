@@ -7,8 +7,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium } from '../src/platform/desktop/chromium';
-import { openScreenPage } from '../test/components/harness';
-import { playScene, scenes } from '../test/components/scenes';
+import { playScene, scenes } from '../harness/screen/scenes';
+import { openScreenPage } from '../harness/screen/screenPage';
 
 /** Lets the bar's and notices' entry animations end before the picture is taken. */
 const settleMs = 400;

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { sharedBrowser } from '../support/browser';
-import { openScreenPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openScreenPage } from '../../harness/screen/screenPage';
+import { browserTest } from '../support/browser';
 
 let page: Page;
 
-beforeAll(async () => {
-  page = await openScreenPage(await sharedBrowser());
+browserTest.beforeAll(async ({ browser }) => {
+  page = await openScreenPage(browser);
 });
 
 describe('the page channel script', () => {

@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { safeFileName } from '../../src/platform/safeFileName';
 import { openEnvelope } from '../../src/platform/android/pageChannel';
 import { pagePermissionRequest, resourceName } from '../../src/platform/android/pagePermissions';
 import { colorOf } from '../../src/theme/colors';
-
-describe('names saved into Downloads', () => {
-  it.each([
-    ['bill_1042.pdf', 'bill_1042.pdf'],
-    ['Bill May.txt', 'Bill May.txt'],
-    ['../../shared_prefs/x.xml', 'x.xml'],
-    ['a\\b\\c.pdf', 'c.pdf'],
-    ['..', 'download'],
-    ['', 'download'],
-    ['bills/', 'download'],
-    ['re\u0000ceipt\n.pdf', 'receipt.pdf'],
-  ])('%j is saved as %j', (name, expected) => {
-    expect(safeFileName(name)).toBe(expected);
-  });
-});
 
 describe('page channel envelopes', () => {
   it.each<[unknown, ReturnType<typeof openEnvelope>]>([

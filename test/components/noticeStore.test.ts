@@ -1,29 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Notice } from '../../src/platform/ports';
-import { createNoticeStore, type Timers } from '../../src/platform/noticeStore';
-
-/** Timers that run only when the test moves the clock. */
-function manualClock(): Timers & { advance(ms: number): void } {
-  let now = 0;
-  let timers: { at: number; run: () => void; handle: number }[] = [];
-  let next = 1;
-  return {
-    setTimeout(run, ms) {
-      const handle = next++;
-      timers.push({ at: now + ms, run, handle });
-      return handle;
-    },
-    clearTimeout(handle) {
-      timers = timers.filter((t) => t.handle !== handle);
-    },
-    advance(ms) {
-      now += ms;
-      const due = timers.filter((t) => t.at <= now);
-      timers = timers.filter((t) => t.at > now);
-      for (const t of due) t.run();
-    },
-  };
-}
+import { createNoticeStore } from '../../src/platform/noticeStore';
+import { manualTimers } from '../../harness/manualTimers';
 
 const progress: Notice = { kind: 'progress', text: 'Downloading receipt...', durationMs: 2000 };
 const saved = (fileName: string): Notice => ({
@@ -36,7 +14,7 @@ const saved = (fileName: string): Notice => ({
 
 describe('the notice store', () => {
   it('hides the progress notice after its duration, and only then', () => {
-    const clock = manualClock();
+    const clock = manualTimers();
     const store = createNoticeStore(clock);
     store.show(progress);
     clock.advance(1999);
@@ -46,7 +24,7 @@ describe('the notice store', () => {
   });
 
   it('keeps the saved notice with no time-out until it is hidden', () => {
-    const clock = manualClock();
+    const clock = manualTimers();
     const store = createNoticeStore(clock);
     store.show(saved('a.pdf'));
     clock.advance(60_000);
@@ -56,7 +34,7 @@ describe('the notice store', () => {
   });
 
   it('a saved notice that replaces the progress notice is not hidden by its leftover timer', () => {
-    const clock = manualClock();
+    const clock = manualTimers();
     const store = createNoticeStore(clock);
     store.show(progress);
     clock.advance(500);
@@ -66,7 +44,7 @@ describe('the notice store', () => {
   });
 
   it('a second progress notice runs its own full duration', () => {
-    const clock = manualClock();
+    const clock = manualTimers();
     const store = createNoticeStore(clock);
     store.show(progress);
     clock.advance(1500);
@@ -78,7 +56,7 @@ describe('the notice store', () => {
   });
 
   it('tells its listeners of every change, and gives each showing its own id', () => {
-    const clock = manualClock();
+    const clock = manualTimers();
     const store = createNoticeStore(clock);
     const seen: (number | null)[] = [];
     const stop = store.subscribe(() => seen.push(store.current()?.id ?? null));

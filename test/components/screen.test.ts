@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sharedBrowser } from '../support/browser';
-import { byTestId, openScreenPage } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { byTestId, openScreenPage } from '../../harness/screen/screenPage';
+import { browserTest } from '../support/browser';
 
 const home = 'https://pay.quorvex.test/';
 const plainPage = 'https://pay.quorvex.test/plans';
@@ -12,8 +12,8 @@ const chrome = ['progress-bar', 'splash', 'connection-problem', 'receipt-button'
 
 let page: Page;
 
-beforeAll(async () => {
-  page = await openScreenPage(await sharedBrowser());
+browserTest.beforeAll(async ({ browser }) => {
+  page = await openScreenPage(browser);
 });
 
 afterEach(async () => {
@@ -231,12 +231,17 @@ describe('notices', () => {
     await expect.poll(noticeTexts).toEqual(['Receipt saved: bill_1042.pdf\nOPEN']);
   });
 
-  it('hides the progress notice by itself when nothing follows it', async () => {
+  it('hides the progress notice by itself after its two seconds when nothing follows it', async () => {
     await run([mount]);
     await page.evaluate(() => window.qx.startDownload('https://pay.quorvex.test/bills/bill_7.pdf'));
     await expect.poll(() => notices().count()).toBe(1);
     await page.evaluate(() => window.qx.answerDownload(false));
-    await notices().waitFor({ state: 'detached', timeout: 15_000 });
+    await page.evaluate(() => window.qx.advanceNoticeClock(1999));
+    expect(await page.evaluate(() => window.qx.noticeInStore())).toBe('Downloading receipt...');
+    expect(await notices().count()).toBe(1);
+    await page.evaluate(() => window.qx.advanceNoticeClock(1));
+    expect(await page.evaluate(() => window.qx.noticeInStore())).toBeNull();
+    await notices().waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.qx.shownNotices())).toEqual(['Downloading receipt...']);
   });
 

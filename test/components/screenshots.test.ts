@@ -1,11 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sharedBrowser } from '../support/browser';
-import { byTestId, openScreenPage, phoneViewport } from './harness';
-import { decodePng } from './png';
-import { playScene, scenes, type Scene } from './scenes';
+import { PNG } from 'pngjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { playScene, scenes, type Scene } from '../../harness/screen/scenes';
+import { byTestId, openScreenPage, phoneViewport } from '../../harness/screen/screenPage';
+import { browserTest } from '../support/browser';
 
 const page0 = 0xff0f172a;
 const amber = 0xfffbbf24;
@@ -18,6 +18,13 @@ interface Probe {
   color: number;
 }
 
+/** 0xAARRGGBB of the pixel at (x, y) of a decoded PNG. */
+function colorAt(png: PNG, x: number, y: number): number {
+  const o = (y * png.width + x) * 4;
+  const [r = 0, g = 0, b = 0, a = 0] = png.data.subarray(o, o + 4);
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
 const sceneNamed = (name: string): Scene => {
   const scene = scenes.find((s) => s.name === name);
   if (!scene) throw new Error(`no scene ${name}`);
@@ -26,8 +33,8 @@ const sceneNamed = (name: string): Scene => {
 
 let page: Page;
 
-beforeAll(async () => {
-  page = await openScreenPage(await sharedBrowser());
+browserTest.beforeAll(async ({ browser }) => {
+  page = await openScreenPage(browser);
 });
 
 afterEach(async () => {
@@ -63,9 +70,9 @@ describe('the colours drawn', () => {
       if (!box) throw new Error(`${probe.testId} is not drawn`);
       points.push([Math.round(box.x + probe.dx), Math.round(box.y + box.height / 2), probe.color]);
     }
-    const pixels = decodePng(await page.screenshot());
+    const png = PNG.sync.read(await page.screenshot());
     for (const [x, y, color] of points) {
-      expect(pixels.at(x, y).toString(16), `pixel at ${x},${y}`).toBe(color.toString(16));
+      expect(colorAt(png, x, y).toString(16), `pixel at ${x},${y}`).toBe(color.toString(16));
     }
   });
 });
@@ -74,7 +81,7 @@ describe('docs/screenshots', () => {
   it.each(scenes.map((scene) => [scene.name]))('%s.png is there at phone size', (name) => {
     const path = join(__dirname, '..', '..', 'docs', 'screenshots', `${name}.png`);
     expect(existsSync(path), `${path}: run npm run screenshots`).toBe(true);
-    const pixels = decodePng(readFileSync(path));
-    expect([pixels.width, pixels.height]).toEqual([phoneViewport.width, phoneViewport.height]);
+    const png = PNG.sync.read(readFileSync(path));
+    expect([png.width, png.height]).toEqual([phoneViewport.width, phoneViewport.height]);
   });
 });

@@ -1,11 +1,11 @@
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { downloadToFile } from '../../src/platform/desktop/download';
+import { tempDir } from '../support/tempDir';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -21,6 +21,14 @@ const size = (path: string) =>
     (info) => info.size,
     () => 0,
   );
+
+/** Closes the server and every connection still open to it (a body cut short leaves one). */
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve, reject) =>
+    server.close((error) => (error ? reject(error) : resolve())),
+  );
+}
 
 describe('downloadToFile', () => {
   /** The Cookie header of each request, by origin and path, in order of arrival. */
@@ -88,18 +96,11 @@ describe('downloadToFile', () => {
     await new Promise((resolve) => gone.server.close(resolve));
   });
 
-  afterAll(() => {
-    for (const { server } of [site, other]) {
-      server.closeAllConnections();
-      server.close();
-    }
+  afterAll(async () => {
+    await Promise.all([site, other].map(({ server }) => closeServer(server)));
   });
 
-  const dir = async () => {
-    const folder = await mkdtemp(join(tmpdir(), 'qx-download-'));
-    onTestFinished(() => rm(folder, { recursive: true, force: true }));
-    return folder;
-  };
+  const dir = () => tempDir('qx-download-');
 
   /** Downloads `path` of the site with the session cookie; returns the result and the requests it made. */
   async function download(path: string, fileName: string) {

@@ -26,9 +26,12 @@ async function scratch(): Promise<string> {
 async function startWith(
   args: string[],
 ): Promise<{ code: number; stdout: string; stderr: string }> {
+  // tsx keeps its cache in the temporary folder: give it one that goes with the test.
+  const env = { ...process.env, TMPDIR: await scratch() };
   try {
     await run(join(root, 'node_modules', '.bin', 'tsx'), ['src/desktop_cli/cli.ts', ...args], {
       cwd: root,
+      env,
       timeout: 30_000,
     });
     return { code: 0, stdout: '', stderr: '' };

@@ -1,15 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { addedSince, clickForEvents, startApp, until, visit, type Running } from './support';
+import { describe, expect, it } from 'vitest';
+import { addedSince, appTest, clickForEvents, until, visit, type Running } from './support';
+
+let running: Running;
+appTest.beforeAll(({ running: started }) => {
+  running = started;
+});
 
 describe('files through the desktop host', () => {
-  let running: Running;
-
-  beforeAll(async () => {
-    running = await startApp();
-  });
-
   it('saves a bill link with the session cookie, bytes as served, with both notices', async () => {
     const { app, site } = running;
     await visit(running, '/bill-list');

@@ -1,7 +1,7 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll } from 'vitest';
+import { onTestFinished, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import {
   launchDesktopApp,
@@ -18,30 +18,62 @@ export interface Running {
   downloadsDir: string;
 }
 
-/**
- * The demo site and the desktop app on it, quiet, closed when the file's tests are done. Waits
- * for the home page unless told not to.
- */
-export async function startApp(
-  options: { camera?: 'allow' | 'deny'; waitForHome?: boolean } = {},
-): Promise<Running> {
-  const { waitForHome = true, ...appOptions } = options;
-  const site = await startDemoSite();
-  const downloadsDir = await mkdtemp(join(tmpdir(), 'qx-e2e-'));
-  const app = await launchDesktopApp({
-    homeUrl: site.url,
-    downloadsDir,
-    log: () => undefined,
-    ...appOptions,
-  });
-  afterAll(async () => {
-    await app.close();
-    await site.close();
-  });
-  if (waitForHome)
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
-  return { app, site, downloadsDir };
+interface AppOptions {
+  camera?: 'allow' | 'deny';
+  /** Default true: answer once the home page has finished loading. */
+  waitForHome?: boolean;
 }
+
+/** Runs (and forgets) every clean-up step, last made first, even when one of them fails. */
+async function undo(steps: (() => Promise<unknown>)[]): Promise<void> {
+  const failures: unknown[] = [];
+  for (const step of steps.splice(0).reverse())
+    await step().catch((error: unknown) => failures.push(error));
+  if (failures.length) throw new AggregateError(failures, 'clean-up failed');
+}
+
+/**
+ * The demo site and the desktop app on it, quiet, with its own folder; `close` ends all three,
+ * and so does a failed start for what it had made.
+ */
+async function launch(options: AppOptions): Promise<Running & { close(): Promise<void> }> {
+  const { waitForHome = true, ...appOptions } = options;
+  const made: (() => Promise<unknown>)[] = [];
+  const close = () => undo(made);
+  try {
+    const site = await startDemoSite();
+    made.push(() => site.close());
+    const downloadsDir = await mkdtemp(join(tmpdir(), 'qx-e2e-'));
+    made.push(() => rm(downloadsDir, { recursive: true, force: true }));
+    const app = await launchDesktopApp({
+      homeUrl: site.url,
+      downloadsDir,
+      log: () => undefined,
+      ...appOptions,
+    });
+    made.push(() => app.close());
+    if (waitForHome)
+      await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    return { app, site, downloadsDir, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** Starts the app for one test; it is closed, with the site and its folder, when the test ends. */
+export async function startApp(options: AppOptions = {}): Promise<Running> {
+  const running = await launch(options);
+  onTestFinished(() => running.close());
+  return running;
+}
+
+/** `test` with `running`: one app on the home page for all the tests of a file. */
+export const appTest = test.extend('running', { scope: 'file' }, async ({}, { onCleanup }) => {
+  const running = await launch({});
+  onCleanup(() => running.close());
+  return running;
+});
 
 /** Runs `action` and waits until the screen has stopped loading again. */
 export const loading = (app: DesktopApp, action: () => Promise<unknown> | void) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { downloadFileName, downloadMimeType } from '../../src/files/fileDownload';
-import { deferred, fixedNow, startScreen } from '../support/fakePlatform';
+import { deferred, fixedNow, startScreen } from '../../harness/fakePlatform';
 
 describe('download file name and media type', () => {
   it.each([
@@ -120,11 +120,12 @@ describe('_downloadFile', () => {
 
   it('a screen removed before the answer shows no saved notice; a removed screen shows none at all', async () => {
     const answer = deferred<boolean>();
-    const { platform, state } = startScreen((p) => {
+    const { platform, state, settle } = startScreen((p) => {
       p.hostAnswers.downloadFile = () => answer.promise;
     });
     const running = state._downloadFile('https://pay.quorvex.test/a.pdf');
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    expect(platform.hostCalls('downloadFile')).toHaveLength(1);
     state.dispose();
     answer.resolve(true);
     await running;
@@ -139,12 +140,12 @@ describe('_downloadFile', () => {
     const first = deferred<boolean>();
     const second = deferred<boolean>();
     const answers = [first, second];
-    const { platform, state } = startScreen((p) => {
+    const { platform, state, settle } = startScreen((p) => {
       p.hostAnswers.downloadFile = () => answers.shift()?.promise;
     });
     const a = state._downloadFile('https://pay.quorvex.test/one.pdf');
     const b = state._downloadFile('https://pay.quorvex.test/two.txt');
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(
       platform.hostCalls('downloadFile').map((c) => (c.args as { fileName: string }).fileName),
     ).toEqual(['one.pdf', 'two.txt']);

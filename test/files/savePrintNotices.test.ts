@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Notice } from '../../src/platform/ports';
-import { fixedNow, startScreen } from '../support/fakePlatform';
+import { fixedNow, startScreen } from '../../harness/fakePlatform';
 
 describe('_saveBase64File', () => {
   it.each([
@@ -142,12 +142,12 @@ describe('saved notice "OPEN"', () => {
   });
 
   it('still closes when the host cannot open the downloads', async () => {
-    const { platform, state } = startScreen((p) => {
+    const { platform, state, settle } = startScreen((p) => {
       delete p.hostAnswers.openDownloads;
     });
     await state._saveBase64File('data:,x', 'a.txt', null);
     savedNotice(platform.shown).onAction();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(platform.calls.filter((c) => c.method === 'hideCurrent')).toHaveLength(1);
     expect(platform.shown).toHaveLength(1);
     expect(platform.log).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionRequest } from '../../src/platform/ports';
-import { settle, startScreen, testHomeUrl } from '../support/fakePlatform';
+import { startScreen, testHomeUrl } from '../../harness/fakePlatform';
 
 function request(resources: string[], origin = testHomeUrl.replace(/\/$/, '')) {
   const answers: string[] = [];
@@ -46,7 +46,7 @@ describe('page permission requests', () => {
   ])(
     'grants every resource of %j from the site when the host allows',
     async (resources, expected) => {
-      const { controller } = startScreen();
+      const { controller, settle } = startScreen();
       const { req, answers } = request(resources);
       controller.permissionHandler?.(req);
       await settle();
@@ -65,7 +65,7 @@ describe('page permission requests', () => {
       (p: { hostAnswers: Record<string, unknown> }) => delete p.hostAnswers.requestCameraPermission,
     ],
   ])('denies explicitly when %s', async (_label, configure) => {
-    const { controller } = startScreen(configure);
+    const { controller, settle } = startScreen(configure);
     const { req, answers } = request(['camera']);
     controller.permissionHandler?.(req);
     await settle();
@@ -78,7 +78,7 @@ describe('page permission requests', () => {
     'https://pay.quorvex.test.evil.example',
     'null',
   ])('denies %s without asking the host', async (origin) => {
-    const { platform, controller } = startScreen();
+    const { platform, controller, settle } = startScreen();
     const { req, answers } = request(['camera'], origin);
     controller.permissionHandler?.(req);
     await settle();
@@ -87,7 +87,7 @@ describe('page permission requests', () => {
   });
 
   it('grants a sub-domain of the site', async () => {
-    const { controller } = startScreen();
+    const { controller, settle } = startScreen();
     const { req, answers } = request(['camera'], 'https://scan.pay.quorvex.test');
     controller.permissionHandler?.(req);
     await settle();

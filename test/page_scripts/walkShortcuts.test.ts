@@ -3,7 +3,7 @@
 // written out step by step does, on trees where innerText and textContent differ.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installModes, ScriptPage } from './harness';
-import { literalWalk } from './literalWalk';
+import { literalWalk } from '../../harness/page_scripts/literalWalk';
 import { variedCases, variedCasesSetup } from './variedCases';
 
 /** How each case sits below the body: the outermost element the walk reaches differs. */

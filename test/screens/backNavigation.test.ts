@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, flagsOf, settle, startScreen } from '../support/fakePlatform';
+import { deferred, flagsOf, startScreen } from '../../harness/fakePlatform';
 
 describe('_handlePop', () => {
   it('steps back one entry and refreshes canGoBack from the second answer', async () => {
@@ -16,7 +16,7 @@ describe('_handlePop', () => {
 
   it('sends the close request when the web view has nothing to go back to, and leaves canGoBack', async () => {
     const answers = [true, false];
-    const { platform, controller, state } = startScreen((p) => {
+    const { platform, controller, state, settle } = startScreen((p) => {
       p.controller.canGoBackAnswer = async () => answers.shift() ?? false;
     });
     controller.on.onPageFinished('https://pay.quorvex.test/');
@@ -51,7 +51,7 @@ describe('_handlePop', () => {
 
   it('a back step that completes after the screen is gone writes nothing', async () => {
     const step = deferred<void>();
-    const { state, redraws } = startScreen((p) => {
+    const { state, redraws, settle } = startScreen((p) => {
       p.controller.canGoBackAnswer = async () => true;
       p.controller.goBackAnswer = () => step.promise;
     });

@@ -5,10 +5,9 @@ import {
   deferred,
   FakePlatform,
   flagsOf,
-  settle,
   startScreen,
   testHomeUrl,
-} from '../support/fakePlatform';
+} from '../../harness/fakePlatform';
 
 const initial = {
   isLoading: true,
@@ -62,7 +61,7 @@ describe('state start', () => {
   });
 
   it('logs a failed configuration or load request instead of crashing', async () => {
-    const { platform } = startScreen((p) => {
+    const { platform, settle } = startScreen((p) => {
       p.controller.setTextZoom = async () => {
         throw new Error('zoom not supported');
       };
@@ -80,7 +79,7 @@ describe('state start', () => {
 
 describe('state updates of the page lifecycle', () => {
   it('runs a normal load: started, progress, finished', async () => {
-    const { controller, state } = startScreen((p) => {
+    const { controller, state, settle } = startScreen((p) => {
       p.controller.canGoBackAnswer = async () => true;
     });
     controller.on.onPageStarted('https://pay.quorvex.test/');
@@ -100,7 +99,7 @@ describe('state updates of the page lifecycle', () => {
   });
 
   it('keeps progress, history and receipt flags when the next page starts', async () => {
-    const { controller, state } = startScreen((p) => {
+    const { controller, state, settle } = startScreen((p) => {
       p.controller.canGoBackAnswer = async () => true;
     });
     controller.on.onPageFinished('https://pay.quorvex.test/bill');
@@ -131,7 +130,7 @@ describe('state updates of the page lifecycle', () => {
   });
 
   it('a page finished after an error keeps the error and sets firstPageShown; page started clears it', async () => {
-    const { controller, state } = startScreen();
+    const { controller, state, settle } = startScreen();
     controller.on.onWebResourceError({ isForMainFrame: true, description: 'x' });
     controller.on.onPageFinished('https://pay.quorvex.test/');
     await settle();
@@ -146,7 +145,7 @@ describe('state updates of the page lifecycle', () => {
   });
 
   it('Retry reloads the home address, resets progress and clears the error, and keeps the rest', async () => {
-    const { platform, controller, state } = startScreen((p) => {
+    const { platform, controller, state, settle } = startScreen((p) => {
       p.controller.canGoBackAnswer = async () => true;
     });
     controller.on.onPageFinished('https://pay.quorvex.test/deep/receipt');
@@ -169,7 +168,7 @@ describe('state updates of the page lifecycle', () => {
   });
 
   it('runs the page scripts in order on progress above 60 and at page finished, not at 60', async () => {
-    const { platform, controller } = startScreen();
+    const { platform, controller, settle } = startScreen();
     const runs = () =>
       platform.calls.filter((c) => c.method === 'runJavaScript').map((c) => c.args);
     controller.on.onProgress(60);
@@ -189,7 +188,7 @@ describe('state updates of the page lifecycle', () => {
   });
 
   it('starts every script run even when runs fail, and reports nothing', async () => {
-    const { platform, controller } = startScreen((p) => {
+    const { platform, controller, settle } = startScreen((p) => {
       p.controller.runJavaScriptAnswer = async () => {
         throw new Error('page gone');
       };
@@ -208,7 +207,7 @@ describe('state updates of the page lifecycle', () => {
     ['https://godsend.example/', true],
     ['https://pay.quorvex.test/recharge', false],
   ])('%s asks for the camera at start and at finish: %s', async (url, asks) => {
-    const { platform, controller } = startScreen();
+    const { platform, controller, settle } = startScreen();
     controller.on.onPageStarted(url);
     controller.on.onPageFinished(url);
     await settle();
@@ -217,7 +216,7 @@ describe('state updates of the page lifecycle', () => {
 
   it('the finished update waits for the camera answer, however long it takes', async () => {
     const camera = deferred<boolean>();
-    const { controller, state } = startScreen((p) => {
+    const { controller, state, settle } = startScreen((p) => {
       p.hostAnswers.requestCameraPermission = () => camera.promise;
     });
     controller.on.onPageFinished('https://pay.quorvex.test/scan');
@@ -230,7 +229,7 @@ describe('state updates of the page lifecycle', () => {
 
   it('a page-finished update that lands after the next page started overwrites it', async () => {
     const back = deferred<boolean>();
-    const { controller, state } = startScreen((p) => {
+    const { controller, state, settle } = startScreen((p) => {
       p.controller.canGoBackAnswer = () => back.promise;
     });
     controller.on.onPageFinished('https://pay.quorvex.test/receipt');
@@ -251,7 +250,7 @@ describe('state updates of the page lifecycle', () => {
 
   it('keeps the last canGoBack when the query fails, and still finishes the page', async () => {
     let answers = [async () => true, async () => Promise.reject(new Error('not attached'))];
-    const { platform, controller, state } = startScreen((p) => {
+    const { platform, controller, state, settle } = startScreen((p) => {
       p.controller.canGoBackAnswer = () => (answers.shift() ?? (async () => false))();
     });
     controller.on.onPageFinished('https://pay.quorvex.test/a');
@@ -274,7 +273,7 @@ describe('state updates of the page lifecycle', () => {
   });
 
   it('a detached screen writes nothing, but the handlers still query, run scripts and ask for the camera', async () => {
-    const { platform, controller, state, redraws } = startScreen();
+    const { platform, controller, state, redraws, settle } = startScreen();
     state.dispose();
     const before = { flags: flagsOf(state), redraws: redraws() };
     platform.calls.length = 0;

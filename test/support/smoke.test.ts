@@ -1,9 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { sharedBrowser } from './browser';
+import { describe, expect } from 'vitest';
+import { browserTest } from './browser';
 
 describe('machine Chromium', () => {
-  it('starts headless and renders a page', async () => {
-    const browser = await sharedBrowser();
+  browserTest('starts headless and renders a page', async ({ browser }) => {
     const page = await browser.newPage();
     await page.setContent('<p id="x">ok</p>');
     expect(await page.textContent('#x')).toBe('ok');

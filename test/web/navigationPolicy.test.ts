@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { navigationDecisionFor } from '../../src/web/navigationPolicy';
-import { startScreen } from '../support/fakePlatform';
+import { deferred, startScreen } from '../../harness/fakePlatform';
 
 type Outcome = 'download' | 'launchIntent' | 'load' | 'external' | 'external→launchIntent';
 
@@ -124,10 +124,9 @@ describe('navigation policy', () => {
   });
 
   it('answers a file link only after its whole download has finished', async () => {
-    let answerDownload: (value: boolean) => void = () => undefined;
-    const { platform, controller } = startScreen((p) => {
-      p.hostAnswers.downloadFile = () =>
-        new Promise<boolean>((resolve) => (answerDownload = resolve));
+    const download = deferred<boolean>();
+    const { platform, controller, settle } = startScreen((p) => {
+      p.hostAnswers.downloadFile = () => download.promise;
     });
     let answered = false;
     const decision = controller.on
@@ -136,9 +135,10 @@ describe('navigation policy', () => {
         answered = true;
         return d;
       });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    expect(platform.hostCalls('downloadFile')).toHaveLength(1);
     expect(answered).toBe(false);
-    answerDownload(true);
+    download.resolve(true);
     expect(await decision).toBe('prevent');
     expect(platform.noticeTexts()).toEqual(['Downloading receipt...', 'Receipt saved: a.pdf']);
   });

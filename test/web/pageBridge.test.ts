@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageSource } from '../../src/platform/ports';
-import { settle, startScreen, testHomeUrl } from '../support/fakePlatform';
+import { deferred, startScreen, testHomeUrl } from '../../harness/fakePlatform';
 
 async function post(
   message: string,
@@ -10,7 +10,7 @@ async function post(
   const screen = startScreen(configure);
   screen.platform.calls.length = 0;
   screen.controller.post(message, source);
-  await settle();
+  await screen.settle();
   return screen;
 }
 
@@ -230,10 +230,9 @@ describe('page message bridge: windowOpen', () => {
 
 describe('page message bridge: concurrency', () => {
   it('does not hold up later messages while one waits', async () => {
-    let answerCamera: (value: boolean) => void = () => undefined;
-    const { platform, controller } = await post('requestCamera', (p) => {
-      p.hostAnswers.requestCameraPermission = () =>
-        new Promise<boolean>((resolve) => (answerCamera = resolve));
+    const camera = deferred<boolean>();
+    const { platform, controller, settle } = await post('requestCamera', (p) => {
+      p.hostAnswers.requestCameraPermission = () => camera.promise;
     });
     controller.post('{"action":"print"}');
     controller.post('{"action":"print"}');
@@ -243,7 +242,7 @@ describe('page message bridge: concurrency', () => {
       'printReceipt',
       'printReceipt',
     ]);
-    answerCamera(true);
+    camera.resolve(true);
     await settle();
   });
 });

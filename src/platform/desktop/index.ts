@@ -1,5 +1,6 @@
-import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { nativeHostChannelName } from '../../config';
 import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
@@ -87,10 +88,17 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   const downloadsDir = resolve(options.downloadsDir);
   await mkdir(downloadsDir, { recursive: true });
 
+  // Chromium's own temporary files (it leaves one behind now and then) go with the app.
+  const chromiumTemp = await mkdtemp(join(tmpdir(), 'qx-chromium-'));
+  const removeChromiumTemp = () => rm(chromiumTemp, { recursive: true, force: true });
   const browser = await launchChromium({
     headless,
     args: webViewArgs,
+    env: { ...process.env, TMPDIR: chromiumTemp },
     ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
+  }).catch(async (error: unknown) => {
+    await removeChromiumTemp();
+    throw error;
   });
   try {
     // Service workers would answer navigations before the navigation policy sees them.
@@ -189,10 +197,12 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         state.dispose();
         notices.dispose();
         await browser.close();
+        await removeChromiumTemp();
       },
     };
   } catch (error) {
     await browser.close();
+    await removeChromiumTemp();
     throw error;
   }
 }

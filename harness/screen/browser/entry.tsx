@@ -7,7 +7,8 @@ import { createNoticeStore } from '../../../src/platform/noticeStore';
 import { paperTheme } from '../../../src/theme/paperTheme';
 import { WebViewScreen } from '../../../src/screens/webview_screen/WebViewScreen';
 import type { BackEvents, ScreenHost } from '../../../src/platform/screenHost';
-import { deferred, FakePlatform, testHomeUrl, type Deferred } from '../../support/fakePlatform';
+import { deferred, FakePlatform, testHomeUrl, type Deferred } from '../../fakePlatform';
+import { manualTimers } from '../../manualTimers';
 import { channelScript } from '../../../src/platform/android/pageChannel';
 import { AndroidWebViewController } from '../../../src/platform/android/webViewController';
 import WebViewStub from './webViewStub';
@@ -36,6 +37,10 @@ export interface Harness {
   answerDownload(saved: boolean): void;
   showNotice(kind: 'progress' | 'saved', fileName?: string): void;
   shownNotices(): string[];
+  /** Text of the notice the store holds now, drawn or not yet. */
+  noticeInStore(): string | null;
+  /** Moves the notices' clock on: a notice's time runs only when the Node side says so. */
+  advanceNoticeClock(ms: number): void;
 }
 
 declare global {
@@ -50,6 +55,8 @@ declare global {
 }
 
 let fake = new FakePlatform();
+let noticeClock = manualTimers();
+let noticeStore = createNoticeStore(noticeClock);
 /** The running app as react-native-web's AppRegistry gives it back. */
 let running: { unmount(): void } | null = null;
 let pendingDownload: Deferred<boolean> | null = null;
@@ -80,7 +87,8 @@ window.qx = {
     fake = new FakePlatform();
     shownNotices.length = 0;
     backListeners = [];
-    const noticeStore = createNoticeStore();
+    noticeClock = manualTimers();
+    noticeStore = createNoticeStore(noticeClock);
     (fake as { notices: NoticeHost }).notices = recordingNotices(noticeStore);
     fake.hostAnswers.downloadFile = () => {
       pendingDownload = deferred<boolean>();
@@ -153,6 +161,8 @@ window.qx = {
     else showSavedNotice(fake, fileName);
   },
   shownNotices: () => [...shownNotices],
+  noticeInStore: () => noticeStore.current()?.notice.text ?? null,
+  advanceNoticeClock: (ms) => noticeClock.advance(ms),
 };
 
 window.qxAndroid = { AndroidWebViewController, channelScript };

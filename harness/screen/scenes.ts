@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { byTestId } from './harness';
+import { byTestId } from './screenPage';
 
 const home = 'https://pay.quorvex.test/';
 const plansPage = 'https://pay.quorvex.test/plans';

@@ -5,8 +5,8 @@ import type {
   PermissionRequest,
   Platform,
   WebViewController,
-} from '../../src/platform/ports';
-import { WebViewScreenState } from '../../src/screens/webview_screen/WebViewScreenState';
+} from '../src/platform/ports';
+import { WebViewScreenState } from '../src/screens/webview_screen/WebViewScreenState';
 
 export const testHomeUrl = 'https://pay.quorvex.test/';
 export const fixedNow = 1766100000000;
@@ -24,6 +24,9 @@ export interface Deferred<T> {
   reject(error: unknown): void;
 }
 
+/** Promises that only the test settles: `settle` does not wait for them. */
+const heldByTest = new WeakSet<PromiseLike<unknown>>();
+
 export function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
@@ -31,17 +34,70 @@ export function deferred<T>(): Deferred<T> {
     resolve = res;
     reject = rej;
   });
+  heldByTest.add(promise);
   return { promise, resolve, reject };
+}
+
+// Taken when the module loads, before a test can install fake timers (which never fire by
+// themselves); the screen's browser bundle has no setImmediate.
+const nextTurn: (run: () => void) => void =
+  typeof setImmediate === 'function' ? setImmediate : (run) => setTimeout(run, 0);
+
+/** One turn of the event loop: every promise callback that could run by now has run. */
+const drainMicrotasks = () => new Promise<void>((resolve) => nextTurn(resolve));
+
+/**
+ * The answers the platform has handed the app and not yet settled. The app logic sets no timers
+ * and does no I/O of its own, so once these have settled and the microtasks have drained,
+ * nothing more happens until the test acts.
+ */
+export class PendingAnswers {
+  private readonly open = new Set<Promise<void>>();
+
+  /**
+   * What the app gets for `value`: a promise the app will wait for comes back as one that settles
+   * the same way and is counted until it does. A rejection the app leaves unhandled still shows.
+   */
+  track<T>(value: T): T {
+    if (!isThenable(value) || heldByTest.has(value)) return value;
+    let markDone!: () => void;
+    const done = new Promise<void>((resolve) => (markDone = resolve));
+    this.open.add(done);
+    const answer = Promise.resolve(value).finally(() => {
+      this.open.delete(done);
+      markDone();
+    });
+    return answer as T;
+  }
+
+  /** Runs until no tracked answer is outstanding and the app has reacted to every one. */
+  async settle(): Promise<void> {
+    await drainMicrotasks();
+    while (this.open.size > 0) {
+      await Promise.all([...this.open]);
+      await drainMicrotasks();
+    }
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 type HostAnswer = (args: Readonly<Record<string, string | null>> | undefined) => unknown;
 
 /**
  * A Platform that records every call in order. Native host methods answer from `hostAnswers`
- * (a value, a promise, or a throw); methods without an answer fail as an absent host would.
+ * (a value, a promise, or a throw); methods without an answer fail as an absent host would. An
+ * answer the test means to give later is a `deferred()`: `settle()` waits for every other one.
  */
 export class FakePlatform implements Platform {
   readonly calls: Call[] = [];
+  readonly pending = new PendingAnswers();
   readonly log: string[] = [];
   readonly shown: Notice[] = [];
   hostAnswers: Record<string, HostAnswer> = {
@@ -56,7 +112,7 @@ export class FakePlatform implements Platform {
   canLaunch: (url: string) => Promise<boolean> = async () => true;
   launchExternal: (url: string) => Promise<boolean> = async () => true;
   clock = fixedNow;
-  readonly controller = new FakeWebViewController(this.calls);
+  readonly controller = new FakeWebViewController(this.calls, this.pending);
   controllersCreated = 0;
 
   createWebViewController(): WebViewController {
@@ -73,18 +129,18 @@ export class FakePlatform implements Platform {
       this.calls.push({ target: 'host', method, ...(args === undefined ? {} : { args }) });
       const answer = this.hostAnswers[method];
       if (!answer) throw new Error(`No implementation found for method ${method}`);
-      return answer(args);
+      return this.pending.track(answer(args));
     },
   };
 
   readonly urlLauncher = {
     canLaunch: (url: string) => {
       this.calls.push({ target: 'launcher', method: 'canLaunch', args: url });
-      return this.canLaunch(url);
+      return this.pending.track(this.canLaunch(url));
     },
     launchExternal: (url: string) => {
       this.calls.push({ target: 'launcher', method: 'launchExternal', args: url });
-      return this.launchExternal(url);
+      return this.pending.track(this.launchExternal(url));
     },
   };
 
@@ -131,7 +187,10 @@ export class FakeWebViewController implements WebViewController {
   currentUrlAnswer: () => Promise<string | null> = async () => testHomeUrl;
   runJavaScriptAnswer: (source: string) => Promise<void> = async () => undefined;
 
-  constructor(private readonly calls: Call[]) {}
+  constructor(
+    private readonly calls: Call[],
+    private readonly pending: PendingAnswers,
+  ) {}
 
   private record(method: string, args?: unknown): void {
     this.calls.push({ target: 'controller', method, ...(args === undefined ? {} : { args }) });
@@ -179,19 +238,19 @@ export class FakeWebViewController implements WebViewController {
   }
   runJavaScript(source: string) {
     this.record('runJavaScript', source);
-    return this.runJavaScriptAnswer(source);
+    return this.pending.track(this.runJavaScriptAnswer(source));
   }
   canGoBack() {
     this.record('canGoBack');
-    return this.canGoBackAnswer();
+    return this.pending.track(this.canGoBackAnswer());
   }
   goBack() {
     this.record('goBack');
-    return this.goBackAnswer();
+    return this.pending.track(this.goBackAnswer());
   }
   currentUrl() {
     this.record('currentUrl');
-    return this.currentUrlAnswer();
+    return this.pending.track(this.currentUrlAnswer());
   }
 
   /** The registered navigation handlers; the test fails loudly when setup did not register them. */
@@ -212,18 +271,16 @@ export class FakeWebViewController implements WebViewController {
   }
 }
 
-/** Lets every pending promise callback run (several rounds, for chains of awaits). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
-
-/** A started screen on a fake platform, with a count of redraws. */
+/**
+ * A started screen on a fake platform, with a count of redraws, and `settle`: resolves once every
+ * answer the platform gave (but those the test holds) has arrived and the app has reacted to it.
+ */
 export function startScreen(configure?: (platform: FakePlatform) => void): {
   platform: FakePlatform;
   controller: FakeWebViewController;
   state: WebViewScreenState;
   redraws: () => number;
+  settle: () => Promise<void>;
 } {
   const platform = new FakePlatform();
   configure?.(platform);
@@ -233,7 +290,13 @@ export function startScreen(configure?: (platform: FakePlatform) => void): {
     redraws += 1;
   });
   state.initState();
-  return { platform, controller: platform.controller, state, redraws: () => redraws };
+  return {
+    platform,
+    controller: platform.controller,
+    state,
+    redraws: () => redraws,
+    settle: () => platform.pending.settle(),
+  };
 }
 
 export function flagsOf(state: WebViewScreenState) {

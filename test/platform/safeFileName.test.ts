@@ -1,0 +1,47 @@
+// Names from pages, as both hosts save them: the Android host into Downloads, the desktop host
+// into its folder.
+import { describe, expect, it } from 'vitest';
+import { numberedFileName, safeFileName } from '../../src/platform/safeFileName';
+
+describe('safeFileName', () => {
+  it.each([
+    ['bill_1042.pdf', 'bill_1042.pdf'],
+    ['Bill May.txt', 'Bill May.txt'],
+    ['../../etc/passwd', 'passwd'],
+    ['../../shared_prefs/x.xml', 'x.xml'],
+    ['..\\..\\windows\\system.ini', 'system.ini'],
+    ['a\\b\\c.pdf', 'c.pdf'],
+    ['/absolute/path/receipt.pdf', 'receipt.pdf'],
+    ['folder/', 'download'],
+    ['..', 'download'],
+    ['.', 'download'],
+    ['...', 'download'],
+    ['', 'download'],
+    ['   ', 'download'],
+    ['rece\u0000ipt\n.pdf', 'receipt.pdf'],
+    ['tab\tand\u007fdel\u0085.txt', 'tabanddel.txt'],
+    ['../\u0000..', 'download'],
+    ['.hidden', '.hidden'],
+    ['रसीद.pdf', 'रसीद.pdf'],
+  ])('%j becomes %j', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+
+  it('shortens a very long name to 200 bytes and keeps its extension', () => {
+    const safe = safeFileName(`${'é'.repeat(300)}.pdf`);
+    expect(Buffer.byteLength(safe)).toBeLessThanOrEqual(200);
+    expect(safe.endsWith('.pdf')).toBe(true);
+  });
+});
+
+describe('numberedFileName', () => {
+  it.each([
+    ['bill.pdf', 0, 'bill.pdf'],
+    ['bill.pdf', 1, 'bill (1).pdf'],
+    ['archive.tar.gz', 2, 'archive.tar (2).gz'],
+    ['README', 3, 'README (3)'],
+    ['.hidden', 1, '.hidden (1)'],
+  ])('%j number %i is %j', (name, n, numbered) => {
+    expect(numberedFileName(name, n)).toBe(numbered);
+  });
+});

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { inflateSync } from 'node:zlib';
 import { basename } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addedSince, appTest, clickForEvents, until, visit, type Running } from './support';
@@ -73,10 +74,7 @@ describe('files through the desktop host', () => {
     const fromPage = await clickForEvents(app, '#print', 'printed', 1);
     const from = app.hostEvents.length;
     app.pressReceiptButton();
-    const fromButton = await until(
-      () => addedSince(app.hostEvents, from, (event) => event.kind === 'printed'),
-      'the receipt button to print',
-    );
+    const fromButton = await printedSince(running, from);
     for (const event of [...fromPage, ...fromButton]) {
       if (event.kind !== 'printed') continue;
       expect((await readFile(event.path)).subarray(0, 5).toString()).toBe('%PDF-');
@@ -88,4 +86,65 @@ describe('files through the desktop host', () => {
       ),
     ).toEqual([]);
   });
+
+  it.each([
+    ['an attachment with its name', '#export', 'statement_june.txt', 'text/plain'],
+    [
+      'a PDF at an address without a file name',
+      '#served-pdf',
+      'Recharge_Receipt_1042.pdf',
+      'application/pdf',
+    ],
+    ['a form whose answer is an attachment', '#export-july', 'statement_july.txt', 'text/plain'],
+  ])(
+    'downloads %s like a file link, and the page stays',
+    async (_case, selector, fileName, mimeType) => {
+      const { app, site } = running;
+      await visit(running, '/bill-list');
+      const [saved] = await clickForEvents(app, selector, 'saved');
+      expect(basename(saved!.path)).toBe(fileName);
+      const download = app.hostCalls.filter((call) => call.method === 'downloadFile').at(-1);
+      expect(download?.args).toMatchObject({ fileName, mimeType });
+      expect(download?.args?.cookies).toMatch(/qx_session=\w+/);
+      expect(app.notices.at(-1)?.text).toBe(`Receipt saved: ${fileName}`);
+      expect(app.page.url()).toBe(`${site.url}bill-list`);
+      expect(app.state.flags).toMatchObject({ hasError: false, isLoading: false });
+    },
+  );
+
+  it('prints a page without a background of its own on white paper, not on the web view colour', async () => {
+    const { app } = running;
+    await visit(running, '/receipt/plain?order_id=QX8');
+    const from = app.hostEvents.length;
+    app.pressReceiptButton();
+    const [printed] = await printedSince(running, from);
+    if (printed?.kind !== 'printed') throw new Error('not printed');
+    const fills = pdfFillColours(await readFile(printed.path));
+    expect(fills).toContain('0 0 0 rg'); // the receipt's black text
+    expect(fills).not.toContain('.0588 .0902 .1647 rg'); // 0xff0f172a behind the page
+  });
 });
+
+/** The prints the host made since it held `from` events; waits for the first. */
+function printedSince({ app }: Running, from: number) {
+  return until(() => {
+    const printed = addedSince(app.hostEvents, from, (event) => event.kind === 'printed');
+    return printed.length > 0 && printed;
+  }, 'the receipt button to print');
+}
+
+/** The fill colours (`r g b rg`) a PDF's compressed content streams set. */
+function pdfFillColours(pdf: Buffer): string[] {
+  const text = pdf.toString('latin1');
+  const fills: string[] = [];
+  for (const match of text.matchAll(/stream\r?\n/g)) {
+    const start = match.index + match[0].length;
+    try {
+      const content = inflateSync(pdf.subarray(start, text.indexOf('endstream', start)));
+      fills.push(...(content.toString('latin1').match(/[\d.]+ [\d.]+ [\d.]+ rg/g) ?? []));
+    } catch {
+      // Not a compressed content stream (a font, an image): no colours to read.
+    }
+  }
+  return fills;
+}

@@ -78,6 +78,22 @@ describe('first load, links for the phone, failures and back', () => {
     expect(app.hostCalls).toEqual([]);
   });
 
+  it('leaves a failed page alone until Retry: no reload of its own', async () => {
+    const running = await startApp();
+    const { app, site } = running;
+    await visit(running, '/');
+    const attempts: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.url().startsWith(site.deadUrl)) attempts.push(request.url());
+    });
+    await open(app, '#broken');
+    expect(app.state.hasError).toBe(true);
+    // Chromium's own auto-reload tries again after about a second, then after five.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(attempts).toHaveLength(1);
+    expect(app.state.flags).toMatchObject({ hasError: true, isLoading: false });
+  });
+
   it('walks back through the history, then closes the app', async () => {
     const { app, site } = await startApp();
     await open(app, '#about');

@@ -200,8 +200,8 @@ describe('the react-native-webview controller', () => {
       await controller.setTextZoom(100);
       controller.attachView(view);
       await controller.runJavaScript('window.x = 1;');
-      const { style, originWhitelist, javaScriptEnabled, webviewDebuggingEnabled, mediaPlaybackRequiresUserAction, scalesPageToFit, textZoom, setSupportMultipleWindows } = controller.props();
-      return { props: { style, originWhitelist, javaScriptEnabled, webviewDebuggingEnabled, mediaPlaybackRequiresUserAction, scalesPageToFit, textZoom, setSupportMultipleWindows }, calls: calls.map((c) => [c[0], String(c[1]).includes('QuorvexChannel') ? 'channels' : c[1]]), early };
+      const { style, originWhitelist, javaScriptEnabled, webviewDebuggingEnabled, mediaPlaybackRequiresUserAction, scalesPageToFit, textZoom, setSupportMultipleWindows, thirdPartyCookiesEnabled } = controller.props();
+      return { props: { style, originWhitelist, javaScriptEnabled, webviewDebuggingEnabled, mediaPlaybackRequiresUserAction, scalesPageToFit, textZoom, setSupportMultipleWindows, thirdPartyCookiesEnabled }, calls: calls.map((c) => [c[0], String(c[1]).includes('QuorvexChannel') ? 'channels' : c[1]]), early };
     `);
     expect(result.early).toBe('The web view is not shown yet.');
     expect(result.props).toEqual({
@@ -213,6 +213,7 @@ describe('the react-native-webview controller', () => {
       scalesPageToFit: true,
       textZoom: 100,
       setSupportMultipleWindows: false,
+      thirdPartyCookiesEnabled: false,
     });
     expect(result.calls).toEqual([
       ['view.injectJavaScript', 'channels'],

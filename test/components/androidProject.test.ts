@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { applicationId } from '../../src/config';
@@ -6,6 +6,24 @@ import { paymentSchemes } from '../../src/web/navigationPolicy';
 
 const android = join(__dirname, '..', '..', 'android', 'app');
 const read = (path: string) => readFileSync(join(android, path), 'utf8');
+
+/** Pixels per dp of Android's density buckets. */
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** Width of a square PNG, from its header; the height must match. */
+function pngSize(path: string): number {
+  const header = readFileSync(join(android, path)).subarray(16, 24);
+  const width = header.readUInt32BE(0);
+  if (header.readUInt32BE(4) !== width) throw new Error(`${path} is not square`);
+  return width;
+}
+
+/** The items of the one style in a styles.xml, by attribute name. */
+function themeItems(styles: string): Record<string, string> {
+  return Object.fromEntries(
+    [...styles.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
+  );
+}
 
 /** The schemes the manifest lets the app ask about (Android 11 package visibility). */
 function queriedSchemes(manifest: string): string[] {
@@ -36,25 +54,44 @@ describe('the Android project', () => {
     );
   });
 
-  it('keeps the window and both bars in the page colour with light icons', () => {
+  it('keeps the system splash, the window and both bars in the page colour with light icons', () => {
     expect(read('src/main/res/values/colors.xml')).toContain(
       '<color name="quorvex_page">#FF0F172A</color>',
     );
-    for (const styles of [
-      read('src/main/res/values/styles.xml'),
-      read('src/main/res/values-v27/styles.xml'),
-    ]) {
-      for (const item of [
-        'android:windowBackground',
-        'android:statusBarColor',
-        'android:navigationBarColor',
-      ]) {
-        expect(styles).toContain(`<item name="${item}">@color/quorvex_page</item>`);
-      }
-      expect(styles).toContain('<item name="android:windowLightStatusBar">false</item>');
+    const theme = themeItems(read('src/main/res/values/styles.xml'));
+    expect(theme).toMatchObject({
+      'android:windowBackground': '@color/quorvex_page',
+      'android:statusBarColor': '@color/quorvex_page',
+      'android:navigationBarColor': '@color/quorvex_page',
+      'android:windowLightStatusBar': 'false',
+      'android:windowLightNavigationBar': 'false',
+      // Android 15's edge-to-edge drawing lays a light scrim over the navigation bar otherwise.
+      'android:enforceNavigationBarContrast': 'false',
+      'android:windowSplashScreenBackground': '@color/quorvex_page',
+      'android:windowSplashScreenAnimatedIcon': '@mipmap/ic_launcher',
+    });
+    // One style for every version: a second one in a values-vNN folder would hide these items.
+    expect(
+      readdirSync(join(android, 'src/main/res')).filter((d) => d.startsWith('values-')),
+    ).toEqual([]);
+  });
+
+  it('has an adaptive launcher icon on the page colour and legacy icons for every density', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const icon = read(`src/main/res/mipmap-anydpi-v26/${name}.xml`);
+      expect(icon).toContain('<background android:drawable="@color/quorvex_page" />');
+      expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground" />');
     }
-    expect(read('src/main/res/values-v27/styles.xml')).toContain(
-      '<item name="android:windowLightNavigationBar">false</item>',
-    );
+    expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
+    expect(manifest).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
+    // Launcher icons are 48 dp; the adaptive foreground layer is 108 dp.
+    const expected = { ic_launcher: 48, ic_launcher_round: 48, ic_launcher_foreground: 108 };
+    for (const [bucket, scale] of Object.entries(densities)) {
+      for (const [name, dp] of Object.entries(expected)) {
+        expect(pngSize(`src/main/res/mipmap-${bucket}/${name}.png`), `${bucket}/${name}`).toBe(
+          dp * scale,
+        );
+      }
+    }
   });
 });

@@ -1,22 +1,14 @@
 import { useSyncExternalStore } from 'react';
-import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { BackHandler } from 'react-native';
 import { createNoticeStore } from '../noticeStore';
 import type { BackEvents, ScreenHost } from '../screenHost';
 import type { Platform } from '../ports';
-import { createAndroidNativeHost } from './nativeHost';
-import { pagePermissionRequest } from './pagePermissions';
+import { createAndroidNativeHost, hostModule } from './nativeHost';
+import { PagePermissionRequests } from './pagePermissions';
+import { createAndroidUrlLauncher } from './urlLauncher';
 import NativeQuorvexHost from './specs/NativeQuorvexHost';
 import { AndroidWebView, AndroidWebViewController } from './webViewController';
 import { leaveUncaught } from '../../errors';
-
-/** Device event by which the QuorvexHost module announces a page's media request. */
-const permissionRequestEvent = 'QuorvexPermissionRequest';
-
-interface PermissionRequestEvent {
-  requestId: number;
-  origin: string;
-  resources: string[];
-}
 
 // Failure lines for developers only: they go to logcat, never to the screen.
 const debugLog = (line: string) => console.log(line);
@@ -44,11 +36,16 @@ export function createAndroidHost(): ScreenHost {
       return;
     }
     pagePermissionsHooked = true;
-    DeviceEventEmitter.addListener(permissionRequestEvent, (event: PermissionRequestEvent) => {
-      const request = pagePermissionRequest(event, (id, grant) => module.answerPermissionRequest(id, grant));
+    // The module's own typed events: their names live in its spec alone.
+    const requests = new PagePermissionRequests((id, grantCamera) =>
+      module.answerPermissionRequest(id, grantCamera),
+    );
+    module.onPagePermissionRequest((event) => {
+      const request = requests.announce(event);
       if (controller) controller.deliverPermissionRequest(request);
       else void request.deny();
     });
+    module.onPagePermissionRequestCanceled((event) => requests.withdraw(event.requestId));
     module.handlePagePermissionRequests();
   };
 
@@ -66,13 +63,7 @@ export function createAndroidHost(): ScreenHost {
         return true;
       },
     }),
-    urlLauncher: {
-      canLaunch: (url) => Linking.canOpenURL(url),
-      async launchExternal(url) {
-        await Linking.openURL(url);
-        return true;
-      },
-    },
+    urlLauncher: createAndroidUrlLauncher(hostModule),
     notices: noticeStore,
     debugLog,
     now: () => Date.now(),

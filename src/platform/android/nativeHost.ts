@@ -26,7 +26,8 @@ function required(args: Args | undefined, key: string): string {
   return value;
 }
 
-function hostModule(): Spec {
+/** The app's QuorvexHost module; throws a plain error in a build without it. */
+export function hostModule(): Spec {
   if (!NativeQuorvexHost) throw new Error('The QuorvexHost native module is not in this build.');
   return NativeQuorvexHost;
 }
@@ -53,7 +54,7 @@ export function createAndroidNativeHost(webView: WebViewAccess): NativeHostChann
     async launchIntent(args) {
       const fallbackUrl = await hostModule().launchIntent(required(args, 'url'));
       // No app took the link: show its web fallback as a browser would, in the web view.
-      if (fallbackUrl !== '' && !webView.load(fallbackUrl)) await Linking.openURL(fallbackUrl);
+      if (fallbackUrl !== '' && !webView.load(fallbackUrl)) await hostModule().openLink(fallbackUrl);
       return null;
     },
 

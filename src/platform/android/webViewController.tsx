@@ -201,6 +201,8 @@ export class AndroidWebViewController implements WebViewController {
       textZoom: s.textZoom,
       // Links with target _blank open in this one web view.
       setSupportMultipleWindows: false,
+      // The site's own cookies are all its flows need; the library would accept every frame's.
+      thirdPartyCookiesEnabled: false,
       allowsFullscreenVideo: true,
       injectedJavaScriptBeforeContentLoaded: beforeContent,
       injectedJavaScript: script,

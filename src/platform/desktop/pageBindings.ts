@@ -5,11 +5,8 @@ import type { MessageSource, PermissionRequest } from '../ports';
 const hostBinding = '__qxHost';
 const identifier = /^[A-Za-z_$][\w$]*$/;
 
-/** Playwright's names for the media resources a page can ask for. */
-const permissionOf: Readonly<Record<string, string>> = {
-  camera: 'camera',
-  microphone: 'microphone',
-};
+/** The one media resource the app grants, by the app's name and Playwright's alike. */
+const camera = 'camera';
 
 /** Where a frame's document sits, as the app's page bridge wants to know it. */
 function sourceOf(page: Page, frame: Frame): MessageSource {
@@ -103,10 +100,11 @@ export class PageBindings {
       const request: PermissionRequest = {
         resources,
         origin,
+        // The camera alone, as on the phone: a request that does not name it is refused, and
+        // the microphone of a camera-and-microphone request stays ungranted.
         grant: async () => {
-          const permissions = resources.flatMap((resource) => permissionOf[resource] ?? []);
-          if (permissions.length > 0 && origin !== 'null')
-            await this.context.grantPermissions(permissions, { origin });
+          if (!resources.includes(camera) || origin === 'null') return resolve('deny');
+          await this.context.grantPermissions([camera], { origin });
           resolve('grant');
         },
         deny: async () => resolve('deny'),

@@ -1,5 +1,17 @@
-import type { TurboModule } from 'react-native';
+import type { CodegenTypes, TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
+
+/** A page asks for media resources (Android's names, e.g. android.webkit.resource.VIDEO_CAPTURE). */
+export type PagePermissionRequestEvent = {
+  requestId: number;
+  origin: string;
+  resources: string[];
+};
+
+/** The page withdrew the request announced under this id; it must not be answered. */
+export type PagePermissionCanceledEvent = {
+  requestId: number;
+};
 
 /**
  * The app's own Android module (android/app/.../host/QuorvexHostModule.kt): only what no library
@@ -12,18 +24,33 @@ export interface Spec extends TurboModule {
    * Resolves to the link's http(s) browser_fallback_url when no app took it, else "".
    */
   launchIntent(url: string): Promise<string>;
+  /** Whether an app takes `url` as a browser link (VIEW, category BROWSABLE). */
+  canOpenLink(url: string): Promise<boolean>;
+  /** Opens `url` as a browser link (VIEW, category BROWSABLE); false when no app took it. */
+  openLink(url: string): Promise<boolean>;
   /** The Cookie header the web view would send to `url`; null when there is none. */
   getCookies(url: string): Promise<string | null>;
-  /** Downloads through the system DownloadManager into Downloads; resolves when it has ended. */
-  downloadFile(url: string, fileName: string, mimeType: string, cookies: string | null): Promise<boolean>;
+  /**
+   * Fetches an http(s) address into Downloads, sending `cookies` only to the address's own origin
+   * (redirects included); resolves true once saved, false when the transfer failed. Rejects a
+   * name that is not a plain file name.
+   */
+  downloadFile(
+    url: string,
+    fileName: string,
+    mimeType: string,
+    cookies: string | null,
+  ): Promise<boolean>;
   /** Decodes a data: URL and saves its bytes into Downloads (MediaStore on Android 10 and later). */
   saveDataUrl(dataUrl: string, fileName: string, mimeType: string): Promise<boolean>;
   /** Prints the web view inside the view with this tag through the system print dialog. */
   printWebView(viewTag: number, jobName: string): Promise<boolean>;
-  /** From now on pages' camera and microphone requests are the app's to answer (event below). */
+  /** From now on pages' media requests are the app's to answer (the two events below). */
   handlePagePermissionRequests(): void;
-  /** Answers the request announced by the "QuorvexPermissionRequest" event. */
-  answerPermissionRequest(requestId: number, grant: boolean): void;
+  /** Answers an announced request: the camera alone when `grantCamera`, else a refusal. */
+  answerPermissionRequest(requestId: number, grantCamera: boolean): void;
+  readonly onPagePermissionRequest: CodegenTypes.EventEmitter<PagePermissionRequestEvent>;
+  readonly onPagePermissionRequestCanceled: CodegenTypes.EventEmitter<PagePermissionCanceledEvent>;
 }
 
 export default TurboModuleRegistry.get<Spec>('QuorvexHost');

@@ -21,14 +21,9 @@ object IntentLinks {
    */
   fun open(context: Context, activity: Activity?, url: String): String? {
     val intent =
-        if (url.startsWith("intent:")) Intent.parseUri(url, Intent.URI_INTENT_SCHEME)
-        else Intent(Intent.ACTION_VIEW, Uri.parse(url))
-    // A page may only reach what a browser link could: browsable activities, chosen by the
-    // system, with no URI permissions of this app passed on.
-    intent.addCategory(Intent.CATEGORY_BROWSABLE)
-    intent.component = null
-    intent.selector = null
-    intent.flags = intent.flags and grantFlags.inv()
+        browsable(
+            if (url.startsWith("intent:")) Intent.parseUri(url, Intent.URI_INTENT_SCHEME)
+            else Intent(Intent.ACTION_VIEW, Uri.parse(url)))
     val fallback = intent.getStringExtra(FALLBACK_EXTRA)?.takeIf(::isWebAddress)
 
     if (start(context, activity, intent)) return null
@@ -41,6 +36,28 @@ object IntentLinks {
         Intent(Intent.ACTION_VIEW, Uri.parse("market://details?id=" + Uri.encode(pkg)))
             .addCategory(Intent.CATEGORY_BROWSABLE))
     return null
+  }
+
+  /** Whether an app takes [url] as a link from a browser. */
+  fun canOpenLink(context: Context, url: String): Boolean =
+      linkIntent(url).resolveActivity(context.packageManager) != null
+
+  /** Opens [url] in the app that takes it as a link from a browser; false when none does. */
+  fun openLink(context: Context, activity: Activity?, url: String): Boolean =
+      start(context, activity, linkIntent(url))
+
+  private fun linkIntent(url: String) = browsable(Intent(Intent.ACTION_VIEW, Uri.parse(url)))
+
+  /**
+   * A page may only reach what a browser link could: browsable activities, chosen by the system,
+   * with no URI permissions of this app passed on.
+   */
+  private fun browsable(intent: Intent): Intent {
+    intent.addCategory(Intent.CATEGORY_BROWSABLE)
+    intent.component = null
+    intent.selector = null
+    intent.flags = intent.flags and grantFlags.inv()
+    return intent
   }
 
   private fun start(context: Context, activity: Activity?, intent: Intent): Boolean {

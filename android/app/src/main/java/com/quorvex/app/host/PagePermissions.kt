@@ -2,53 +2,75 @@ package com.quorvex.app.host
 
 import android.webkit.PermissionRequest
 import com.facebook.react.bridge.Arguments
-import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
-import com.facebook.react.modules.core.DeviceEventManagerModule
+import com.facebook.react.bridge.WritableMap
 import com.reactnativecommunity.webview.RNCWebChromeClient
-import java.util.concurrent.ConcurrentHashMap
-import java.util.concurrent.atomic.AtomicInteger
+import com.reactnativecommunity.webview.RNCWebView
 
 /**
- * Pages' camera and microphone requests, handed to the app with the asking origin instead of the
- * web view library's blanket grant (the hook comes from the app's patch of the library).
+ * Pages' media requests, handed to the app with the asking origin instead of the web view
+ * library's blanket grant (the hook comes from the app's patch of the library). The web view
+ * calls the hook on the UI thread, and every answer is applied there too, so a request the page
+ * withdraws is gone before any later answer looks for it.
  */
-class PagePermissions(private val context: ReactApplicationContext) {
-  private val pending = ConcurrentHashMap<Int, PermissionRequest>()
-  private val nextId = AtomicInteger(1)
+class PagePermissions(
+    private val announce: (ReadableMap) -> Unit,
+    private val withdraw: (ReadableMap) -> Unit
+) {
+  /** Open requests by id; touched on the UI thread only. */
+  private val pending = HashMap<Int, PermissionRequest>()
+  private var nextId = 1
+
+  private val hook =
+      object : RNCWebChromeClient.PermissionRequestHook {
+        override fun onPermissionRequest(webView: RNCWebView, request: PermissionRequest) {
+          val id = nextId++
+          pending[id] = request
+          announce(
+              event(id).apply {
+                putString("origin", request.origin.toString())
+                putArray(
+                    "resources",
+                    Arguments.createArray().apply { request.resources.forEach { pushString(it) } })
+              })
+        }
+
+        override fun onPermissionRequestCanceled(webView: RNCWebView, request: PermissionRequest) {
+          val id = pending.entries.firstOrNull { it.value === request }?.key ?: return
+          pending.remove(id)
+          withdraw(event(id))
+        }
+      }
 
   fun install() {
-    RNCWebChromeClient.permissionRequestHook =
-        RNCWebChromeClient.PermissionRequestHook { _, request -> announce(request) }
+    RNCWebChromeClient.permissionRequestHook = hook
   }
 
   fun uninstall() {
-    RNCWebChromeClient.permissionRequestHook = null
-    pending.values.forEach { request -> UiThreadUtil.runOnUiThread { request.deny() } }
-    pending.clear()
+    if (RNCWebChromeClient.permissionRequestHook === hook) {
+      RNCWebChromeClient.permissionRequestHook = null
+    }
+    UiThreadUtil.runOnUiThread {
+      pending.values.forEach { it.deny() }
+      pending.clear()
+    }
   }
 
-  fun answer(requestId: Int, grant: Boolean) {
-    val request = pending.remove(requestId) ?: return
-    UiThreadUtil.runOnUiThread { if (grant) request.grant(request.resources) else request.deny() }
+  /**
+   * Grants the camera alone, whatever else the page asked for: microphone, protected media ids
+   * and MIDI are never the app's to hand out. A request that does not ask for the camera is
+   * refused, as is any request when [grantCamera] is false. An id that is no longer open (already
+   * answered, or withdrawn by the page) is ignored.
+   */
+  fun answer(requestId: Int, grantCamera: Boolean) {
+    UiThreadUtil.runOnUiThread {
+      val request = pending.remove(requestId) ?: return@runOnUiThread
+      val camera = PermissionRequest.RESOURCE_VIDEO_CAPTURE
+      if (grantCamera && camera in request.resources) request.grant(arrayOf(camera))
+      else request.deny()
+    }
   }
 
-  private fun announce(request: PermissionRequest) {
-    val id = nextId.getAndIncrement()
-    pending[id] = request
-    val resources = Arguments.createArray().apply { request.resources.forEach { pushString(it) } }
-    val event =
-        Arguments.createMap().apply {
-          putInt("requestId", id)
-          putString("origin", request.origin.toString())
-          putArray("resources", resources)
-        }
-    context
-        .getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java)
-        .emit(EVENT, event)
-  }
-
-  companion object {
-    const val EVENT = "QuorvexPermissionRequest"
-  }
+  private fun event(id: Int): WritableMap = Arguments.createMap().apply { putInt("requestId", id) }
 }

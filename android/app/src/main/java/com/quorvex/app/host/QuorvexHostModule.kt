@@ -1,9 +1,12 @@
 package com.quorvex.app.host
 
 import android.webkit.CookieManager
+import android.webkit.WebSettings
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.UiThreadUtil
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
 
 /**
  * The app's native side for what no library does: intent links, the web view's cookies,
@@ -13,7 +16,13 @@ import com.facebook.react.bridge.UiThreadUtil
 class QuorvexHostModule(private val context: ReactApplicationContext) :
     NativeQuorvexHostSpec(context) {
 
-  private val permissions = PagePermissions(context)
+  private val permissions =
+      PagePermissions(
+          announce = { emitOnPagePermissionRequest(it) },
+          withdraw = { emitOnPagePermissionRequestCanceled(it) })
+
+  /** Downloads wait on the network; several may run at once. */
+  private val transfers: ExecutorService = Executors.newCachedThreadPool()
 
   override fun launchIntent(url: String, promise: Promise) {
     UiThreadUtil.runOnUiThread {
@@ -21,6 +30,24 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
         promise.resolve(IntentLinks.open(context, context.currentActivity, url) ?: "")
       } catch (e: Exception) {
         promise.reject("launch_failed", e.message ?: e.toString(), e)
+      }
+    }
+  }
+
+  override fun canOpenLink(url: String, promise: Promise) {
+    try {
+      promise.resolve(IntentLinks.canOpenLink(context, url))
+    } catch (e: Exception) {
+      promise.reject("link_failed", e.message ?: e.toString(), e)
+    }
+  }
+
+  override fun openLink(url: String, promise: Promise) {
+    UiThreadUtil.runOnUiThread {
+      try {
+        promise.resolve(IntentLinks.openLink(context, context.currentActivity, url))
+      } catch (e: Exception) {
+        promise.reject("link_failed", e.message ?: e.toString(), e)
       }
     }
   }
@@ -43,7 +70,14 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
       promise: Promise
   ) {
     try {
-      Downloads.enqueue(context, url, fileName, mimeType, cookies) { saved -> promise.resolve(saved) }
+      val userAgent = WebSettings.getDefaultUserAgent(context)
+      transfers.execute {
+        try {
+          promise.resolve(Downloads.download(context, url, fileName, mimeType, cookies, userAgent))
+        } catch (e: Exception) {
+          promise.reject("download_failed", e.message ?: e.toString(), e)
+        }
+      }
     } catch (e: Exception) {
       promise.reject("download_failed", e.message ?: e.toString(), e)
     }
@@ -70,11 +104,12 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
 
   override fun handlePagePermissionRequests() = permissions.install()
 
-  override fun answerPermissionRequest(requestId: Double, grant: Boolean) =
-      permissions.answer(requestId.toInt(), grant)
+  override fun answerPermissionRequest(requestId: Double, grantCamera: Boolean) =
+      permissions.answer(requestId.toInt(), grantCamera)
 
   override fun invalidate() {
     permissions.uninstall()
+    transfers.shutdownNow()
     super.invalidate()
   }
 }

@@ -24,3 +24,19 @@ describe('the camera for scan pages', () => {
     ).toBe(true);
   });
 });
+
+describe('what a scan page is granted', () => {
+  it.each([
+    ['the camera alone', '{ video: true }', 'granted: 1 video track'],
+    ['the microphone alone', '{ audio: true }', 'refused: NotAllowedError'],
+    ['the camera and the microphone', '{ audio: true, video: true }', 'refused: NotAllowedError'],
+  ])('asking for %s: %s', async (_case, constraints, result) => {
+    const running = await startApp();
+    await visit(running, '/scan');
+    const answer = await running.app.page.evaluate(`navigator.mediaDevices
+      .getUserMedia(${constraints})
+      .then((stream) => 'granted: ' + stream.getTracks().length + ' ' + stream.getTracks().map((t) => t.kind).join('+') + ' track')
+      .catch((error) => 'refused: ' + error.name)`);
+    expect(answer).toBe(result);
+  });
+});

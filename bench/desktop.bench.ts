@@ -90,6 +90,14 @@ async function bigDownload(homeUrl: string, downloadsDir: string): Promise<void>
   const app = await launchDesktopApp({ homeUrl, downloadsDir, log: () => undefined });
   try {
     await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page', 60_000);
+    // Node loads and compiles its fetch client on first use (about 25 MB, once per process): a
+    // small download first, so that the figure is what a download costs, not what starting costs.
+    const warmUp = performance.now();
+    const rssBeforeWarmUp = process.memoryUsage().rss;
+    await app.state._downloadFile(`${homeUrl}download/big.zip?mb=1`);
+    console.log(
+      `  warm-up: a 1 MB download first (${(performance.now() - warmUp).toFixed(0)} ms, RSS +${mb(process.memoryUsage().rss - rssBeforeWarmUp).toFixed(1)} MB, the HTTP client's one-time load included)`,
+    );
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const idle = process.memoryUsage().rss;
     let peak = idle;
@@ -105,7 +113,7 @@ async function bigDownload(homeUrl: string, downloadsDir: string): Promise<void>
     await app.state._downloadFile(`${homeUrl}download/big.zip?mb=${bigMegabytes}`);
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
-    const saved = app.hostEvents.find((event) => event.kind === 'saved');
+    const saved = app.hostEvents.filter((event) => event.kind === 'saved').at(-1);
     if (saved?.kind !== 'saved') throw new Error('the 200 MB download was not saved');
     const size = (await stat(saved.path)).size;
     const extra = mb(peak - idle);

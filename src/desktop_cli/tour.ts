@@ -1,5 +1,10 @@
-import { relative } from 'node:path';
 import type { DesktopApp, HostEvent } from '../platform/desktop/index';
+import {
+  describeHostEvent as describeEvent,
+  describeIgnoredMessages,
+  describeLaunch,
+  describeSender,
+} from '../platform/desktop/phoneWords';
 import { addedAfter, addedSince, loadingAfter, until } from './watch';
 import { errorText } from '../errors';
 
@@ -8,30 +13,6 @@ type Say = (line: string) => void;
 interface TourStep {
   title: string;
   run(app: DesktopApp, say: Say): Promise<void>;
-}
-
-function shown(path: string): string {
-  const rel = relative(process.cwd(), path);
-  return rel.startsWith('..') ? path : rel;
-}
-
-function describeEvent(event: HostEvent): string {
-  switch (event.kind) {
-    case 'saved':
-      return `saved ${shown(event.path)} (${event.bytes} bytes; the app asked for "${event.requestedName}")`;
-    case 'notSaved':
-      return `NOT saved "${event.requestedName}": ${event.reason}`;
-    case 'printed':
-      return `printed the page to ${shown(event.path)} (${event.bytes} bytes)`;
-    case 'notPrinted':
-      return `did not print: ${event.reason}`;
-    case 'intent':
-      return `handed to the phone: ${event.url}`;
-    case 'camera':
-      return `camera asked for, answered ${event.allowed ? 'allow' : 'deny'}`;
-    case 'openDownloads':
-      return `opened the downloads folder ${shown(event.dir)}`;
-  }
 }
 
 const click = (app: DesktopApp, selector: string) => app.page.click(selector, { timeout: 10_000 });
@@ -68,7 +49,7 @@ async function clickForLaunch(app: DesktopApp, selector: string, say: Say): Prom
     1,
     `the launcher after ${selector}`,
   );
-  say(`${selector}: opened in another app on the phone: ${url}`);
+  say(`${selector}: ${describeLaunch(url!)}`);
 }
 
 /**
@@ -88,14 +69,10 @@ async function expectIgnored(
     return arrived.length >= count && arrived;
   }, `${count} page messages from ${what}`);
   const acted = addedSince(app.hostCalls, fromCall);
-  const senders = [
-    ...new Set(
-      messages.map((m) => `${m.source.url} (${m.source.isMainFrame ? 'main frame' : 'frame'})`),
-    ),
-  ];
+  const senders = [...new Set(messages.map((m) => describeSender(m.source)))];
   if (acted.length > 0)
     throw new Error(`the app acted on ${what}: ${acted.map((call) => call.method).join(', ')}`);
-  say(`${what}: ${messages.length} page messages from ${senders.join(', ')}; the app ignored them`);
+  say(`${what}: ${describeIgnoredMessages(messages.length, senders)}`);
 }
 
 const steps: readonly TourStep[] = [

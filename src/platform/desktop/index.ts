@@ -1,17 +1,23 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { nativeHostChannelName } from '../../config';
 import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
-import type { MessageSource, Notice, Platform } from '../ports';
+import type { MessageSource, Notice, Platform, WebViewController } from '../ports';
 import { launchChromium } from './chromium';
+import { isIgnoredPageMessage } from './ignoredMessages';
 import { DesktopNativeHost, type HostEvent } from './nativeHost';
 import { DesktopNoticeHost } from './notices';
+import { contentArea, defaultScreen, isPhoneSized, type ScreenSize } from './phoneScreen';
+import { PhoneLog } from './preview/phoneLog';
+import type { ControlMessage, NoticeView } from './preview/protocol';
+import { startPreview, type Preview } from './preview/server';
 import { DesktopUrlLauncher } from './urlLauncher';
 import { ChromiumWebViewController } from './webViewController';
 import { uncaughtErrorLine } from '../../errors';
 
 export type { HostEvent } from './nativeHost';
+export type { ScreenSize } from './phoneScreen';
 
 export interface DesktopAppOptions {
   homeUrl: string;
@@ -24,12 +30,20 @@ export interface DesktopAppOptions {
   camera?: 'allow' | 'deny';
   /** Where the host writes its lines (what the person sees, what the phone is handed); default the console. */
   log?: (line: string) => void;
+  /** The phone's screen, system bars included; the web view gets what the bars leave. Default 412 × 915. */
+  screen?: ScreenSize;
+  /**
+   * Serves the live preview on 127.0.0.1: `port` 0 for any free port; without it 8790, or the
+   * next free port when that is taken. No preview unless given.
+   */
+  preview?: { port?: number };
 }
 
 export interface DesktopApp {
-  state: WebViewScreenState;
-  /** The web view's page. */
-  page: Page;
+  /** The app's screen state now; a new one after `restart()`. */
+  readonly state: WebViewScreenState;
+  /** The web view's page now; a new one after `restart()`. */
+  readonly page: Page;
   hostCalls: readonly { method: string; args?: Readonly<Record<string, string | null>> }[];
   /** Addresses the external URL launcher opened. */
   launched: readonly string[];
@@ -37,18 +51,24 @@ export interface DesktopApp {
   notices: readonly Notice[];
   /** What the native host did with each call that saved, printed or handed something on. */
   hostEvents: readonly HostEvent[];
-  /** Every page message the web view delivered to the app, with its sender, whether the app obeyed or not. */
-  pageMessages: readonly { channel: string; message: string; source: MessageSource }[];
+  /** Every page message the web view delivered to the app since it last started, with its sender, whether the app obeyed or not. */
+  readonly pageMessages: readonly { channel: string; message: string; source: MessageSource }[];
   /** The app's debug log. */
   debugLines: readonly string[];
   /** Address of the page on screen (for an error page, the address that failed). */
   readonly pageUrl: string | null;
   /** The notice on screen, if any. */
   readonly noticeOnScreen: Notice | null;
-  /** True once the app asked to be closed (back with no history). */
+  /** True once the app asked to be closed (back with no history), until it starts again. */
   readonly closed: boolean;
-  /** Resolves when the app asks to be closed. */
-  whenClosed: Promise<void>;
+  /** Resolves when the app, as it runs now, asks to be closed. */
+  readonly whenClosed: Promise<void>;
+  /** The phone's screen, system bars included. */
+  screen: ScreenSize;
+  /** The live preview's full address with its token; null without a preview. */
+  previewUrl: string | null;
+  /** Called after every update of the current screen state, and when the app closes or starts again. */
+  subscribe(listener: () => void): () => void;
   /** The system back action. */
   back(): Promise<void>;
   /** The Retry button. */
@@ -57,126 +77,283 @@ export interface DesktopApp {
   pressReceiptButton(): void;
   /** A tap on the notice's action ("OPEN"); false when the notice on screen has none. */
   tapNoticeAction(): boolean;
+  /** Opens the app again, as from the phone's launcher: a new screen state on a new web view, and the home load. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A phone-sized window; Chromium honours the pages' viewport tags as the phone's wide viewport does. */
-const phoneScreen = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 1,
-  isMobile: true,
-} as const;
 /** Autoplay without a tap, and a fake camera so granted pages get a stream without hardware. */
 const webViewArgs = [
   '--autoplay-policy=no-user-gesture-required',
   '--use-fake-device-for-media-stream',
 ];
 
+/** One run of the app: its screen state on its own web view, from opening to closing. */
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  controller: ChromiumWebViewController;
+  state: WebViewScreenState;
+  closed: boolean;
+  whenClosed: Promise<void>;
+  unsubscribe: () => void;
+}
+
+/**
+ * A fresh phone-sized page. Chromium honours the pages' viewport tags as the phone's wide viewport
+ * does; the viewport is the part of the screen the system bars leave. The browser's cookies and
+ * storage carry over from `storage`, as a phone's web view keeps them when the app is reopened.
+ */
+async function openWebView(
+  browser: Browser,
+  screen: ScreenSize,
+  storage: Awaited<ReturnType<BrowserContext['storageState']>> | undefined,
+  log: (line: string) => void,
+): Promise<{ context: BrowserContext; page: Page; controller: ChromiumWebViewController }> {
+  // Service workers would answer navigations before the navigation policy sees them.
+  const context = await browser.newContext({
+    viewport: contentArea(screen),
+    deviceScaleFactor: 1,
+    isMobile: true,
+    acceptDownloads: false,
+    serviceWorkers: 'block',
+    ...(storage ? { storageState: storage } : {}),
+  });
+  const page = await context.newPage();
+  // The web view's own diagnostics are the host's, not the app's debug log.
+  const controller = await ChromiumWebViewController.attach({
+    page,
+    context,
+    debugLog: (line) => log(`[host] ${line}`),
+  });
+  return { context, page, controller };
+}
+
+/** The controller as the app gets it, with every page message also shown to `observe`. */
+function observingChannels(
+  controller: WebViewController,
+  observe: (message: string, source: MessageSource) => void,
+): WebViewController {
+  return new Proxy(controller, {
+    get(target, property) {
+      if (property === 'addJavaScriptChannel') {
+        const add: WebViewController['addJavaScriptChannel'] = (name, onMessage) =>
+          target.addJavaScriptChannel(name, (message, source) => {
+            observe(message, source);
+            onMessage(message, source);
+          });
+        return add;
+      }
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 /** Starts Chromium, the desktop platform and the app's one screen, and loads the home address. */
 export async function launchDesktopApp(options: DesktopAppOptions): Promise<DesktopApp> {
   const log = options.log ?? ((line: string) => console.log(line));
   const headless = options.headless ?? true;
+  const screen = options.screen ?? defaultScreen;
+  if (!isPhoneSized(screen))
+    throw new Error(`Not a phone's screen: ${screen.width} x ${screen.height}`);
   const downloadsDir = resolve(options.downloadsDir);
   await mkdir(downloadsDir, { recursive: true });
 
+  const phoneLog = options.preview ? new PhoneLog(downloadsDir) : null;
   const browser = await launchChromium({
     headless,
     args: webViewArgs,
     ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
   });
+  let preview: Preview | null = null;
   try {
-    // Service workers would answer navigations before the navigation policy sees them.
-    const context = await browser.newContext({
-      ...phoneScreen,
-      acceptDownloads: false,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
     const debugLines: string[] = [];
     const debugLog = (line: string) => {
       debugLines.push(line);
       log(`[debug] ${line}`);
     };
-    // The web view's own diagnostics are the host's, not the app's debug log.
-    const controller = await ChromiumWebViewController.attach({
-      page,
-      context,
-      debugLog: (line) => log(`[host] ${line}`),
-    });
+    const first = await openWebView(browser, screen, undefined, log);
     const nativeHost = new DesktopNativeHost({
       name: nativeHostChannelName,
       downloadsDir,
       camera: options.camera ?? 'allow',
       canPrintToPdf: headless,
-      page,
-      context,
+      page: first.page,
+      context: first.context,
       log,
+      ...(phoneLog ? { onEvent: (event: HostEvent) => phoneLog.hostEvent(event) } : {}),
     });
     const notices = new DesktopNoticeHost(log);
-    const urlLauncher = new DesktopUrlLauncher(log);
-    let closed = false;
-    let markClosed!: () => void;
-    const whenClosed = new Promise<void>((resolveClosed) => (markClosed = resolveClosed));
-    let controllerHandedOut = false;
+    const urlLauncher = new DesktopUrlLauncher(log, (url) => phoneLog?.launched(url));
+    const listeners = new Set<() => void>();
+    const changed = () => {
+      for (const listener of [...listeners]) listener();
+    };
+    notices.subscribe(changed);
 
-    const platform: Platform = {
-      createWebViewController: () => {
-        if (controllerHandedOut) throw new Error('The desktop host has one web view.');
-        controllerHandedOut = true;
-        return controller;
-      },
-      nativeHost,
-      urlLauncher,
-      notices,
-      debugLog,
-      now: () => Date.now(),
-      closeApp: () => {
-        if (closed) return;
-        closed = true;
-        log('[phone] back with nothing to go back to: the app closes');
-        markClosed();
-      },
+    /** The app's screen on a web view: made at launch, and again each time the app is reopened. */
+    const startSession = (webView: Awaited<ReturnType<typeof openWebView>>): Session => {
+      let markClosed!: () => void;
+      const whenClosed = new Promise<void>((resolveClosed) => (markClosed = resolveClosed));
+      let controllerHandedOut = false;
+      const controller = phoneLog
+        ? observingChannels(webView.controller, (message, source) => {
+            if (isIgnoredPageMessage(message, source, options.homeUrl))
+              phoneLog.ignoredMessage(message, source);
+          })
+        : webView.controller;
+      const platform: Platform = {
+        createWebViewController: () => {
+          if (controllerHandedOut) throw new Error('The desktop host has one web view.');
+          controllerHandedOut = true;
+          return controller;
+        },
+        nativeHost,
+        urlLauncher,
+        notices,
+        debugLog,
+        now: () => Date.now(),
+        closeApp: () => {
+          if (session.closed || current !== session) return;
+          session.closed = true;
+          log('[phone] back with nothing to go back to: the app closes');
+          // As on the phone: the screen is removed, its notice goes with it, late answers are dropped.
+          session.state.dispose();
+          notices.hideCurrent();
+          markClosed();
+          changed();
+        },
+      };
+      const state = new WebViewScreenState(platform, { homeUrl: options.homeUrl });
+      const session: Session = {
+        ...webView,
+        state,
+        closed: false,
+        whenClosed,
+        unsubscribe: state.subscribe(changed),
+      };
+      return session;
     };
 
-    const state = new WebViewScreenState(platform, { homeUrl: options.homeUrl });
-    state.initState();
+    let current = startSession(first);
 
-    return {
-      state,
-      page,
+    const back = async () => {
+      const { state } = current;
+      // Back is claimed while the screen knows of history; otherwise the system's back leaves the app.
+      // A failed back step is only logged, as the phone's runtime does with uncaught errors.
+      if (!state.canGoBack) return current.state.platform.closeApp();
+      await state._handlePop().catch((error: unknown) => debugLog(uncaughtErrorLine(error)));
+    };
+    const restart = async () => {
+      const old = current;
+      old.unsubscribe();
+      old.state.dispose();
+      notices.hideCurrent();
+      const storage = await old.context.storageState().catch(() => undefined);
+      const webView = await openWebView(browser, screen, storage, log);
+      nativeHost.useWebView(webView.page, webView.context);
+      current = startSession(webView);
+      await old.context.close().catch(() => undefined);
+      log('[phone] the app is opened again');
+      current.state.initState();
+      changed();
+    };
+
+    const app: DesktopApp = {
+      get state() {
+        return current.state;
+      },
+      get page() {
+        return current.page;
+      },
       hostCalls: nativeHost.calls,
       launched: urlLauncher.launched,
       notices: notices.shown,
       hostEvents: nativeHost.events,
-      pageMessages: controller.pageMessages,
+      get pageMessages() {
+        return current.controller.pageMessages;
+      },
       debugLines,
       get pageUrl() {
-        return controller.documentUrl;
+        return current.controller.documentUrl;
       },
       get noticeOnScreen() {
         return notices.current;
       },
       get closed() {
-        return closed;
+        return current.closed;
       },
-      whenClosed,
-      // Back is claimed while the screen knows of history; otherwise the system's back leaves the app.
-      // A failed back step is only logged, as the phone's runtime does with uncaught errors.
-      back: async () => {
-        if (!state.canGoBack) return platform.closeApp();
-        await state._handlePop().catch((error: unknown) => debugLog(uncaughtErrorLine(error)));
+      get whenClosed() {
+        return current.whenClosed;
       },
-      retry: () => state._loadWebsite(),
-      pressReceiptButton: () => void state._printReceipt(),
+      screen,
+      previewUrl: null,
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      back,
+      retry: () => current.state._loadWebsite(),
+      pressReceiptButton: () => void current.state._printReceipt(),
       tapNoticeAction: () => notices.tapAction(),
+      restart,
       close: async () => {
-        state.dispose();
+        current.state.dispose();
         notices.dispose();
+        await preview?.close();
         await browser.close();
       },
     };
+
+    if (phoneLog) {
+      const controls: Readonly<Record<ControlMessage['type'], (message: ControlMessage) => void>> =
+        {
+          retry: () => app.retry(),
+          receiptButton: () => app.pressReceiptButton(),
+          noticeAction: (m) => void (m.type === 'noticeAction' && notices.tapAction(m.id)),
+          noticeDismiss: (m) => m.type === 'noticeDismiss' && notices.dismiss(m.id),
+          back: () => void back(),
+          // A second tab may ask again after the first already did: one reopening is enough.
+          restart: () => {
+            if (current.closed)
+              void restart().catch((error: unknown) => debugLog(uncaughtErrorLine(error)));
+          },
+        };
+      preview = await startPreview(
+        {
+          screen,
+          view: () => ({
+            flags: current.state.flags,
+            notice: noticeView(notices),
+            closed: current.closed,
+          }),
+          subscribe: app.subscribe,
+          page: () => current.page,
+          control: (message) => controls[message.type](message),
+          phoneLog,
+        },
+        options.preview ?? {},
+      );
+      app.previewUrl = preview.url;
+      // Before the first page loads, so a person can watch the splash.
+      log(`preview: ${preview.url}`);
+    }
+
+    current.state.initState();
+    return app;
   } catch (error) {
+    await preview?.close();
     await browser.close();
     throw error;
   }
+}
+
+function noticeView(notices: DesktopNoticeHost): NoticeView | null {
+  const shown = notices.currentShowing();
+  if (!shown) return null;
+  const { id, notice } = shown;
+  return notice.kind === 'saved'
+    ? { id, kind: 'saved', text: notice.text, actionLabel: notice.actionLabel }
+    : { id, kind: 'progress', text: notice.text };
 }

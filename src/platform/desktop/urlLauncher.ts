@@ -15,7 +15,10 @@ function schemeOf(url: string): string {
 export class DesktopUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly onLaunch: (url: string) => void = () => undefined,
+  ) {}
 
   async canLaunch(url: string): Promise<boolean> {
     return launchableSchemes.includes(schemeOf(url));
@@ -24,6 +27,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
   async launchExternal(url: string): Promise<boolean> {
     this.launched.push(url);
     this.log(`[phone] opens in its ${schemeOf(url)}: app: ${url}`);
+    this.onLaunch(url);
     return true;
   }
 }

@@ -1,6 +1,5 @@
 import type { ScreenFlags } from '../appContext';
 import { overlayTexts, presentOverlays } from '../screens/webview_screen/overlayRules';
-import type { WebViewScreenState } from '../screens/webview_screen/WebViewScreenState';
 
 type Flags = Readonly<ScreenFlags>;
 
@@ -26,20 +25,31 @@ export function describeScreen(flags: Flags, pageUrl: string | null, keys: boole
   return parts.join(' | ');
 }
 
+/** The app as the terminal screen follows it: its current state, also after it is opened again. */
+interface ScreenSource {
+  readonly state: { readonly flags: Flags };
+  readonly closed: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 /** Prints the screen line whenever it changes. */
 export function printScreenChanges(
-  state: WebViewScreenState,
+  app: ScreenSource,
   pageUrl: () => string | null,
   log: (line: string) => void,
   keys: boolean,
 ): () => void {
   let last = '';
   const show = () => {
-    const line = describeScreen(state.flags, pageUrl(), keys);
+    if (app.closed) {
+      last = '';
+      return;
+    }
+    const line = describeScreen(app.state.flags, pageUrl(), keys);
     if (line === last) return;
     last = line;
     log(`[screen] ${line}`);
   };
   show();
-  return state.subscribe(show);
+  return app.subscribe(show);
 }

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ScreenSize } from '../platform/desktop/phoneScreen';
-import type { InputMessage } from '../platform/desktop/preview/protocol';
+import type { InputMessage, Size } from '../platform/desktop/preview/protocol';
 import type { PreviewConnection } from './connection';
 
 /** A press that moves further than this is a drag (it scrolls), not a tap. */
@@ -53,7 +52,7 @@ export function ScreencastSurface({
   viewport,
 }: {
   connection: PreviewConnection;
-  viewport: ScreenSize;
+  viewport: Size;
 }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
 

@@ -8,8 +8,14 @@ import { launchChromium } from './chromium';
 import { isIgnoredPageMessage } from './ignoredMessages';
 import { DesktopNativeHost, type HostEvent } from './nativeHost';
 import { DesktopNoticeHost } from './notices';
-import { contentArea, defaultScreen, isPhoneSized, type ScreenSize } from './phoneScreen';
-import { PhoneLog } from './preview/phoneLog';
+import { PhoneLog } from './phoneLog';
+import {
+  contentArea,
+  defaultScreen,
+  isPhoneSized,
+  systemBars,
+  type ScreenSize,
+} from './phoneScreen';
 import type { ControlMessage, NoticeView } from './preview/protocol';
 import { startPreview, type Preview } from './preview/server';
 import { DesktopUrlLauncher } from './urlLauncher';
@@ -323,6 +329,8 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       preview = await startPreview(
         {
           screen,
+          bars: systemBars,
+          viewport: contentArea(screen),
           view: () => ({
             flags: current.state.flags,
             notice: noticeView(notices),

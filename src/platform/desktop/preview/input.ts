@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { ScreenSize } from '../phoneScreen';
-import type { InputMessage } from './protocol';
+import type { InputMessage, Size } from './protocol';
 
 /** Wheel steps larger than this are a runaway client, not a person. */
 const maxWheelDelta = 10_000;
@@ -17,7 +16,7 @@ export class PageInput {
 
   constructor(
     private readonly page: () => Page,
-    private readonly viewport: ScreenSize,
+    private readonly viewport: Size,
   ) {}
 
   /** Queues one input; resolves when it has been given to the page (or was dropped). */

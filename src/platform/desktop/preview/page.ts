@@ -1,7 +1,7 @@
-import type { ScreenSize } from '../phoneScreen';
+import type { Size } from './protocol';
 
 /** The preview's page: the program and the icon font, by addresses relative to the token's. */
-export function previewPage(screen: ScreenSize): string {
+export function previewPage(screen: Size): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

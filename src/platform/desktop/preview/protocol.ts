@@ -1,7 +1,25 @@
 // What the preview server and the preview page say to each other over the socket. Text messages
 // are JSON; a binary message is one screencast frame (a JPEG of the web view's viewport).
 import type { ScreenFlags } from '../../../appContext';
-import type { ScreenSize } from '../phoneScreen';
+
+/** A size in logical (CSS) pixels. */
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The phone's system bars, as tall as they are drawn. */
+export interface SystemBars {
+  status: number;
+  navigation: number;
+}
+
+/** A file the preview may serve: one the host saved or printed into the downloads folder. */
+export interface ServedFile {
+  path: string;
+  /** Offered as a download, or opened in the browser (the PDFs the phone printed). */
+  opens: 'download' | 'view';
+}
 
 /** The notice on the phone's screen, as the preview draws it. */
 export type NoticeView =
@@ -18,7 +36,7 @@ export interface PhoneLogEntry {
 }
 
 export type ServerMessage =
-  | { type: 'hello'; screen: ScreenSize; bars: { status: number; navigation: number } }
+  | { type: 'hello'; screen: Size; bars: SystemBars }
   | { type: 'screen'; flags: ScreenFlags; notice: NoticeView | null; closed: boolean }
   /** Entries added since the last one, oldest first. */
   | { type: 'log'; entries: PhoneLogEntry[] };

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { ScreenSize } from '../phoneScreen';
+import type { Size } from './protocol';
 
 /** Good enough for the page's text at 1:1, a few kilobytes a frame. */
 const jpegQuality = 80;
@@ -24,7 +24,7 @@ export class Screencast {
   lastFrame: Buffer | null = null;
 
   constructor(
-    private readonly viewport: ScreenSize,
+    private readonly viewport: Size,
     private readonly onFrame: (jpeg: Buffer) => void,
   ) {}
 

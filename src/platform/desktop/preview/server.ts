@@ -7,16 +7,18 @@ import type { Duplex } from 'node:stream';
 import type { Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { errorText } from '../../../errors';
-import { contentArea, systemBars, type ScreenSize } from '../phoneScreen';
 import { materialIconsFont, previewBundle } from './bundle';
 import { PageInput } from './input';
 import { previewPage } from './page';
-import type { PhoneLog } from './phoneLog';
 import {
   readClientMessage,
   type ControlMessage,
   type NoticeView,
+  type PhoneLogEntry,
+  type ServedFile,
   type ServerMessage,
+  type Size,
+  type SystemBars,
 } from './protocol';
 import { Screencast } from './screencast';
 import type { ScreenFlags } from '../../../appContext';
@@ -30,9 +32,21 @@ const host = '127.0.0.1';
 const maxBufferedBytes = 1 << 20;
 const maxClientMessageBytes = 64 * 1024;
 
+/** What the phone was handed, and the files among it that the preview may serve. */
+export interface PhoneLogSource {
+  readonly entries: readonly PhoneLogEntry[];
+  subscribe(listener: () => void): () => void;
+  /** The file saved under `name`; undefined for any other name. */
+  file(name: string): ServedFile | undefined;
+}
+
 /** What the preview shows of the app and drives in it: the desktop host's one app. */
 export interface PreviewHost {
-  readonly screen: ScreenSize;
+  /** The phone's whole screen, and the bars drawn on it. */
+  readonly screen: Size;
+  readonly bars: SystemBars;
+  /** The part the bars leave: the size of the web view's viewport. */
+  readonly viewport: Size;
   /** The screen as it is now. */
   view(): { flags: Readonly<ScreenFlags>; notice: NoticeView | null; closed: boolean };
   /** Called after every change of the view (state updates, notices, closing, starting again). */
@@ -41,7 +55,7 @@ export interface PreviewHost {
   page(): Page;
   /** A press of one of the phone's controls. */
   control(message: ControlMessage): void;
-  phoneLog: PhoneLog;
+  phoneLog: PhoneLogSource;
 }
 
 export interface Preview {
@@ -116,7 +130,7 @@ export async function startPreview(
   options: { port?: number } = {},
 ): Promise<Preview> {
   const token = randomBytes(24).toString('base64url');
-  const viewport = contentArea(app.screen);
+  const { viewport } = app;
   const sockets = new Set<WebSocket>();
   const input = new PageInput(() => app.page(), viewport);
 
@@ -162,7 +176,7 @@ export async function startPreview(
     const hello: ServerMessage = {
       type: 'hello',
       screen: app.screen,
-      bars: { status: systemBars.status, navigation: systemBars.navigation },
+      bars: app.bars,
     };
     socket.send(JSON.stringify(hello));
     socket.send(JSON.stringify(screenMessage()));

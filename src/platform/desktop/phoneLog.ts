@@ -1,22 +1,16 @@
 import { basename, dirname, resolve } from 'node:path';
-import type { MessageSource } from '../../ports';
-import type { HostEvent } from '../nativeHost';
+import type { MessageSource } from '../ports';
+import type { HostEvent } from './nativeHost';
 import {
   describeHostEvent,
   describeIgnoredMessages,
   describeLaunch,
   describeSender,
-} from '../phoneWords';
-import type { PhoneLogEntry } from './protocol';
+} from './phoneWords';
+import type { PhoneLogEntry, ServedFile } from './preview/protocol';
 
 /** How much of an ignored message the log shows. */
 const messageShown = 120;
-
-/** A file the preview may serve: one the host saved or printed into the downloads folder. */
-export interface ServedFile {
-  path: string;
-  opens: 'download' | 'view';
-}
 
 /**
  * What the phone was handed, in order, in the terminal's words, and the files among it. Only the

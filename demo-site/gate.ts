@@ -9,7 +9,10 @@ export type GateRule =
   | 'hold'
   /** Passed on, its page sent, but the response not ended until released: the page stays loading. */
   | 'holdEnd'
-  /** The connection is dropped: the load fails. */
+  /**
+   * The connection is dropped: the load fails. Every request for the path fails until another
+   * rule is given for it, since Chromium asks once more when a connection drops.
+   */
   | 'fail';
 
 export interface HeldRequest {
@@ -21,7 +24,7 @@ export interface HeldRequest {
 export interface Gate {
   /** The gate's root: use it as the site's address. */
   url: string;
-  /** Applies `rule` to the next request whose path (with query) is `path`. */
+  /** Applies `rule` to the next request whose path (with query) is `path` (`fail`: to each, until the next rule). */
   next(path: string, rule: GateRule): HeldRequest;
   close(): Promise<void>;
 }
@@ -63,9 +66,9 @@ export async function startGate(siteUrl: string): Promise<Gate> {
     const index = pending.findIndex((p) => p.path === req.url);
     const rule = index >= 0 ? pending[index] : undefined;
     if (!rule) return passOn(req, res, null);
-    pending = pending.filter((_, i) => i !== index);
     rule.arrive();
     if (rule.rule === 'fail') return req.socket.destroy();
+    pending = pending.filter((_, i) => i !== index);
     if (rule.rule === 'holdEnd') return passOn(req, res, rule.released);
     void rule.released.then(() => passOn(req, res, null));
   });
@@ -79,6 +82,7 @@ export async function startGate(siteUrl: string): Promise<Gate> {
       let release!: () => void;
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
       const released = new Promise<void>((resolve) => (release = resolve));
+      pending = pending.filter((p) => !(p.path === path && p.rule === 'fail'));
       pending.push({ path, rule, arrive, released });
       return { arrived, release };
     },

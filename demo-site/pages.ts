@@ -48,6 +48,10 @@ export function homePage(site: SiteAddresses): string {
   );
 }
 
+/** A file whose name is longer than the saved notice's row. */
+export const annualStatementName =
+  'Quorvex_Annual_Statement_2024-25_Electricity_Mobile_and_Broadband.pdf';
+
 export function billsPage(): string {
   return page(
     'My bills',
@@ -56,6 +60,7 @@ export function billsPage(): string {
 <a id="statement" href="/bills/statement_may.txt">May statement (text)</a>
 <button id="bill-script" type="button" onclick="location.href = '/bills/bill_1042.pdf'">Bill 1042 (the page navigates to it)</button>
 <a id="latest-bill" href="/latest-bill">Latest bill (redirects to the PDF)</a>
+<a id="annual-statement" href="/bills/${annualStatementName}">Annual statement 2024-25 (PDF, a long file name)</a>
 <a id="home" href="/">Home</a>`,
   );
 }

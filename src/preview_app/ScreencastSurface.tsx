@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { InputMessage, Size } from '../platform/desktop/preview/protocol';
-import type { PreviewConnection } from './connection';
+import type { Frame, PreviewConnection } from './connection';
 
 /** A press that moves further than this is a drag (it scrolls), not a tap. */
 const dragThreshold = 8;
@@ -60,7 +60,7 @@ export function ScreencastSurface({
     const canvas = canvasRef.current;
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return undefined;
-    let queue: Blob[] = [];
+    let queue: Frame[] = [];
     let drawing = false;
     let shown = 0;
     const drawNext = async () => {
@@ -70,11 +70,13 @@ export function ScreencastSurface({
         if (queue.length > maxQueuedFrames) queue = queue.slice(-1);
         const frame = queue.shift()!;
         try {
-          const bitmap = await createImageBitmap(frame);
+          const bitmap = await createImageBitmap(frame.jpeg);
           context.drawImage(bitmap, 0, 0);
           bitmap.close();
           shown += 1;
+          // For whoever measures the preview: frames drawn, and the screencast's number of the last.
           canvas.dataset.framesShown = String(shown);
+          canvas.dataset.lastFrame = String(frame.number);
           canvas.dispatchEvent(new CustomEvent('qx-frame', { detail: shown }));
         } catch {
           // A frame that does not decode is skipped; the next one replaces it.

@@ -18,6 +18,12 @@ export interface PreviewSnapshot {
 
 const reconnectMs = 1000;
 
+/** One picture of the web view, with its number in the screencast. */
+export interface Frame {
+  number: number;
+  jpeg: Blob;
+}
+
 /**
  * The socket to the desktop host: the app's screen and phone log come in, frames of the web view
  * go to whoever draws them, and the person's presses and input go out. Reconnects while the host
@@ -27,7 +33,7 @@ export class PreviewConnection {
   private socket: WebSocket | null = null;
   private current: PreviewSnapshot = { hello: null, screen: null, log: [], connected: false };
   private readonly listeners = new Set<() => void>();
-  private frameListener: ((frame: Blob) => void) | null = null;
+  private frameListener: ((frame: Frame) => void) | null = null;
 
   constructor(private readonly url: string) {
     this.connect();
@@ -41,7 +47,7 @@ export class PreviewConnection {
   };
 
   /** Who draws the frames; one at a time. */
-  onFrame(listener: ((frame: Blob) => void) | null): void {
+  onFrame(listener: ((frame: Frame) => void) | null): void {
     this.frameListener = listener;
   }
 
@@ -56,12 +62,14 @@ export class PreviewConnection {
 
   private connect(): void {
     const socket = new WebSocket(this.url);
-    socket.binaryType = 'blob';
+    socket.binaryType = 'arraybuffer';
     this.socket = socket;
     socket.onopen = () => this.update({ connected: true, log: [] });
-    socket.onmessage = (event: MessageEvent<string | Blob>) => {
+    socket.onmessage = (event: MessageEvent<string | ArrayBuffer>) => {
       if (typeof event.data !== 'string') {
-        this.frameListener?.(event.data);
+        const number = new DataView(event.data).getUint32(0);
+        const jpeg = new Blob([new Uint8Array(event.data, 4)], { type: 'image/jpeg' });
+        this.frameListener?.({ number, jpeg });
         return;
       }
       const message = JSON.parse(event.data) as ServerMessage;

@@ -1,5 +1,7 @@
 // What the preview server and the preview page say to each other over the socket. Text messages
-// are JSON; a binary message is one screencast frame (a JPEG of the web view's viewport).
+// are JSON; a binary message is one screencast frame: its number in 4 bytes (big-endian, counted
+// from the screencast's start, so a gap shows a frame that was not sent), then a JPEG of the web
+// view's viewport.
 import type { ScreenFlags } from '../../../appContext';
 
 /** A size in logical (CSS) pixels. */

@@ -4,6 +4,13 @@ import type { Size } from './protocol';
 /** Good enough for the page's text at 1:1, a few kilobytes a frame. */
 const jpegQuality = 80;
 
+/** A frame as the socket carries it: its number (32 bits, big-endian), then the JPEG. */
+function frameMessage(number: number, jpeg: Buffer): Buffer {
+  const header = Buffer.alloc(4);
+  header.writeUInt32BE(number >>> 0);
+  return Buffer.concat([header, jpeg]);
+}
+
 interface ScreencastFrameEvent {
   data: string;
   sessionId: number;
@@ -21,11 +28,12 @@ export class Screencast {
   private pending: Promise<void> = Promise.resolve();
   /** Frames Chromium sent since the start. */
   framesProduced = 0;
+  /** The newest frame as it was sent on, for a viewer who comes in later. */
   lastFrame: Buffer | null = null;
 
   constructor(
     private readonly viewport: Size,
-    private readonly onFrame: (jpeg: Buffer) => void,
+    private readonly onFrame: (frame: Buffer) => void,
   ) {}
 
   /** Follows `page` from now on (the app was opened again on a new web view). */
@@ -67,9 +75,9 @@ export class Screencast {
         .catch(() => undefined);
       if (this.session !== session) return;
       this.framesProduced += 1;
-      const jpeg = Buffer.from(frame.data, 'base64');
-      this.lastFrame = jpeg;
-      this.onFrame(jpeg);
+      const message = frameMessage(this.framesProduced, Buffer.from(frame.data, 'base64'));
+      this.lastFrame = message;
+      this.onFrame(message);
     });
     await session.send('Page.startScreencast', {
       format: 'jpeg',

@@ -142,7 +142,7 @@ export async function startPreview(
       socket.send(data);
     }
   };
-  const screencast = new Screencast(viewport, (jpeg) => broadcast(jpeg, true));
+  const screencast = new Screencast(viewport, (frame) => broadcast(frame, true));
   void screencast.follow(app.page());
 
   let lastPage = app.page();

@@ -131,14 +131,22 @@ async function main(): Promise<number> {
     preview: options.previewPort === undefined ? {} : { port: options.previewPort },
     log,
   });
-  const window =
-    options.headed && app.previewUrl ? await openPreviewWindow(app.previewUrl, app.screen) : null;
+  // The window gets a one-time address: its command line is readable by any program here.
+  const launchUrl = options.headed ? app.previewLaunchUrl() : null;
+  const window = launchUrl ? await openPreviewWindow(launchUrl, app.screen) : null;
   const interactive = !options.tour && Boolean(process.stdin.isTTY);
   printScreenChanges(app, () => app.pageUrl, log, interactive);
   try {
     if (options.tour) return (await runTour(app, log)) === 0 ? 0 : 1;
-    if (interactive)
+    if (interactive) {
       console.log('Keys: b back, r Retry, p receipt button, o OPEN, s start again, q quit.');
+      let wasClosed = false;
+      app.subscribe(() => {
+        if (app.closed && !wasClosed)
+          console.log('(the app is closed: s, or the preview, opens it again; q quits)');
+        wasClosed = app.closed;
+      });
+    }
     await new Promise<void>((resolve) => {
       listenForKeys(app, resolve);
       process.once('SIGINT', resolve);

@@ -63,6 +63,18 @@ describe('the preview port', () => {
   });
 });
 
+describe('the launch address', () => {
+  it('opens the preview once, without the token, and then answers 403', async () => {
+    const preview = await idlePreview(0);
+    const launch = preview.launchUrl();
+    expect(launch).not.toContain(new URL(preview.url).pathname.split('/')[1]);
+    const first = await fetch(launch, { redirect: 'manual' });
+    expect(first.status).toBe(302);
+    expect(new URL(first.headers.get('location')!, launch).href).toBe(preview.url);
+    expect((await fetch(launch, { redirect: 'manual' })).status).toBe(403);
+  });
+});
+
 describe('messages from a preview page', () => {
   it.each([
     ['{"type":"tap","x":10,"y":20}', { type: 'tap', x: 10, y: 20 }],

@@ -73,6 +73,11 @@ export interface DesktopApp {
   screen: ScreenSize;
   /** The live preview's full address with its token; null without a preview. */
   previewUrl: string | null;
+  /**
+   * An address that opens the preview once, without its token (for a browser started with it on
+   * its command line, where other programs could read the token); null without a preview.
+   */
+  previewLaunchUrl(): string | null;
   /** Called after every update of the current screen state, and when the app closes or starts again. */
   subscribe(listener: () => void): () => void;
   /** The system back action. */
@@ -295,6 +300,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       },
       screen,
       previewUrl: null,
+      previewLaunchUrl: () => preview?.launchUrl() ?? null,
       subscribe(listener) {
         listeners.add(listener);
         return () => listeners.delete(listener);

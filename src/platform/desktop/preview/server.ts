@@ -31,6 +31,8 @@ const host = '127.0.0.1';
 /** A viewer this far behind gets no more frames until it catches up (it gets the newest then). */
 const maxBufferedBytes = 1 << 20;
 const maxClientMessageBytes = 64 * 1024;
+/** A launch address not used by then is void. */
+const launchValidMs = 60_000;
 
 /** What the phone was handed, and the files among it that the preview may serve. */
 export interface PhoneLogSource {
@@ -61,6 +63,11 @@ export interface PreviewHost {
 export interface Preview {
   /** The full address, with its token. */
   url: string;
+  /**
+   * An address that opens the preview once and then no more, without the token in it: for a
+   * browser started with the address on its command line, which other programs can read.
+   */
+  launchUrl(): string;
   /** The screencast, for benchmarks: how many frames Chromium sent. */
   readonly screencast: Screencast;
   close(): Promise<void>;
@@ -262,7 +269,18 @@ export async function startPreview(
     return rest.length === 0 ? null : rest.join('/');
   };
 
+  const launches = new Map<string, number>();
+  /** A launch address, used at most once, sends its browser on to the page with the token. */
+  const launched = (rawUrl: string | undefined): boolean => {
+    const match = /^\/launch\/([\w-]{32})$/.exec((rawUrl ?? '').split('?')[0] ?? '');
+    const issued = match ? launches.get(match[1]!) : undefined;
+    if (issued === undefined) return false;
+    launches.delete(match![1]!);
+    return Date.now() - issued < launchValidMs;
+  };
+
   const server = createServer((req, res) => {
+    if (launched(req.url)) return send(res, 302, 'text/plain', '', { location: `/${token}/` });
     const path = pathAfterToken(req.url);
     if (path === null) {
       // The token without its slash: the page's relative addresses need it.
@@ -297,6 +315,11 @@ export async function startPreview(
 
   return {
     url: `http://${host}:${port}/${token}/`,
+    launchUrl: () => {
+      const once = randomBytes(24).toString('base64url');
+      launches.set(once, Date.now());
+      return `http://${host}:${port}/launch/${once}`;
+    },
     screencast,
     close: async () => {
       unsubscribeApp();

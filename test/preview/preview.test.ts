@@ -227,6 +227,17 @@ describe('the preview of the phone', () => {
     expect(app.pageMessages.length).toBe(messages);
     // The reloaded tab has the whole phone log again.
     await expect.poll(() => byTestId(first, 'phone-log-entry').count()).toBe(1);
+
+    // A swipe across the notice puts it away, in the app and so in every tab.
+    const card = await byTestId(first, 'notice').boundingBox();
+    if (!card) throw new Error('no notice');
+    await first.mouse.move(card.x + 40, card.y + card.height / 2);
+    await first.mouse.down();
+    await first.mouse.move(card.x + 240, card.y + card.height / 2, { steps: 10 });
+    await first.mouse.up();
+    await until(() => app.noticeOnScreen === null, 'the notice swiped away');
+    await byTestId(first, 'notice').waitFor({ state: 'detached' });
+    expect(app.hostEvents.map((event) => event.kind)).toEqual(['saved']);
   });
 
   test('page messages the app ignored are in the phone log', async ({ startPhone }) => {

@@ -108,7 +108,7 @@ function ProgressRow({ text }: { text: string }) {
   return (
     <>
       <CircularSpinner size={18} strokeWidth={2} color={colorOf(palette.amber)} />
-      <Text numberOfLines={1} style={[styles.text, styles.progressText]}>
+      <Text numberOfLines={1} selectable={false} style={[styles.text, styles.progressText]}>
         {text}
       </Text>
     </>
@@ -132,7 +132,12 @@ function SavedRow({
   return (
     <>
       <MaterialIcons name="check-circle-outline" size={20} color={colorOf(palette.white)} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, styles.savedText]}>
+      {/* Not selectable: with a mouse, a swipe over selectable text selects it instead. */}
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        selectable={false}
+        style={[styles.text, styles.savedText]}>
         {look.text}
       </Text>
       <Pressable
@@ -142,7 +147,9 @@ function SavedRow({
         hitSlop={8}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: true }}
         style={styles.action}>
-        <Text style={styles.actionLabel}>{look.actionLabel}</Text>
+        <Text selectable={false} style={styles.actionLabel}>
+          {look.actionLabel}
+        </Text>
       </Pressable>
     </>
   );

@@ -250,13 +250,20 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     let current = startSession(first);
 
     const back = async () => {
-      const { state } = current;
+      const { state, closed } = current;
+      if (closed) return; // nothing of the app is on screen to take it
       // Back is claimed while the screen knows of history; otherwise the system's back leaves the app.
       // A failed back step is only logged, as the phone's runtime does with uncaught errors.
       if (!state.canGoBack) return current.state.platform.closeApp();
       await state._handlePop().catch((error: unknown) => debugLog(uncaughtErrorLine(error)));
     };
-    const restart = async () => {
+    let reopening: Promise<void> | null = null;
+    /** Opens the app again; asked again while it is reopening, it is the same reopening. */
+    const restart = (): Promise<void> => {
+      reopening ??= reopen().finally(() => (reopening = null));
+      return reopening;
+    };
+    const reopen = async () => {
       const old = current;
       old.unsubscribe();
       old.state.dispose();
@@ -319,19 +326,25 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     };
 
     if (phoneLog) {
-      const controls: Readonly<Record<ControlMessage['type'], (message: ControlMessage) => void>> =
-        {
-          retry: () => app.retry(),
-          receiptButton: () => app.pressReceiptButton(),
-          noticeAction: (m) => void (m.type === 'noticeAction' && notices.tapAction(m.id)),
-          noticeDismiss: (m) => m.type === 'noticeDismiss' && notices.dismiss(m.id),
-          back: () => void back(),
-          // A second tab may ask again after the first already did: one reopening is enough.
-          restart: () => {
-            if (current.closed)
+      // The phone's controls in the preview: the same operations as the terminal's keys.
+      const control = (message: ControlMessage): void => {
+        switch (message.type) {
+          case 'retry':
+            return app.retry();
+          case 'receiptButton':
+            return app.pressReceiptButton();
+          case 'noticeAction':
+            return void notices.tapAction(message.id);
+          case 'noticeDismiss':
+            return notices.dismiss(message.id);
+          case 'back':
+            return void back();
+          case 'restart':
+            // A second tab may ask again after the first already did: one reopening is enough.
+            if (current.closed || reopening)
               void restart().catch((error: unknown) => debugLog(uncaughtErrorLine(error)));
-          },
-        };
+        }
+      };
       preview = await startPreview(
         {
           screen,
@@ -344,7 +357,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
           }),
           subscribe: app.subscribe,
           page: () => current.page,
-          control: (message) => controls[message.type](message),
+          control,
           phoneLog,
         },
         options.preview ?? {},

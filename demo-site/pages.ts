@@ -13,7 +13,10 @@ const style = `
   a, button { display: block; margin: 8px 0; padding: 10px 12px; border-radius: 10px; background: #1e293b; color: #f8fafc;
     border: 1px solid #334155; text-decoration: none; font: inherit; text-align: left; width: 100%; box-sizing: border-box; }
   p { color: #94a3b8; } table { width: 100%; border-collapse: collapse; } td { padding: 6px 0; border-bottom: 1px solid #334155; }
-  iframe { width: 100%; height: 120px; border: 1px solid #334155; border-radius: 10px; }`;
+  iframe { width: 100%; height: 120px; border: 1px solid #334155; border-radius: 10px; }
+  label { display: block; margin: 12px 0 4px; color: #94a3b8; }
+  input { display: block; width: 100%; box-sizing: border-box; padding: 10px 12px; border-radius: 10px; font: inherit;
+    background: #0b1222; color: #f8fafc; border: 1px solid #334155; }`;
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -34,6 +37,7 @@ export function homePage(site: SiteAddresses): string {
 <h2>Files and windows</h2>
 <a id="files" href="/files">Files held in the page, new windows</a>
 <h2>Pay</h2>
+<a id="recharge" href="/recharge">Recharge a mobile number</a>
 <a id="pay" href="/pay">Pay with a UPI app</a>
 <a id="scan" href="/scan">Scan to pay</a>
 <h2>Elsewhere</h2>
@@ -43,6 +47,10 @@ export function homePage(site: SiteAddresses): string {
 <a id="broken" href="${site.dead}">A page that cannot be reached</a>`,
   );
 }
+
+/** A file whose name is longer than the saved notice's row. */
+export const annualStatementName =
+  'Quorvex_Annual_Statement_2024-25_Electricity_Mobile_and_Broadband.pdf';
 
 export function billsPage(): string {
   return page(
@@ -55,6 +63,7 @@ export function billsPage(): string {
 <a id="export" href="/statements/export?month=june">June statement (sent as an attachment)</a>
 <a id="served-pdf" href="/statements/view?id=1042">Bill 1042 (a PDF at an address without a file name)</a>
 <form id="export-form" action="/statements/export"><input type="hidden" name="month" value="july"><button id="export-july" type="submit">Export the July statement</button></form>
+<a id="annual-statement" href="/bills/${annualStatementName}">Annual statement 2024-25 (PDF, a long file name)</a>
 <a id="home" href="/">Home</a>`,
   );
 }
@@ -118,6 +127,61 @@ export function payPage(): string {
 <a id="mailto" href="${paymentLinks.mailto}">Mail support</a>
 <a id="after" href="/about?from=pay">After paying: About</a>
 <a id="home" href="/">Home</a>`,
+  );
+}
+
+const plans = [
+  ['₹19', '1 GB data, 1 day'],
+  ['₹99', '5 GB data, 14 days'],
+  ['₹155', '2 GB data, unlimited calls, 24 days'],
+  ['₹199', '1.5 GB a day, unlimited calls, 28 days'],
+  ['₹239', '1.5 GB a day, unlimited calls, 28 days, music'],
+  ['₹299', '2 GB a day, unlimited calls, 28 days'],
+  ['₹479', '1.5 GB a day, unlimited calls, 56 days'],
+  ['₹719', '2 GB a day, unlimited calls, 84 days'],
+  ['₹1799', '24 GB data, unlimited calls, 336 days'],
+  ['₹2999', '2.5 GB a day, unlimited calls, 365 days'],
+];
+const dataPacks = [
+  ['₹11', '1 GB, 1 hour'],
+  ['₹22', '1 GB, 1 day'],
+  ['₹33', '2 GB, 1 day'],
+  ['₹49', '6 GB, 1 day'],
+  ['₹58', '3 GB, until the plan ends'],
+  ['₹69', '6 GB, until the plan ends'],
+  ['₹139', '12 GB, until the plan ends'],
+  ['₹181', '1 GB a day, 30 days'],
+  ['₹211', '2 GB a day, 30 days'],
+  ['₹359', '50 GB, 30 days'],
+];
+const planTable = (rows: string[][]) =>
+  `<table>${rows.map(([price, plan]) => `<tr><td>${price}</td><td>${plan}</td></tr>`).join('')}</table>`;
+
+/** A form to type into, and a plan list longer than the screen. */
+export function rechargePage(): string {
+  return page(
+    'Recharge',
+    `<form id="recharge-form">
+<label for="mobile">Mobile number</label>
+<input id="mobile" name="mobile" type="tel" autocomplete="off">
+<label for="amount">Amount</label>
+<input id="amount" name="amount" inputmode="numeric" autocomplete="off">
+<button id="recharge-submit" type="submit">Recharge</button>
+</form>
+<p id="recharge-result">Enter a number and an amount.</p>
+<h2>Plans</h2>
+${planTable(plans)}
+<h2>Data packs</h2>
+${planTable(dataPacks)}
+<a id="home" href="/">Home</a>
+<script>
+  document.getElementById('recharge-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const mobile = document.getElementById('mobile').value;
+    const amount = document.getElementById('amount').value;
+    document.getElementById('recharge-result').textContent = 'Recharge of ₹' + amount + ' for ' + mobile + ' is ready';
+  });
+</script>`,
   );
 }
 

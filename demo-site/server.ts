@@ -129,6 +129,11 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     'May 2025 electricity',
     'Amount due: INR 1,042.00',
   ]);
+  const annualStatement = makePdf([
+    'Quorvex',
+    'Annual statement 2024-25',
+    'Total paid: INR 14,388.00',
+  ]);
   const main = createServer();
   const mainPort = await listen(main, '127.0.0.1', options.port ?? 0);
   const url = `http://127.0.0.1:${mainPort}/`;
@@ -154,6 +159,8 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
             'text/plain',
             'This bill needs the session cookie set by the home page.\n',
           ),
+    [`/bills/${pages.annualStatementName}`]: (_req, res) =>
+      send(res, 200, 'application/pdf', annualStatement),
     '/latest-bill': (_req, res) =>
       send(res, 302, 'text/plain', '', { location: '/bills/bill_1042.pdf' }),
     '/bills/statement_may.txt': (_req, res) =>
@@ -173,6 +180,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
       html(res, pages.plainReceiptPage(u.searchParams.get('order_id') ?? 'unknown')),
     '/files': (_req, res) => html(res, pages.filesPage()),
     '/pay': (_req, res) => html(res, pages.payPage()),
+    '/recharge': (_req, res) => html(res, pages.rechargePage()),
     '/pay/gateway': (_req, res) =>
       send(res, 302, 'text/plain', '', { location: pages.paymentLinks.upi }),
     '/scan': (_req, res) => html(res, pages.scanPage()),

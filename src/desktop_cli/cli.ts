@@ -4,6 +4,8 @@ import { parseArgs } from 'node:util';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { findChromium } from '../platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
+import { defaultScreen, parseScreenSize, type ScreenSize } from '../platform/desktop/phoneScreen';
+import { openPreviewWindow } from './previewWindow';
 import { printScreenChanges } from './terminal';
 import { freshRunFolder, prepareDownloadsFolder } from './downloadsFolder';
 import { runTour } from './tour';
@@ -12,16 +14,22 @@ import { uncaughtErrorLine } from '../errors';
 const usage = `Usage: npm start -- [options]
   --url <site root>     run the app against this site instead of the demo site
   --downloads <dir>     where files are saved (default ./downloads)
-  --headed              show the Chromium window (needs a display)
+  --preview-port <n>    port of the live preview on 127.0.0.1 (default 8790, or the next free
+                        one; 0 for any free port)
+  --screen <w>x<h>      the phone's screen in logical pixels, system bars included (default 412x915)
+  --headed              open the preview in a phone-sized Chromium window (needs a display)
   --camera allow|deny   what the phone answers when the app asks for the camera (default allow)
-  --tour                walk the demo site on its own and exit (default without a display and --url)
-  --no-tour             stay interactive even without a display
+  --tour                walk the demo site on its own and exit
+  --no-tour             stay until q or Ctrl-C (the default)
   --help                this text
-Keys while it runs: b back, r Retry, p the receipt button, o OPEN on the notice, q quit.`;
+Keys while it runs: b back, r Retry, p the receipt button, o OPEN on the notice,
+s start the app again after it closed, q quit.`;
 
 interface Options {
   url: string | undefined;
   downloads: string;
+  previewPort: number | undefined;
+  screen: ScreenSize;
   headed: boolean;
   camera: 'allow' | 'deny';
   tour: boolean;
@@ -37,6 +45,8 @@ function parseCommandLine(argv: string[]) {
       options: {
         url: { type: 'string' },
         downloads: { type: 'string', default: 'downloads' },
+        'preview-port': { type: 'string' },
+        screen: { type: 'string' },
         headed: { type: 'boolean', default: false },
         camera: { type: 'string', default: 'allow' },
         tour: { type: 'boolean' },
@@ -61,12 +71,19 @@ function readOptions(argv: string[]): Options {
     throw new Error('--headed needs a display (DISPLAY or WAYLAND_DISPLAY is not set)');
   if (values.url !== undefined && !/^https?:\/\/[^/]/i.test(values.url))
     throw new Error(`--url needs a site root such as https://example.com/, not ${values.url}`);
-  const tour = values.tour ?? (!values['no-tour'] && !hasDisplay && values.url === undefined);
+  const previewPort = values['preview-port'];
+  if (previewPort !== undefined && !/^\d{1,5}$/.test(previewPort))
+    throw new Error(`--preview-port is a port number (0 for any free port), not ${previewPort}`);
+  if (previewPort !== undefined && Number(previewPort) > 65535)
+    throw new Error(`--preview-port is at most 65535, not ${previewPort}`);
+  const tour = values.tour === true && !values['no-tour'];
   if (tour && values.url !== undefined)
     throw new Error('--tour walks the demo site; leave out --url');
   return {
     url: values.url,
     downloads: values.downloads,
+    previewPort: previewPort === undefined ? undefined : Number(previewPort),
+    screen: values.screen === undefined ? defaultScreen : parseScreenSize(values.screen),
     headed: values.headed,
     camera: values.camera,
     tour,
@@ -84,6 +101,10 @@ function listenForKeys(app: DesktopApp, quit: () => void): void {
         ? app.pressReceiptButton()
         : console.log('(no receipt button on screen)'),
     o: () => void (app.tapNoticeAction() || console.log('(no notice with OPEN on screen)')),
+    s: () =>
+      app.closed
+        ? void app.restart().catch((error: unknown) => console.log(uncaughtErrorLine(error)))
+        : console.log('(the app is running)'),
     q: quit,
   };
   emitKeypressEvents(process.stdin);
@@ -116,32 +137,46 @@ async function main(): Promise<number> {
   const log = (line: string) => console.log(line);
   // What no flow catches is only logged, as on the phone; the app keeps running.
   process.on('unhandledRejection', (error) => log(`[debug] ${uncaughtErrorLine(error)}`));
+  // The web view always runs headless (so receipts print to PDF); --headed shows the preview.
   const app = await launchDesktopApp({
     homeUrl,
     downloadsDir,
-    headless: !options.headed,
     camera: options.camera,
+    screen: options.screen,
+    preview: options.previewPort === undefined ? {} : { port: options.previewPort },
     log,
   });
+  // The window gets a one-time address: its command line is readable by any program here.
+  const launchUrl = options.headed ? app.previewLaunchUrl() : null;
+  const window = launchUrl ? await openPreviewWindow(launchUrl, app.screen) : null;
   const interactive = !options.tour && Boolean(process.stdin.isTTY);
   // The tour is a report: one screen line per page load, not one per progress step.
-  printScreenChanges(app.state, () => app.pageUrl, log, {
+  printScreenChanges(app, () => app.pageUrl, log, {
     keys: interactive,
     whileLoading: !options.tour,
   });
   try {
     if (options.tour) return (await runTour(app, log)) === 0 ? 0 : 1;
-    if (interactive) console.log('Keys: b back, r Retry, p receipt button, o OPEN, q quit.');
+    if (interactive) {
+      console.log('Keys: b back, r Retry, p receipt button, o OPEN, s start again, q quit.');
+      let wasClosed = false;
+      app.subscribe(() => {
+        if (app.closed && !wasClosed)
+          console.log('(the app is closed: s, or the preview, opens it again; q quits)');
+        wasClosed = app.closed;
+      });
+    }
     await new Promise<void>((resolve) => {
       listenForKeys(app, resolve);
       process.once('SIGINT', resolve);
       process.once('SIGTERM', resolve);
-      void app.whenClosed.then(resolve);
-      app.page.once('close', () => resolve()); // Chromium went away
+      // Closing the phone-sized window is quitting, as closing the emulator would be.
+      void window?.closed.then(resolve);
     });
     return 0;
   } finally {
     if (process.stdin.isTTY) process.stdin.setRawMode(false);
+    await window?.close();
     await app.close();
     await site?.close();
   }

@@ -1,6 +1,5 @@
 import type { ScreenFlags } from '../appContext';
 import { overlayTexts, presentOverlays } from '../screens/webview_screen/overlayRules';
-import type { WebViewScreenState } from '../screens/webview_screen/WebViewScreenState';
 
 type Flags = Readonly<ScreenFlags>;
 
@@ -26,19 +25,30 @@ export function describeScreen(flags: Flags, pageUrl: string | null, keys: boole
   return parts.join(' | ');
 }
 
+/** The app as the terminal screen follows it: its current state, also after it is opened again. */
+interface ScreenSource {
+  readonly state: { readonly flags: Flags };
+  readonly closed: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 /**
  * Prints the screen line whenever it changes; without `whileLoading`, only once a page has settled
  * (finished or failed), with the splash before the first page.
  */
 export function printScreenChanges(
-  state: WebViewScreenState,
+  app: ScreenSource,
   pageUrl: () => string | null,
   log: (line: string) => void,
   { keys, whileLoading }: { keys: boolean; whileLoading: boolean },
 ): () => void {
   let last = '';
   const show = () => {
-    const { flags } = state;
+    if (app.closed) {
+      last = '';
+      return;
+    }
+    const { flags } = app.state;
     if (!whileLoading && flags.isLoading && flags.firstPageShown) return;
     const line = describeScreen(flags, pageUrl(), keys);
     if (line === last) return;
@@ -46,5 +56,5 @@ export function printScreenChanges(
     log(`[screen] ${line}`);
   };
   show();
-  return state.subscribe(show);
+  return app.subscribe(show);
 }

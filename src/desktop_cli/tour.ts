@@ -1,4 +1,10 @@
 import type { DesktopApp, HostEvent, PageMessage } from '../platform/desktop/index';
+import {
+  describeHostEvent as describeEvent,
+  describeIgnoredMessages,
+  describeLaunch,
+  describeSender,
+} from '../platform/desktop/phoneWords';
 import { addedAfter, addedSince, loadingAfter, until } from './watch';
 import { errorText } from '../errors';
 
@@ -12,25 +18,6 @@ interface Tally {
 interface TourStep {
   title: string;
   run(app: DesktopApp, say: Say, tally: Tally): Promise<void>;
-}
-
-function describeEvent(event: HostEvent): string {
-  switch (event.kind) {
-    case 'saved':
-      return `saved ${event.path} (${event.bytes} bytes; the app asked for "${event.requestedName}")`;
-    case 'notSaved':
-      return `NOT saved "${event.requestedName}": ${event.reason}`;
-    case 'printed':
-      return `printed the page to ${event.path} (${event.bytes} bytes)`;
-    case 'notPrinted':
-      return `did not print: ${event.reason}`;
-    case 'intent':
-      return `handed to the phone: ${event.url}`;
-    case 'camera':
-      return `camera asked for, answered ${event.allowed ? 'allow' : 'deny'}`;
-    case 'openDownloads':
-      return `opened the downloads folder ${event.dir}`;
-  }
 }
 
 const click = (app: DesktopApp, selector: string) => app.page.click(selector, { timeout: 10_000 });
@@ -67,7 +54,7 @@ async function clickForLaunch(app: DesktopApp, selector: string, say: Say): Prom
     1,
     `the launcher after ${selector}`,
   );
-  say(`${selector}: opened in another app on the phone: ${url}`);
+  say(`${selector}: ${describeLaunch(url!)}`);
 }
 
 /**
@@ -93,15 +80,11 @@ async function expectIgnored(
     stopListening();
   }
   const acted = addedSince(app.hostCalls, fromCall);
-  const senders = [
-    ...new Set(
-      arrived.map((m) => `${m.source.url} (${m.source.isMainFrame ? 'main frame' : 'frame'})`),
-    ),
-  ];
+  const senders = [...new Set(arrived.map((m) => describeSender(m.source)))];
   if (acted.length > 0)
     throw new Error(`the app acted on ${what}: ${acted.map((call) => call.method).join(', ')}`);
   tally.ignoredMessages += arrived.length;
-  say(`${what}: ${arrived.length} page messages from ${senders.join(', ')}; the app ignored them`);
+  say(`${what}: ${describeIgnoredMessages(arrived.length, senders)}`);
 }
 
 const steps: readonly TourStep[] = [

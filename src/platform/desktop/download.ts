@@ -13,7 +13,8 @@ const webSchemes = ['http:', 'https:'];
 
 /** Fires `onIdle` once nothing has happened for `ms`; each `touch` starts the wait again. */
 function idleTimer(ms: number, onIdle: () => void): { touch(): void; stop(): void } {
-  const timer = setTimeout(onIdle, ms);
+  // Node's timer (React Native's global typing of setTimeout answers a number).
+  const timer = setTimeout(onIdle, ms) as unknown as NodeJS.Timeout;
   return {
     touch: () => timer.refresh(),
     stop: () => clearTimeout(timer),

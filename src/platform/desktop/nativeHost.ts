@@ -38,6 +38,8 @@ export interface DesktopNativeHostOptions {
   page: Page;
   context: BrowserContext;
   log: (line: string) => void;
+  /** Told of each event as it happens. */
+  onEvent?: (event: HostEvent) => void;
 }
 
 function text(args: Args, key: string): string | null {
@@ -81,7 +83,7 @@ export class DesktopNativeHost implements NativeHostChannel {
     saveBase64File: async (args) => this.saveBase64File(args),
   };
 
-  constructor(private readonly options: DesktopNativeHostOptions) {
+  constructor(private options: DesktopNativeHostOptions) {
     this.name = options.name;
   }
 
@@ -95,9 +97,15 @@ export class DesktopNativeHost implements NativeHostChannel {
     return run(args);
   }
 
+  /** The app was opened again, on a new web view: print it and read its cookies from now on. */
+  useWebView(page: Page, context: BrowserContext): void {
+    this.options = { ...this.options, page, context };
+  }
+
   private emit(event: HostEvent, line: string): void {
     this.events.push(event);
     this.options.log(line);
+    this.options.onEvent?.(event);
   }
 
   private requestCameraPermission(): boolean {

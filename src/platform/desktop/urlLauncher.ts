@@ -11,7 +11,10 @@ export const launchableSchemes: readonly string[] = ['tel', 'mailto', 'sms', 'sm
 export class DesktopUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly onLaunch: (url: string) => void = () => undefined,
+  ) {}
 
   async canLaunch(url: string): Promise<boolean> {
     return launchableSchemes.includes(schemeOfAddress(url));
@@ -20,6 +23,7 @@ export class DesktopUrlLauncher implements UrlLauncher {
   async launchExternal(url: string): Promise<boolean> {
     this.launched.push(url);
     this.log(`[phone] opens in its ${schemeOfAddress(url)}: app: ${url}`);
+    this.onLaunch(url);
     return true;
   }
 }

@@ -3,9 +3,8 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenFlags } from '../../appContext';
 import { leaveUncaught } from '../../errors';
-import { NoticeHost } from './NoticeHost';
-import { ConnectionProblem, LoadingBar, ReceiptButton, Splash } from './overlays';
-import { presentOverlays, testIds } from './overlayRules';
+import { useStoreNotices } from './NoticeLayer';
+import { ScreenFrame } from './ScreenFrame';
 import type { BackEvents, ScreenHost } from '../../platform/screenHost';
 import { colorOf, palette } from '../../theme/colors';
 import { WebViewScreenState } from './WebViewScreenState';
@@ -32,33 +31,19 @@ export function WebViewScreen({ host }: { host: ScreenHost }) {
   );
   useBackInterception(host.backEvents, flags.canGoBack, onBack);
 
-  const overlays = presentOverlays(flags);
+  const notices = useStoreNotices(host.noticeStore);
   const { WebViewSurface } = host;
   return (
     <View style={styles.page}>
       <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.fill}>
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <View testID={testIds.contentArea} style={styles.fill}>
-            {/* Hidden, never unmounted, while the error shows: the page and its history stay. */}
-            <View
-              testID={testIds.webViewLayer}
-              style={[styles.layer, flags.hasError && styles.hidden]}
-              pointerEvents={flags.hasError ? 'none' : 'auto'}
-              importantForAccessibility={flags.hasError ? 'no-hide-descendants' : 'auto'}
-              accessibilityElementsHidden={flags.hasError}
-              collapsable={false}>
-              <WebViewSurface />
-            </View>
-            {overlays.includes('progressBar') && <LoadingBar progress={flags.progress} />}
-            {overlays.includes('splash') && <Splash />}
-            {overlays.includes('connectionProblem') && (
-              <ConnectionProblem onRetry={() => state._loadWebsite()} />
-            )}
-            {overlays.includes('receiptButton') && (
-              <ReceiptButton onPress={() => void state._printReceipt()} />
-            )}
-            <NoticeHost store={host.noticeStore} />
-          </View>
+          <ScreenFrame
+            flags={flags}
+            onRetry={() => state._loadWebsite()}
+            onReceiptButton={() => void state._printReceipt()}
+            webView={<WebViewSurface />}
+            notices={notices}
+          />
         </KeyboardAvoidingView>
       </SafeAreaView>
     </View>
@@ -88,6 +73,4 @@ function useBackInterception(backEvents: BackEvents, claimed: boolean, onBack: (
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colorOf(palette.page) },
   fill: { flex: 1 },
-  layer: { ...StyleSheet.absoluteFill },
-  hidden: { opacity: 0 },
 });

@@ -1,0 +1,187 @@
+// The live preview against the page itself: how soon a tap through the preview shows its answer,
+// and how many of the screencast's frames the preview draws while the page animates.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+import { until } from '../src/desktop_cli/watch';
+import { launchChromium } from '../src/platform/desktop/chromium';
+import { launchDesktopApp, type DesktopApp } from '../src/platform/desktop/index';
+
+const taps = 20;
+/** A tap that shows nothing by then was lost. */
+const tapTimeoutMs = 5000;
+const tapTarget = 1.5;
+const animationMs = 5000;
+const framesTarget = 0.9;
+/** Where the taps land, in the page's viewport. */
+const tapPoint = { x: 200, y: 300 };
+
+/** Each tap turns the whole page from one colour to the other. */
+const tapPage = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html, body { margin: 0; height: 100%; } body { background: rgb(200, 30, 30); }
+body.other { background: rgb(30, 30, 200); }</style></head>
+<body><script>document.addEventListener('click', () => document.body.classList.toggle('other'));</script></body></html>`;
+
+/** Something new in every frame for a few seconds. */
+const animatedPage = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html, body { margin: 0; height: 100%; background: #0f172a; }
+@keyframes slide { from { transform: translateX(0) rotate(0deg); } to { transform: translateX(300px) rotate(360deg); } }
+#box { width: 100px; height: 100px; margin-top: 200px; background: #fbbf24; animation: slide 1s linear infinite alternate; }</style></head>
+<body><div id="box"></div></body></html>`;
+
+async function startBenchSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(req.url === '/animate' ? animatedPage : tapPage);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Where the web view area's point is on the preview tab. */
+async function previewPoint(tab: Page): Promise<{ x: number; y: number }> {
+  const area = await tab.locator('[data-testid="webview-layer"]').boundingBox();
+  if (!area) throw new Error('no web view area in the preview');
+  return { x: area.x + tapPoint.x, y: area.y + tapPoint.y };
+}
+
+/**
+ * Runs in the preview tab (as text: tsx would add helpers the page does not have): notes when the
+ * pointer is released on the web view area, and resolves `window.qxTap` with the time until a
+ * frame is drawn in which the point has changed colour.
+ */
+function armTapWatch({ x, y }: { x: number; y: number }): string {
+  return `(() => {
+    const canvas = document.querySelector('[data-testid="screencast"]');
+    const context = canvas.getContext('2d');
+    const colour = () => Array.from(context.getImageData(${x}, ${y}, 1, 1).data.slice(0, 3));
+    const before = colour();
+    let sent = 0;
+    canvas.addEventListener('pointerup', () => (sent = performance.now()), { capture: true, once: true });
+    window.qxTap = new Promise((resolve) => {
+      const onFrame = () => {
+        const now = colour();
+        if (sent === 0 || now.every((c, i) => Math.abs(c - before[i]) < 60)) return;
+        canvas.removeEventListener('qx-frame', onFrame);
+        resolve(performance.now() - sent);
+      };
+      canvas.addEventListener('qx-frame', onFrame);
+    });
+  })()`;
+}
+
+const framesSeen = `(() => {
+  const canvas = document.querySelector('[data-testid="screencast"]');
+  return { shown: Number(canvas.dataset.framesShown || 0), last: Number(canvas.dataset.lastFrame || 0) };
+})()`;
+
+/**
+ * One tap through the preview: from the moment the tab sends it (the pointer is released on the
+ * web view area) until the tab draws a frame in which the tapped point has changed colour.
+ */
+async function tapThroughPreview(tab: Page): Promise<number> {
+  await tab.evaluate(armTapWatch(tapPoint));
+  const point = await previewPoint(tab);
+  await tab.mouse.click(point.x, point.y);
+  return tab.evaluate<number>(
+    `Promise.race([window.qxTap, new Promise((_, reject) => setTimeout(() => reject(new Error('no frame of the new colour')), ${tapTimeoutMs}))])`,
+  );
+}
+
+/** The same tap given to the page directly, until a screenshot of the page shows the new colour. */
+async function tapDirectly(page: Page, expected: Buffer): Promise<number> {
+  const started = performance.now();
+  await page.mouse.click(tapPoint.x, tapPoint.y);
+  while (performance.now() - started < tapTimeoutMs) {
+    const shot = await page.screenshot();
+    if (shot.equals(expected)) return performance.now() - started;
+  }
+  throw new Error('the page did not change colour after a direct tap');
+}
+
+async function tapToFrame(app: DesktopApp, tab: Page): Promise<void> {
+  // The page's two looks, to recognise each in a screenshot.
+  const looks = [await app.page.screenshot()];
+  await app.page.mouse.click(tapPoint.x, tapPoint.y);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  looks.push(await app.page.screenshot());
+  if (looks[0]!.equals(looks[1]!)) throw new Error('a tap does not change the bench page');
+  let state = 1;
+  const preview: number[] = [];
+  const direct: number[] = [];
+  for (let round = 0; round < taps; round++) {
+    direct.push(await tapDirectly(app.page, looks[1 - state]!));
+    state = 1 - state;
+    preview.push(await tapThroughPreview(tab));
+    state = 1 - state;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const ratio = median(preview) / median(direct);
+  console.log(
+    `tap to frame (median of ${taps}): through the preview ${median(preview).toFixed(1)} ms, the page directly seen in a screenshot ${median(direct).toFixed(1)} ms`,
+  );
+  console.log(
+    `  ratio ${ratio.toFixed(2)}x (target within ${tapTarget}x): ${ratio <= tapTarget ? 'met' : 'NOT met'}`,
+  );
+  console.log(`  preview runs: ${preview.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(`  direct runs: ${direct.map((t) => t.toFixed(0)).join(', ')} ms`);
+}
+
+async function framesDuringAnimation(app: DesktopApp, tab: Page, siteUrl: string): Promise<void> {
+  await app.page.goto(`${siteUrl}animate`);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const counts = () => tab.evaluate<{ shown: number; last: number }>(framesSeen);
+  const start = await counts();
+  await new Promise((resolve) => setTimeout(resolve, animationMs));
+  const end = await counts();
+  const produced = end.last - start.last;
+  const shown = end.shown - start.shown;
+  const share = shown / produced;
+  console.log(
+    `frames during a ${animationMs / 1000} s CSS animation: the screencast produced ${produced} (${((produced * 1000) / animationMs).toFixed(0)} a second), the preview drew ${shown}`,
+  );
+  console.log(
+    `  ${(share * 100).toFixed(1)} % (target at least ${framesTarget * 100} %): ${share >= framesTarget ? 'met' : 'NOT met'}`,
+  );
+}
+
+export async function run(): Promise<void> {
+  const site = await startBenchSite();
+  const downloadsDir = await mkdtemp(join(tmpdir(), 'qx-bench-preview-'));
+  const app = await launchDesktopApp({
+    homeUrl: site.url,
+    downloadsDir,
+    log: () => undefined,
+    preview: { port: 0 },
+  });
+  const browser = await launchChromium();
+  try {
+    const tab = await browser.newPage({ viewport: { width: 1000, height: 1000 } });
+    await tab.goto(app.previewUrl!);
+    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the bench page');
+    await tab.waitForFunction(`(${framesSeen}).shown > 0`);
+    await tapToFrame(app, tab);
+    await framesDuringAnimation(app, tab, site.url);
+  } finally {
+    await browser.close();
+    await app.close();
+    await site.close();
+    await rm(downloadsDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,51 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../platform/desktop/chromium';
+import type { Size } from '../platform/desktop/preview/protocol';
+
+/** The back control and its gap below the phone. */
+const belowPhone = 68;
+
+/**
+ * Opens the preview in a Chromium app window of the phone's size: no tabs, no address bar, a
+ * browser profile of its own that is removed again on close.
+ */
+export async function openPreviewWindow(
+  url: string,
+  screen: Size,
+  chromiumPath?: string,
+): Promise<{ closed: Promise<void>; close(): Promise<void> }> {
+  const profile = await mkdtemp(join(tmpdir(), 'qx-preview-window-'));
+  const child = spawn(
+    findChromium(chromiumPath),
+    [
+      `--app=${url}`,
+      `--window-size=${screen.width},${screen.height + belowPhone}`,
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // As for the web view's own Chromium: the machine's browser, started by root in containers.
+      '--no-sandbox',
+    ],
+    { stdio: 'ignore' },
+  );
+  const closed = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const removeProfile = closed.then(() =>
+    rm(profile, { recursive: true, force: true }).catch(() => undefined),
+  );
+  return {
+    closed,
+    close: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill();
+      await removeProfile;
+    },
+  };
+}

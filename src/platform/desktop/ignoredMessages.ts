@@ -1,0 +1,19 @@
+import type { MessageSource } from '../ports';
+import { decodePageMessage } from '../../web/pageMessages';
+import { isSiteAddress } from '../../address/site';
+
+/**
+ * Whether the app leaves a page message alone: by the app's own rules, only the main frame of a
+ * page of the site drives it, and only with a message it can read.
+ */
+export function isIgnoredPageMessage(
+  message: string,
+  source: MessageSource,
+  homeUrl: string,
+): boolean {
+  return (
+    !source.isMainFrame ||
+    !isSiteAddress(source.url, homeUrl) ||
+    decodePageMessage(message) === null
+  );
+}

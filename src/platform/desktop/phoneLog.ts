@@ -1,0 +1,71 @@
+import { basename, dirname, resolve } from 'node:path';
+import type { MessageSource } from '../ports';
+import type { HostEvent } from './nativeHost';
+import {
+  describeHostEvent,
+  describeIgnoredMessages,
+  describeLaunch,
+  describeSender,
+} from './phoneWords';
+import type { PhoneLogEntry, ServedFile } from './preview/protocol';
+
+/** How much of an ignored message the log shows. */
+const messageShown = 120;
+
+/**
+ * What the phone was handed, in order, in the terminal's words, and the files among it. Only the
+ * files listed here are ever served, by their names in the downloads folder.
+ */
+export class PhoneLog {
+  readonly entries: PhoneLogEntry[] = [];
+  private readonly files = new Map<string, ServedFile>();
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  constructor(
+    private readonly downloadsDir: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  hostEvent(event: HostEvent): void {
+    const file =
+      event.kind === 'saved'
+        ? this.serve(event.path, 'download')
+        : event.kind === 'printed'
+          ? this.serve(event.path, 'view')
+          : undefined;
+    this.add(describeHostEvent(event), file);
+  }
+
+  launched(url: string): void {
+    this.add(describeLaunch(url));
+  }
+
+  ignoredMessage(message: string, source: MessageSource): void {
+    const text = message.length > messageShown ? `${message.slice(0, messageShown)}...` : message;
+    this.add(`${describeIgnoredMessages(1, [describeSender(source)])}: ${JSON.stringify(text)}`);
+  }
+
+  /** The file saved under `name`, or undefined for any name the host did not save. */
+  file(name: string): ServedFile | undefined {
+    return this.files.get(name);
+  }
+
+  private serve(path: string, opens: ServedFile['opens']): PhoneLogEntry['file'] {
+    // The host writes only into the downloads folder; anything else is not for the preview.
+    if (dirname(resolve(path)) !== resolve(this.downloadsDir)) return undefined;
+    const name = basename(path);
+    this.files.set(name, { path: resolve(path), opens });
+    return { name, opens };
+  }
+
+  private add(text: string, file?: PhoneLogEntry['file']): void {
+    this.entries.push({ id: this.nextId++, at: this.now(), text, ...(file ? { file } : {}) });
+    for (const listener of [...this.listeners]) listener();
+  }
+}

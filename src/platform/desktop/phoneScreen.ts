@@ -1,0 +1,42 @@
+// The phone the desktop host stands in for: its screen, and the system bars drawn on it.
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** A common Android phone in logical pixels, system bars included. */
+export const defaultScreen: ScreenSize = { width: 412, height: 915 };
+
+/** Android's status bar and three-button navigation bar, in logical pixels. */
+export const systemBars = { status: 24, navigation: 48 } as const;
+
+const smallest: ScreenSize = { width: 240, height: 320 };
+const largest: ScreenSize = { width: 2000, height: 3000 };
+
+/** The part of the screen the bars leave to the app: where the web view lays the site out. */
+export function contentArea(screen: ScreenSize): ScreenSize {
+  return { width: screen.width, height: screen.height - systemBars.status - systemBars.navigation };
+}
+
+/** Reads "412x915"; throws a message a person can act on for anything else. */
+export function parseScreenSize(text: string): ScreenSize {
+  const match = /^(\d{1,4})x(\d{1,4})$/i.exec(text.trim());
+  const size = match ? { width: Number(match[1]), height: Number(match[2]) } : null;
+  if (!size || !isPhoneSized(size))
+    throw new Error(
+      `--screen is <width>x<height> in logical pixels, ${smallest.width}x${smallest.height} to ${largest.width}x${largest.height} (such as ${defaultScreen.width}x${defaultScreen.height}), not ${text}`,
+    );
+  return size;
+}
+
+export function isPhoneSized(size: ScreenSize): boolean {
+  return (
+    Number.isInteger(size.width) &&
+    Number.isInteger(size.height) &&
+    size.width >= smallest.width &&
+    size.height >= smallest.height &&
+    size.width <= largest.width &&
+    size.height <= largest.height
+  );
+}

@@ -1,0 +1,56 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+
+/**
+ * The preview page's program: the app's own screen components through react-native-web. Built
+ * from its source folder by path (the desktop host does not import the screen), once a process.
+ */
+const entry = join(__dirname, '..', '..', '..', 'preview_app', 'main.tsx');
+
+let bundle: Promise<string> | undefined;
+let iconFont: Promise<Buffer> | undefined;
+
+export function previewBundle(): Promise<string> {
+  bundle ??= build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    jsx: 'automatic',
+    minify: true,
+    mainFields: ['browser', 'module', 'main'],
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    alias: { 'react-native': 'react-native-web' },
+    // Icon sets Paper would use if installed; the app gives Paper none of its icons to draw.
+    external: [
+      '@react-native-vector-icons/material-design-icons',
+      '@expo/vector-icons/*',
+      'react-native-vector-icons/*',
+    ],
+    loader: { '.png': 'dataurl', '.ttf': 'dataurl', '.js': 'jsx' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      global: 'globalThis',
+    },
+    logLevel: 'silent',
+  }).then((result) => {
+    const [output] = result.outputFiles;
+    if (!output) throw new Error('esbuild wrote no preview bundle');
+    return output.text;
+  });
+  // A failed build is tried again on the next request instead of being kept.
+  bundle.catch(() => (bundle = undefined));
+  return bundle;
+}
+
+/** The Material Icons font the screen's icons are drawn with (served beside the bundle). */
+export function materialIconsFont(): Promise<Buffer> {
+  iconFont ??= readFile(
+    require.resolve('@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf'),
+  );
+  return iconFont;
+}

@@ -1,0 +1,98 @@
+import type { CDPSession, Page } from 'playwright-core';
+import type { Size } from './protocol';
+
+/** Good enough for the page's text at 1:1, a few kilobytes a frame. */
+const jpegQuality = 80;
+
+/** A frame as the socket carries it: its number (32 bits, big-endian), then the JPEG. */
+function frameMessage(number: number, jpeg: Buffer): Buffer {
+  const header = Buffer.alloc(4);
+  header.writeUInt32BE(number >>> 0);
+  return Buffer.concat([header, jpeg]);
+}
+
+interface ScreencastFrameEvent {
+  data: string;
+  sessionId: number;
+}
+
+/**
+ * The web view's page as a live picture (CDP screencast), while anyone watches. Every frame is
+ * acknowledged at once, so Chromium keeps sending; the last one is kept for a new viewer.
+ */
+export class Screencast {
+  private session: CDPSession | null = null;
+  private page: Page | null = null;
+  private watching = false;
+  /** Starts and stops run one after another, in the order asked. */
+  private pending: Promise<void> = Promise.resolve();
+  /** Frames Chromium sent since the start. */
+  framesProduced = 0;
+  /** The newest frame as it was sent on, for a viewer who comes in later. */
+  lastFrame: Buffer | null = null;
+
+  constructor(
+    private readonly viewport: Size,
+    private readonly onFrame: (frame: Buffer) => void,
+  ) {}
+
+  /** Follows `page` from now on (the app was opened again on a new web view). */
+  follow(page: Page): Promise<void> {
+    this.page = page;
+    this.lastFrame = null;
+    return this.run(async () => {
+      await this.detach();
+      if (this.watching) await this.attach();
+    });
+  }
+
+  /** Someone watches (true) or nobody does any more (false). */
+  watch(watching: boolean): Promise<void> {
+    if (watching === this.watching) return this.pending;
+    this.watching = watching;
+    return this.run(() => (watching ? this.attach() : this.detach()));
+  }
+
+  close(): Promise<void> {
+    this.watching = false;
+    return this.run(() => this.detach());
+  }
+
+  private run(step: () => Promise<void>): Promise<void> {
+    this.pending = this.pending.then(step, step).catch(() => undefined);
+    return this.pending;
+  }
+
+  private async attach(): Promise<void> {
+    const { page } = this;
+    if (!page || page.isClosed() || this.session) return;
+    const session = await page.context().newCDPSession(page);
+    this.session = session;
+    session.on('Page.screencastFrame', (frame: ScreencastFrameEvent) => {
+      // Acks after the page closed reject; nothing is waiting for them then.
+      session
+        .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
+        .catch(() => undefined);
+      if (this.session !== session) return;
+      this.framesProduced += 1;
+      const message = frameMessage(this.framesProduced, Buffer.from(frame.data, 'base64'));
+      this.lastFrame = message;
+      this.onFrame(message);
+    });
+    await session.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: jpegQuality,
+      maxWidth: this.viewport.width,
+      maxHeight: this.viewport.height,
+      everyNthFrame: 1,
+    });
+  }
+
+  private async detach(): Promise<void> {
+    const { session } = this;
+    if (!session) return;
+    this.session = null;
+    await session.send('Page.stopScreencast').catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  }
+}

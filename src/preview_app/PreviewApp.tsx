@@ -1,0 +1,90 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { NoticeView } from '../platform/desktop/preview/protocol';
+import { ScreenFrame } from '../screens/webview_screen/ScreenFrame';
+import type { NoticeOnScreen } from '../screens/webview_screen/NoticeLayer';
+import { colorOf, palette } from '../theme/colors';
+import type { PreviewConnection } from './connection';
+import { AppClosed, BackControl, NavigationBar, StatusBar } from './PhoneChrome';
+import { PhoneLogPanel } from './PhoneLogPanel';
+import { ScreencastSurface } from './ScreencastSurface';
+
+/** Room around the phone when the window has it (none in the phone-sized app window). */
+const margin = 24;
+
+function noticeOnScreen(notice: NoticeView | null): NoticeOnScreen | null {
+  if (!notice) return null;
+  return notice.kind === 'saved'
+    ? {
+        id: notice.id,
+        look: { kind: 'saved', text: notice.text, actionLabel: notice.actionLabel },
+      }
+    : { id: notice.id, look: { kind: 'progress', text: notice.text } };
+}
+
+/**
+ * The phone on screen: the app's own screen drawn from the desktop host's state, with the live
+ * web view inside, the system bars around it and the back control below; the phone log beside.
+ */
+export function PreviewApp({ connection }: { connection: PreviewConnection }) {
+  const { hello, screen, log, connected } = useSyncExternalStore(
+    connection.subscribe,
+    connection.snapshot,
+  );
+  const window = useWindowDimensions();
+  if (!hello || !screen)
+    return <Text style={styles.waiting}>Connecting to the desktop host...</Text>;
+
+  const phone = hello.screen;
+  const viewport = {
+    width: phone.width,
+    height: phone.height - hello.bars.status - hello.bars.navigation,
+  };
+  const roomy = window.width >= phone.width + 2 * margin;
+  return (
+    <View style={[styles.page, roomy && styles.roomy]}>
+      <View style={{ width: phone.width }}>
+        <View
+          testID="phone-screen"
+          style={[styles.phone, { width: phone.width, height: phone.height }]}>
+          <StatusBar height={hello.bars.status} />
+          <View style={{ width: viewport.width, height: viewport.height }}>
+            <ScreenFrame
+              flags={screen.flags}
+              onRetry={() => connection.send({ type: 'retry' })}
+              onReceiptButton={() => connection.send({ type: 'receiptButton' })}
+              webView={<ScreencastSurface connection={connection} viewport={viewport} />}
+              notices={{
+                shown: noticeOnScreen(screen.notice),
+                onAction: (id) => connection.send({ type: 'noticeAction', id }),
+                onDismiss: (id) => connection.send({ type: 'noticeDismiss', id }),
+              }}
+            />
+          </View>
+          <NavigationBar height={hello.bars.navigation} />
+          {screen.closed && <AppClosed onRestart={() => connection.send({ type: 'restart' })} />}
+        </View>
+        <BackControl onPress={() => connection.send({ type: 'back' })} />
+        {!connected && (
+          <Text style={styles.away}>The desktop host is not answering; trying again...</Text>
+        )}
+      </View>
+      <PhoneLogPanel entries={log} height={phone.height} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: margin,
+    backgroundColor: '#020617',
+  },
+  roomy: { padding: margin },
+  phone: { backgroundColor: colorOf(palette.page), overflow: 'hidden' },
+  waiting: { margin: margin, color: colorOf(palette.mutedText) },
+  away: { marginTop: 8, color: colorOf(palette.amber), fontSize: 13 },
+});

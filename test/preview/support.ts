@@ -1,0 +1,161 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { test as base } from 'vitest';
+import { startGate, type Gate } from '../../demo-site/gate';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { launchChromium } from '../../src/platform/desktop/chromium';
+import { launchDesktopApp, type DesktopApp } from '../../src/platform/desktop/index';
+import { until } from '../../src/desktop_cli/watch';
+
+export { until };
+
+export interface Phone {
+  app: DesktopApp;
+  site: DemoSite;
+  /** In front of the site when asked for: the app's home is then the gate's root. */
+  gate: Gate | null;
+  downloadsDir: string;
+  /** A tab of the person's browser on the preview, with the first frame drawn. */
+  openTab(): Promise<Page>;
+}
+
+interface Fixtures {
+  /** Starts the demo site, the app with its preview and the person's browser; all closed after the test. */
+  startPhone(options?: { gate?: (gate: Gate) => void }): Promise<Phone>;
+}
+
+export const test = base.extend<Fixtures>({
+  startPhone: async ({}, provide) => {
+    const cleanups: (() => Promise<unknown>)[] = [];
+    await provide(async (options = {}) => {
+      const site = await startDemoSite();
+      cleanups.push(() => site.close());
+      let gate: Gate | null = null;
+      if (options.gate) {
+        gate = await startGate(site.url);
+        cleanups.push(() => gate!.close());
+        options.gate(gate);
+      }
+      const downloadsDir = await mkdtemp(join(tmpdir(), 'qx-preview-'));
+      cleanups.push(() => rm(downloadsDir, { recursive: true, force: true }));
+      const app = await launchDesktopApp({
+        homeUrl: gate?.url ?? site.url,
+        downloadsDir,
+        log: () => undefined,
+        preview: { port: 0 },
+      });
+      cleanups.push(() => app.close());
+      let browser: Browser | undefined;
+      const openTab = async () => {
+        if (!browser) {
+          browser = await launchChromium();
+          const opened = browser;
+          cleanups.push(() => opened.close());
+        }
+        const tab = await browser.newPage({ viewport: { width: 1000, height: 1000 } });
+        await tab.goto(app.previewUrl!);
+        await framesShownAtLeast(tab, 1);
+        return tab;
+      };
+      return { app, site, gate, downloadsDir, openTab };
+    });
+    // Newest first: the browser before the app, the app before its site and folder.
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  },
+});
+
+/** An element of the preview by its test id. */
+export const byTestId = (tab: Page, id: string): Locator => tab.locator(`[data-testid="${id}"]`);
+
+export function framesShown(tab: Page): Promise<number> {
+  return byTestId(tab, 'screencast').evaluate((canvas) =>
+    Number((canvas as HTMLCanvasElement).dataset.framesShown ?? 0),
+  );
+}
+
+export async function framesShownAtLeast(tab: Page, count: number): Promise<void> {
+  await tab.waitForFunction(
+    (n) =>
+      Number(
+        document.querySelector<HTMLCanvasElement>('[data-testid="screencast"]')?.dataset
+          .framesShown ?? 0,
+      ) >= n,
+    count,
+    { timeout: 20_000 },
+  );
+}
+
+/** Where a point of the page's viewport is on the person's screen: the web view area's corner plus it. */
+export async function onPreview(
+  tab: Page,
+  point: { x: number; y: number },
+): Promise<{ x: number; y: number }> {
+  const area = await byTestId(tab, 'webview-layer').boundingBox();
+  if (!area) throw new Error('the web view area is not drawn');
+  return { x: area.x + point.x, y: area.y + point.y };
+}
+
+/**
+ * A tap through the preview on the middle of an element of the app's page; an element below or
+ * above the screen is first scrolled to with the wheel, through the preview, as a person would.
+ */
+export async function tapThroughPreview(
+  tab: Page,
+  app: DesktopApp,
+  selector: string,
+): Promise<void> {
+  const viewport = app.page.viewportSize()!;
+  const element = app.page.locator(selector);
+  const box = async () => {
+    const found = await element.boundingBox();
+    if (!found) throw new Error(`${selector} is not on the page`);
+    return found;
+  };
+  let target = await box();
+  const offScreen = (b: typeof target) => b.y < 0 || b.y + b.height > viewport.height;
+  if (offScreen(target)) {
+    const middle = await onPreview(tab, { x: viewport.width / 2, y: viewport.height / 2 });
+    await tab.mouse.move(middle.x, middle.y);
+    await tab.mouse.wheel(0, target.y + target.height / 2 - viewport.height / 2);
+    for (let tries = 0; offScreen((target = await box())); tries++) {
+      if (tries > 100) throw new Error(`${selector} did not scroll into view`);
+      await tab.waitForTimeout(20);
+    }
+  }
+  const point = await onPreview(tab, {
+    x: target.x + target.width / 2,
+    y: target.y + target.height / 2,
+  });
+  await tab.mouse.click(point.x, point.y);
+}
+
+/**
+ * How far the preview's picture of the web view is from a screenshot of the page itself, pixel
+ * by pixel at 1:1: the mean difference of the colour channels (0 to 255).
+ */
+export async function differenceFromPage(tab: Page, app: DesktopApp): Promise<number> {
+  const png = (await app.page.screenshot()).toString('base64');
+  return tab.evaluate(async (data) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="screencast"]')!;
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    if (image.width !== canvas.width || image.height !== canvas.height) return 255;
+    const scratch = document.createElement('canvas');
+    scratch.width = image.width;
+    scratch.height = image.height;
+    const context = scratch.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const expected = context.getImageData(0, 0, image.width, image.height).data;
+    const shown = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let sum = 0;
+    for (let i = 0; i < expected.length; i += 4)
+      sum +=
+        Math.abs(expected[i]! - shown[i]!) +
+        Math.abs(expected[i + 1]! - shown[i + 1]!) +
+        Math.abs(expected[i + 2]! - shown[i + 2]!);
+    return sum / ((expected.length / 4) * 3);
+  }, png);
+}

@@ -22,6 +22,8 @@ export interface DesktopAppOptions {
   chromiumPath?: string;
   /** What "requestCameraPermission" answers; default 'allow'. */
   camera?: 'allow' | 'deny';
+  /** Cookies the browser holds before the first load, such as a signed-in session. */
+  cookies?: readonly { name: string; value: string; url: string }[];
   /** Where the host writes its lines (what the person sees, what the phone is handed); default the console. */
   log?: (line: string) => void;
 }
@@ -95,6 +97,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       acceptDownloads: false,
       serviceWorkers: 'block',
     });
+    if (options.cookies?.length) await context.addCookies([...options.cookies]);
     const page = await context.newPage();
     const debugLines: string[] = [];
     const debugLog = (line: string) => {

@@ -24,7 +24,10 @@ export interface CrawlLimits {
 export interface CrawlHooks {
   /** A progress line. */
   say(line: string): void;
-  /** Turns the web view's screenshot into the phone's picture; gives its path for the report. */
+  /**
+   * Turns the web view's screenshot into the phone's picture; gives its path for the report. The
+   * walk goes on meanwhile: pictures are drawn in a page of their own.
+   */
   picture(
     pageScreenshot: Buffer,
     flags: Readonly<ScreenFlags>,
@@ -99,6 +102,7 @@ export class SiteCrawl {
   private readonly pages: PageRecord[] = [];
   private readonly byUrl = new Map<string, PageRecord>();
   private readonly notReloaded = new Set<PageRecord>();
+  private readonly pictures: Promise<void>[] = [];
   private readonly homeUrl: string;
 
   constructor(
@@ -123,6 +127,7 @@ export class SiteCrawl {
       );
       if (page.loaded) await this.tapLinksOf(page);
     }
+    await Promise.all(this.pictures);
     for (const page of this.pages)
       page.warnings = pageWarnings(page, { notReloaded: this.notReloaded.has(page) });
     return this.pages;
@@ -170,20 +175,24 @@ export class SiteCrawl {
     };
     this.pages.push(page);
     this.byUrl.set(page.url, page);
+    const noPicture = (error: unknown) =>
+      this.hooks.say(`  (no picture of ${page.url}: ${errorText(error)})`);
     try {
-      page.picture = await this.hooks.picture(
-        await app.page.screenshot(),
-        flags,
-        this.pages.length,
+      const screenshot = await app.page.screenshot();
+      this.pictures.push(
+        this.hooks
+          .picture(screenshot, flags, this.pages.length)
+          .then((path) => void (page.picture = path), noPicture),
       );
     } catch (error) {
-      this.hooks.say(`  (no picture of ${page.url}: ${errorText(error)})`);
+      noPicture(error);
     }
     return page;
   }
 
   private async tapLinksOf(page: PageRecord): Promise<void> {
-    if (!(await this.show(page.url))) {
+    // The page before in the history is rarely this one: load it straight away.
+    if (!(await this.show(page.url, { by: 'load' }))) {
       this.notReloaded.add(page);
       return;
     }
@@ -254,16 +263,21 @@ export class SiteCrawl {
           : 'the link is no longer on the page';
       // The scripts run as the page finishes: give them a moment, then show the page afresh.
       if (check === 'noScripts' && attempt === 1) await new Promise((r) => setTimeout(r, 100));
-      else if (!(await this.show(pageUrl, { fresh: true })))
+      else if (!(await this.show(pageUrl, { by: 'fresh load' })))
         return 'the page could not be shown again';
     }
   }
 
   /**
    * Puts `url` on screen: already there, one step back (as the person would), or the web view's
-   * load of the address. True when the page is on screen, loaded.
+   * load of the address; a fresh load even when it is on screen. True when the page is on
+   * screen, loaded.
    */
-  private async show(url: string, { fresh = false } = {}): Promise<boolean> {
+  private async show(
+    url: string,
+    { by = 'back' }: { by?: 'back' | 'load' | 'fresh load' } = {},
+  ): Promise<boolean> {
+    const fresh = by === 'fresh load';
     const { app, watch } = this;
     const onScreen = () =>
       app.pageUrl !== null &&
@@ -276,7 +290,7 @@ export class SiteCrawl {
       const loadsBefore = watch.loads.length;
       return { endWhen: () => watch.loads.length > loadsBefore && onScreen() };
     };
-    if (!fresh && app.state.canGoBack) {
+    if (by === 'back' && app.state.canGoBack) {
       await watch.watch(() => app.back(), shownAgain());
       if (onScreen()) return true;
     }

@@ -114,6 +114,9 @@ export function frameDocument(screenshotDataUrl: string, flags: Readonly<ScreenF
 
 /** Draws phone pictures in a browser context of its own. */
 export class PhonePictures {
+  /** One picture at a time: they share the page they are drawn in. */
+  private drawing: Promise<unknown> = Promise.resolve();
+
   private constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
@@ -130,7 +133,13 @@ export class PhonePictures {
   }
 
   /** The phone's picture (PNG) of a page, from the web view's screenshot and the screen's flags. */
-  async phonePicture(pageScreenshotPng: Buffer, flags: Readonly<ScreenFlags>): Promise<Buffer> {
+  phonePicture(pageScreenshotPng: Buffer, flags: Readonly<ScreenFlags>): Promise<Buffer> {
+    const picture = this.drawing.then(() => this.draw(pageScreenshotPng, flags));
+    this.drawing = picture.catch(() => undefined);
+    return picture;
+  }
+
+  private async draw(pageScreenshotPng: Buffer, flags: Readonly<ScreenFlags>): Promise<Buffer> {
     const dataUrl = `data:image/png;base64,${pageScreenshotPng.toString('base64')}`;
     await this.page.setContent(frameDocument(dataUrl, flags), { waitUntil: 'load' });
     await this.page.evaluate('document.fonts.ready.then(() => undefined)');

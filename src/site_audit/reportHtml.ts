@@ -4,6 +4,9 @@ import { outcomes } from './report';
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
+/** "1 page", "2 pages". */
+export const count = (n: number, thing: string) => `${n} ${thing}${n === 1 ? '' : 's'}`;
+
 const yesNo = (value: boolean) => (value ? 'yes' : 'no');
 
 /** The particulars of a link's outcome in a few words. */
@@ -112,7 +115,7 @@ function pageSection(page: PageRecord, index: number): string {
     )
     .join('');
   const untapped = page.untapped.length
-    ? `<details><summary>${page.untapped.length} links not tapped</summary><ul>${page.untapped
+    ? `<details><summary>${count(page.untapped.length, 'link')} not tapped</summary><ul>${page.untapped
         .map(
           (u) =>
             `<li>${escape(u.text || '(no text)')} <code>${escape(u.href)}</code>: ${escape(u.reason)}</li>`,
@@ -142,7 +145,7 @@ export function reportHtml(report: AuditReport): string {
   const index = report.pages
     .map(
       (page, i) =>
-        `<li><a href="#page-${i + 1}">${escape(page.url)}</a>${page.warnings.length ? ` <span class="count">${page.warnings.length} warning${page.warnings.length === 1 ? '' : 's'}</span>` : ''}</li>`,
+        `<li><a href="#page-${i + 1}">${escape(page.url)}</a>${page.warnings.length ? ` <span class="count">${count(page.warnings.length, 'warning')}</span>` : ''}</li>`,
     )
     .join('');
   const allWarnings = report.pages
@@ -182,7 +185,7 @@ export function reportHtml(report: AuditReport): string {
 <h1>What the Quorvex app does with ${escape(report.site)}</h1>
 <p>Audited ${escape(report.startedAt)}: at most ${report.limits.pages} pages and ${report.limits.links} links a page${report.limits.skip.length ? `, links holding ${report.limits.skip.map((s) => `“${escape(s)}”`).join(', ')} not tapped` : ''}${report.limits.cookies.length ? `, with the cookies ${report.limits.cookies.map(escape).join(', ')}` : ''}.</p>
 <div class="summary">
-  <p>${summary.pages} pages, ${summary.linksTapped} links tapped${counts ? `: ${counts}` : ''}. ${summary.warnings} warnings.</p>
+  <p>${count(summary.pages, 'page')}, ${count(summary.linksTapped, 'link')} tapped${counts ? `: ${counts}` : ''}. ${count(summary.warnings, 'warning')}.</p>
   ${summary.failedPages.length ? `<p class="failed">Pages of the site that did not load: ${summary.failedPages.map(escape).join(', ')}</p>` : ''}
   ${allWarnings ? `<h2>Warnings</h2><ul class="warnings">${allWarnings}</ul>` : ''}
   <h2>Pages</h2>

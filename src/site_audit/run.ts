@@ -10,7 +10,7 @@ import { SiteCrawl } from './crawl';
 import type { AuditOptions } from './options';
 import { PhonePictures } from './phonePicture';
 import { outcomes, type AuditReport, type AuditSummary, type PageRecord } from './report';
-import { reportHtml } from './reportHtml';
+import { count, reportHtml } from './reportHtml';
 import { failedPageAddresses } from './warnings';
 
 export interface AuditRun {
@@ -45,11 +45,11 @@ function summaryLine(summary: AuditSummary, htmlPath: string): string {
     .join(', ');
   const failed = summary.failedPages.length;
   return [
-    `${summary.pages} pages, ${summary.linksTapped} links tapped${counts ? ` (${counts})` : ''}`,
-    `${summary.warnings} warnings`,
+    `${count(summary.pages, 'page')}, ${count(summary.linksTapped, 'link')} tapped${counts ? ` (${counts})` : ''}`,
+    count(summary.warnings, 'warning'),
     failed === 0
       ? 'every page of the site loaded'
-      : `${failed} page${failed === 1 ? '' : 's'} of the site did not load`,
+      : `${count(failed, 'page')} of the site did not load`,
     `report: ${htmlPath}`,
   ].join('; ');
 }

@@ -84,7 +84,8 @@ export async function runAudit(
       downloadsDir,
       headless: true,
       log: () => undefined,
-      cookies: options.cookies.map((c) => ({ ...c, url: homeUrl })),
+      // For the whole host of the home address, whatever its path.
+      cookies: options.cookies.map((c) => ({ ...c, url: new URL('/', homeUrl).href })),
       ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
     });
     // Made at once, so that it sees the home page load from its start.

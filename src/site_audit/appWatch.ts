@@ -149,6 +149,11 @@ export class AppWatch {
     this.stopWatching();
   }
 
+  /** Every page message the web view delivered to the app, with its sender, in order. */
+  get messages(): readonly PageMessage[] {
+    return this.app.pageMessages;
+  }
+
   /** What the server answered the main frame for `url`, as far as the watch saw it. */
   answerFor(url: string): MainFrameAnswer {
     return this.answers.get(url) ?? this.answers.get(url.replace(/#.*$/, '')) ?? {};
@@ -171,7 +176,7 @@ export class AppWatch {
       hasError: false,
       flags: null,
       callsAtStart: this.app.hostCalls.length,
-      messagesAtStart: this.app.pageMessages.length,
+      messagesAtStart: this.messages.length,
     });
   }
 
@@ -202,7 +207,7 @@ export class AppWatch {
       calls: app.hostCalls.length,
       events: app.hostEvents.length,
       launched: app.launched.length,
-      messages: app.pageMessages.length,
+      messages: this.messages.length,
       notices: app.notices.length,
       loads: this.loads.length,
       navigations: this.navigations,
@@ -218,7 +223,7 @@ export class AppWatch {
       mark.calls +
       (app.hostEvents.length - mark.events) +
       (app.launched.length - mark.launched) +
-      (app.pageMessages.length - mark.messages) +
+      (this.messages.length - mark.messages) +
       (app.notices.length - mark.notices) +
       (this.navigations - mark.navigations) +
       (this.changes - mark.changes) +
@@ -311,7 +316,7 @@ export class AppWatch {
       callsBeforeLoad: firstLoad ? app.hostCalls.slice(mark.calls, firstLoad.callsAtStart) : calls,
       events: app.hostEvents.slice(mark.events),
       launched: app.launched.slice(mark.launched),
-      messages: app.pageMessages.slice(mark.messages),
+      messages: this.messages.slice(mark.messages),
       loads,
       pageUrlBefore: mark.pageUrl,
       pageUrlAfter: app.pageUrl,

@@ -147,7 +147,7 @@ export class SiteCrawl {
       defaultWatchTimes.loadTimeoutMs,
     );
     const flags = app.state.flags;
-    const messagesAtLoad: LoadMessage[] = app.pageMessages
+    const messagesAtLoad: LoadMessage[] = this.watch.messages
       .slice(load.messagesAtStart)
       .map(({ message, source }) => ({
         message,

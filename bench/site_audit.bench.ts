@@ -56,7 +56,7 @@ async function auditTaps(
 ): Promise<{ perLink: number; links: number }> {
   let pageShownAt = 0;
   let lastTapAt = 0;
-  const run = await runAudit({
+  const audit = await runAudit({
     url: homeUrl,
     pages: 1,
     links: 40,
@@ -68,14 +68,14 @@ async function auditTaps(
       else if (line.startsWith('  tap ')) lastTapAt = performance.now();
     },
   });
-  const links = run.report.pages[0]!.links.length;
+  const links = audit.report.pages[0]!.links.length;
   return { perLink: (lastTapAt - pageShownAt) / links, links };
 }
 
 /** The whole demo site, for the record: every page and link, pictures and report included. */
 async function wholeSite(out: string): Promise<{ ms: number; pages: number; links: number }> {
   const started = performance.now();
-  const run = await runAudit({
+  const audit = await runAudit({
     url: undefined,
     pages: 50,
     links: 40,
@@ -86,8 +86,8 @@ async function wholeSite(out: string): Promise<{ ms: number; pages: number; link
   });
   return {
     ms: performance.now() - started,
-    pages: run.report.summary.pages,
-    links: run.report.summary.linksTapped,
+    pages: audit.report.summary.pages,
+    links: audit.report.summary.linksTapped,
   };
 }
 

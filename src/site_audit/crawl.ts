@@ -12,6 +12,7 @@ import { sniffLength } from './fileTypes';
 import { checkLink, findPrintControls, listLinks, tapLink, type PageLink } from './links';
 import { loadDetail, outcomeOfTap, type TapResult } from './outcome';
 import type { LinkRecord, LoadMessage, PageRecord, UntappedLink } from './report';
+import { count } from './reportHtml';
 import { pageWarnings } from './warnings';
 
 export interface CrawlLimits {
@@ -67,7 +68,7 @@ function describeResult(result: TapResult): string {
     case 'save':
       return `${result.outcome} ${result.detail.fileName}${result.detail.saved ? ` (${result.detail.bytes} bytes)` : ` (not saved: ${result.detail.reason})`}`;
     case 'print':
-      return `print (${result.detail.prints} times)`;
+      return `print (${count(result.detail.prints, 'time')})`;
     case 'camera':
       return `camera (${result.detail.allowed ? 'allowed' : 'denied'})`;
     case 'phone':

@@ -18,7 +18,7 @@ const style = `
   input { display: block; width: 100%; box-sizing: border-box; padding: 10px 12px; border-radius: 10px; font: inherit;
     background: #0b1222; color: #f8fafc; border: 1px solid #334155; }`;
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Quorvex demo</title><style>${style}</style></head>
@@ -44,7 +44,10 @@ export function homePage(site: SiteAddresses): string {
 <a id="about" href="/about">About (a plain page with a broken image)</a>
 <a id="embed" href="/embed">A page with frames from another site</a>
 <a id="partner" href="${site.otherOrigin}partner">A partner site (another origin)</a>
-<a id="broken" href="${site.dead}">A page that cannot be reached</a>`,
+<a id="broken" href="${site.dead}">A page that cannot be reached</a>
+<h2>Account and more</h2>
+<a id="account" href="/account">My account (needs you to be signed in)</a>
+<a id="more" href="/more">More links</a>`,
   );
 }
 

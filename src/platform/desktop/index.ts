@@ -36,6 +36,8 @@ export interface DesktopAppOptions {
   chromiumPath?: string;
   /** What "requestCameraPermission" answers; default 'allow'. */
   camera?: 'allow' | 'deny';
+  /** Cookies the browser holds before the first load, such as a signed-in session. */
+  cookies?: readonly { name: string; value: string; url: string }[];
   /** Where the host writes its lines (what the person sees, what the phone is handed); default the console. */
   log?: (line: string) => void;
   /** The phone's screen, system bars included; the web view gets what the bars leave. Default 412 × 915. */
@@ -188,6 +190,8 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       for (const listener of [...pageMessageListeners]) listener(message);
     };
     const first = await openWebView(browser, screen, undefined, log, deliverPageMessage);
+    // Set before the first load, as a person signed in earlier would have them.
+    if (options.cookies?.length) await first.context.addCookies([...options.cookies]);
     const nativeHost = new DesktopNativeHost({
       name: nativeHostChannelName,
       downloadsDir,

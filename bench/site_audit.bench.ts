@@ -1,0 +1,128 @@
+// The site audit against bare Chromium on the demo site's home page, in the same run: what one
+// link costs the audit (the real tap with the app's scripts in place, waiting for what the app
+// did, putting the page back) beside one plain navigation and back.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+import { startDemoSite } from '../demo-site/server';
+import { launchChromium } from '../src/platform/desktop/chromium';
+import { listLinks } from '../src/site_audit/links';
+import { runAudit } from '../src/site_audit/run';
+
+const rounds = 3;
+const target = 2;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** A click that navigates, its page loaded (or its error page), then back to the page loaded. */
+async function navigateAndBack(page: Page, index: number): Promise<void> {
+  const from = page.url();
+  await page.locator('a[href], area[href]').nth(index).click();
+  await page.waitForURL((url) => url.href !== from, { waitUntil: 'load' });
+  await page.goBack({ waitUntil: 'load' });
+}
+
+/** Median time of one link in bare Chromium: each link of the page clicked, then back. */
+async function bareChromium(homeUrl: string): Promise<{ perLink: number; links: number }> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true });
+    await page.goto(homeUrl, { waitUntil: 'load' });
+    const links = (await listLinks(page)).filter((link) => link.visible);
+    const perLink: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const started = performance.now();
+      for (const link of links) await navigateAndBack(page, link.index);
+      perLink.push((performance.now() - started) / links.length);
+    }
+    return { perLink: median(perLink), links: links.length };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The audit of the home page alone (--pages 1): from its progress line to its last tap, over
+ * the links it tapped. The browser's start and the report's writing are left out.
+ */
+async function auditTaps(
+  homeUrl: string,
+  out: string,
+): Promise<{ perLink: number; links: number }> {
+  let pageShownAt = 0;
+  let lastTapAt = 0;
+  const audit = await runAudit({
+    url: homeUrl,
+    pages: 1,
+    links: 40,
+    out,
+    cookies: [],
+    skip: [],
+    say: (line) => {
+      if (line.startsWith('[1/')) pageShownAt = performance.now();
+      else if (line.startsWith('  tap ')) lastTapAt = performance.now();
+    },
+  });
+  const links = audit.report.pages[0]!.links.length;
+  return { perLink: (lastTapAt - pageShownAt) / links, links };
+}
+
+/** The whole demo site, for the record: every page and link, pictures and report included. */
+async function wholeSite(out: string): Promise<{ ms: number; pages: number; links: number }> {
+  const started = performance.now();
+  const audit = await runAudit({
+    url: undefined,
+    pages: 50,
+    links: 40,
+    out,
+    cookies: [],
+    skip: [],
+    say: () => undefined,
+  });
+  return {
+    ms: performance.now() - started,
+    pages: audit.report.summary.pages,
+    links: audit.report.summary.linksTapped,
+  };
+}
+
+export async function run(): Promise<void> {
+  const site = await startDemoSite();
+  const out = await mkdtemp(join(tmpdir(), 'qx-bench-audit-'));
+  try {
+    const bareRounds: number[] = [];
+    const auditRounds: number[] = [];
+    let links = 0;
+    for (let round = 0; round < rounds; round++) {
+      const bare = await bareChromium(site.url);
+      const audit = await auditTaps(site.url, out);
+      bareRounds.push(bare.perLink);
+      auditRounds.push(audit.perLink);
+      links = audit.links;
+      if (bare.links !== audit.links)
+        throw new Error(`bare Chromium clicked ${bare.links} links, the audit ${audit.links}`);
+    }
+    const ratio = median(auditRounds) / median(bareRounds);
+    console.log(
+      `one link of the demo home page (${links} links; median of ${rounds} runs): audit tap ${median(auditRounds).toFixed(0)} ms, bare Chromium navigation and back ${median(bareRounds).toFixed(0)} ms`,
+    );
+    console.log(
+      `  ratio ${ratio.toFixed(2)}x (target within ${target}x): ${ratio <= target ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  audit runs: ${auditRounds.map((t) => t.toFixed(0)).join(', ')} ms; bare runs: ${bareRounds.map((t) => t.toFixed(0)).join(', ')} ms`,
+    );
+    const whole = await wholeSite(out);
+    console.log(
+      `the whole demo site: ${whole.pages} pages, ${whole.links} links in ${(whole.ms / 1000).toFixed(1)} s (${(whole.ms / whole.links).toFixed(0)} ms a link, browser start, pictures and report included)`,
+    );
+  } finally {
+    await site.close();
+    await rm(out, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,330 @@
+// Watches the app on the desktop host while a tap plays out: what the phone was handed, which
+// pages loaded, and when everything the tap started has come to rest.
+import type { Request, Response } from 'playwright-core';
+import type { ScreenFlags } from '../appContext';
+import type {
+  DesktopApp,
+  HostEvent,
+  PageMessage as DeliveredPageMessage,
+} from '../platform/desktop/index';
+
+export type HostCall = DesktopApp['hostCalls'][number];
+/** A page message as the audit keeps it: the text and its sender. */
+export type PageMessage = Pick<DeliveredPageMessage, 'message' | 'source'>;
+
+/** One main-frame load, from the screen's page started to its page finished. */
+export interface LoadRecord {
+  /** The document's address; for a failed load, the address that failed. */
+  url: string;
+  startedAt: number;
+  /** When loading stopped (finished, or the connection problem). */
+  endedAt: number | null;
+  /** When the app reported the page finished (an error page finishes too). */
+  finishedAt: number | null;
+  hasError: boolean;
+  /** The screen's flags when loading stopped. */
+  flags: Readonly<ScreenFlags> | null;
+  /** Lengths of the host's call list and of the page messages when the load started. */
+  callsAtStart: number;
+  messagesAtStart: number;
+}
+
+/** What the main frame's server answered for an address. */
+export interface MainFrameAnswer {
+  status?: number;
+  error?: string;
+}
+
+export interface Mark {
+  at: number;
+  calls: number;
+  events: number;
+  launched: number;
+  messages: number;
+  notices: number;
+  loads: number;
+  navigations: number;
+  changes: number;
+  pageUrl: string | null;
+}
+
+/** Everything the app did after a mark. */
+export interface Activity {
+  startedAt: number;
+  calls: HostCall[];
+  /** The calls the tap itself made, before any page it led to started loading. */
+  callsBeforeLoad: HostCall[];
+  events: HostEvent[];
+  launched: string[];
+  messages: PageMessage[];
+  loads: LoadRecord[];
+  pageUrlBefore: string | null;
+  pageUrlAfter: string | null;
+  /** A load that had not finished when the watch gave up. */
+  timedOut: boolean;
+}
+
+export interface WatchTimes {
+  /** With no sign of anything for this long after the tap, the tap did nothing. */
+  quietMs: number;
+  /** Once nothing is under way, this long without news ends the watch. */
+  settleMs: number;
+  /** A page that has not finished loading by then is reported as not finished. */
+  loadTimeoutMs: number;
+  /** The longest a tap's work (a large download) is waited for. */
+  workTimeoutMs: number;
+}
+
+export const defaultWatchTimes: WatchTimes = {
+  quietMs: 250,
+  settleMs: 40,
+  loadTimeoutMs: 30_000,
+  workTimeoutMs: 120_000,
+};
+
+/** After the connection problem, the error page's own finish is waited for this long. */
+const errorPageFinishMs = 1_000;
+const pollMs = 5;
+
+/** Host calls and the events that answer them, for telling when a call is still at work. */
+const answeredBy: readonly { methods: readonly string[]; kinds: readonly HostEvent['kind'][] }[] = [
+  { methods: ['downloadFile', 'saveBase64File'], kinds: ['saved', 'notSaved'] },
+  { methods: ['printReceipt'], kinds: ['printed', 'notPrinted'] },
+  { methods: ['requestCameraPermission'], kinds: ['camera'] },
+  { methods: ['launchIntent'], kinds: ['intent'] },
+];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class AppWatch {
+  readonly loads: LoadRecord[] = [];
+  private readonly answers = new Map<string, MainFrameAnswer>();
+  private readonly pendingNavigations = new Set<Request>();
+  private navigations = 0;
+  private changes = 0;
+  private wasLoading: boolean;
+  private readonly stopWatching: () => void;
+  private readonly received: PageMessage[] = [];
+  /** The moment the watch began: a watch from it sees the app's first load. */
+  readonly startMark: Mark;
+
+  constructor(
+    private readonly app: DesktopApp,
+    private readonly times: WatchTimes = defaultWatchTimes,
+  ) {
+    this.startMark = this.mark();
+    this.wasLoading = app.state.isLoading;
+    if (this.wasLoading) this.startLoad();
+    const unsubscribe = app.state.subscribe(() => this.onScreenUpdate());
+    const stopMessages = app.onPageMessage((message) => this.received.push(message));
+    const { page } = app;
+    const onRequest = (request: Request) => {
+      if (!this.isMainFrameNavigation(request)) return;
+      this.navigations += 1;
+      this.pendingNavigations.add(request);
+    };
+    const onResponse = (response: Response) => {
+      const request = response.request();
+      if (this.isMainFrameNavigation(request))
+        this.answers.set(request.url(), { status: response.status() });
+    };
+    const onDone = (request: Request) => {
+      this.pendingNavigations.delete(request);
+      const error = request.failure()?.errorText;
+      // A cancelled navigation (the policy's, or a newer load) is no answer of the server.
+      if (error && error !== 'net::ERR_ABORTED' && this.isMainFrameNavigation(request))
+        this.answers.set(request.url(), { error });
+    };
+    page.on('request', onRequest);
+    page.on('response', onResponse);
+    page.on('requestfinished', onDone);
+    page.on('requestfailed', onDone);
+    this.stopWatching = () => {
+      unsubscribe();
+      stopMessages();
+      page.off('request', onRequest);
+      page.off('response', onResponse);
+      page.off('requestfinished', onDone);
+      page.off('requestfailed', onDone);
+    };
+  }
+
+  dispose(): void {
+    this.stopWatching();
+  }
+
+  /** Every page message the web view delivered to the app while watched, with its sender, in order. */
+  get messages(): readonly PageMessage[] {
+    return this.received;
+  }
+
+  /** What the server answered the main frame for `url`, as far as the watch saw it. */
+  answerFor(url: string): MainFrameAnswer {
+    return this.answers.get(url) ?? this.answers.get(url.replace(/#.*$/, '')) ?? {};
+  }
+
+  private isMainFrameNavigation(request: Request): boolean {
+    try {
+      return request.isNavigationRequest() && request.frame() === this.app.page.mainFrame();
+    } catch {
+      return false; // a service worker's request has no frame
+    }
+  }
+
+  private startLoad(): void {
+    this.loads.push({
+      url: this.app.pageUrl ?? '',
+      startedAt: Date.now(),
+      endedAt: null,
+      finishedAt: null,
+      hasError: false,
+      flags: null,
+      callsAtStart: this.app.hostCalls.length,
+      messagesAtStart: this.messages.length,
+    });
+  }
+
+  private onScreenUpdate(): void {
+    this.changes += 1;
+    const { flags } = this.app.state;
+    if (flags.isLoading && !this.wasLoading) this.startLoad();
+    this.wasLoading = flags.isLoading;
+    const load = this.loads.at(-1);
+    if (!load || flags.isLoading) return;
+    if (load.endedAt === null) {
+      load.endedAt = Date.now();
+      load.hasError = flags.hasError;
+      load.url = this.app.pageUrl ?? load.url;
+      load.flags = flags;
+    }
+    // Page finished is the one update that sets the progress to 100 once loading has stopped.
+    if (load.finishedAt === null && flags.progress === 100) {
+      load.finishedAt = Date.now();
+      if (!load.hasError) load.flags = flags;
+    }
+  }
+
+  mark(): Mark {
+    const { app } = this;
+    return {
+      at: Date.now(),
+      calls: app.hostCalls.length,
+      events: app.hostEvents.length,
+      launched: app.launched.length,
+      messages: this.messages.length,
+      notices: app.notices.length,
+      loads: this.loads.length,
+      navigations: this.navigations,
+      changes: this.changes,
+      pageUrl: app.pageUrl,
+    };
+  }
+
+  private newsSince(mark: Mark): number {
+    const { app } = this;
+    return (
+      app.hostCalls.length -
+      mark.calls +
+      (app.hostEvents.length - mark.events) +
+      (app.launched.length - mark.launched) +
+      (this.messages.length - mark.messages) +
+      (app.notices.length - mark.notices) +
+      (this.navigations - mark.navigations) +
+      (this.changes - mark.changes) +
+      (app.pageUrl === mark.pageUrl ? 0 : 1)
+    );
+  }
+
+  /** A host call of the tap that its event has not answered yet. */
+  private hostAtWork(mark: Mark): boolean {
+    const calls = this.app.hostCalls.slice(mark.calls);
+    const events = this.app.hostEvents.slice(mark.events);
+    return answeredBy.some(
+      ({ methods, kinds }) =>
+        calls.filter((call) => methods.includes(call.method)).length >
+        events.filter((event) => kinds.includes(event.kind)).length,
+    );
+  }
+
+  private errorPageToFinish(mark: Mark, now: number): boolean {
+    const load = this.loads.length > mark.loads ? this.loads.at(-1) : undefined;
+    return (
+      !!load &&
+      load.hasError &&
+      load.finishedAt === null &&
+      load.endedAt !== null &&
+      now - load.endedAt < errorPageFinishMs
+    );
+  }
+
+  private busy(mark: Mark, now: number): boolean {
+    return (
+      this.app.state.isLoading ||
+      this.pendingNavigations.size > 0 ||
+      this.hostAtWork(mark) ||
+      this.errorPageToFinish(mark, now)
+    );
+  }
+
+  /**
+   * Runs `action` (a tap, a back step, a load) and waits until what it set off has come to rest:
+   * pages loaded, files saved, prints made, links handed on.
+   */
+  async watch(
+    action: () => Promise<void>,
+    options: Partial<WatchTimes> & {
+      /** Ends the watch as soon as this holds and nothing is under way. */
+      endWhen?: () => boolean;
+      mark?: Mark;
+    } = {},
+  ): Promise<Activity> {
+    const { quietMs, settleMs, loadTimeoutMs, workTimeoutMs } = { ...this.times, ...options };
+    const { endWhen, mark = this.mark() } = options;
+    await action();
+    let news = this.newsSince(mark);
+    let lastNewsAt = Date.now();
+    let timedOut = false;
+    for (;;) {
+      const now = Date.now();
+      const latest = this.newsSince(mark);
+      if (latest !== news) {
+        news = latest;
+        lastNewsAt = now;
+      }
+      const busy = this.busy(mark, now);
+      if (endWhen && !busy && endWhen()) break;
+      if (news === 0 && !busy && now - mark.at >= quietMs) break;
+      if (news > 0 && !busy && now - lastNewsAt >= settleMs) break;
+      const load = this.loads.length > mark.loads ? this.loads.at(-1) : undefined;
+      if (load && load.endedAt === null && now - load.startedAt > loadTimeoutMs) {
+        timedOut = true;
+        break;
+      }
+      if (now - mark.at > workTimeoutMs) {
+        timedOut = true;
+        break;
+      }
+      await sleep(pollMs);
+    }
+    return this.activitySince(mark, timedOut);
+  }
+
+  private activitySince(mark: Mark, timedOut: boolean): Activity {
+    const { app } = this;
+    const loads = this.loads.slice(mark.loads);
+    const firstLoad = loads[0];
+    const calls = app.hostCalls.slice(mark.calls);
+    return {
+      startedAt: mark.at,
+      calls,
+      callsBeforeLoad: firstLoad ? app.hostCalls.slice(mark.calls, firstLoad.callsAtStart) : calls,
+      events: app.hostEvents.slice(mark.events),
+      launched: app.launched.slice(mark.launched),
+      messages: this.messages.slice(mark.messages),
+      loads,
+      pageUrlBefore: mark.pageUrl,
+      pageUrlAfter: app.pageUrl,
+      timedOut,
+    };
+  }
+}

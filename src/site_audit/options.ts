@@ -1,0 +1,81 @@
+// The audit's command line.
+import { parseArgs } from 'node:util';
+
+export const auditUsage = `Usage: npm run audit -- [options]
+  --url <site root>       the site to audit (default: the demo site)
+  --pages <n>             at most this many pages of the site (default 50)
+  --links <n>             at most this many links tapped on each page (default 40)
+  --out <dir>             where report.json, report.html and the pictures go (default ./audit)
+  --cookie name=value     a cookie the browser holds before the first load (repeatable), for
+                          pages behind a sign-in
+  --skip <text>           do not tap links whose address or text holds this (repeatable), for
+                          "logout" and the like
+  --help                  this text
+Exits 1 when a page of the site did not load, 2 when the audit could not run.`;
+
+export interface AuditOptions {
+  url: string | undefined;
+  pages: number;
+  links: number;
+  out: string;
+  cookies: { name: string; value: string }[];
+  skip: string[];
+}
+
+/** A mistake on the command line, said so that the person can fix it. */
+export class UsageError extends Error {}
+
+function count(option: string, text: string): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1)
+    throw new UsageError(`--${option} needs a whole number of at least 1, not ${text}`);
+  return value;
+}
+
+/** A cookie as `name=value`; the name is an HTTP token, the value has no ";" or control character. */
+function cookie(text: string): { name: string; value: string } {
+  const eq = text.indexOf('=');
+  const name = eq < 0 ? '' : text.slice(0, eq).trim();
+  const value = eq < 0 ? '' : text.slice(eq + 1).trim();
+  // eslint-disable-next-line no-control-regex
+  if (!/^[!#$%&'*+\-.^_`|~\w]+$/.test(name) || /[;\u0000-\u001f\u007f]/.test(value))
+    throw new UsageError(`--cookie needs name=value, such as --cookie session=abc123, not ${text}`);
+  return { name, value };
+}
+
+/** The options, or null when --help was asked for. */
+export function readAuditOptions(argv: readonly string[]): AuditOptions | null {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: {
+        url: { type: 'string' },
+        pages: { type: 'string', default: '50' },
+        links: { type: 'string', default: '40' },
+        out: { type: 'string', default: 'audit' },
+        cookie: { type: 'string', multiple: true, default: [] },
+        skip: { type: 'string', multiple: true, default: [] },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError(
+      `${(error as Error).message.split('\n')[0]} (see npm run audit -- --help)`,
+    );
+  }
+  if (values.help) return null;
+  if (values.url !== undefined && !/^https?:\/\/[^/]/i.test(values.url))
+    throw new UsageError(`--url needs a site root such as https://example.com/, not ${values.url}`);
+  const skip = values.skip.filter((text) => text.trim() !== '');
+  if (skip.length !== values.skip.length) throw new UsageError('--skip needs some text');
+  if (values.out.trim() === '') throw new UsageError('--out needs a folder');
+  return {
+    url: values.url,
+    pages: count('pages', values.pages),
+    links: count('links', values.links),
+    out: values.out,
+    cookies: values.cookie.map(cookie),
+    skip,
+  };
+}

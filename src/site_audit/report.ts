@@ -1,0 +1,188 @@
+// The shape of report.json: what the app did with every page and every link of a site.
+
+/** What the app did with one tapped link. */
+export type Outcome =
+  'page' | 'other-site' | 'download' | 'save' | 'print' | 'camera' | 'phone' | 'nothing';
+
+/** A page the tap loaded, of the site or elsewhere. */
+export interface LoadDetail {
+  /** Where the web view ended up (after redirects). */
+  url: string;
+  loaded: boolean;
+  error?: string;
+  httpStatus?: number;
+  msToFinished: number | null;
+  /** The page asked for a new window (window.open, target="_blank"); the app loaded it in place. */
+  newWindow: boolean;
+  /** The tap itself asked for the camera (a link that mentions scan or QR). */
+  cameraAsked: boolean;
+  /** For a page of the site: recorded as a page of this report, seen before, or over --pages. */
+  audit?: 'recorded' | 'seen before' | 'over the page cap';
+}
+
+/** The sniffed kind of some bytes against the kind their file name promises. */
+export interface TypeCheck {
+  /** What the name promises ("PDF"), or null when the name promises nothing checkable. */
+  expected: string | null;
+  /** What the first bytes are ("PDF", "HTML", "text", ...). */
+  actual: string;
+  /** False when the bytes are not what the name says; null when nothing was expected. */
+  matches: boolean | null;
+}
+
+export interface DownloadDetail {
+  url: string;
+  /** The name the app asked the phone to save under. */
+  fileName: string;
+  saved: boolean;
+  reason?: string;
+  bytes?: number;
+  /** The media type the app handed the phone with the file. */
+  mediaType: string;
+  cookiesSent: boolean;
+  /** Names only: the values are the person's session. */
+  cookieNames: string[];
+  looksLike?: TypeCheck;
+}
+
+export interface SaveDetail {
+  /** data: for a link that holds its file, blob: for a file the page made. */
+  source: 'data' | 'blob';
+  fileName: string;
+  saved: boolean;
+  reason?: string;
+  bytes?: number;
+  mediaType: string;
+  looksLike?: TypeCheck;
+}
+
+export interface PrintDetail {
+  /** How many prints one tap asked for. */
+  prints: number;
+  printed: number;
+  notPrinted: string[];
+}
+
+export interface CameraDetail {
+  allowed: boolean;
+}
+
+export interface PhoneDetail {
+  url: string;
+  scheme: string;
+  /** One of the payment apps' schemes the app hands to the phone. */
+  paymentScheme: boolean;
+  intentLink: boolean;
+  /** launcher: an app every phone has (dialler, mail); nativeHost: the phone's intent handling. */
+  handedTo: 'launcher' | 'nativeHost';
+}
+
+export interface NothingDetail {
+  /** The address moved within the page (a fragment or history entry), no page loaded. */
+  movedTo?: string;
+}
+
+interface LinkBase {
+  href: string;
+  text: string;
+}
+
+/** What the app did with a tap, and the particulars of it. */
+export type LinkOutcome =
+  | { outcome: 'page' | 'other-site'; detail: LoadDetail }
+  | { outcome: 'download'; detail: DownloadDetail }
+  | { outcome: 'save'; detail: SaveDetail }
+  | { outcome: 'print'; detail: PrintDetail }
+  | { outcome: 'camera'; detail: CameraDetail }
+  | { outcome: 'phone'; detail: PhoneDetail }
+  | { outcome: 'nothing'; detail: NothingDetail };
+
+export type LinkRecord = LinkBase & LinkOutcome;
+
+/** A link on the page that the audit left alone, and why. */
+export interface UntappedLink extends LinkBase {
+  reason: string;
+}
+
+export type WarningKind =
+  | 'pageFailed'
+  | 'httpError'
+  | 'fileFailed'
+  | 'fileWrongType'
+  | 'phoneMayNotOpen'
+  | 'newWindowElsewhere'
+  | 'elsewhereFailed'
+  | 'receiptWithoutPrint'
+  | 'printsMoreThanOnce'
+  | 'notReloaded';
+
+export interface Warning {
+  kind: WarningKind;
+  text: string;
+  /** The link it is about, if any. */
+  href?: string;
+}
+
+/** A page message posted while the page loaded, and whether the app would act on its sender. */
+export interface LoadMessage {
+  message: string;
+  from: string;
+  mainFrame: boolean;
+  /** Only the main frame of a page of the site drives the app. */
+  trusted: boolean;
+}
+
+/** A control on the page whose label makes the app print (found by its label, never pressed). */
+export interface PrintControl {
+  tag: string;
+  text: string;
+}
+
+export interface PageRecord {
+  url: string;
+  /** How the audit first reached it: the app's start, or a tap on a link of `from`. */
+  reachedBy: 'start' | 'tap';
+  from?: { page: string; href: string };
+  loaded: boolean;
+  error?: string;
+  httpStatus?: number;
+  msToFinished: number | null;
+  receiptButton: boolean;
+  cameraAtLoad: boolean;
+  messagesAtLoad: LoadMessage[];
+  printControls: PrintControl[];
+  /** The phone's picture of the page, relative to the report. */
+  picture: string | null;
+  links: LinkRecord[];
+  untapped: UntappedLink[];
+  warnings: Warning[];
+}
+
+export interface AuditReport {
+  site: string;
+  startedAt: string;
+  limits: { pages: number; links: number; skip: string[]; cookies: string[] };
+  /** Breadth first from the home page, in the order they were first reached. */
+  pages: PageRecord[];
+  summary: AuditSummary;
+}
+
+export interface AuditSummary {
+  pages: number;
+  linksTapped: number;
+  outcomes: Record<Outcome, number>;
+  warnings: number;
+  /** Pages of the site that did not load (connection problem or an HTTP error), by address. */
+  failedPages: string[];
+}
+
+export const outcomes: readonly Outcome[] = [
+  'page',
+  'other-site',
+  'download',
+  'save',
+  'print',
+  'camera',
+  'phone',
+  'nothing',
+];

@@ -1,0 +1,101 @@
+// What a site owner should look at before the store listing, from what the audit recorded.
+import type { LinkRecord, PageRecord, TypeCheck, Warning, WarningKind } from './report';
+
+const fileTypeText = (check: TypeCheck) => `${check.actual}, not ${check.expected}`;
+
+/** The texts of the warnings. */
+const texts = {
+  pageFailed: (error: string) => `The page does not load: ${error}.`,
+  httpError: (status: number) => `The server answers HTTP ${status}.`,
+  linkToFailedPage: (error: string) => `Leads to a page of the site that does not load: ${error}.`,
+  linkToHttpError: (status: number) => `Leads to a page of the site that answers HTTP ${status}.`,
+  fileFailed: (reason: string) => `The file is not saved: ${reason}.`,
+  fileWrongType: (name: string, check: TypeCheck) =>
+    `${name} is saved, but its bytes are ${fileTypeText(check)}.`,
+  phoneMayNotOpen: (scheme: string) =>
+    `A ${scheme}: link: no payment app and no app every phone has; the phone may not open it.`,
+  newWindowElsewhere: (url: string) =>
+    `Opens another site in a new window (${url}); the app has one window, so it replaces the site.`,
+  elsewhereFailed: (url: string, error: string) =>
+    `Leads to another site that does not load (${url}): ${error}.`,
+  receiptWithoutPrint: () =>
+    'A receipt page with no control that prints; only the app’s receipt button prints it.',
+  printsMoreThanOnce: (prints: number) => `One tap prints ${prints} times.`,
+  notReloaded: () => 'The page could not be shown again, so its links were not tapped.',
+} as const;
+
+const warning = (kind: WarningKind, text: string, href?: string): Warning =>
+  href === undefined ? { kind, text } : { kind, text, href };
+
+/** The warnings about one tapped link. */
+export function linkWarnings(link: LinkRecord): Warning[] {
+  const found: Warning[] = [];
+  const add = (kind: WarningKind, text: string) => found.push(warning(kind, text, link.href));
+  switch (link.outcome) {
+    case 'page': {
+      const { detail } = link;
+      if (!detail.loaded) add('pageFailed', texts.linkToFailedPage(detail.error ?? 'no page'));
+      else if ((detail.httpStatus ?? 0) >= 400)
+        add('httpError', texts.linkToHttpError(detail.httpStatus!));
+      break;
+    }
+    case 'other-site': {
+      const { detail } = link;
+      if (detail.newWindow) add('newWindowElsewhere', texts.newWindowElsewhere(detail.url));
+      if (!detail.loaded)
+        add('elsewhereFailed', texts.elsewhereFailed(detail.url, detail.error ?? 'no page'));
+      break;
+    }
+    case 'download':
+    case 'save': {
+      const { detail } = link;
+      if (!detail.saved) add('fileFailed', texts.fileFailed(detail.reason ?? 'no answer'));
+      else if (detail.looksLike?.matches === false)
+        add('fileWrongType', texts.fileWrongType(detail.fileName, detail.looksLike));
+      break;
+    }
+    case 'phone': {
+      const { detail } = link;
+      if (detail.handedTo === 'nativeHost' && !detail.paymentScheme && !detail.intentLink)
+        add('phoneMayNotOpen', texts.phoneMayNotOpen(detail.scheme));
+      break;
+    }
+    case 'print':
+      if (link.detail.prints > 1)
+        add('printsMoreThanOnce', texts.printsMoreThanOnce(link.detail.prints));
+      break;
+    case 'camera':
+    case 'nothing':
+      break;
+  }
+  return found;
+}
+
+/** The warnings of a page: its own first, then its links', in the order of the links. */
+export function pageWarnings(
+  page: Omit<PageRecord, 'warnings'>,
+  { notReloaded = false }: { notReloaded?: boolean } = {},
+): Warning[] {
+  const own: Warning[] = [];
+  if (!page.loaded) own.push(warning('pageFailed', texts.pageFailed(page.error ?? 'no page')));
+  else if ((page.httpStatus ?? 0) >= 400)
+    own.push(warning('httpError', texts.httpError(page.httpStatus!)));
+  if (notReloaded) own.push(warning('notReloaded', texts.notReloaded()));
+  const linkPrints = page.links.some((link) => link.outcome === 'print');
+  if (page.loaded && page.receiptButton && page.printControls.length === 0 && !linkPrints)
+    own.push(warning('receiptWithoutPrint', texts.receiptWithoutPrint()));
+  return [...own, ...page.links.flatMap(linkWarnings)];
+}
+
+/** A page of the site that did not load, or answered an HTTP error: the audit fails for it. */
+export function failedPageAddresses(pages: readonly PageRecord[]): string[] {
+  const failed = new Set<string>();
+  const fails = (loaded: boolean, status: number | undefined) => !loaded || (status ?? 0) >= 400;
+  for (const page of pages) {
+    if (fails(page.loaded, page.httpStatus)) failed.add(page.url);
+    for (const link of page.links)
+      if (link.outcome === 'page' && fails(link.detail.loaded, link.detail.httpStatus))
+        failed.add(link.detail.url);
+  }
+  return [...failed];
+}

@@ -1,0 +1,56 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { onTestFinished } from 'vitest';
+import type { AuditOptions } from '../../src/site_audit/options';
+import { runAudit, type AuditRun } from '../../src/site_audit/run';
+import type { LinkRecord, PageRecord } from '../../src/site_audit/report';
+
+export const auditDefaults: Omit<AuditOptions, 'url' | 'out'> = {
+  pages: 50,
+  links: 40,
+  cookies: [],
+  skip: [],
+};
+
+/** A quiet audit into a fresh folder that `cleanUp` removes. */
+export async function quietAudit(
+  options: Partial<AuditOptions> & { url: string },
+): Promise<AuditRun & { out: string; cleanUp: () => Promise<void> }> {
+  const out = await mkdtemp(join(tmpdir(), 'qx-audit-test-'));
+  const cleanUp = () => rm(out, { recursive: true, force: true });
+  try {
+    const run = await runAudit({ ...auditDefaults, ...options, out, say: () => undefined });
+    return { ...run, out, cleanUp };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}
+
+/** As quietAudit, its folder removed when the test is done. */
+export async function auditInTest(
+  options: Partial<AuditOptions> & { url: string },
+): Promise<AuditRun & { out: string }> {
+  const run = await quietAudit(options);
+  onTestFinished(run.cleanUp);
+  return run;
+}
+
+/** The page of the report at `path` of the site. */
+export function pageAt(pages: readonly PageRecord[], site: string, path: string): PageRecord {
+  const url = new URL(path, site).href;
+  const page = pages.find((p) => p.url === url);
+  if (!page) throw new Error(`no page ${url} in the report: ${pages.map((p) => p.url).join(', ')}`);
+  return page;
+}
+
+/** The tapped link of a page whose text is `text`. */
+export function linkWithText(page: PageRecord, text: string): LinkRecord {
+  const link = page.links.find((l) => l.text === text);
+  if (!link)
+    throw new Error(
+      `no link "${text}" on ${page.url}: ${page.links.map((l) => l.text).join(', ')}`,
+    );
+  return link;
+}

@@ -135,6 +135,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
 
   const other = await startOtherOrigin((_req, res, requestUrl) => {
     if (requestUrl.pathname === '/partner') html(res, pages.messagingPage('Partner site', url));
+    else if (requestUrl.pathname === '/gateway-frame') html(res, pages.gatewayFramePage());
     else send(res, 404, 'text/plain', 'not found');
   });
   const site: pages.SiteAddresses = { otherOrigin: other.url, dead: await deadAddress() };
@@ -175,6 +176,14 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     '/pay': (_req, res) => html(res, pages.payPage()),
     '/pay/gateway': (_req, res) =>
       send(res, 302, 'text/plain', '', { location: pages.paymentLinks.upi }),
+    '/pay/framed': (_req, res) => html(res, pages.framedPayPage(site)),
+    '/pay/gateway-frame': (_req, res) => html(res, pages.gatewayFramePage()),
+    ...Object.fromEntries(
+      Object.keys(pages.singlePageRoutes).map((path): [string, Handler] => [
+        path,
+        (_req, res) => html(res, pages.singlePageApp()),
+      ]),
+    ),
     '/scan': (_req, res) => html(res, pages.scanPage()),
     '/about': (_req, res) => html(res, pages.aboutPage(site)),
     '/embed': (_req, res) => html(res, pages.embedPage(site)),

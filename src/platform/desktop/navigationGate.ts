@@ -113,8 +113,9 @@ export class NavigationGate {
       if (!frame.parentId) gate.ownNavigation = null;
     });
     // A history step the app made within one document loads nothing; it is over once it is here.
-    cdp.on('Page.navigatedWithinDocument', ({ frameId }) => {
-      if (options.isMainFrame(frameId)) gate.ownNavigation = null;
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (options.isMainFrame(frameId) && gate.ownNavigation === requestForm(url))
+        gate.ownNavigation = null;
     });
     // A new window: the phone's web view has one window, so what it would show becomes a navigation of it.
     cdp.on('Page.windowOpen', ({ url }) => {

@@ -43,6 +43,7 @@ export function homePage(site: SiteAddresses): string {
 <h2>Elsewhere</h2>
 <a id="about" href="/about">About (a plain page with a broken image)</a>
 <a id="embed" href="/embed">A page with frames from another site</a>
+<a id="app" href="/app">The site as a single-page app (routes without page loads)</a>
 <a id="partner" href="${site.otherOrigin}partner">A partner site (another origin)</a>
 <a id="broken" href="${site.dead}">A page that cannot be reached</a>
 <h2>Account and more</h2>
@@ -128,6 +129,7 @@ export function payPage(): string {
 <a id="upi-redirect" href="/pay/gateway">Pay through a gateway (its server redirects to UPI)</a>
 <a id="tel" href="${paymentLinks.tel}">Call support</a>
 <a id="mailto" href="${paymentLinks.mailto}">Mail support</a>
+<a id="framed" href="/pay/framed">Pay through a gateway shown in a frame</a>
 <a id="after" href="/about?from=pay">After paying: About</a>
 <a id="home" href="/">Home</a>`,
   );
@@ -184,6 +186,82 @@ ${planTable(dataPacks)}
     const amount = document.getElementById('amount').value;
     document.getElementById('recharge-result').textContent = 'Recharge of ₹' + amount + ' for ' + mobile + ' is ready';
   });
+</script>`,
+  );
+}
+
+/**
+ * A payment gateway's page as it shows inside a frame of the site: its links for the payment apps
+ * are tapped in the frame. Told "pay-now" by the page around it, its own script moves the frame to
+ * a payment app with no tap in the frame, which must open nothing.
+ */
+export function gatewayFramePage(): string {
+  return page(
+    'Payment gateway',
+    `<a id="frame-upi" href="${paymentLinks.upi}">Pay ₹199 with any UPI app</a>
+<button id="frame-intent" type="button" onclick="location.href = '${paymentLinks.intent}'">Pay through an Android intent</button>
+<p id="frame-status">Waiting</p>
+<script>
+  window.addEventListener('message', (event) => {
+    if (event.data !== 'pay-now') return;
+    location.href = ${JSON.stringify(paymentLinks.phonepe)};
+    document.getElementById('frame-status').textContent = 'Moved on by script';
+  });
+</script>`,
+  );
+}
+
+/**
+ * The site's pay page with the gateway in two frames: one of the site, one of another origin. Its
+ * button tells both gateways to move on by script; a tap on it also counts as a tap in the site's
+ * own frame, which shares the page's origin (browsers let the same origin see a tap).
+ */
+export function framedPayPage(site: SiteAddresses): string {
+  return page(
+    'Pay through a gateway',
+    `<iframe id="own-gateway" src="/pay/gateway-frame"></iframe>
+<iframe id="partner-gateway" src="${site.otherOrigin}gateway-frame"></iframe>
+<button id="frames-pay-now" type="button">Tell the gateways to pay now</button>
+<a id="home" href="/">Home</a>
+<script>
+  document.getElementById('frames-pay-now').addEventListener('click', () => {
+    for (const frame of document.querySelectorAll('iframe')) frame.contentWindow.postMessage('pay-now', '*');
+  });
+</script>`,
+  );
+}
+
+/** Where the single-page site lives, and its routes with the name each shows. */
+export const singlePageRoutes: Readonly<Record<string, string>> = {
+  '/app': 'overview',
+  '/app/bills': 'bills',
+  '/app/history': 'history',
+};
+
+/**
+ * A single-page site: its links change the address with history.pushState and draw the route in
+ * place, and back (popstate) draws the route it returns to. No page loads between routes.
+ */
+export function singlePageApp(): string {
+  const links = Object.entries(singlePageRoutes)
+    .map(([path, name]) => `<a id="route-${name}" href="${path}">${name}</a>`)
+    .join('\n');
+  return page(
+    'Quorvex app',
+    `<nav>${links}</nav>
+<p id="route"></p>
+<script>
+  const names = ${JSON.stringify(singlePageRoutes)};
+  const show = () => { document.getElementById('route').textContent = names[location.pathname] || 'unknown'; };
+  document.querySelector('nav').addEventListener('click', (event) => {
+    const link = event.target.closest('a');
+    if (!link) return;
+    event.preventDefault();
+    history.pushState(null, '', link.href);
+    show();
+  });
+  window.addEventListener('popstate', show);
+  show();
 </script>`,
   );
 }

@@ -149,6 +149,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
 
   const other = await startOtherOrigin((_req, res, requestUrl) => {
     if (requestUrl.pathname === '/partner') html(res, pages.messagingPage('Partner site', url));
+    else if (requestUrl.pathname === '/gateway-frame') html(res, pages.gatewayFramePage());
     else send(res, 404, 'text/plain', 'not found');
   });
   const site: pages.SiteAddresses = { otherOrigin: other.url, dead: await deadAddress() };
@@ -192,6 +193,14 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     '/recharge': (_req, res) => html(res, pages.rechargePage()),
     '/pay/gateway': (_req, res) =>
       send(res, 302, 'text/plain', '', { location: pages.paymentLinks.upi }),
+    '/pay/framed': (_req, res) => html(res, pages.framedPayPage(site)),
+    '/pay/gateway-frame': (_req, res) => html(res, pages.gatewayFramePage()),
+    ...Object.fromEntries(
+      Object.keys(pages.singlePageRoutes).map((path): [string, Handler] => [
+        path,
+        (_req, res) => html(res, pages.singlePageApp()),
+      ]),
+    ),
     '/scan': (_req, res) => html(res, pages.scanPage()),
     '/about': (_req, res) => html(res, pages.aboutPage(site)),
     '/embed': (_req, res) => html(res, pages.embedPage(site)),

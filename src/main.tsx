@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppRegistry, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,6 +24,8 @@ const paperSettings = {
 /** The application: its dark Material 3 theme and its one screen, created once. */
 export function QuorvexApp() {
   const [host] = useState(createAndroidHost);
+  // A recreated activity mounts the app afresh with a host of its own; this one lets go.
+  useEffect(() => () => host.dispose?.(), [host]);
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
       <SafeAreaProvider style={{ backgroundColor: colorOf(appTheme.pageBackground) }}>

@@ -28,6 +28,12 @@ export interface NavigationHandlers {
   /** A load failed; only main-frame failures matter to the app. */
   onWebResourceError(error: WebResourceError): void;
   /**
+   * The main frame's history changed without a page finishing: a route of a single-page site
+   * (pushState), a fragment, a step back or forward inside a page, a new page that is still
+   * loading, a web view that lost its history. `canGoBack` is whether it can go back now.
+   */
+  onHistoryChanged?(canGoBack: boolean): void;
+  /**
    * The main frame's response is a file the web view does not show (an attachment, or a type it
    * cannot display); the page on screen stays. `contentDisposition` is the response's header, if any.
    */

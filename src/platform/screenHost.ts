@@ -20,4 +20,10 @@ export interface ScreenHost {
   WebViewSurface: ComponentType;
   backEvents: BackEvents;
   homeUrl?: string;
+  /**
+   * The app's screen is gone for good (on Android also when the activity is recreated and a new
+   * host takes over): lets go of what the host holds beyond the screen, such as subscriptions to
+   * native events. Never fails.
+   */
+  dispose?(): void;
 }

@@ -52,8 +52,16 @@ export function onWebResourceError(ctx: AppContext, error: WebResourceError): vo
 }
 
 /**
- * The handlers the web view reaches the app through: the five page events, files it will not show,
- * and the policy's synchronous answer.
+ * Back is claimed while the web view can go back as it knows it now: a single-page site moves
+ * between its routes without finishing a page, and back must still step through them.
+ */
+export function onHistoryChanged(ctx: AppContext, canGoBack: boolean): void {
+  ctx.updateIfAttached({ canGoBack });
+}
+
+/**
+ * The handlers the web view reaches the app through: the five page events, history changes, files
+ * it will not show, and the policy's synchronous answer.
  */
 export function createNavigationHandlers(ctx: AppContext): NavigationHandlers {
   return {
@@ -62,6 +70,7 @@ export function createNavigationHandlers(ctx: AppContext): NavigationHandlers {
     onProgress: (progress) => onProgress(ctx, progress),
     onPageFinished: (url) => void onPageFinished(ctx, url),
     onWebResourceError: (error) => onWebResourceError(ctx, error),
+    onHistoryChanged: (canGoBack) => onHistoryChanged(ctx, canGoBack),
     onFileResponse: (url, contentDisposition) =>
       void downloadFileResponse(ctx, url, contentDisposition),
     navigationDecisionFor,

@@ -10,7 +10,7 @@ browserTest.beforeAll(async ({ browser }) => {
 });
 
 describe('the page channel script', () => {
-  it('gives pages window.QuorvexChannel.postMessage, sending each text in an envelope, once per document', async () => {
+  it('gives pages window.QuorvexChannel.postMessage, sending each text behind its channel name, once per document', async () => {
     const result = await page.evaluate(() => {
       const sent: string[] = [];
       const w = window as unknown as Record<string, unknown>;
@@ -33,8 +33,8 @@ describe('the page channel script', () => {
       return { sent, same: first === w.QuorvexChannel, kept: w.QuorvexChannel === channel };
     });
     expect(result.sent).toEqual([
-      '{"qxChannel":"QuorvexChannel","message":"requestCamera"}',
-      '{"qxChannel":"QuorvexChannel","message":"{\\"action\\":\\"print\\"}"}',
+      'qxChannel:QuorvexChannel\nrequestCamera',
+      'qxChannel:QuorvexChannel\n{"action":"print"}',
     ]);
     expect(result.same).toBe(true);
     expect(result.kept).toBe(true);
@@ -76,11 +76,15 @@ async function withController<T>(body: string): Promise<T> {
         return 'prevent' as const;
       },
       navigationDecisionFor: (url: string) =>
-        url.startsWith('upi:') ? ('prevent' as const) : ('navigate' as const),
+        url.startsWith('upi:') || url.endsWith('.pdf')
+          ? ('prevent' as const)
+          : ('navigate' as const),
       onPageStarted: record('onPageStarted'),
       onProgress: record('onProgress'),
       onPageFinished: record('onPageFinished'),
       onWebResourceError: record('onWebResourceError'),
+      onHistoryChanged: record('onHistoryChanged'),
+      onFileResponse: record('onFileResponse'),
     };
     const event = (nativeEvent: Record<string, unknown>) => ({
       nativeEvent,
@@ -133,7 +137,7 @@ describe('the react-native-webview controller', () => {
     ]);
   });
 
-  it('turns page events into the lifecycle handlers and remembers history and address', async () => {
+  it('turns page events into the lifecycle handlers, with the address from page starts and history updates', async () => {
     const result = await withController<{
       calls: unknown[][];
       canGoBack: boolean;
@@ -152,6 +156,7 @@ describe('the react-native-webview controller', () => {
     `);
     expect(result.calls).toEqual([
       ['onPageStarted', 'https://pay.quorvex.test/a'],
+      ['onHistoryChanged', true],
       ['onPageStarted', 'https://pay.quorvex.test/b'],
       ['onProgress', 61],
       ['onPageFinished', 'https://pay.quorvex.test/b'],
@@ -160,7 +165,7 @@ describe('the react-native-webview controller', () => {
       ['onWebResourceError', { isForMainFrame: false, description: 'ssl' }],
     ]);
     expect(result.canGoBack).toBe(true);
-    expect(result.url).toBe('https://pay.quorvex.test/c');
+    expect(result.url).toBe('https://pay.quorvex.test/b');
   });
 
   it('delivers channel posts with their sender, counting an unnamed frame as not the main frame', async () => {
@@ -168,12 +173,13 @@ describe('the react-native-webview controller', () => {
       const received = [];
       await controller.addJavaScriptChannel('QuorvexChannel', (message, source) => received.push([message, source]));
       const p = controller.props();
-      const envelope = (message) => JSON.stringify({ qxChannel: 'QuorvexChannel', message });
+      const envelope = (message) => 'qxChannel:QuorvexChannel\\n' + message;
       p.onMessage(event({ data: envelope('requestCamera'), url: 'https://pay.quorvex.test', isMainFrame: true }));
       p.onMessage(event({ data: envelope('{"action":"print"}'), url: 'https://ads.example', isMainFrame: false }));
       p.onMessage(event({ data: envelope('requestCamera'), url: 'https://pay.quorvex.test/page' }));
       p.onMessage(event({ data: 'requestCamera', url: 'https://pay.quorvex.test', isMainFrame: true }));
-      p.onMessage(event({ data: JSON.stringify({ qxChannel: 'Other', message: 'x' }), url: 'https://pay.quorvex.test', isMainFrame: true }));
+      p.onMessage(event({ data: 'qxChannel:Other\\nx', url: 'https://pay.quorvex.test', isMainFrame: true }));
+      p.onMessage(event({ data: JSON.stringify({ qxChannel: 'QuorvexChannel', message: 'x' }), url: 'https://pay.quorvex.test', isMainFrame: true }));
       return received;
     `);
     expect(received).toEqual([
@@ -218,6 +224,127 @@ describe('the react-native-webview controller', () => {
     expect(result.calls).toEqual([
       ['view.injectJavaScript', 'channels'],
       ['view.injectJavaScript', 'window.x = 1;'],
+    ]);
+  });
+
+  it('hands a 10 MB page message to its channel whole, reading no JSON on the way', async () => {
+    const result = await withController<{ length: number; same: boolean; parses: number }>(`
+      let received = '';
+      await controller.addJavaScriptChannel('QuorvexChannel', (message) => { received = message; });
+      const data = 'data:application/pdf;base64,' + 'QUJD'.repeat(2.5 * 1024 * 1024);
+      const message = JSON.stringify({ action: 'saveBase64', data, fileName: 'receipt.pdf' });
+      const parse = JSON.parse;
+      let parses = 0;
+      JSON.parse = (...args) => { parses++; return parse(...args); };
+      try {
+        controller.props().onMessage(event({ data: 'qxChannel:QuorvexChannel\\n' + message, url: 'https://pay.quorvex.test', isMainFrame: true }));
+      } finally {
+        JSON.parse = parse;
+      }
+      return { length: received.length, same: received === message, parses };
+    `);
+    expect(result.length).toBeGreaterThan(10 * 1024 * 1024);
+    expect(result).toMatchObject({ same: true, parses: 0 });
+  });
+
+  it('hands files the web view does not show to the app with their Content-Disposition', async () => {
+    const result = await withController<{ calls: unknown[][]; wanted: unknown }>(`
+      await controller.setNavigationHandlers(handlers);
+      const p = controller.props();
+      p.onFileDownload(event({ downloadUrl: 'https://pay.quorvex.test/statements/export?month=june', contentDisposition: 'attachment; filename="june.txt"', mimeType: 'text/plain' }));
+      p.onFileDownload(event({ downloadUrl: 'https://pay.quorvex.test/statements/view?id=1042' }));
+      // A file link answered "prevent", loaded anyway because the answer came too late: the
+      // navigation policy is downloading it already. Once more later is a download of its own.
+      const bill = 'https://pay.quorvex.test/bills/bill_1042.pdf';
+      p.onShouldStartLoadWithRequest({ url: bill });
+      p.onFileDownload(event({ downloadUrl: bill }));
+      p.onFileDownload(event({ downloadUrl: bill }));
+      return { calls: calls.filter((c) => c[0] === 'onFileResponse'), wanted: p.hasOnFileDownload };
+    `);
+    expect(result.wanted).toBe(true);
+    expect(result.calls).toEqual([
+      [
+        'onFileResponse',
+        'https://pay.quorvex.test/statements/export?month=june',
+        'attachment; filename="june.txt"',
+      ],
+      ['onFileResponse', 'https://pay.quorvex.test/statements/view?id=1042', null],
+      ['onFileResponse', 'https://pay.quorvex.test/bills/bill_1042.pdf', null],
+    ]);
+  });
+
+  it('replaces a web view whose renderer is gone and loads its page again, but not in a loop', async () => {
+    const result = await withController<{ steps: unknown[] }>(`
+      await controller.setNavigationHandlers(handlers);
+      controller.attachView(view);
+      await controller.loadRequest('https://pay.quorvex.test/');
+      const p = () => controller.props();
+      p().onLoadStart(event({ url: 'https://pay.quorvex.test/', isPageStart: true, canGoBack: false }));
+      p().onLoad(event({ url: 'https://pay.quorvex.test/', canGoBack: false }));
+      p().onLoadStart(event({ url: 'https://pay.quorvex.test/scan', isPageStart: true, canGoBack: true }));
+      p().onLoad(event({ url: 'https://pay.quorvex.test/scan', canGoBack: true }));
+      const steps = [];
+      const mark = (label) => { steps.push([label, controller.viewKey, calls.splice(0)]); };
+      mark('loaded');
+      p().onRenderProcessGone(event({ didCrash: false }));
+      // React mounts the new web view under the new key.
+      controller.attachView(null);
+      const error = await controller.runJavaScript('1').then(() => 'ran', (e) => e.message);
+      controller.attachView(view);
+      mark('replaced: ' + error + ', back ' + (await controller.canGoBack()));
+      // The same page loses its renderer again before the person moves on: no third load.
+      p().onLoadStart(event({ url: 'https://pay.quorvex.test/scan', isPageStart: true, canGoBack: false }));
+      p().onRenderProcessGone(event({ didCrash: true }));
+      controller.attachView(view);
+      mark('lost again');
+      // Retry: the app's own load starts afresh, and a loss after it loads again.
+      await controller.loadRequest('https://pay.quorvex.test/');
+      p().onLoadStart(event({ url: 'https://pay.quorvex.test/', isPageStart: true, canGoBack: false }));
+      p().onRenderProcessGone(event({ didCrash: true }));
+      controller.attachView(view);
+      mark('lost after Retry');
+      return { steps };
+    `);
+    expect(result.steps).toEqual([
+      [
+        'loaded',
+        0,
+        [
+          ['view.loadUrl', 'https://pay.quorvex.test/'],
+          ['onPageStarted', 'https://pay.quorvex.test/'],
+          ['onPageFinished', 'https://pay.quorvex.test/'],
+          ['onPageStarted', 'https://pay.quorvex.test/scan'],
+          ['onPageFinished', 'https://pay.quorvex.test/scan'],
+        ],
+      ],
+      [
+        'replaced: The web view is not shown yet., back false',
+        1,
+        [
+          ['log', 'Web view renderer was killed on https://pay.quorvex.test/scan'],
+          ['onHistoryChanged', false],
+          ['view.loadUrl', 'https://pay.quorvex.test/scan'],
+        ],
+      ],
+      [
+        'lost again',
+        2,
+        [
+          ['onPageStarted', 'https://pay.quorvex.test/scan'],
+          ['log', 'Web view renderer crashed on https://pay.quorvex.test/scan'],
+          ['onWebResourceError', { isForMainFrame: true, description: 'net::ERR_RENDERER_GONE' }],
+        ],
+      ],
+      [
+        'lost after Retry',
+        3,
+        [
+          ['view.loadUrl', 'https://pay.quorvex.test/'],
+          ['onPageStarted', 'https://pay.quorvex.test/'],
+          ['log', 'Web view renderer crashed on https://pay.quorvex.test/'],
+          ['view.loadUrl', 'https://pay.quorvex.test/'],
+        ],
+      ],
     ]);
   });
 

@@ -1,23 +1,33 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../harness/fakePlatform';
 import { openEnvelope } from '../../src/platform/android/pageChannel';
-import { PagePermissionRequests, resourceName } from '../../src/platform/android/pagePermissions';
+import {
+  PagePermissionRequests,
+  PagePermissionRoute,
+  resourceName,
+  type AnnouncedRequest,
+  type PagePermissionModule,
+} from '../../src/platform/android/pagePermissions';
+import { permissionQuestion } from '../../src/platform/android/permissionQuestions';
 import { createAndroidUrlLauncher } from '../../src/platform/android/urlLauncher';
 import { colorOf } from '../../src/theme/colors';
 
 describe('page channel envelopes', () => {
   it.each<[unknown, ReturnType<typeof openEnvelope>]>([
     [
-      '{"qxChannel":"QuorvexChannel","message":"requestCamera"}',
+      'qxChannel:QuorvexChannel\nrequestCamera',
       { qxChannel: 'QuorvexChannel', message: 'requestCamera' },
     ],
     [
-      '{"qxChannel":"QuorvexChannel","message":"{\\"action\\":\\"print\\"}"}',
+      'qxChannel:QuorvexChannel\n{"action":"print"}',
       { qxChannel: 'QuorvexChannel', message: '{"action":"print"}' },
     ],
+    // Only the first line feed ends the name: the text keeps its own.
+    ['qxChannel:QuorvexChannel\na\nb', { qxChannel: 'QuorvexChannel', message: 'a\nb' }],
+    ['qxChannel:QuorvexChannel\n', { qxChannel: 'QuorvexChannel', message: '' }],
+    ['qxChannel:QuorvexChannel', null],
     ['requestCamera', null],
-    ['{"action":"print"}', null],
-    ['{"qxChannel":"QuorvexChannel","message":5}', null],
-    ['null', null],
+    ['{"qxChannel":"QuorvexChannel","message":"requestCamera"}', null],
     [undefined, null],
   ])('%j opens to %j', (data, expected) => {
     expect(openEnvelope(data)).toEqual(expected);
@@ -82,6 +92,130 @@ describe('page permission requests', () => {
     await request.deny();
     await other.grant();
     expect(answers).toEqual([[8, true]]);
+  });
+});
+
+describe('the route of page permission requests', () => {
+  const camera = 'android.webkit.resource.VIDEO_CAPTURE';
+
+  /** The native module's two events as React Native's emitters give them, and its answers. */
+  function fakeModule() {
+    const listeners = {
+      request: new Set<(e: AnnouncedRequest) => void>(),
+      cancel: new Set<(e: { requestId: number }) => void>(),
+    };
+    const answers: [number, boolean][] = [];
+    const subscribe =
+      <T>(set: Set<(e: T) => void>) =>
+      (listener: (e: T) => void) => {
+        set.add(listener);
+        return { remove: () => set.delete(listener) };
+      };
+    const module: PagePermissionModule = {
+      onPagePermissionRequest: subscribe(listeners.request),
+      onPagePermissionRequestCanceled: subscribe(listeners.cancel),
+      handlePagePermissionRequests: () => undefined,
+      answerPermissionRequest: (id, grantCamera) => answers.push([id, grantCamera]),
+    };
+    const announce = (requestId: number) =>
+      listeners.request.forEach((l) =>
+        l({ requestId, origin: 'https://pay.quorvex.test', resources: [camera] }),
+      );
+    return { module, listeners, answers, announce };
+  }
+
+  it('after the activity is recreated, one listener answers each request: the new host', async () => {
+    const { module, listeners, answers, announce } = fakeModule();
+    const route = new PagePermissionRoute(() => module);
+    const received: string[] = [];
+    const releaseFirst = route.receive((request) => {
+      received.push('first');
+      void request.deny();
+    });
+    announce(1);
+    // The activity is recreated: a new host receives before the old one lets go, as React mounts
+    // the new screen and then unmounts nothing of the old one's module.
+    const releaseSecond = route.receive((request) => {
+      received.push('second');
+      void request.grant();
+    });
+    if (releaseFirst) releaseFirst();
+    announce(2);
+    await Promise.resolve();
+    expect(received).toEqual(['first', 'second']);
+    expect(answers).toEqual([
+      [1, false],
+      [2, true],
+    ]);
+    expect([listeners.request.size, listeners.cancel.size]).toEqual([1, 1]);
+    if (releaseSecond) releaseSecond();
+    expect([listeners.request.size, listeners.cancel.size]).toEqual([0, 0]);
+  });
+
+  it('is false in a build without the module', () => {
+    expect(new PagePermissionRoute(() => null).receive(() => undefined)).toBe(false);
+  });
+});
+
+describe('system permission questions', () => {
+  function fakeSystem(granted: boolean) {
+    const asked: string[] = [];
+    const answer = deferred<string>();
+    const system = {
+      check: async (permission: string) => {
+        asked.push(`check ${permission}`);
+        return granted;
+      },
+      request: (permission: string) => {
+        asked.push(`request ${permission}`);
+        return answer.promise;
+      },
+    };
+    return { system, asked, answer };
+  }
+
+  it('asks the system once for two questions at once, and both get its answer', async () => {
+    const { system, asked, answer } = fakeSystem(false);
+    const mayUseCamera = permissionQuestion(system, 'CAMERA');
+    const first = mayUseCamera();
+    const second = mayUseCamera();
+    await Promise.resolve();
+    await Promise.resolve();
+    answer.resolve('granted');
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(asked).toEqual(['check CAMERA', 'request CAMERA']);
+  });
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['never_ask_again', false],
+  ])('answers %s as %s, and the next question asks afresh', async (result, expected) => {
+    const { system, asked, answer } = fakeSystem(false);
+    const mayUseCamera = permissionQuestion(system, 'CAMERA');
+    const first = mayUseCamera();
+    answer.resolve(result);
+    expect(await first).toBe(expected);
+    await mayUseCamera();
+    expect(asked).toEqual(['check CAMERA', 'request CAMERA', 'check CAMERA', 'request CAMERA']);
+  });
+
+  it('asks the person nothing when the permission is held already', async () => {
+    const { system, asked } = fakeSystem(true);
+    expect(await permissionQuestion(system, 'CAMERA')()).toBe(true);
+    expect(asked).toEqual(['check CAMERA']);
+  });
+
+  it('gives a failed question to everyone who waited, and asks again next time', async () => {
+    const { system, asked, answer } = fakeSystem(false);
+    const mayUseCamera = permissionQuestion(system, 'CAMERA');
+    const both = Promise.allSettled([mayUseCamera(), mayUseCamera()]);
+    await Promise.resolve();
+    answer.reject(new Error('no activity'));
+    expect((await both).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    void mayUseCamera().catch(() => undefined);
+    await Promise.resolve();
+    expect(asked.filter((a) => a.startsWith('check'))).toHaveLength(2);
   });
 });
 

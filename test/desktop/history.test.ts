@@ -67,3 +67,37 @@ describe('PageHistory', () => {
     expect(sent).toHaveLength(1);
   });
 });
+
+describe('PageHistory.reportChanges', () => {
+  /** A session whose history reads wait until the test answers them, in any order. */
+  function heldSession() {
+    const listeners = new Map<string, (event: never) => void>();
+    const reads: ((answer: { entries: HistoryEntry[]; currentIndex: number }) => void)[] = [];
+    const cdp = {
+      on: (name: string, listener: (event: never) => void) => listeners.set(name, listener),
+      send: () => new Promise((resolve) => reads.push(resolve)),
+    } as unknown as CDPSession;
+    const emit = (name: string, event: unknown) => listeners.get(name)?.(event as never);
+    return { cdp, emit, reads };
+  }
+
+  it('reports each change of the main frame, dropping an answer that a newer change overtook', async () => {
+    const { cdp, emit, reads } = heldSession();
+    const reported: boolean[] = [];
+    new PageHistory(cdp, () => undefined).reportChanges(
+      (frameId) => frameId === 'main',
+      (canGoBack) => reported.push(canGoBack),
+    );
+    emit('Page.navigatedWithinDocument', { frameId: 'child', url: 'http://s/frame#x' });
+    emit('Page.frameNavigated', { frame: { id: 'child', parentId: 'main' } });
+    expect(reads).toHaveLength(0);
+    emit('Page.navigatedWithinDocument', { frameId: 'main', url: 'http://s/app/bills' });
+    emit('Page.frameNavigated', { frame: { id: 'main' } });
+    // The newer read answers first; the older one's late answer must not undo it.
+    reads[1]!({ entries: entries('http://s/app'), currentIndex: 0 });
+    await vi.waitFor(() => expect(reported).toEqual([false]));
+    reads[0]!({ entries: entries('http://s/app', 'http://s/app/bills'), currentIndex: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reported).toEqual([false]);
+  });
+});

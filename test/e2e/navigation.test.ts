@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { paymentLinks } from '../../demo-site/pages';
+import { paymentLinks, singlePageRoutes } from '../../demo-site/pages';
 import type { PageMessage } from '../../src/platform/desktop/index';
 import { addedSince, loading, open, startApp, until, visit } from './support';
 
@@ -129,6 +129,81 @@ describe('first load, links for the phone, failures and back', () => {
     // The bridge turns a sender away before its first wait: had it obeyed, the calls would be here.
     expect(app.hostCalls).toEqual([]);
   });
+});
+
+describe('a single-page site', () => {
+  it('claims back once a route is pushed, goes back through the routes, then leaves', async () => {
+    const { app, site } = await startApp({ homePath: 'app' });
+    const route = () => app.page.textContent('#route');
+    expect(await route()).toBe('overview');
+    expect(app.state.canGoBack).toBe(false);
+    const finished = app.state.flags;
+    for (const name of ['bills', 'history']) {
+      await app.page.click(`#route-${name}`);
+      await until(() => app.state.canGoBack, `back to be claimed on ${name}`);
+    }
+    expect(app.pageUrl).toBe(`${site.url}app/history`);
+    // No page loaded between the routes: only the history update claimed back.
+    expect(app.state.flags).toMatchObject({ ...finished, canGoBack: true });
+    for (const [name, path] of [
+      ['bills', 'app/bills'],
+      ['overview', 'app'],
+    ]) {
+      await app.back();
+      await app.page.locator('#route', { hasText: new RegExp(`^${name}$`) }).waitFor();
+      await until(() => app.pageUrl === site.url + path, `the address of ${name}`);
+    }
+    await until(() => !app.state.canGoBack, 'back to be released on the first route');
+    expect(app.closed).toBe(false);
+    await app.back();
+    expect(app.closed).toBe(true);
+    expect(await route()).toBe(singlePageRoutes['/app']);
+  });
+});
+
+describe('payment links in a frame', () => {
+  const launchedIntents = (app: { hostCalls: readonly { method: string; args?: unknown }[] }) =>
+    app.hostCalls.filter((c) => c.method === 'launchIntent').map((c) => c.args);
+
+  it.each([
+    ['the site', '#own-gateway'],
+    ['another origin', '#partner-gateway'],
+  ])(
+    'in a frame of %s, go to the phone when tapped there, never from its script alone',
+    async (_origin, frameSelector) => {
+      const running = await startApp();
+      const { app } = running;
+      await visit(running, '/pay/framed');
+      const frame = app.page.frameLocator(frameSelector);
+      // The page around the frames tells their scripts to move on, itself without a tap (a tap
+      // in the site's page would count for its own frame too, as browsers have it).
+      const cdp = await app.page.context().newCDPSession(app.page);
+      await cdp.send('Runtime.evaluate', {
+        expression: "document.getElementById('frames-pay-now').click()",
+      });
+      await cdp.detach();
+      await frame.locator('#frame-status', { hasText: 'Moved on by script' }).waitFor();
+      for (const [selector, url] of [
+        ['#frame-upi', paymentLinks.upi],
+        ['#frame-intent', paymentLinks.intent],
+      ] as const) {
+        const from = app.hostCalls.length;
+        await frame.locator(selector).click();
+        await until(
+          () => addedSince(app.hostCalls, from, (c) => c.method === 'launchIntent').length > 0,
+          `launchIntent for ${selector}`,
+        );
+        expect(addedSince(app.hostCalls, from).at(-1)?.args).toEqual({ url });
+      }
+      // The script's phonepe: link, reported before either tap, went nowhere.
+      expect(launchedIntents(app)).toEqual([
+        { url: paymentLinks.upi },
+        { url: paymentLinks.intent },
+      ]);
+      expect(app.launched).toEqual([]);
+      expect(app.state.hasError).toBe(false);
+    },
+  );
 });
 
 function flags(state: {

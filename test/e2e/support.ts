@@ -20,6 +20,8 @@ export interface Running {
 
 interface AppOptions {
   camera?: 'allow' | 'deny';
+  /** The site's page the app opens as its home, e.g. 'app'; default the site's root. */
+  homePath?: string;
   /** Default true: answer once the home page has finished loading. */
   waitForHome?: boolean;
 }
@@ -37,7 +39,7 @@ async function undo(steps: (() => Promise<unknown>)[]): Promise<void> {
  * and so does a failed start for what it had made.
  */
 async function launch(options: AppOptions): Promise<Running & { close(): Promise<void> }> {
-  const { waitForHome = true, ...appOptions } = options;
+  const { waitForHome = true, homePath = '', ...appOptions } = options;
   const made: (() => Promise<unknown>)[] = [];
   const close = () => undo(made);
   try {
@@ -46,7 +48,7 @@ async function launch(options: AppOptions): Promise<Running & { close(): Promise
     const downloadsDir = await mkdtemp(join(tmpdir(), 'qx-e2e-'));
     made.push(() => rm(downloadsDir, { recursive: true, force: true }));
     const app = await launchDesktopApp({
-      homeUrl: site.url,
+      homeUrl: site.url + homePath,
       downloadsDir,
       log: () => undefined,
       ...appOptions,

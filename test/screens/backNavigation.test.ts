@@ -41,6 +41,22 @@ describe('_handlePop', () => {
     expect(controller.methods().filter((m) => m === 'goBack')).toHaveLength(1);
   });
 
+  it('is claimed by a history update without a page finishing (a pushState route), and still asks when pressed', async () => {
+    const answers = [false, true, false];
+    const { platform, controller, state, settle } = startScreen((p) => {
+      p.controller.canGoBackAnswer = async () => answers.shift() ?? false;
+    });
+    controller.on.onPageFinished('https://pay.quorvex.test/app');
+    await settle();
+    expect(state.canGoBack).toBe(false);
+    controller.on.onHistoryChanged?.(true);
+    expect(state.canGoBack).toBe(true);
+    platform.calls.length = 0;
+    await state._handlePop();
+    expect(controller.methods()).toEqual(['canGoBack', 'goBack', 'canGoBack']);
+    expect(state.canGoBack).toBe(false);
+  });
+
   it('two quick presses go back two entries', async () => {
     const { controller, state } = startScreen((p) => {
       p.controller.canGoBackAnswer = async () => true;

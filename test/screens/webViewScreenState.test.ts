@@ -39,6 +39,7 @@ describe('state start', () => {
       [
         'navigationDecisionFor',
         'onFileResponse',
+        'onHistoryChanged',
         'onNavigationRequest',
         'onPageFinished',
         'onPageStarted',

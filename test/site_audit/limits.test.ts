@@ -26,7 +26,7 @@ describe('the caps', () => {
       'over the page cap',
     ]);
     // Every link beyond the cap is still listed, with the reason it was left.
-    expect(home.untapped).toHaveLength(9);
+    expect(home.untapped).toHaveLength(10);
     expect(new Set(home.untapped.map((u) => u.reason))).toEqual(
       new Set(['over the --links cap of 3']),
     );

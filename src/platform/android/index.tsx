@@ -4,7 +4,7 @@ import { createNoticeStore } from '../noticeStore';
 import type { BackEvents, ScreenHost } from '../screenHost';
 import type { Platform } from '../ports';
 import { createAndroidNativeHost, hostModule } from './nativeHost';
-import { PagePermissionRequests } from './pagePermissions';
+import { PagePermissionRoute } from './pagePermissions';
 import { createAndroidUrlLauncher } from './urlLauncher';
 import NativeQuorvexHost from './specs/NativeQuorvexHost';
 import { AndroidWebView, AndroidWebViewController } from './webViewController';
@@ -12,6 +12,9 @@ import { leaveUncaught } from '../../errors';
 
 // Failure lines for developers only: they go to logcat, never to the screen.
 const debugLog = (line: string) => console.log(line);
+
+/** One route of pages' media requests for the app's whole run, whichever host is the newest. */
+const pagePermissionRoute = new PagePermissionRoute(() => NativeQuorvexHost);
 
 const backEvents: BackEvents = {
   addListener(onBack) {
@@ -25,28 +28,20 @@ export function createAndroidHost(): ScreenHost {
   const noticeStore = createNoticeStore();
   let controller: AndroidWebViewController | null = null;
   const controllerListeners = new Set<() => void>();
-  let pagePermissionsHooked = false;
+  let releasePagePermissions: (() => void) | null = null;
 
   // Pages' media requests become the app's once it installs its handler.
   const handlePagePermissions = () => {
-    if (pagePermissionsHooked) return;
-    const module = NativeQuorvexHost;
-    if (!module) {
-      debugLog('Page permission requests stay with the web view: the QuorvexHost module is missing.');
-      return;
-    }
-    pagePermissionsHooked = true;
-    // The module's own typed events: their names live in its spec alone.
-    const requests = new PagePermissionRequests((id, grantCamera) =>
-      module.answerPermissionRequest(id, grantCamera),
-    );
-    module.onPagePermissionRequest((event) => {
-      const request = requests.announce(event);
+    if (releasePagePermissions) return;
+    const release = pagePermissionRoute.receive((request) => {
       if (controller) controller.deliverPermissionRequest(request);
       else void request.deny();
     });
-    module.onPagePermissionRequestCanceled((event) => requests.withdraw(event.requestId));
-    module.handlePagePermissionRequests();
+    if (!release) {
+      debugLog('Page permission requests stay with the web view: the QuorvexHost module is missing.');
+      return;
+    }
+    releasePagePermissions = release;
   };
 
   const platform: Platform = {
@@ -80,5 +75,10 @@ export function createAndroidHost(): ScreenHost {
     return current ? <AndroidWebView controller={current} /> : null;
   }
 
-  return { platform, noticeStore, WebViewSurface, backEvents };
+  const dispose = () => {
+    releasePagePermissions?.();
+    releasePagePermissions = null;
+  };
+
+  return { platform, noticeStore, WebViewSurface, backEvents, dispose };
 }

@@ -2,6 +2,7 @@ import { Linking, PermissionsAndroid, Platform as ReactNativePlatform } from 're
 import { nativeHostChannelName } from '../../config';
 import type { NativeHostChannel } from '../ports';
 import { safeFileName } from '../safeFileName';
+import { permissionQuestion } from './permissionQuestions';
 import NativeQuorvexHost, { type Spec } from './specs/NativeQuorvexHost';
 
 type Args = Readonly<Record<string, string | null>>;
@@ -32,14 +33,18 @@ export function hostModule(): Spec {
   return NativeQuorvexHost;
 }
 
-async function granted(permission: (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof PermissionsAndroid.PERMISSIONS]) {
-  return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
-}
+// One system question per permission at a time, shared by every flow that asks meanwhile: a scan
+// page asks for the camera at page start, at progress, at page finished and for its own request.
+const mayUseCamera = permissionQuestion(PermissionsAndroid, PermissionsAndroid.PERMISSIONS.CAMERA);
+const mayWriteStorage = permissionQuestion(
+  PermissionsAndroid,
+  PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+);
 
 /** Below Android 10 the public Downloads folder needs the storage permission. */
 async function mayWriteDownloads(): Promise<boolean> {
   if (Number(ReactNativePlatform.Version) >= scopedStorageSdk) return true;
-  return granted(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+  return mayWriteStorage();
 }
 
 /**
@@ -49,7 +54,7 @@ async function mayWriteDownloads(): Promise<boolean> {
  */
 export function createAndroidNativeHost(webView: WebViewAccess): NativeHostChannel {
   const methods: Record<string, (args: Args | undefined) => Promise<unknown>> = {
-    requestCameraPermission: () => granted(PermissionsAndroid.PERMISSIONS.CAMERA),
+    requestCameraPermission: () => mayUseCamera(),
 
     async launchIntent(args) {
       const fallbackUrl = await hostModule().launchIntent(required(args, 'url'));

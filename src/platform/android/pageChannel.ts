@@ -1,8 +1,15 @@
 /**
  * The named page channels over react-native-webview's one bridge. Pages see
- * `window[name].postMessage(text)`; each text travels as a small envelope naming its channel, so the
- * app can tell channel posts from anything else a page sends over the bridge.
+ * `window[name].postMessage(text)`; each text travels behind a short prefix naming its channel, so
+ * the app can tell channel posts from anything else a page sends over the bridge. The text itself
+ * is not wrapped in JSON again: a blob: receipt of several megabytes would otherwise be encoded
+ * twice in the page and parsed twice on the app's JavaScript thread, which also answers the web
+ * view's navigation questions.
  */
+
+/** Starts every channel post: the prefix, the channel's name, a line feed, then the text. */
+export const envelopePrefix = 'qxChannel:';
+const nameEnd = '\n';
 
 interface Envelope {
   qxChannel: string;
@@ -19,12 +26,12 @@ export function channelScript(names: readonly string[]): string {
   var bridge = window.ReactNativeWebView;
   if (!bridge || typeof bridge.postMessage !== 'function') return;
   var post = bridge.postMessage.bind(bridge);
-  var stringify = JSON.stringify;
   ${list}.forEach(function (name) {
     if (window[name]) return;
     var channel = {};
+    var head = ${JSON.stringify(envelopePrefix)} + name + ${JSON.stringify(nameEnd)};
     channel.postMessage = function (message) {
-      post(stringify({ qxChannel: name, message: String(message) }));
+      post(head + String(message));
     };
     Object.defineProperty(window, name, { value: Object.freeze(channel), configurable: false, enumerable: false, writable: false });
   });
@@ -32,17 +39,13 @@ export function channelScript(names: readonly string[]): string {
 true;`;
 }
 
-/** The channel and text of a bridge message, or null when it did not come through a channel. */
+/**
+ * The channel and text of a bridge message, or null when it did not come through a channel. Reads
+ * no JSON: the text is handed on as it was posted.
+ */
 export function openEnvelope(data: unknown): Envelope | null {
-  if (typeof data !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { qxChannel, message } = value as Record<string, unknown>;
-  if (typeof qxChannel !== 'string' || typeof message !== 'string') return null;
-  return { qxChannel, message };
+  if (typeof data !== 'string' || !data.startsWith(envelopePrefix)) return null;
+  const end = data.indexOf(nameEnd, envelopePrefix.length);
+  if (end === -1) return null;
+  return { qxChannel: data.slice(envelopePrefix.length, end), message: data.slice(end + 1) };
 }

@@ -58,3 +58,57 @@ export class PagePermissionRequests {
     this.open.delete(requestId);
   }
 }
+
+/** What the route needs of the app's native module (its two events and the answer). */
+export interface PagePermissionModule {
+  onPagePermissionRequest(listener: (event: AnnouncedRequest) => void): { remove(): void };
+  onPagePermissionRequestCanceled(listener: (event: { requestId: number }) => void): {
+    remove(): void;
+  };
+  handlePagePermissionRequests(): void;
+  answerPermissionRequest(requestId: number, grantCamera: boolean): void;
+}
+
+/** Who gets the page requests: the screen's web view, as the host that made it hands them on. */
+export type PagePermissionReceiver = (request: PermissionRequest) => void;
+
+/**
+ * The one route of pages' media requests from the native module into the app. The module and its
+ * events outlive the screen: when Android recreates the activity (a font size or language
+ * change), the app's host is made again, and a listener per host would leave two answering each
+ * request. Here there is one subscription while any host receives, the newest host receives, and
+ * the subscription goes with the last host that lets go.
+ */
+export class PagePermissionRoute {
+  private receiver: PagePermissionReceiver | null = null;
+  private subscriptions: { remove(): void }[] = [];
+
+  constructor(private readonly module: () => PagePermissionModule | null) {}
+
+  /**
+   * From now on `receiver` gets every page request, in place of any earlier one. Gives the
+   * function that lets go; false when the module is missing from the build.
+   */
+  receive(receiver: PagePermissionReceiver): (() => void) | false {
+    const module = this.module();
+    if (!module) return false;
+    this.receiver = receiver;
+    if (this.subscriptions.length === 0) this.subscribe(module);
+    return () => {
+      if (this.receiver !== receiver) return;
+      this.receiver = null;
+      for (const subscription of this.subscriptions.splice(0)) subscription.remove();
+    };
+  }
+
+  private subscribe(module: PagePermissionModule): void {
+    const requests = new PagePermissionRequests((id, grantCamera) =>
+      module.answerPermissionRequest(id, grantCamera),
+    );
+    this.subscriptions = [
+      module.onPagePermissionRequest((event) => this.receiver?.(requests.announce(event))),
+      module.onPagePermissionRequestCanceled((event) => requests.withdraw(event.requestId)),
+    ];
+    module.handlePagePermissionRequests();
+  }
+}

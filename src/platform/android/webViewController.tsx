@@ -2,11 +2,13 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View, findNodeHandle } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { colorOf, pageColor } from '../../theme/colors';
 import type {
@@ -16,6 +18,7 @@ import type {
   WebViewController,
 } from '../ports';
 import { channelScript, openEnvelope } from './pageChannel';
+import { PageEventSequence, type PageEventFields } from './pageEvents';
 import { leaveUncaught, uncaughtErrorLine } from '../../errors';
 
 /** The settings the app gives the web view, applied as the component's props. */
@@ -41,13 +44,15 @@ interface WebViewHandle {
 
 /** What the native side adds to the library's events (see patches/). */
 interface PatchedFields {
-  /** On load start: true for a new document, false for a history update inside one. */
-  isPageStart?: boolean;
   /** On messages: whether the posting frame is the main frame. */
   isMainFrame?: boolean;
+  /** On file downloads: the response's Content-Disposition header, if any. */
+  contentDisposition?: string | null;
 }
 
 const notShownYet = () => new Error('The web view is not shown yet.');
+/** What the app hears when a lost renderer took the page with it and it is not loaded again. */
+const rendererGoneText = 'net::ERR_RENDERER_GONE';
 
 /**
  * react-native-webview behind the app's WebViewController. Settings become props of the one
@@ -71,7 +76,15 @@ export class AndroidWebViewController implements WebViewController {
   private view: WebViewHandle | null = null;
   private host: View | null = null;
   private readonly pendingLoads: string[] = [];
-  private latest: { url: string | null; canGoBack: boolean } = { url: null, canGoBack: false };
+  private readonly events = new PageEventSequence();
+  /** The address the app last asked to load. */
+  private lastRequested: string | null = null;
+  /** The address of the latest navigation the app answered with "prevent", until the next one. */
+  private lastPrevented: string | null = null;
+  /** The address loaded again after the renderer was lost, until the person moves on. */
+  private reloadedAfterLoss: string | null = null;
+  /** Counts the native web views made so far: a new one replaces one whose renderer is gone. */
+  private generation = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -99,6 +112,7 @@ export class AndroidWebViewController implements WebViewController {
   }
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     this.handlers = handlers;
+    this.events.setHandlers(handlers);
   }
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     this.configure({ webContentsDebugging: enabled });
@@ -118,6 +132,8 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
+    this.lastRequested = url;
+    this.reloadedAfterLoss = null;
     // Before the view is mounted the load waits; props are applied first, so settings come first.
     if (!this.view) {
       this.pendingLoads.push(url);
@@ -136,7 +152,7 @@ export class AndroidWebViewController implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     // The library has no such query; every navigation event carries the answer.
-    return this.latest.canGoBack;
+    return this.events.canGoBack;
   }
 
   async goBack(): Promise<void> {
@@ -145,7 +161,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async currentUrl(): Promise<string | null> {
-    return this.latest.url;
+    return this.events.currentUrl;
   }
 
   // ---- for the Android host ------------------------------------------------------------------
@@ -167,6 +183,11 @@ export class AndroidWebViewController implements WebViewController {
   };
 
   snapshot = (): number => this.version;
+
+  /** The React key of the native web view: a new one makes a new web view. */
+  get viewKey(): number {
+    return this.generation;
+  }
 
   // ---- the component's side ------------------------------------------------------------------
 
@@ -204,6 +225,8 @@ export class AndroidWebViewController implements WebViewController {
       // The site's own cookies are all its flows need; the library would accept every frame's.
       thirdPartyCookiesEnabled: false,
       allowsFullscreenVideo: true,
+      // Run at document start where the web view can (the patch registers it as a document-start
+      // script), else at page start: the channels first, then the scripts that post on them.
       injectedJavaScriptBeforeContentLoaded: beforeContent,
       injectedJavaScript: script,
       style: { flex: 1, backgroundColor: colorOf(s.backgroundColor) },
@@ -215,6 +238,11 @@ export class AndroidWebViewController implements WebViewController {
       onError: this.onError,
       onLoadSubResourceError: this.onSubResourceError,
       onMessage: this.onMessage,
+      onRenderProcessGone: this.onRenderProcessGone,
+      // Files the web view does not show come to the app (see patches/) instead of the library's
+      // DownloadManager, which would pass the app's notices, safe names and cookie rules by.
+      hasOnFileDownload: true,
+      onFileDownload: this.onFileDownload,
     };
   }
 
@@ -228,38 +256,35 @@ export class AndroidWebViewController implements WebViewController {
     if (!handlers) return true;
     const { url } = request;
     const decision = handlers.navigationDecisionFor?.(url) ?? 'navigate';
+    this.lastPrevented = decision === 'prevent' ? url : null;
     leaveUncaught({ debugLog: this.debugLog }, handlers.onNavigationRequest(url));
     return decision === 'navigate';
   };
 
   private onLoadStart = (event: WebViewNavigationEvent): void => {
-    const native = event.nativeEvent as WebViewNavigationEvent['nativeEvent'] & PatchedFields;
-    this.remember(native);
-    // The library also reports history updates within a document (pushState, fragments) here.
-    const isPageStart = native.isPageStart ?? native.loading;
-    if (isPageStart) this.handlers?.onPageStarted(native.url);
+    const native = event.nativeEvent as WebViewNavigationEvent['nativeEvent'] & PageEventFields;
+    if (native.isPageStart === true && native.url !== this.reloadedAfterLoss) {
+      this.reloadedAfterLoss = null;
+    }
+    this.events.loadStart(native);
   };
 
   private onLoadProgress = (event: WebViewProgressEvent): void => {
-    const native = event.nativeEvent;
-    this.remember(native);
-    this.handlers?.onProgress(Math.round(native.progress * 100));
+    this.events.progress(event.nativeEvent);
   };
 
   private onLoad = (event: WebViewNavigationEvent): void => {
-    this.remember(event.nativeEvent);
-    this.handlers?.onPageFinished(event.nativeEvent.url);
+    this.events.finish(event.nativeEvent);
   };
 
   private onError = (event: WebViewErrorEvent): void => {
     // The app draws its own connection-problem screen; the library's error view stays away.
     event.preventDefault();
-    this.remember(event.nativeEvent);
-    this.handlers?.onWebResourceError({ isForMainFrame: true, description: event.nativeEvent.description });
+    this.events.mainFrameError(event.nativeEvent);
   };
 
   private onSubResourceError = (event: WebViewErrorEvent): void => {
-    this.handlers?.onWebResourceError({ isForMainFrame: false, description: event.nativeEvent.description });
+    this.events.subResourceError(event.nativeEvent.description);
   };
 
   private onMessage = (event: WebViewMessageEvent): void => {
@@ -271,10 +296,43 @@ export class AndroidWebViewController implements WebViewController {
     onMessage?.(envelope.message, { url: native.url, isMainFrame: native.isMainFrame === true });
   };
 
-  private remember(native: { url?: string; canGoBack?: boolean }): void {
-    if (typeof native.url === 'string' && native.url !== '') this.latest.url = native.url;
-    if (typeof native.canGoBack === 'boolean') this.latest.canGoBack = native.canGoBack;
-  }
+  private onFileDownload = (event: FileDownloadEvent): void => {
+    const native = event.nativeEvent as FileDownloadEvent['nativeEvent'] & PatchedFields;
+    // The web view gave up waiting for the answer above and loaded the file link after all: the
+    // app is downloading it already, from the navigation policy.
+    if (native.downloadUrl === this.lastPrevented) {
+      this.lastPrevented = null;
+      return;
+    }
+    this.handlers?.onFileResponse?.(native.downloadUrl, native.contentDisposition ?? null);
+  };
+
+  /**
+   * Android killed the web view's renderer (low memory, often while a payment app is in front):
+   * that web view is dead for good. A new one takes its place, with the same settings, handlers
+   * and scripts, and the page on screen is loaded again. If the renderer goes again before the
+   * person has moved on from that page, the page is not loaded a third time: the app hears of a
+   * failed load, so the connection problem with Retry shows instead of a loop.
+   */
+  private onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    const address = this.events.currentUrl ?? this.lastRequested;
+    const again = address !== null && this.reloadedAfterLoss === address;
+    this.debugLog(
+      `Web view renderer ${event.nativeEvent.didCrash ? 'crashed' : 'was killed'}` +
+        (address ? ` on ${address}` : ''),
+    );
+    this.view = null;
+    this.generation++;
+    this.events.restart();
+    this.pendingLoads.splice(0);
+    if (address !== null && !again) {
+      this.reloadedAfterLoss = address;
+      this.pendingLoads.push(address);
+    } else {
+      this.events.mainFrameError({ description: rendererGoneText });
+    }
+    this.changed();
+  };
 
   private loadNow(view: WebViewHandle, url: string): void {
     if (typeof view.loadUrl !== 'function') {
@@ -305,7 +363,7 @@ export function AndroidWebView({ controller }: { controller: AndroidWebViewContr
   const attachHost = useCallback((host: View | null) => controller.attachHost(host), [controller]);
   return (
     <View collapsable={false} ref={attachHost} style={styles.fill}>
-      <WebView ref={attachView as never} {...controller.props()} />
+      <WebView key={controller.viewKey} ref={attachView as never} {...controller.props()} />
     </View>
   );
 }

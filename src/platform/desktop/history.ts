@@ -31,6 +31,29 @@ export class PageHistory {
     return this.lastCanGoBack;
   }
 
+  /**
+   * Calls `report` with whether the page can go back after each change of its back list: a new
+   * document, a pushState route, a fragment, a step through the history. An answer that comes
+   * after a newer change was seen is dropped, so the last report is the history as it is now.
+   */
+  reportChanges(
+    isMainFrame: (frameId: string) => boolean,
+    report: (canGoBack: boolean) => void,
+  ): void {
+    let changes = 0;
+    const changed = async () => {
+      const change = ++changes;
+      const canGoBack = await this.canGoBack();
+      if (change === changes) report(canGoBack);
+    };
+    this.cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) void changed();
+    });
+    this.cdp.on('Page.navigatedWithinDocument', ({ frameId }) => {
+      if (isMainFrame(frameId)) void changed();
+    });
+  }
+
   /** The entry a back step goes to, or null at the first. */
   async previousEntry(): Promise<HistoryEntry | null> {
     const { entries, currentIndex } = await this.read();

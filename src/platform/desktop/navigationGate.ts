@@ -1,6 +1,10 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { NavigationDecision, NavigationHandlers } from '../ports';
-import { catchExternalNavigations, type ExternalNavigation } from './externalNavigations';
+import {
+  catchExternalNavigations,
+  catchExternalNavigationsInFrames,
+  type ExternalNavigation,
+} from './externalNavigations';
 import type { MainFrameLoad } from './pageLoad';
 import { errorText, uncaughtErrorLine } from '../../errors';
 
@@ -108,6 +112,11 @@ export class NavigationGate {
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (!frame.parentId) gate.ownNavigation = null;
     });
+    // A history step the app made within one document loads nothing; it is over once it is here.
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (options.isMainFrame(frameId) && gate.ownNavigation === requestForm(url))
+        gate.ownNavigation = null;
+    });
     // A new window: the phone's web view has one window, so what it would show becomes a navigation of it.
     cdp.on('Page.windowOpen', ({ url }) => {
       if (url !== '' && url !== 'about:blank') void gate.navigateAsPageDid(url);
@@ -116,6 +125,9 @@ export class NavigationGate {
     context.on('page', (popup) => {
       if (popup !== page) void gate.closePopup(popup);
     });
+    const onExternal = (navigation: ExternalNavigation) =>
+      void gate.onExternalNavigation(navigation);
+    catchExternalNavigationsInFrames(page, context, onExternal, options.debugLog);
     await Promise.all([
       // Only documents are held for a decision; images, scripts and the like go straight through.
       cdp.send('Fetch.enable', {
@@ -124,7 +136,7 @@ export class NavigationGate {
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
         ],
       }),
-      catchExternalNavigations(cdp, (navigation) => void gate.onExternalNavigation(navigation)),
+      catchExternalNavigations(cdp, onExternal),
     ]);
     return gate;
   }
@@ -211,10 +223,14 @@ export class NavigationGate {
     await popup.close().catch(() => undefined);
   }
 
-  /** Chromium cannot show these; the policy launches or drops them, and its answer changes nothing. */
+  /**
+   * Chromium cannot show these; the policy launches or drops them, and its answer changes nothing.
+   * A frame's (a payment gateway's) goes on only when the person tapped it there, as browsers
+   * have it: a frame's script alone never opens another app.
+   */
   private async onExternalNavigation(navigation: ExternalNavigation): Promise<void> {
-    if (!navigation.isMainFrame) {
-      this.options.debugLog(`Frame navigation to ${navigation.url} dropped`);
+    if (!navigation.isMainFrame && !navigation.userGesture) {
+      this.options.debugLog(`Frame navigation to ${navigation.url} without a tap dropped`);
       return;
     }
     await this.decide(navigation.url);

@@ -33,6 +33,7 @@ export class ChromiumWebViewController implements WebViewController {
   private javaScriptEnabled = true;
   /** The colour drawn behind pages, once the app has set one. */
   private backgroundColor: { r: number; g: number; b: number; a: number } | null = null;
+  private handlers: NavigationHandlers | null = null;
 
   private constructor(
     private readonly page: Page,
@@ -42,6 +43,7 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly history: PageHistory,
     private readonly bindings: PageBindings,
     private readonly onPageMessage: (message: PageMessage) => void,
+    private readonly debugLog: (line: string) => void,
   ) {}
 
   /**
@@ -69,7 +71,7 @@ export class ChromiumWebViewController implements WebViewController {
     ]);
     mainFrameId = frameTree.frameTree.frame.id;
     const history = new PageHistory(cdp, debugLog);
-    return new ChromiumWebViewController(
+    const controller = new ChromiumWebViewController(
       page,
       cdp,
       load,
@@ -77,7 +79,12 @@ export class ChromiumWebViewController implements WebViewController {
       history,
       bindings,
       options.onPageMessage ?? (() => undefined),
+      debugLog,
     );
+    // As a phone's web view reports each history update, so that back is claimed while the page
+    // can go back: a single-page site moves between its routes without loading a page.
+    history.reportChanges(isMainFrame, (canGoBack) => controller.historyChanged(canGoBack));
+    return controller;
   }
 
   /**
@@ -143,9 +150,18 @@ export class ChromiumWebViewController implements WebViewController {
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     return this.setting(async () => {
+      this.handlers = handlers;
       this.gate.setHandlers(handlers);
       this.load.setHandlers(handlers);
     });
+  }
+
+  private historyChanged(canGoBack: boolean): void {
+    try {
+      this.handlers?.onHistoryChanged?.(canGoBack);
+    } catch (error) {
+      this.debugLog(uncaughtErrorLine(error));
+    }
   }
 
   // Chromium has none of these as a runtime switch: the host drives it through its debugging

@@ -21,7 +21,7 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
           announce = { emitOnPagePermissionRequest(it) },
           withdraw = { emitOnPagePermissionRequestCanceled(it) })
 
-  /** Downloads wait on the network; several may run at once. */
+  /** Downloads wait on the network and saves decode megabytes; several may run at once. */
   private val transfers: ExecutorService = Executors.newCachedThreadPool()
 
   override fun launchIntent(url: String, promise: Promise) {
@@ -84,9 +84,17 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
   }
 
   override fun saveDataUrl(dataUrl: String, fileName: String, mimeType: String, promise: Promise) {
+    // Decoding and writing megabytes would hold up the module thread, which also carries the web
+    // view's answers to its navigation questions (waited for 250 ms at most): off it, then.
     try {
-      Downloads.saveBytes(context, DataUrls.decode(dataUrl), fileName, mimeType)
-      promise.resolve(true)
+      transfers.execute {
+        try {
+          Downloads.saveBytes(context, DataUrls.decode(dataUrl), fileName, mimeType)
+          promise.resolve(true)
+        } catch (e: Exception) {
+          promise.reject("save_failed", e.message ?: e.toString(), e)
+        }
+      }
     } catch (e: Exception) {
       promise.reject("save_failed", e.message ?: e.toString(), e)
     }

@@ -93,7 +93,7 @@ export async function runAudit(
     try {
       const browser = app.page.context().browser();
       if (!browser) throw new Error('The desktop host has no browser to draw pictures in.');
-      const drawer = await PhonePictures.open(browser);
+      const drawer = await PhonePictures.open(browser, app.screen);
       try {
         say(`Auditing ${homeUrl}: at most ${options.pages} pages, ${options.links} links a page`);
         const crawl = new SiteCrawl(

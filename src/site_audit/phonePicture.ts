@@ -14,6 +14,8 @@ import {
 import type { PictureScene } from './picture_app/scene';
 
 const entry = join(__dirname, 'picture_app', 'main.tsx');
+/** A picture that is not drawn by then (a screenshot that never decodes) is given up. */
+const drawTimeoutMs = 10_000;
 
 let bundle: Promise<string> | undefined;
 
@@ -97,7 +99,19 @@ export class PhonePictures {
       pageImage: `data:image/png;base64,${pageScreenshotPng.toString('base64')}`,
     };
     // A string, not a function: the page gets the scene as JSON and nothing of this file's build.
-    await this.page.evaluate(`window.qxPhonePicture.draw(${JSON.stringify(scene)})`);
+    const drawing = this.page.evaluate(`window.qxPhonePicture.draw(${JSON.stringify(scene)})`);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`The picture was not drawn within ${drawTimeoutMs / 1000} s.`)),
+        drawTimeoutMs,
+      );
+    });
+    try {
+      await Promise.race([drawing, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   close(): Promise<void> {

@@ -134,4 +134,13 @@ describe('the phone picture of a page', () => {
       expect(holdsScreenshot(PNG.sync.read(failed))).toBe(false);
     },
   );
+
+  browserTest('gives up a screenshot that does not decode, and draws the next one', async () => {
+    await expect(pictures!.phonePicture(Buffer.from('not a PNG'), shown)).rejects.toThrow(
+      'did not decode',
+    );
+    const { png, drawn } = await draw({ ...shown, isReceiptPage: true });
+    expect(drawn).toEqual([testIds.receiptButton]);
+    expect(showsScreenshotAtOneToOne(png)).toBe(true);
+  });
 });

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
+import type { Size, SystemBars } from '../platform/desktop/preview/protocol';
 import { colorOf, palette, systemBarStyle } from '../theme/colors';
 
 const appIcon = require('../../assets/icon/app_icon.png');
@@ -52,6 +53,39 @@ export function NavigationBar({ height }: { height: number }) {
   );
 }
 
+/** The part of the phone's screen the bars leave to the app: the web view's viewport. */
+export function contentAreaOf(screen: Size, bars: SystemBars): Size {
+  return { width: screen.width, height: screen.height - bars.status - bars.navigation };
+}
+
+/**
+ * The phone's screen: the status bar, the app's content area between the bars (`children`), the
+ * navigation bar, and `cover` over all of it (what the phone shows once the app has closed).
+ */
+export function PhoneScreen({
+  screen,
+  bars,
+  children,
+  cover,
+}: {
+  screen: Size;
+  bars: SystemBars;
+  children: ReactNode;
+  cover?: ReactNode;
+}) {
+  const area = contentAreaOf(screen, bars);
+  return (
+    <View
+      testID="phone-screen"
+      style={[styles.phone, { width: screen.width, height: screen.height }]}>
+      <StatusBar height={bars.status} />
+      <View style={{ width: area.width, height: area.height }}>{children}</View>
+      <NavigationBar height={bars.navigation} />
+      {cover}
+    </View>
+  );
+}
+
 /** The system back action, as the phone's back button or gesture gives it. */
 export function BackControl({ onPress }: { onPress: () => void }) {
   return (
@@ -87,6 +121,7 @@ export function AppClosed({ onRestart }: { onRestart: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  phone: { backgroundColor: colorOf(palette.page), overflow: 'hidden' },
   statusBar: {
     flexDirection: 'row',
     alignItems: 'center',

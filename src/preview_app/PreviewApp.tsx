@@ -5,7 +5,7 @@ import { ScreenFrame } from '../screens/webview_screen/ScreenFrame';
 import type { NoticeOnScreen } from '../screens/webview_screen/NoticeLayer';
 import { colorOf, palette } from '../theme/colors';
 import type { PreviewConnection } from './connection';
-import { AppClosed, BackControl, NavigationBar, StatusBar } from './PhoneChrome';
+import { AppClosed, BackControl, PhoneScreen, contentAreaOf } from './PhoneChrome';
 import { PhoneLogPanel } from './PhoneLogPanel';
 import { ScreencastSurface } from './ScreencastSurface';
 
@@ -36,34 +36,29 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
     return <Text style={styles.waiting}>Connecting to the desktop host...</Text>;
 
   const phone = hello.screen;
-  const viewport = {
-    width: phone.width,
-    height: phone.height - hello.bars.status - hello.bars.navigation,
-  };
+  const viewport = contentAreaOf(phone, hello.bars);
   const roomy = window.width >= phone.width + 2 * margin;
   return (
     <View style={[styles.page, roomy && styles.roomy]}>
       <View style={{ width: phone.width }}>
-        <View
-          testID="phone-screen"
-          style={[styles.phone, { width: phone.width, height: phone.height }]}>
-          <StatusBar height={hello.bars.status} />
-          <View style={{ width: viewport.width, height: viewport.height }}>
-            <ScreenFrame
-              flags={screen.flags}
-              onRetry={() => connection.send({ type: 'retry' })}
-              onReceiptButton={() => connection.send({ type: 'receiptButton' })}
-              webView={<ScreencastSurface connection={connection} viewport={viewport} />}
-              notices={{
-                shown: noticeOnScreen(screen.notice),
-                onAction: (id) => connection.send({ type: 'noticeAction', id }),
-                onDismiss: (id) => connection.send({ type: 'noticeDismiss', id }),
-              }}
-            />
-          </View>
-          <NavigationBar height={hello.bars.navigation} />
-          {screen.closed && <AppClosed onRestart={() => connection.send({ type: 'restart' })} />}
-        </View>
+        <PhoneScreen
+          screen={phone}
+          bars={hello.bars}
+          cover={
+            screen.closed && <AppClosed onRestart={() => connection.send({ type: 'restart' })} />
+          }>
+          <ScreenFrame
+            flags={screen.flags}
+            onRetry={() => connection.send({ type: 'retry' })}
+            onReceiptButton={() => connection.send({ type: 'receiptButton' })}
+            webView={<ScreencastSurface connection={connection} viewport={viewport} />}
+            notices={{
+              shown: noticeOnScreen(screen.notice),
+              onAction: (id) => connection.send({ type: 'noticeAction', id }),
+              onDismiss: (id) => connection.send({ type: 'noticeDismiss', id }),
+            }}
+          />
+        </PhoneScreen>
         <BackControl onPress={() => connection.send({ type: 'back' })} />
         {!connected && (
           <Text style={styles.away}>The desktop host is not answering; trying again...</Text>
@@ -84,7 +79,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#020617',
   },
   roomy: { padding: margin },
-  phone: { backgroundColor: colorOf(palette.page), overflow: 'hidden' },
   waiting: { margin: margin, color: colorOf(palette.mutedText) },
   away: { marginTop: 8, color: colorOf(palette.amber), fontSize: 13 },
 });

@@ -93,7 +93,10 @@ export async function runAudit(
     try {
       const browser = app.page.context().browser();
       if (!browser) throw new Error('The desktop host has no browser to draw pictures in.');
-      const drawer = await PhonePictures.open(browser);
+      // Opened while the walk starts: the first picture waits for it, the taps do not.
+      const drawer = PhonePictures.open(browser, app.screen);
+      // A page that cannot open leaves each page without a picture, said on its line.
+      drawer.catch(() => undefined);
       try {
         say(`Auditing ${homeUrl}: at most ${options.pages} pages, ${options.links} links a page`);
         const crawl = new SiteCrawl(
@@ -105,7 +108,7 @@ export async function runAudit(
             picture: async (screenshot, flags, n) => {
               await writeFile(
                 join(pictures, pictureName(n)),
-                await drawer.phonePicture(screenshot, flags),
+                await (await drawer).phonePicture(screenshot, flags),
               );
               return `${picturesFolder}/${pictureName(n)}`;
             },
@@ -139,7 +142,7 @@ export async function runAudit(
           summaryLine: line,
         };
       } finally {
-        await drawer.close().catch(() => undefined);
+        await drawer.then((opened) => opened.close()).catch(() => undefined);
       }
     } finally {
       watch.dispose();

@@ -4,13 +4,19 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { paymentLinks } from '../../demo-site/pages';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import type { ScreenFlags } from '../../src/appContext';
 import { launchChromium } from '../../src/platform/desktop/chromium';
+import { defaultScreen, systemBars } from '../../src/platform/desktop/phoneScreen';
+import { testIds } from '../../src/screens/webview_screen/overlayRules';
 import { listLinks } from '../../src/site_audit/links';
+import { PhonePictures } from '../../src/site_audit/phonePicture';
+import { palette } from '../../src/theme/colors';
 import type { AuditReport, Outcome } from '../../src/site_audit/report';
-import { linkWithText, pageAt, quietAudit } from './support';
+import { colorAt, framedScreenshot, linkWithText, pageAt, quietAudit } from './support';
 
 let site: DemoSite;
 let run: Awaited<ReturnType<typeof quietAudit>>;
@@ -321,5 +327,60 @@ describe('an audit of the demo site', () => {
         rows: p.links.length,
       })),
     );
+  });
+
+  it('draws the pages as the app draws its screen: the receipt button, the connection problem', async () => {
+    browser ??= await launchChromium();
+    const pictures = await PhonePictures.open(browser, defaultScreen);
+    onTestFinished(() => pictures.close());
+    const picture = async (path: string) =>
+      PNG.sync.read(await readFile(join(run.out, page(path).picture!)));
+    const flags: ScreenFlags = {
+      isLoading: false,
+      progress: 100,
+      hasError: false,
+      canGoBack: true,
+      firstPageShown: true,
+      isReceiptPage: false,
+    };
+    const anyPage = framedScreenshot(0xffffff, 0xffffff);
+
+    // Where the app's own receipt button is on the phone: amber there in the receipt page's picture.
+    const button = await pictures.drawn(
+      anyPage,
+      { ...flags, isReceiptPage: true },
+      async (phone) => {
+        const [origin, box] = [
+          await phone.boundingBox(),
+          await phone.getByTestId(testIds.receiptButton).boundingBox(),
+        ];
+        return {
+          x: box!.x - origin!.x,
+          y: box!.y - origin!.y,
+          width: box!.width,
+          height: box!.height,
+        };
+      },
+    );
+    const receipt = await picture('/receipt?order_id=QX1042');
+    expect([receipt.width, receipt.height]).toEqual([defaultScreen.width, defaultScreen.height]);
+    const middle = Math.round(button.y + button.height / 2);
+    for (const x of [button.x + 10, button.x + button.width - 10])
+      expect(colorAt(receipt, Math.round(x), middle).toString(16), `${x},${middle}`).toBe(
+        palette.amber.toString(16),
+      );
+
+    // The page that failed shows the app's connection problem over its hidden page, pixel for
+    // pixel below the status bar (whose clock may have moved on).
+    const problem = PNG.sync.read(
+      await pictures.phonePicture(anyPage, { ...flags, hasError: true }),
+    );
+    const failed = await picture('/status');
+    const rowBytes = problem.width * 4;
+    expect(
+      failed.data
+        .subarray(systemBars.status * rowBytes)
+        .equals(problem.data.subarray(systemBars.status * rowBytes)),
+    ).toBe(true);
   });
 });

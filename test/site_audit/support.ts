@@ -1,7 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { onTestFinished } from 'vitest';
+import { contentArea, defaultScreen } from '../../src/platform/desktop/phoneScreen';
 import type { AuditOptions } from '../../src/site_audit/options';
 import { runAudit, type AuditRun } from '../../src/site_audit/run';
 import type { LinkRecord, PageRecord } from '../../src/site_audit/report';
@@ -53,4 +55,26 @@ export function linkWithText(page: PageRecord, text: string): LinkRecord {
       `no link "${text}" on ${page.url}: ${page.links.map((l) => l.text).join(', ')}`,
     );
   return link;
+}
+
+/** 0xAARRGGBB of the pixel at (x, y) of a decoded PNG. */
+export function colorAt(png: PNG, x: number, y: number): number {
+  const o = (y * png.width + x) * 4;
+  const [r = 0, g = 0, b = 0, a = 0] = png.data.subarray(o, o + 4);
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/**
+ * A stand-in for the web view's screenshot, as large as the content area: `inside` with a
+ * one-pixel `edge`, so a picture shows whether it is drawn whole and at 1:1.
+ */
+export function framedScreenshot(edge: number, inside: number): Buffer {
+  const { width, height } = contentArea(defaultScreen);
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const onEdge = x === 0 || y === 0 || x === width - 1 || y === height - 1;
+      png.data.writeUInt32BE((((onEdge ? edge : inside) << 8) | 0xff) >>> 0, (y * width + x) * 4);
+    }
+  return PNG.sync.write(png);
 }

@@ -8,12 +8,19 @@ import { build } from 'esbuild';
  */
 const entry = join(__dirname, '..', '..', '..', 'preview_app', 'main.tsx');
 
+/** The family the icon components name on the web; a page draws their glyphs with this face. */
+const iconFontFamily = 'MaterialIcons-Regular';
+
 let bundle: Promise<string> | undefined;
 let iconFont: Promise<Buffer> | undefined;
 
-export function previewBundle(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [entry],
+/**
+ * A page program of the app's screen components for Chromium, from its entry file: React Native
+ * through react-native-web, images and fonts inlined, production React.
+ */
+export async function bundleScreenProgram(entryFile: string): Promise<string> {
+  const result = await build({
+    entryPoints: [entryFile],
     bundle: true,
     write: false,
     format: 'iife',
@@ -37,11 +44,14 @@ export function previewBundle(): Promise<string> {
       global: 'globalThis',
     },
     logLevel: 'silent',
-  }).then((result) => {
-    const [output] = result.outputFiles;
-    if (!output) throw new Error('esbuild wrote no preview bundle');
-    return output.text;
   });
+  const [output] = result.outputFiles;
+  if (!output) throw new Error(`esbuild wrote no bundle of ${entryFile}`);
+  return output.text;
+}
+
+export function previewBundle(): Promise<string> {
+  bundle ??= bundleScreenProgram(entry);
   // A failed build is tried again on the next request instead of being kept.
   bundle.catch(() => (bundle = undefined));
   return bundle;
@@ -53,4 +63,9 @@ export function materialIconsFont(): Promise<Buffer> {
     require.resolve('@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf'),
   );
   return iconFont;
+}
+
+/** The style rule that gives the icons their glyphs, with the font at `source` (an address). */
+export function iconFontFace(source: string): string {
+  return `@font-face { font-family: '${iconFontFamily}'; src: url(${source}) format('truetype'); }`;
 }

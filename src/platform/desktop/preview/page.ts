@@ -1,3 +1,4 @@
+import { iconFontFace } from './bundle';
 import type { Size } from './protocol';
 
 /** The preview's page: the program and the icon font, by addresses relative to the token's. */
@@ -8,7 +9,7 @@ export function previewPage(screen: Size): string {
 <title>Quorvex preview</title>
 <link rel="icon" href="data:,">
 <style>
-  @font-face { font-family: 'MaterialIcons-Regular'; src: url(MaterialIcons.ttf) format('truetype'); }
+  ${iconFontFace('MaterialIcons.ttf')}
   html, body { height: 100%; margin: 0; background: #020617; }
   body { font-family: system-ui, sans-serif; }
   #root { display: flex; min-height: 100%; }

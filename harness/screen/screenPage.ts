@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
+import {
+  bundleScreenProgram,
+  iconFontFace as previewIconFontFace,
+} from '../../src/platform/desktop/preview/bundle';
 
 const root = join(__dirname, '..', '..');
 
@@ -16,37 +19,8 @@ let bundle: Promise<string> | undefined;
  * render on the web).
  */
 export function screenBundle(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(__dirname, 'browser', 'entry.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    mainFields: ['browser', 'module', 'main'],
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
-    alias: {
-      'react-native': 'react-native-web',
-      'react-native-webview': join(__dirname, 'browser', 'webViewStub.tsx'),
-    },
-    // Icon sets Paper would use if installed; the app gives Paper none of its icons to draw.
-    external: [
-      '@react-native-vector-icons/material-design-icons',
-      '@expo/vector-icons/*',
-      'react-native-vector-icons/*',
-    ],
-    loader: { '.png': 'dataurl', '.ttf': 'dataurl', '.js': 'jsx' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      global: 'globalThis',
-    },
-    logLevel: 'silent',
-  }).then((result) => {
-    const [output] = result.outputFiles;
-    if (!output) throw new Error('esbuild wrote no bundle');
-    return output.text;
+  bundle ??= bundleScreenProgram(join(__dirname, 'browser', 'entry.tsx'), {
+    'react-native-webview': join(__dirname, 'browser', 'webViewStub.tsx'),
   });
   return bundle;
 }
@@ -55,7 +29,7 @@ function iconFontFace(): string {
   const font = readFileSync(
     join(root, 'node_modules/@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf'),
   );
-  return `@font-face { font-family: 'MaterialIcons-Regular'; src: url(data:font/ttf;base64,${font.toString('base64')}) format('truetype'); }`;
+  return previewIconFontFace(`data:font/ttf;base64,${font.toString('base64')}`);
 }
 
 /** A page at phone size with the screen's bundle loaded and `window.qx` ready; nothing mounted. */

@@ -16,9 +16,13 @@ let iconFont: Promise<Buffer> | undefined;
 
 /**
  * A page program of the app's screen components for Chromium, from its entry file: React Native
- * through react-native-web, images and fonts inlined, production React.
+ * through react-native-web, images and fonts inlined, production React. `aliases` stand in for
+ * further modules (a test's web view, say).
  */
-export async function bundleScreenProgram(entryFile: string): Promise<string> {
+export async function bundleScreenProgram(
+  entryFile: string,
+  aliases: Readonly<Record<string, string>> = {},
+): Promise<string> {
   const result = await build({
     entryPoints: [entryFile],
     bundle: true,
@@ -30,7 +34,7 @@ export async function bundleScreenProgram(entryFile: string): Promise<string> {
     minify: true,
     mainFields: ['browser', 'module', 'main'],
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
-    alias: { 'react-native': 'react-native-web' },
+    alias: { 'react-native': 'react-native-web', ...aliases },
     // Icon sets Paper would use if installed; the app gives Paper none of its icons to draw.
     external: [
       '@react-native-vector-icons/material-design-icons',

@@ -60,9 +60,12 @@ export interface PermissionRequest {
   resources: readonly string[];
   /** Origin of the page that asks. */
   origin: string;
-  /** Grants the camera (video capture) only; nothing else the page named. Rejects when the request is gone. */
+  /**
+   * Grants the camera (video capture) only; nothing else the page named. A request answered
+   * once, or withdrawn by the page, takes no second answer: that one does nothing.
+   */
   grant(): Promise<void>;
-  /** Refuses everything the page asked for. Rejects when the request is gone. */
+  /** Refuses everything the page asked for; as `grant`, once. */
   deny(): Promise<void>;
 }
 
@@ -137,7 +140,7 @@ export interface NoticeHost {
 
 /** Everything the app logic reaches the world through; given to the screen state when it is made. */
 export interface Platform {
-  /** Makes the app's one web view; called once, at state start. Throws when a second is asked for. */
+  /** Makes the screen's one web view; called once by each screen state, at its start. */
   createWebViewController(): WebViewController;
   /** The channel to the phone's side of the app. */
   nativeHost: NativeHostChannel;

@@ -8,7 +8,7 @@
  */
 
 /** Starts every channel post: the prefix, the channel's name, a line feed, then the text. */
-export const envelopePrefix = 'qxChannel:';
+const envelopePrefix = 'qxChannel:';
 const nameEnd = '\n';
 
 interface Envelope {

@@ -1,7 +1,7 @@
 import type { PermissionRequest } from '../ports';
 
 /** Android's resource for the camera, the only one the app ever grants a page. */
-export const cameraResource = 'android.webkit.resource.VIDEO_CAPTURE';
+const cameraResource = 'android.webkit.resource.VIDEO_CAPTURE';
 
 /** Android's names for the media a page may ask for, as the app names them. */
 const resourceNames: Readonly<Record<string, string>> = {

@@ -12,6 +12,11 @@ type LinkOpener = Pick<Spec, 'canOpenLink' | 'openLink'>;
 export function createAndroidUrlLauncher(opener: () => LinkOpener): UrlLauncher {
   return {
     canLaunch: async (url) => opener().canOpenLink(url),
-    launchExternal: async (url) => opener().openLink(url),
+    // The app does not look at the answer of an open, only at its failure: an intent no app
+    // would start is a failure, so that the native host gets the link instead.
+    launchExternal: async (url) => {
+      if (!(await opener().openLink(url))) throw new Error(`No app on the phone took ${url}`);
+      return true;
+    },
   };
 }

@@ -8,6 +8,11 @@ import type { Size } from '../platform/desktop/preview/protocol';
 /** The back control and its gap below the phone. */
 const belowPhone = 68;
 
+export interface PreviewWindow {
+  closed: Promise<void>;
+  close(): Promise<void>;
+}
+
 /**
  * Opens the preview in a Chromium app window of the phone's size: no tabs, no address bar, a
  * browser profile of its own that is removed again on close.
@@ -16,7 +21,7 @@ export async function openPreviewWindow(
   url: string,
   screen: Size,
   chromiumPath?: string,
-): Promise<{ closed: Promise<void>; close(): Promise<void> }> {
+): Promise<PreviewWindow> {
   const profile = await mkdtemp(join(tmpdir(), 'qx-preview-window-'));
   const child = spawn(
     findChromium(chromiumPath),

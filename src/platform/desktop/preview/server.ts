@@ -150,7 +150,6 @@ export async function startPreview(
     }
   };
   const screencast = new Screencast(viewport, (frame) => broadcast(frame, true));
-  void screencast.follow(app.page());
 
   let lastPage = app.page();
   let lastScreen = '';
@@ -167,14 +166,13 @@ export async function startPreview(
     lastScreen = text;
     broadcast(message);
   };
-  const unsubscribeApp = app.subscribe(onAppChange);
 
   let logSent = app.phoneLog.entries.length;
-  const unsubscribeLog = app.phoneLog.subscribe(() => {
+  const onLogChange = () => {
     const entries = app.phoneLog.entries.slice(logSent);
     logSent = app.phoneLog.entries.length;
     if (entries.length > 0) broadcast({ type: 'log', entries });
-  });
+  };
 
   const socketServer = new WebSocketServer({ noServer: true, maxPayload: maxClientMessageBytes });
   socketServer.on('connection', (socket) => {
@@ -310,6 +308,11 @@ export async function startPreview(
   });
 
   const port = await listenOnPreviewPort(server, options.port);
+  // Only a preview that has its port follows the app: one that cannot listen leaves nothing behind.
+  lastPage = app.page();
+  void screencast.follow(lastPage);
+  const unsubscribeApp = app.subscribe(onAppChange);
+  const unsubscribeLog = app.phoneLog.subscribe(onLogChange);
   // Built while Chromium starts, so the first visit does not wait for it.
   previewBundle().catch(() => undefined);
 

@@ -1,6 +1,7 @@
 // Watches the app on the desktop host while a tap plays out: what the phone was handed, which
 // pages loaded, and when everything the tap started has come to rest.
 import type { Request, Response } from 'playwright-core';
+import { withoutFragment } from '../address/url';
 import type { ScreenFlags } from '../appContext';
 import type {
   DesktopApp,
@@ -162,7 +163,7 @@ export class AppWatch {
 
   /** What the server answered the main frame for `url`, as far as the watch saw it. */
   answerFor(url: string): MainFrameAnswer {
-    return this.answers.get(url) ?? this.answers.get(url.replace(/#.*$/, '')) ?? {};
+    return this.answers.get(url) ?? this.answers.get(withoutFragment(url)) ?? {};
   }
 
   private startLoad(): void {

@@ -2,6 +2,7 @@
 // each measured on the tap that first reached it, and on each page a tap on every link.
 import { open } from 'node:fs/promises';
 import { isSiteAddress } from '../address/site';
+import { withoutFragment } from '../address/url';
 import { errorText } from '../errors';
 import type { DesktopApp } from '../platform/desktop/index';
 import { presentOverlays } from '../screens/webview_screen/overlayRules';
@@ -35,9 +36,6 @@ export interface CrawlHooks {
     pageNumber: number,
   ): Promise<string>;
 }
-
-/** The page's address as a key: pages differ by everything but the fragment. */
-const withoutFragment = (url: string) => url.replace(/#.*$/, '');
 
 /** Which links get tapped: visible ones, not skipped, up to the cap; the others with the reason. */
 export function chooseLinks(

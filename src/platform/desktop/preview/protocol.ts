@@ -3,6 +3,7 @@
 // from the screencast's start, so a gap shows a frame that was not sent), then a JPEG of the web
 // view's viewport.
 import type { ScreenFlags } from '../../../appContext';
+import type { NoticeOnScreen } from '../../noticeStore';
 
 /** A size in logical (CSS) pixels. */
 export interface Size {
@@ -23,11 +24,6 @@ export interface ServedFile {
   opens: 'download' | 'view';
 }
 
-/** The notice on the phone's screen, as the preview draws it. */
-export type NoticeView =
-  | { id: number; kind: 'progress'; text: string }
-  | { id: number; kind: 'saved'; text: string; actionLabel: string };
-
 /** One line of the phone log; `file` links it to a file in the downloads folder. */
 export interface PhoneLogEntry {
   id: number;
@@ -39,7 +35,13 @@ export interface PhoneLogEntry {
 
 export type ServerMessage =
   | { type: 'hello'; screen: Size; bars: SystemBars }
-  | { type: 'screen'; flags: ScreenFlags; notice: NoticeView | null; closed: boolean }
+  | {
+      type: 'screen';
+      flags: ScreenFlags;
+      /** The notice on the phone's screen, as the preview draws it. */
+      notice: NoticeOnScreen | null;
+      closed: boolean;
+    }
   /** Entries added since the last one, oldest first. */
   | { type: 'log'; entries: PhoneLogEntry[] };
 

@@ -7,13 +7,13 @@ import type { Duplex } from 'node:stream';
 import type { Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { errorText } from '../../../errors';
+import type { NoticeOnScreen } from '../../noticeStore';
 import { materialIconsFont, previewBundle } from './bundle';
 import { PageInput } from './input';
 import { previewPage } from './page';
 import {
   readClientMessage,
   type ControlMessage,
-  type NoticeView,
   type PhoneLogEntry,
   type ServedFile,
   type ServerMessage,
@@ -50,7 +50,7 @@ export interface PreviewHost {
   /** The part the bars leave: the size of the web view's viewport. */
   readonly viewport: Size;
   /** The screen as it is now. */
-  view(): { flags: Readonly<ScreenFlags>; notice: NoticeView | null; closed: boolean };
+  view(): { flags: Readonly<ScreenFlags>; notice: NoticeOnScreen | null; closed: boolean };
   /** Called after every change of the view (state updates, notices, closing, starting again). */
   subscribe(listener: () => void): () => void;
   /** The web view's page now (a new one after the app starts again). */

@@ -4,7 +4,11 @@ import { parseArgs } from 'node:util';
 import { startDemoSite } from '../../demo-site/server';
 import { findChromium } from '../platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
-import { defaultScreen, parseScreenSize, type ScreenSize } from '../platform/desktop/phoneScreen';
+import {
+  defaultScreen,
+  parseScreenSize,
+  type ScreenSize,
+} from '../platform/desktop/preview/phoneScreen';
 import { openPreviewWindow, type PreviewWindow } from './previewWindow';
 import { printScreenChanges } from './terminal';
 import { freshRunFolder, prepareDownloadsFolder } from './downloadsFolder';

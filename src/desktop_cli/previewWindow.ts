@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, quietChromiumArgs } from '../platform/desktop/chromium';
-import type { Size } from '../platform/desktop/preview/protocol';
+import type { ScreenSize } from '../platform/desktop/preview/phoneScreen';
 
 /** The back control and its gap below the phone. */
 const belowPhone = 68;
@@ -17,7 +17,7 @@ export interface PreviewWindow {
  * Opens the preview in a Chromium app window of the phone's size: no tabs, no address bar, a
  * browser profile of its own that is removed again on close.
  */
-export async function openPreviewWindow(url: string, screen: Size): Promise<PreviewWindow> {
+export async function openPreviewWindow(url: string, screen: ScreenSize): Promise<PreviewWindow> {
   const profile = await mkdtemp(join(tmpdir(), 'qx-preview-window-'));
   const child = spawn(
     findChromium(),

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScreenFrame } from '../screens/webview_screen/ScreenFrame';
 import { colorOf, palette } from '../theme/colors';
 import type { PreviewConnection } from './connection';
-import { AppClosed, BackControl, PhoneScreen, contentAreaOf } from './PhoneChrome';
+import { contentArea } from '../platform/desktop/preview/phoneScreen';
+import { AppClosed, BackControl, PhoneScreen } from './PhoneChrome';
 import { PhoneLogPanel } from './PhoneLogPanel';
 import { ScreencastSurface } from './ScreencastSurface';
 
@@ -24,7 +25,7 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
     return <Text style={styles.waiting}>Connecting to the desktop host...</Text>;
 
   const phone = hello.screen;
-  const viewport = contentAreaOf(phone, hello.bars);
+  const viewport = contentArea(phone, hello.bars);
   const roomy = window.width >= phone.width + 2 * margin;
   return (
     <View style={[styles.page, roomy && styles.roomy]}>

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { ScreenFlags } from '../appContext';
-import { systemBars, type ScreenSize } from '../platform/desktop/phoneScreen';
+import { systemBars, type ScreenSize } from '../platform/desktop/preview/phoneScreen';
 import {
   cachedScreenProgram,
   iconFontFace,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { PhoneLog } from '../../src/platform/desktop/phoneLog';
-import { parseScreenSize } from '../../src/platform/desktop/phoneScreen';
+import { parseScreenSize } from '../../src/platform/desktop/preview/phoneScreen';
 import { readClientMessage } from '../../src/platform/desktop/preview/protocol';
 import { defaultPreviewPort, startPreview } from '../../src/platform/desktop/preview/server';
 
@@ -28,7 +28,6 @@ async function idlePreview(port?: number, subscriptions = new Set<() => void>())
     {
       screen: { width: 412, height: 915 },
       bars: { status: 24, navigation: 48 },
-      viewport: { width: 412, height: 843 },
       view: () => ({ flags, notice: null, closed: false }),
       subscribe,
       page: () => ({}) as Page, // never drawn: nobody opens the preview

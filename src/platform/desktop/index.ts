@@ -17,7 +17,7 @@ import {
   isPhoneSized,
   systemBars,
   type ScreenSize,
-} from './phoneScreen';
+} from './preview/phoneScreen';
 import type { ControlMessage } from './preview/protocol';
 import { startPreview, type Preview } from './preview/server';
 import { DesktopUrlLauncher } from './urlLauncher';
@@ -25,7 +25,7 @@ import { ChromiumWebViewController, type PageMessage } from './webViewController
 import { uncaughtErrorLine } from '../../errors';
 
 export type { HostEvent } from './nativeHost';
-export type { ScreenSize } from './phoneScreen';
+export type { ScreenSize } from './preview/phoneScreen';
 export type { PageMessage } from './webViewController';
 
 export interface DesktopAppOptions {
@@ -357,7 +357,6 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         {
           screen,
           bars: systemBars,
-          viewport: contentArea(screen),
           view: () => ({
             flags: current.state.flags,
             notice: noticeOnScreen(notices.currentShowing()),

@@ -4,18 +4,7 @@
 // view's viewport.
 import type { ScreenFlags } from '../../../appContext';
 import type { NoticeOnScreen } from '../../noticeStore';
-
-/** A size in logical (CSS) pixels. */
-export interface Size {
-  width: number;
-  height: number;
-}
-
-/** The phone's system bars, as tall as they are drawn. */
-export interface SystemBars {
-  status: number;
-  navigation: number;
-}
+import type { ScreenSize, SystemBars } from './phoneScreen';
 
 /** A file the preview may serve: one the host saved or printed into the downloads folder. */
 export interface ServedFile {
@@ -34,7 +23,7 @@ export interface PhoneLogEntry {
 }
 
 export type ServerMessage =
-  | { type: 'hello'; screen: Size; bars: SystemBars }
+  | { type: 'hello'; screen: ScreenSize; bars: SystemBars }
   | {
       type: 'screen';
       flags: ScreenFlags;

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { errorText } from '../../../errors';
 import type { NoticeOnScreen } from '../../noticeStore';
+import { contentArea, type ScreenSize, type SystemBars } from './phoneScreen';
 import { materialIconsFont, previewBundle } from './bundle';
 import { PageInput } from './input';
 import { previewPage } from './page';
@@ -17,8 +18,6 @@ import {
   type PhoneLogEntry,
   type ServedFile,
   type ServerMessage,
-  type Size,
-  type SystemBars,
 } from './protocol';
 import { Screencast } from './screencast';
 import type { ScreenFlags } from '../../../appContext';
@@ -45,10 +44,8 @@ export interface PhoneLogSource {
 /** What the preview shows of the app and drives in it: the desktop host's one app. */
 export interface PreviewHost {
   /** The phone's whole screen, and the bars drawn on it. */
-  readonly screen: Size;
+  readonly screen: ScreenSize;
   readonly bars: SystemBars;
-  /** The part the bars leave: the size of the web view's viewport. */
-  readonly viewport: Size;
   /** The screen as it is now. */
   view(): { flags: Readonly<ScreenFlags>; notice: NoticeOnScreen | null; closed: boolean };
   /** Called after every change of the view (state updates, notices, closing, starting again). */
@@ -137,7 +134,7 @@ export async function startPreview(
   options: { port?: number } = {},
 ): Promise<Preview> {
   const token = randomBytes(24).toString('base64url');
-  const { viewport } = app;
+  const viewport = contentArea(app.screen, app.bars);
   const sockets = new Set<WebSocket>();
   const input = new PageInput(() => app.page(), viewport);
 

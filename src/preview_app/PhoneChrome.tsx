@@ -20,7 +20,7 @@ function clock(): string {
 }
 
 /** The phone's status bar: the time and the usual icons. */
-export function StatusBar({ height }: { height: number }) {
+function StatusBar({ height }: { height: number }) {
   const [time, setTime] = useState(clock);
   useEffect(() => {
     const timer = setInterval(() => setTime(clock()), 10_000);
@@ -43,7 +43,7 @@ export function StatusBar({ height }: { height: number }) {
 }
 
 /** The phone's three-button navigation bar, drawn; the working back control is below the phone. */
-export function NavigationBar({ height }: { height: number }) {
+function NavigationBar({ height }: { height: number }) {
   return (
     <View
       style={[

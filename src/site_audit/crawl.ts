@@ -13,7 +13,7 @@ import { sniffLength } from './fileTypes';
 import { checkLink, findPrintControls, listLinks, tapLink, type PageLink } from './links';
 import { loadDetail, outcomeOfTap, type TapResult } from './outcome';
 import type { LinkRecord, LoadMessage, PageRecord, UntappedLink } from './report';
-import { count } from './reportHtml';
+import { linkDetailText } from './reportHtml';
 import { pageWarnings } from './warnings';
 
 export interface CrawlLimits {
@@ -57,23 +57,10 @@ export function chooseLinks(
   return { toTap, untapped };
 }
 
+/** The progress line of a tap: its outcome and the report's particulars of it. */
 function describeResult(result: TapResult): string {
-  switch (result.outcome) {
-    case 'page':
-    case 'other-site':
-      return `${result.outcome} ${result.detail.url}${result.detail.loaded ? '' : ` (not loaded: ${result.detail.error})`}`;
-    case 'download':
-    case 'save':
-      return `${result.outcome} ${result.detail.fileName}${result.detail.saved ? ` (${result.detail.bytes} bytes)` : ` (not saved: ${result.detail.reason})`}`;
-    case 'print':
-      return `print (${count(result.detail.prints, 'time')})`;
-    case 'camera':
-      return `camera (${result.detail.allowed ? 'allowed' : 'denied'})`;
-    case 'phone':
-      return `phone ${result.detail.scheme}:${result.detail.paymentScheme ? ' (payment app)' : ''}`;
-    case 'nothing':
-      return 'nothing';
-  }
+  const detail = linkDetailText(result);
+  return detail ? `${result.outcome} ${detail}` : result.outcome;
 }
 
 /** The first bytes of every file the host saved during the tap, to check their type. */

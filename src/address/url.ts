@@ -76,3 +76,8 @@ export function queryParameter(url: URL, name: string): string | null {
 function decodeQueryComponent(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, ' '));
 }
+
+/** An address without its fragment ("#..."): the document it names. */
+export function withoutFragment(address: string): string {
+  return address.replace(/#.*$/, '');
+}

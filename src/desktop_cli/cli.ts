@@ -1,15 +1,19 @@
 // `npm start`: the app on a desktop, against the demo site or any site, in the terminal.
 import { emitKeypressEvents } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { startDemoSite } from '../../demo-site/server';
 import { findChromium } from '../platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
-import { defaultScreen, parseScreenSize, type ScreenSize } from '../platform/desktop/phoneScreen';
-import { openPreviewWindow } from './previewWindow';
+import {
+  defaultScreen,
+  parseScreenSize,
+  type ScreenSize,
+} from '../platform/desktop/preview/phoneScreen';
+import { openPreviewWindow, type PreviewWindow } from './previewWindow';
 import { printScreenChanges } from './terminal';
 import { freshRunFolder, prepareDownloadsFolder } from './downloadsFolder';
 import { runTour } from './tour';
-import { uncaughtErrorLine } from '../errors';
+import { errorText, uncaughtErrorLine } from '../errors';
 
 const usage = `Usage: npm start -- [options]
   --url <site root>     run the app against this site instead of the demo site
@@ -125,12 +129,17 @@ async function main(): Promise<number> {
   const downloads = await prepareDownloadsFolder(options.downloads);
   // Each tour saves into a folder of its own, so runs do not pile up numbered copies.
   const downloadsDir = options.tour ? await freshRunFolder(downloads, new Date()) : downloads;
-  let site: DemoSite | undefined;
-  if (options.url === undefined) {
-    site = await startDemoSite();
+  if (options.url !== undefined) return runApp(options, options.url, downloadsDir);
+  const site = await startDemoSite();
+  try {
     console.log(`Demo site: ${site.url} (another origin: ${site.otherOriginUrl})`);
+    return await runApp(options, site.url, downloadsDir);
+  } finally {
+    await site.close();
   }
-  const homeUrl = options.url ?? site!.url;
+}
+
+async function runApp(options: Options, homeUrl: string, downloadsDir: string): Promise<number> {
   console.log(
     `Quorvex on the desktop: ${homeUrl}, downloads in ${downloadsDir}${options.headed ? ', headed' : ''}, camera ${options.camera}`,
   );
@@ -146,48 +155,57 @@ async function main(): Promise<number> {
     preview: options.previewPort === undefined ? {} : { port: options.previewPort },
     log,
   });
-  // The window gets a one-time address: its command line is readable by any program here.
-  const launchUrl = options.headed ? app.previewLaunchUrl() : null;
-  const window = launchUrl ? await openPreviewWindow(launchUrl, app.screen) : null;
+  try {
+    // The window gets a one-time address: its command line is readable by any program here.
+    const launchUrl = options.headed ? app.previewLaunchUrl() : null;
+    const window = launchUrl ? await openPreviewWindow(launchUrl, app.screen) : null;
+    try {
+      return await runUntilQuit(app, window, options, log);
+    } finally {
+      if (process.stdin.isTTY) process.stdin.setRawMode(false);
+      await window?.close();
+    }
+  } finally {
+    await app.close();
+  }
+}
+
+async function runUntilQuit(
+  app: DesktopApp,
+  window: PreviewWindow | null,
+  options: Options,
+  log: (line: string) => void,
+): Promise<number> {
   const interactive = !options.tour && Boolean(process.stdin.isTTY);
   // The tour is a report: one screen line per page load, not one per progress step.
   printScreenChanges(app, () => app.pageUrl, log, {
     keys: interactive,
     whileLoading: !options.tour,
   });
-  try {
-    if (options.tour) return (await runTour(app, log)) === 0 ? 0 : 1;
-    if (interactive) {
-      console.log('Keys: b back, r Retry, p receipt button, o OPEN, s start again, q quit.');
-      let wasClosed = false;
-      app.subscribe(() => {
-        if (app.closed && !wasClosed)
-          console.log('(the app is closed: s, or the preview, opens it again; q quits)');
-        wasClosed = app.closed;
-      });
-    }
-    await new Promise<void>((resolve) => {
-      listenForKeys(app, resolve);
-      process.once('SIGINT', resolve);
-      process.once('SIGTERM', resolve);
-      // Closing the phone-sized window is quitting, as closing the emulator would be.
-      void window?.closed.then(resolve);
+  if (options.tour) return (await runTour(app, log)) === 0 ? 0 : 1;
+  if (interactive) {
+    console.log('Keys: b back, r Retry, p receipt button, o OPEN, s start again, q quit.');
+    let wasClosed = false;
+    app.subscribe(() => {
+      if (app.closed && !wasClosed)
+        console.log('(the app is closed: s, or the preview, opens it again; q quits)');
+      wasClosed = app.closed;
     });
-    return 0;
-  } finally {
-    if (process.stdin.isTTY) process.stdin.setRawMode(false);
-    await window?.close();
-    await app.close();
-    await site?.close();
   }
+  await new Promise<void>((resolve) => {
+    listenForKeys(app, resolve);
+    process.once('SIGINT', resolve);
+    process.once('SIGTERM', resolve);
+    // Closing the phone-sized window is quitting, as closing the emulator would be.
+    void window?.closed.then(resolve);
+  });
+  return 0;
 }
 
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(
-      `quorvex: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-    );
+    console.error(`quorvex: ${errorText(error).split('\n')[0]}`);
     process.exit(1);
   },
 );

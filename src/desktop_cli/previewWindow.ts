@@ -2,33 +2,31 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../platform/desktop/chromium';
-import type { Size } from '../platform/desktop/preview/protocol';
+import { findChromium, quietChromiumArgs } from '../platform/desktop/chromium';
+import type { ScreenSize } from '../platform/desktop/preview/phoneScreen';
 
 /** The back control and its gap below the phone. */
 const belowPhone = 68;
+
+export interface PreviewWindow {
+  closed: Promise<void>;
+  close(): Promise<void>;
+}
 
 /**
  * Opens the preview in a Chromium app window of the phone's size: no tabs, no address bar, a
  * browser profile of its own that is removed again on close.
  */
-export async function openPreviewWindow(
-  url: string,
-  screen: Size,
-  chromiumPath?: string,
-): Promise<{ closed: Promise<void>; close(): Promise<void> }> {
+export async function openPreviewWindow(url: string, screen: ScreenSize): Promise<PreviewWindow> {
   const profile = await mkdtemp(join(tmpdir(), 'qx-preview-window-'));
   const child = spawn(
-    findChromium(chromiumPath),
+    findChromium(),
     [
       `--app=${url}`,
       `--window-size=${screen.width},${screen.height + belowPhone}`,
       `--user-data-dir=${profile}`,
-      '--no-first-run',
+      ...quietChromiumArgs,
       '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
       // As for the web view's own Chromium: the machine's browser, started by root in containers.
       '--no-sandbox',
     ],

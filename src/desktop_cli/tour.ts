@@ -1,3 +1,4 @@
+import { cookieNames } from '../platform/desktop/download';
 import type { DesktopApp, HostEvent, PageMessage } from '../platform/desktop/index';
 import {
   describeHostEvent as describeEvent,
@@ -104,11 +105,8 @@ const steps: readonly TourStep[] = [
       await clickFor(app, '#bill-pdf', ['saved', 'notSaved'], say);
       const call = [...app.hostCalls].reverse().find((c) => c.method === 'downloadFile');
       // Names only: a session cookie's value is a secret.
-      const cookieNames = (call?.args?.cookies ?? '')
-        .split(';')
-        .map((pair) => pair.split('=')[0]!.trim())
-        .filter(Boolean);
-      say(`cookies sent with it: ${cookieNames.length > 0 ? cookieNames.join(', ') : '(none)'}`);
+      const names = cookieNames(call?.args?.cookies ?? '');
+      say(`cookies sent with it: ${names.length > 0 ? names.join(', ') : '(none)'}`);
       await clickFor(app, '#statement', ['saved', 'notSaved'], say);
       if (app.tapNoticeAction()) say('tapped OPEN on the saved notice');
       await clickFor(app, '#bill-script', ['saved', 'notSaved'], say);

@@ -6,6 +6,28 @@ export interface ShownNotice {
   readonly notice: Notice;
 }
 
+/**
+ * What the notice layer draws of a notice: its look and words, without the action itself (a
+ * drawing of the screen elsewhere, such as the desktop preview, gets only these).
+ */
+export type NoticeLook =
+  { kind: 'progress'; text: string } | { kind: 'saved'; text: string; actionLabel: string };
+
+/** One showing of a notice on screen; `id` tells one showing from the next. */
+export interface NoticeOnScreen {
+  id: number;
+  look: NoticeLook;
+}
+
+/** The look of a notice the app showed. */
+export function noticeOnScreen(shown: ShownNotice | null): NoticeOnScreen | null {
+  if (!shown) return null;
+  const { id, notice } = shown;
+  return notice.kind === 'saved'
+    ? { id, look: { kind: 'saved', text: notice.text, actionLabel: notice.actionLabel } }
+    : { id, look: { kind: 'progress', text: notice.text } };
+}
+
 /** The notice layer's model: what `NoticeHost` draws, and what the app's flows show and hide. */
 export interface NoticeStore extends NoticeHost {
   current(): ShownNotice | null;

@@ -1,7 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
-import type { Size, SystemBars } from '../platform/desktop/preview/protocol';
+import {
+  contentArea,
+  type ScreenSize,
+  type SystemBars,
+} from '../platform/desktop/preview/phoneScreen';
 import { colorOf, palette, systemBarStyle } from '../theme/colors';
 
 const appIcon = require('../../assets/icon/app_icon.png');
@@ -16,7 +20,7 @@ function clock(): string {
 }
 
 /** The phone's status bar: the time and the usual icons. */
-export function StatusBar({ height }: { height: number }) {
+function StatusBar({ height }: { height: number }) {
   const [time, setTime] = useState(clock);
   useEffect(() => {
     const timer = setInterval(() => setTime(clock()), 10_000);
@@ -39,7 +43,7 @@ export function StatusBar({ height }: { height: number }) {
 }
 
 /** The phone's three-button navigation bar, drawn; the working back control is below the phone. */
-export function NavigationBar({ height }: { height: number }) {
+function NavigationBar({ height }: { height: number }) {
   return (
     <View
       style={[
@@ -53,11 +57,6 @@ export function NavigationBar({ height }: { height: number }) {
   );
 }
 
-/** The part of the phone's screen the bars leave to the app: the web view's viewport. */
-export function contentAreaOf(screen: Size, bars: SystemBars): Size {
-  return { width: screen.width, height: screen.height - bars.status - bars.navigation };
-}
-
 /**
  * The phone's screen: the status bar, the app's content area between the bars (`children`), the
  * navigation bar, and `cover` over all of it (what the phone shows once the app has closed).
@@ -68,12 +67,12 @@ export function PhoneScreen({
   children,
   cover,
 }: {
-  screen: Size;
+  screen: ScreenSize;
   bars: SystemBars;
   children: ReactNode;
   cover?: ReactNode;
 }) {
-  const area = contentAreaOf(screen, bars);
+  const area = contentArea(screen, bars);
   return (
     <View
       testID="phone-screen"

@@ -1,26 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { NoticeView } from '../platform/desktop/preview/protocol';
 import { ScreenFrame } from '../screens/webview_screen/ScreenFrame';
-import type { NoticeOnScreen } from '../screens/webview_screen/NoticeLayer';
 import { colorOf, palette } from '../theme/colors';
 import type { PreviewConnection } from './connection';
-import { AppClosed, BackControl, PhoneScreen, contentAreaOf } from './PhoneChrome';
+import { contentArea } from '../platform/desktop/preview/phoneScreen';
+import { AppClosed, BackControl, PhoneScreen } from './PhoneChrome';
 import { PhoneLogPanel } from './PhoneLogPanel';
 import { ScreencastSurface } from './ScreencastSurface';
 
 /** Room around the phone when the window has it (none in the phone-sized app window). */
 const margin = 24;
-
-function noticeOnScreen(notice: NoticeView | null): NoticeOnScreen | null {
-  if (!notice) return null;
-  return notice.kind === 'saved'
-    ? {
-        id: notice.id,
-        look: { kind: 'saved', text: notice.text, actionLabel: notice.actionLabel },
-      }
-    : { id: notice.id, look: { kind: 'progress', text: notice.text } };
-}
 
 /**
  * The phone on screen: the app's own screen drawn from the desktop host's state, with the live
@@ -36,7 +25,7 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
     return <Text style={styles.waiting}>Connecting to the desktop host...</Text>;
 
   const phone = hello.screen;
-  const viewport = contentAreaOf(phone, hello.bars);
+  const viewport = contentArea(phone, hello.bars);
   const roomy = window.width >= phone.width + 2 * margin;
   return (
     <View style={[styles.page, roomy && styles.roomy]}>
@@ -53,7 +42,7 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
             onReceiptButton={() => connection.send({ type: 'receiptButton' })}
             webView={<ScreencastSurface connection={connection} viewport={viewport} />}
             notices={{
-              shown: noticeOnScreen(screen.notice),
+              shown: screen.notice,
               onAction: (id) => connection.send({ type: 'noticeAction', id }),
               onDismiss: (id) => connection.send({ type: 'noticeDismiss', id }),
             }}

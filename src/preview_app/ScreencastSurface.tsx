@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { InputMessage, Size } from '../platform/desktop/preview/protocol';
+import type { ScreenSize } from '../platform/desktop/preview/phoneScreen';
+import type { InputMessage } from '../platform/desktop/preview/protocol';
 import type { Frame, PreviewConnection } from './connection';
 
 /** A press that moves further than this is a drag (it scrolls), not a tap. */
@@ -52,7 +53,7 @@ export function ScreencastSurface({
   viewport,
 }: {
   connection: PreviewConnection;
-  viewport: Size;
+  viewport: ScreenSize;
 }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
 

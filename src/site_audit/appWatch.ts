@@ -1,12 +1,15 @@
 // Watches the app on the desktop host while a tap plays out: what the phone was handed, which
 // pages loaded, and when everything the tap started has come to rest.
 import type { Request, Response } from 'playwright-core';
+import { withoutFragment } from '../address/url';
 import type { ScreenFlags } from '../appContext';
 import type {
   DesktopApp,
   HostEvent,
   PageMessage as DeliveredPageMessage,
 } from '../platform/desktop/index';
+import { isMainFrameNavigation } from '../platform/desktop/mainFrame';
+import { abortedErrorText } from '../platform/desktop/pageLoad';
 
 export type HostCall = DesktopApp['hostCalls'][number];
 /** A page message as the audit keeps it: the text and its sender. */
@@ -119,20 +122,20 @@ export class AppWatch {
     const stopMessages = app.onPageMessage((message) => this.received.push(message));
     const { page } = app;
     const onRequest = (request: Request) => {
-      if (!this.isMainFrameNavigation(request)) return;
+      if (!isMainFrameNavigation(this.app.page, request)) return;
       this.navigations += 1;
       this.pendingNavigations.add(request);
     };
     const onResponse = (response: Response) => {
       const request = response.request();
-      if (this.isMainFrameNavigation(request))
+      if (isMainFrameNavigation(this.app.page, request))
         this.answers.set(request.url(), { status: response.status() });
     };
     const onDone = (request: Request) => {
       this.pendingNavigations.delete(request);
       const error = request.failure()?.errorText;
       // A cancelled navigation (the policy's, or a newer load) is no answer of the server.
-      if (error && error !== 'net::ERR_ABORTED' && this.isMainFrameNavigation(request))
+      if (error && error !== abortedErrorText && isMainFrameNavigation(this.app.page, request))
         this.answers.set(request.url(), { error });
     };
     page.on('request', onRequest);
@@ -160,15 +163,7 @@ export class AppWatch {
 
   /** What the server answered the main frame for `url`, as far as the watch saw it. */
   answerFor(url: string): MainFrameAnswer {
-    return this.answers.get(url) ?? this.answers.get(url.replace(/#.*$/, '')) ?? {};
-  }
-
-  private isMainFrameNavigation(request: Request): boolean {
-    try {
-      return request.isNavigationRequest() && request.frame() === this.app.page.mainFrame();
-    } catch {
-      return false; // a service worker's request has no frame
-    }
+    return this.answers.get(url) ?? this.answers.get(withoutFragment(url)) ?? {};
   }
 
   private startLoad(): void {

@@ -2,6 +2,7 @@
 // each measured on the tap that first reached it, and on each page a tap on every link.
 import { open } from 'node:fs/promises';
 import { isSiteAddress } from '../address/site';
+import { withoutFragment } from '../address/url';
 import { errorText } from '../errors';
 import type { DesktopApp } from '../platform/desktop/index';
 import { presentOverlays } from '../screens/webview_screen/overlayRules';
@@ -12,7 +13,7 @@ import { sniffLength } from './fileTypes';
 import { checkLink, findPrintControls, listLinks, tapLink, type PageLink } from './links';
 import { loadDetail, outcomeOfTap, type TapResult } from './outcome';
 import type { LinkRecord, LoadMessage, PageRecord, UntappedLink } from './report';
-import { count } from './reportHtml';
+import { linkDetailText } from './reportHtml';
 import { pageWarnings } from './warnings';
 
 export interface CrawlLimits {
@@ -36,9 +37,6 @@ export interface CrawlHooks {
   ): Promise<string>;
 }
 
-/** The page's address as a key: pages differ by everything but the fragment. */
-const withoutFragment = (url: string) => url.replace(/#.*$/, '');
-
 /** Which links get tapped: visible ones, not skipped, up to the cap; the others with the reason. */
 export function chooseLinks(
   links: readonly PageLink[],
@@ -59,23 +57,10 @@ export function chooseLinks(
   return { toTap, untapped };
 }
 
+/** The progress line of a tap: its outcome and the report's particulars of it. */
 function describeResult(result: TapResult): string {
-  switch (result.outcome) {
-    case 'page':
-    case 'other-site':
-      return `${result.outcome} ${result.detail.url}${result.detail.loaded ? '' : ` (not loaded: ${result.detail.error})`}`;
-    case 'download':
-    case 'save':
-      return `${result.outcome} ${result.detail.fileName}${result.detail.saved ? ` (${result.detail.bytes} bytes)` : ` (not saved: ${result.detail.reason})`}`;
-    case 'print':
-      return `print (${count(result.detail.prints, 'time')})`;
-    case 'camera':
-      return `camera (${result.detail.allowed ? 'allowed' : 'denied'})`;
-    case 'phone':
-      return `phone ${result.detail.scheme}:${result.detail.paymentScheme ? ' (payment app)' : ''}`;
-    case 'nothing':
-      return 'nothing';
-  }
+  const detail = linkDetailText(result);
+  return detail ? `${result.outcome} ${detail}` : result.outcome;
 }
 
 /** The first bytes of every file the host saved during the tap, to check their type. */

@@ -34,7 +34,7 @@ function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
 }
 
 /** The kind of a file from its first bytes. */
-export function sniffKind(bytes: Uint8Array): Kind {
+function sniffKind(bytes: Uint8Array): Kind {
   if (bytes.length === 0) return 'empty';
   const known = magic.find((entry) => startsWith(bytes, entry.bytes));
   if (known) return known.kind;

@@ -1,7 +1,8 @@
 // What the app did with one tap, read from what the desktop host recorded while it played out.
 import { isSiteAddress } from '../address/site';
-import { schemeOfAddress } from '../address/url';
+import { schemeOfAddress, withoutFragment } from '../address/url';
 import { NativeHostMethod } from '../native/nativeHost';
+import { cookieNames } from '../platform/desktop/download';
 import type { HostEvent } from '../platform/desktop/index';
 import { intentPrefix, paymentSchemes } from '../web/navigationPolicy';
 import { decodePageMessage } from '../web/pageMessages';
@@ -54,13 +55,6 @@ function savedFile(facts: TapFacts, call: HostCall, fileName: string) {
     bytes: event.bytes,
     ...(bytes ? { looksLike: checkFileType(fileName, bytes) } : {}),
   };
-}
-
-function cookieNames(cookies: string): string[] {
-  return cookies
-    .split(';')
-    .map((pair) => pair.split('=')[0]!.trim())
-    .filter(Boolean);
 }
 
 function fromHostCall(facts: TapFacts, call: HostCall): TapResult {
@@ -151,7 +145,7 @@ export function loadDetail(
       ? (answer.error ?? 'the connection problem')
       : undefined;
   return {
-    url: load.url.replace(/#.*$/, ''),
+    url: withoutFragment(load.url),
     loaded: finished && !load.hasError,
     ...(error ? { error } : {}),
     ...(answer.status !== undefined ? { httpStatus: answer.status } : {}),

@@ -5,9 +5,9 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { ScreenFlags } from '../appContext';
-import { systemBars, type ScreenSize } from '../platform/desktop/phoneScreen';
+import { systemBars, type ScreenSize } from '../platform/desktop/preview/phoneScreen';
 import {
-  bundleScreenProgram,
+  cachedScreenProgram,
   iconFontFace,
   materialIconsFont,
 } from '../platform/desktop/preview/bundle';
@@ -16,15 +16,6 @@ import type { PictureScene } from './picture_app/scene';
 const entry = join(__dirname, 'picture_app', 'main.tsx');
 /** A picture that is not drawn by then (a screenshot that never decodes) is given up. */
 const drawTimeoutMs = 10_000;
-
-let bundle: Promise<string> | undefined;
-
-/** The picture page's program, built once a process. */
-function pictureBundle(): Promise<string> {
-  bundle ??= bundleScreenProgram(entry);
-  bundle.catch(() => (bundle = undefined));
-  return bundle;
-}
 
 async function picturePage(): Promise<string> {
   const font = (await materialIconsFont()).toString('base64');
@@ -48,7 +39,7 @@ export class PhonePictures {
 
   /** The picture page for a phone of `screen` (the desktop host's), its program loaded. */
   static async open(browser: Browser, screen: ScreenSize): Promise<PhonePictures> {
-    const [program, html] = await Promise.all([pictureBundle(), picturePage()]);
+    const [program, html] = await Promise.all([cachedScreenProgram(entry), picturePage()]);
     const context = await browser.newContext({ viewport: screen, deviceScaleFactor: 1 });
     try {
       const page = await context.newPage();

@@ -1,5 +1,5 @@
 // report.html: one section per page, its warnings first, the phone's picture of it, its links.
-import type { AuditReport, LinkRecord, PageRecord } from './report';
+import type { AuditReport, LinkOutcome, PageRecord } from './report';
 import { outcomes } from './report';
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -10,7 +10,7 @@ export const count = (n: number, thing: string) => `${n} ${thing}${n === 1 ? '' 
 const yesNo = (value: boolean) => (value ? 'yes' : 'no');
 
 /** The particulars of a link's outcome in a few words. */
-export function linkDetailText(link: LinkRecord): string {
+export function linkDetailText(link: LinkOutcome): string {
   switch (link.outcome) {
     case 'page':
     case 'other-site': {

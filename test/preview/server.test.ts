@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { PhoneLog } from '../../src/platform/desktop/phoneLog';
-import { parseScreenSize } from '../../src/platform/desktop/phoneScreen';
+import { parseScreenSize } from '../../src/platform/desktop/preview/phoneScreen';
 import { readClientMessage } from '../../src/platform/desktop/preview/protocol';
 import { defaultPreviewPort, startPreview } from '../../src/platform/desktop/preview/server';
 
@@ -17,17 +17,22 @@ const flags = {
 };
 
 /** A preview of nothing: enough to see which port it takes. */
-async function idlePreview(port?: number) {
+async function idlePreview(port?: number, subscriptions = new Set<() => void>()) {
+  const subscribe = (listener: () => void) => {
+    subscriptions.add(listener);
+    return () => subscriptions.delete(listener);
+  };
+  const phoneLog = new PhoneLog('/nowhere');
+  phoneLog.subscribe = subscribe;
   const preview = await startPreview(
     {
       screen: { width: 412, height: 915 },
       bars: { status: 24, navigation: 48 },
-      viewport: { width: 412, height: 843 },
       view: () => ({ flags, notice: null, closed: false }),
-      subscribe: () => () => undefined,
+      subscribe,
       page: () => ({}) as Page, // never drawn: nobody opens the preview
       control: () => undefined,
-      phoneLog: new PhoneLog('/nowhere'),
+      phoneLog,
     },
     port === undefined ? {} : { port },
   );
@@ -59,7 +64,10 @@ describe('the preview port', () => {
 
   it('asked for by number is that one: a taken port is an error, not another port', async () => {
     const any = await idlePreview(0);
-    await expect(idlePreview(any.port)).rejects.toThrow(/EADDRINUSE/);
+    const subscriptions = new Set<() => void>();
+    await expect(idlePreview(any.port, subscriptions)).rejects.toThrow(/EADDRINUSE/);
+    // The preview that never listened follows neither the app nor the phone's log.
+    expect(subscriptions.size).toBe(0);
   });
 });
 

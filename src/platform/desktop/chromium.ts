@@ -3,13 +3,15 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 /** Flags that keep Chromium quiet on a closed network and out of first-run screens. */
-const chromiumArgs: readonly string[] = [
+export const quietChromiumArgs: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
-  '--disable-gpu',
 ];
+
+/** The web view's Chromium draws nothing on screen, so it needs no GPU. */
+const chromiumArgs: readonly string[] = [...quietChromiumArgs, '--disable-gpu'];
 
 const candidateNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 

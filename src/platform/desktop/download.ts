@@ -89,3 +89,11 @@ export async function downloadToFile(options: {
     idle.stop();
   }
 }
+
+/** The cookies' names in a Cookie header ("a=1; b=2"): what can be shown, the values being secrets. */
+export function cookieNames(header: string): string[] {
+  return header
+    .split(';')
+    .map((pair) => pair.split('=')[0]!.trim())
+    .filter(Boolean);
+}

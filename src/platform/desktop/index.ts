@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { nativeHostChannelName } from '../../config';
 import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
+import { noticeOnScreen } from '../noticeStore';
 import type { Notice, Platform } from '../ports';
 import { launchChromium } from './chromium';
 import { isIgnoredPageMessage } from './ignoredMessages';
@@ -16,15 +17,15 @@ import {
   isPhoneSized,
   systemBars,
   type ScreenSize,
-} from './phoneScreen';
-import type { ControlMessage, NoticeView } from './preview/protocol';
+} from './preview/phoneScreen';
+import type { ControlMessage } from './preview/protocol';
 import { startPreview, type Preview } from './preview/server';
 import { DesktopUrlLauncher } from './urlLauncher';
 import { ChromiumWebViewController, type PageMessage } from './webViewController';
 import { uncaughtErrorLine } from '../../errors';
 
 export type { HostEvent } from './nativeHost';
-export type { ScreenSize } from './phoneScreen';
+export type { ScreenSize } from './preview/phoneScreen';
 export type { PageMessage } from './webViewController';
 
 export interface DesktopAppOptions {
@@ -356,10 +357,9 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         {
           screen,
           bars: systemBars,
-          viewport: contentArea(screen),
           view: () => ({
             flags: current.state.flags,
-            notice: noticeView(notices),
+            notice: noticeOnScreen(notices.currentShowing()),
             closed: current.closed,
           }),
           subscribe: app.subscribe,
@@ -382,13 +382,4 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     await removeChromiumTemp();
     throw error;
   }
-}
-
-function noticeView(notices: DesktopNoticeHost): NoticeView | null {
-  const shown = notices.currentShowing();
-  if (!shown) return null;
-  const { id, notice } = shown;
-  return notice.kind === 'saved'
-    ? { id, kind: 'saved', text: notice.text, actionLabel: notice.actionLabel }
-    : { id, kind: 'progress', text: notice.text };
 }

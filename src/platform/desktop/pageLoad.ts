@@ -8,7 +8,7 @@ const beforeDomShare = domReadyProgress - 10 - committedProgress;
 const afterDomShare = 99 - domReadyProgress;
 
 /** Chromium's text for a navigation that was cancelled (by the policy, a newer load, a download): not a load error. */
-const abortedErrorText = 'net::ERR_ABORTED';
+export const abortedErrorText = 'net::ERR_ABORTED';
 
 /**
  * Turns Chromium's main-frame events into the web view's page events. Chromium reports no load

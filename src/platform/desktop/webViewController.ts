@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   MessageSource,
   NavigationHandlers,
@@ -7,6 +7,7 @@ import type {
 } from '../ports';
 import { PageHistory } from './history';
 import { isLoadable, NavigationGate } from './navigationGate';
+import { isMainFrameNavigation } from './mainFrame';
 import { MainFrameLoad } from './pageLoad';
 import { PageBindings } from './pageBindings';
 import { uncaughtErrorLine } from '../../errors';
@@ -243,13 +244,6 @@ function followLoad(
   load: MainFrameLoad,
   isMainFrame: (frameId: string) => boolean,
 ): void {
-  const isMainFrameNavigation = (request: Request): boolean => {
-    try {
-      return request.isNavigationRequest() && request.frame() === page.mainFrame();
-    } catch {
-      return false; // a service worker's request has no frame
-    }
-  };
   cdp.on('Page.frameNavigated', ({ frame, type }) => {
     if (frame.parentId) return;
     load.committed({
@@ -264,12 +258,12 @@ function followLoad(
   cdp.on('Page.domContentEventFired', () => load.domContentLoaded());
   cdp.on('Page.loadEventFired', () => load.loaded());
   page.on('request', (request) => {
-    if (!isMainFrameNavigation(request)) load.requestStarted(request);
+    if (!isMainFrameNavigation(page, request)) load.requestStarted(request);
   });
   page.on('requestfinished', (request) => load.requestEnded(request));
   page.on('requestfailed', (request) => {
     const failure = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    if (isMainFrameNavigation(request)) load.failed(request.url(), failure);
+    if (isMainFrameNavigation(page, request)) load.failed(request.url(), failure);
     else load.requestEnded(request, failure);
   });
 }

@@ -2,25 +2,17 @@ import { useRef, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import { CircularSpinner } from './CircularSpinner';
-import type { NoticeStore, ShownNotice } from '../../platform/noticeStore';
+import {
+  noticeOnScreen,
+  type NoticeLook,
+  type NoticeOnScreen,
+  type NoticeStore,
+} from '../../platform/noticeStore';
 import { testIds } from './overlayRules';
 import { colorOf, palette } from '../../theme/colors';
 
 /** A sideways swipe this far dismisses a notice. */
 const dismissDistance = 80;
-
-/**
- * What the notice layer draws of a notice: its look and words, without the action itself (a
- * drawing of the screen elsewhere, such as the desktop preview, gets only these).
- */
-export type NoticeLook =
-  { kind: 'progress'; text: string } | { kind: 'saved'; text: string; actionLabel: string };
-
-/** One showing of a notice on screen; `id` tells one showing from the next. */
-export interface NoticeOnScreen {
-  id: number;
-  look: NoticeLook;
-}
 
 export interface NoticeLayerProps {
   shown: NoticeOnScreen | null;
@@ -38,15 +30,6 @@ export function NoticeLayer({ shown, onAction, onDismiss }: NoticeLayerProps) {
       <NoticeCard key={shown.id} shown={shown} onAction={onAction} onDismiss={onDismiss} />
     </View>
   );
-}
-
-/** The look of a notice the app showed. */
-export function noticeOnScreen(shown: ShownNotice | null): NoticeOnScreen | null {
-  if (!shown) return null;
-  const { id, notice } = shown;
-  return notice.kind === 'saved'
-    ? { id, look: { kind: 'saved', text: notice.text, actionLabel: notice.actionLabel } }
-    : { id, look: { kind: 'progress', text: notice.text } };
 }
 
 /** The notice layer of the app's own store: "OPEN" runs the notice's action, a swipe hides it. */

@@ -1,6 +1,7 @@
 import { Image } from 'react-native';
 import { ScreenFrame } from '../../screens/webview_screen/ScreenFrame';
-import { PhoneScreen, contentAreaOf } from '../../preview_app/PhoneChrome';
+import { contentArea } from '../../platform/desktop/preview/phoneScreen';
+import { PhoneScreen } from '../../preview_app/PhoneChrome';
 import type { PictureScene } from './scene';
 
 const nothing = () => undefined;
@@ -20,7 +21,7 @@ export function PhonePicture({
   onPageDrawn(): void;
   onPageFailed(): void;
 }) {
-  const area = contentAreaOf(scene.screen, scene.bars);
+  const area = contentArea(scene.screen, scene.bars);
   return (
     <PhoneScreen screen={scene.screen} bars={scene.bars}>
       <ScreenFrame

@@ -1,11 +1,11 @@
 // What the audit hands the picture page for one picture: the phone, the screen's flags and the
 // web view's screenshot. Shared by the page program and the audit's side of it; no React here.
 import type { ScreenFlags } from '../../appContext';
-import type { Size, SystemBars } from '../../platform/desktop/preview/protocol';
+import type { ScreenSize, SystemBars } from '../../platform/desktop/preview/phoneScreen';
 
 export interface PictureScene {
   /** The phone's whole screen, and the bars drawn on it. */
-  screen: Size;
+  screen: ScreenSize;
   bars: SystemBars;
   flags: ScreenFlags;
   /** The web view's screenshot as a data: address, as large as the content area. */

@@ -11,7 +11,6 @@ const entry = join(__dirname, '..', '..', '..', 'preview_app', 'main.tsx');
 /** The family the icon components name on the web; a page draws their glyphs with this face. */
 const iconFontFamily = 'MaterialIcons-Regular';
 
-let bundle: Promise<string> | undefined;
 let iconFont: Promise<Buffer> | undefined;
 
 /**
@@ -54,11 +53,23 @@ export async function bundleScreenProgram(
   return output.text;
 }
 
-export function previewBundle(): Promise<string> {
-  bundle ??= bundleScreenProgram(entry);
+const programs = new Map<string, Promise<string>>();
+
+/** The page program of `entryFile`, built once a process. */
+export function cachedScreenProgram(entryFile: string): Promise<string> {
+  const cached = programs.get(entryFile);
+  if (cached) return cached;
+  const program = bundleScreenProgram(entryFile);
+  programs.set(entryFile, program);
   // A failed build is tried again on the next request instead of being kept.
-  bundle.catch(() => (bundle = undefined));
-  return bundle;
+  program.catch(() => {
+    if (programs.get(entryFile) === program) programs.delete(entryFile);
+  });
+  return program;
+}
+
+export function previewBundle(): Promise<string> {
+  return cachedScreenProgram(entry);
 }
 
 /** The Material Icons font the screen's icons are drawn with (served beside the bundle). */

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import type { InputMessage, Size } from './protocol';
+import type { ScreenSize } from './phoneScreen';
+import type { InputMessage } from './protocol';
 
 /** Wheel steps larger than this are a runaway client, not a person. */
 const maxWheelDelta = 10_000;
@@ -16,7 +17,7 @@ export class PageInput {
 
   constructor(
     private readonly page: () => Page,
-    private readonly viewport: Size,
+    private readonly viewport: ScreenSize,
   ) {}
 
   /** Queues one input; resolves when it has been given to the page (or was dropped). */

@@ -1,8 +1,8 @@
 import { iconFontFace } from './bundle';
-import type { Size } from './protocol';
+import type { ScreenSize } from './phoneScreen';
 
 /** The preview's page: the program and the icon font, by addresses relative to the token's. */
-export function previewPage(screen: Size): string {
+export function previewPage(screen: ScreenSize): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

@@ -3,18 +3,8 @@
 // from the screencast's start, so a gap shows a frame that was not sent), then a JPEG of the web
 // view's viewport.
 import type { ScreenFlags } from '../../../appContext';
-
-/** A size in logical (CSS) pixels. */
-export interface Size {
-  width: number;
-  height: number;
-}
-
-/** The phone's system bars, as tall as they are drawn. */
-export interface SystemBars {
-  status: number;
-  navigation: number;
-}
+import type { NoticeOnScreen } from '../../noticeStore';
+import type { ScreenSize, SystemBars } from './phoneScreen';
 
 /** A file the preview may serve: one the host saved or printed into the downloads folder. */
 export interface ServedFile {
@@ -22,11 +12,6 @@ export interface ServedFile {
   /** Offered as a download, or opened in the browser (the PDFs the phone printed). */
   opens: 'download' | 'view';
 }
-
-/** The notice on the phone's screen, as the preview draws it. */
-export type NoticeView =
-  | { id: number; kind: 'progress'; text: string }
-  | { id: number; kind: 'saved'; text: string; actionLabel: string };
 
 /** One line of the phone log; `file` links it to a file in the downloads folder. */
 export interface PhoneLogEntry {
@@ -38,8 +23,14 @@ export interface PhoneLogEntry {
 }
 
 export type ServerMessage =
-  | { type: 'hello'; screen: Size; bars: SystemBars }
-  | { type: 'screen'; flags: ScreenFlags; notice: NoticeView | null; closed: boolean }
+  | { type: 'hello'; screen: ScreenSize; bars: SystemBars }
+  | {
+      type: 'screen';
+      flags: ScreenFlags;
+      /** The notice on the phone's screen, as the preview draws it. */
+      notice: NoticeOnScreen | null;
+      closed: boolean;
+    }
   /** Entries added since the last one, oldest first. */
   | { type: 'log'; entries: PhoneLogEntry[] };
 

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { Size } from './protocol';
+import type { ScreenSize } from './phoneScreen';
 
 /** Good enough for the page's text at 1:1, a few kilobytes a frame. */
 const jpegQuality = 80;
@@ -32,7 +32,7 @@ export class Screencast {
   lastFrame: Buffer | null = null;
 
   constructor(
-    private readonly viewport: Size,
+    private readonly viewport: ScreenSize,
     private readonly onFrame: (frame: Buffer) => void,
   ) {}
 

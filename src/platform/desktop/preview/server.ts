@@ -7,18 +7,17 @@ import type { Duplex } from 'node:stream';
 import type { Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { errorText } from '../../../errors';
+import type { NoticeOnScreen } from '../../noticeStore';
+import { contentArea, type ScreenSize, type SystemBars } from './phoneScreen';
 import { materialIconsFont, previewBundle } from './bundle';
 import { PageInput } from './input';
 import { previewPage } from './page';
 import {
   readClientMessage,
   type ControlMessage,
-  type NoticeView,
   type PhoneLogEntry,
   type ServedFile,
   type ServerMessage,
-  type Size,
-  type SystemBars,
 } from './protocol';
 import { Screencast } from './screencast';
 import type { ScreenFlags } from '../../../appContext';
@@ -45,12 +44,10 @@ export interface PhoneLogSource {
 /** What the preview shows of the app and drives in it: the desktop host's one app. */
 export interface PreviewHost {
   /** The phone's whole screen, and the bars drawn on it. */
-  readonly screen: Size;
+  readonly screen: ScreenSize;
   readonly bars: SystemBars;
-  /** The part the bars leave: the size of the web view's viewport. */
-  readonly viewport: Size;
   /** The screen as it is now. */
-  view(): { flags: Readonly<ScreenFlags>; notice: NoticeView | null; closed: boolean };
+  view(): { flags: Readonly<ScreenFlags>; notice: NoticeOnScreen | null; closed: boolean };
   /** Called after every change of the view (state updates, notices, closing, starting again). */
   subscribe(listener: () => void): () => void;
   /** The web view's page now (a new one after the app starts again). */
@@ -137,7 +134,7 @@ export async function startPreview(
   options: { port?: number } = {},
 ): Promise<Preview> {
   const token = randomBytes(24).toString('base64url');
-  const { viewport } = app;
+  const viewport = contentArea(app.screen, app.bars);
   const sockets = new Set<WebSocket>();
   const input = new PageInput(() => app.page(), viewport);
 
@@ -150,7 +147,6 @@ export async function startPreview(
     }
   };
   const screencast = new Screencast(viewport, (frame) => broadcast(frame, true));
-  void screencast.follow(app.page());
 
   let lastPage = app.page();
   let lastScreen = '';
@@ -167,14 +163,13 @@ export async function startPreview(
     lastScreen = text;
     broadcast(message);
   };
-  const unsubscribeApp = app.subscribe(onAppChange);
 
   let logSent = app.phoneLog.entries.length;
-  const unsubscribeLog = app.phoneLog.subscribe(() => {
+  const onLogChange = () => {
     const entries = app.phoneLog.entries.slice(logSent);
     logSent = app.phoneLog.entries.length;
     if (entries.length > 0) broadcast({ type: 'log', entries });
-  });
+  };
 
   const socketServer = new WebSocketServer({ noServer: true, maxPayload: maxClientMessageBytes });
   socketServer.on('connection', (socket) => {
@@ -310,6 +305,11 @@ export async function startPreview(
   });
 
   const port = await listenOnPreviewPort(server, options.port);
+  // Only a preview that has its port follows the app: one that cannot listen leaves nothing behind.
+  lastPage = app.page();
+  void screencast.follow(lastPage);
+  const unsubscribeApp = app.subscribe(onAppChange);
+  const unsubscribeLog = app.phoneLog.subscribe(onLogChange);
   // Built while Chromium starts, so the first visit does not wait for it.
   previewBundle().catch(() => undefined);
 

@@ -1,4 +1,5 @@
-// The phone the desktop host stands in for: its screen, and the system bars drawn on it.
+// The phone the desktop host stands in for: its screen, and the system bars drawn on it. The
+// preview page draws it too, so nothing here needs Node.
 
 export interface ScreenSize {
   width: number;
@@ -8,15 +9,21 @@ export interface ScreenSize {
 /** A common Android phone in logical pixels, system bars included. */
 export const defaultScreen: ScreenSize = { width: 412, height: 915 };
 
+/** The phone's system bars, as tall as they are drawn. */
+export interface SystemBars {
+  status: number;
+  navigation: number;
+}
+
 /** Android's status bar and three-button navigation bar, in logical pixels. */
-export const systemBars = { status: 24, navigation: 48 } as const;
+export const systemBars: Readonly<SystemBars> = { status: 24, navigation: 48 };
 
 const smallest: ScreenSize = { width: 240, height: 320 };
 const largest: ScreenSize = { width: 2000, height: 3000 };
 
 /** The part of the screen the bars leave to the app: where the web view lays the site out. */
-export function contentArea(screen: ScreenSize): ScreenSize {
-  return { width: screen.width, height: screen.height - systemBars.status - systemBars.navigation };
+export function contentArea(screen: ScreenSize, bars: SystemBars = systemBars): ScreenSize {
+  return { width: screen.width, height: screen.height - bars.status - bars.navigation };
 }
 
 /** Reads "412x915"; throws a message a person can act on for anything else. */

@@ -45,15 +45,7 @@ describe('the later runs', () => {
     });
     await page.install(2);
 
-    const cdp = await page.page.context().newCDPSession(page.page);
-    const { result } = (await cdp.send('Runtime.evaluate', { expression: 'document' })) as {
-      result: { objectId: string };
-    };
-    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', {
-      objectId: result.objectId,
-    })) as { listeners: { type: string; useCapture: boolean }[] };
-    await cdp.detach();
-    expect(listeners.filter((listener) => listener.type === 'click')).toEqual([
+    expect(await page.documentClickListeners()).toEqual([
       expect.objectContaining({ useCapture: true }),
       expect.objectContaining({ useCapture: true }),
     ]);

@@ -139,6 +139,17 @@ export class ScriptPage {
     for (let i = 0; i < times; i++) for (const script of pageScripts) await this.run(script.source);
   }
 
+  /** The document's click listeners, as DevTools lists them (capturing or not). */
+  async documentClickListeners(): Promise<{ type: string; useCapture: boolean }[]> {
+    const { result } = (await this.cdp.send('Runtime.evaluate', { expression: 'document' })) as {
+      result: { objectId: string };
+    };
+    const { listeners } = (await this.cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId,
+    })) as { listeners: { type: string; useCapture: boolean }[] };
+    return listeners.filter((listener) => listener.type === 'click');
+  }
+
   async eval<T>(expression: string): Promise<T> {
     return (await this.page.evaluate(expression)) as T;
   }

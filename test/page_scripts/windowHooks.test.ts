@@ -149,17 +149,7 @@ describe('running the scripts again in one document', () => {
     expect(first).toBe(true);
     await page.install(2);
 
-    const cdp = await page.page.context().newCDPSession(page.page);
-    const { result } = (await cdp.send('Runtime.evaluate', { expression: 'document' })) as {
-      result: { objectId: string };
-    };
-    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', {
-      objectId: result.objectId,
-    })) as {
-      listeners: { type: string; useCapture: boolean }[];
-    };
-    await cdp.detach();
-    expect(listeners.filter((listener) => listener.type === 'click')).toEqual([
+    expect(await page.documentClickListeners()).toEqual([
       expect.objectContaining({ useCapture: true }),
       expect.objectContaining({ useCapture: true }),
     ]);

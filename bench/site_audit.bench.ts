@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
 import { launchChromium } from '../src/platform/desktop/chromium';
 import { listLinks } from '../src/site_audit/links';
+import { demoSiteAudit } from '../src/site_audit/options';
 import { runAudit } from '../src/site_audit/run';
 
 const rounds = 3;
@@ -75,15 +76,7 @@ async function auditTaps(
 /** The whole demo site, for the record: every page and link, pictures and report included. */
 async function wholeSite(out: string): Promise<{ ms: number; pages: number; links: number }> {
   const started = performance.now();
-  const audit = await runAudit({
-    url: undefined,
-    pages: 50,
-    links: 40,
-    out,
-    cookies: [],
-    skip: [],
-    say: () => undefined,
-  });
+  const audit = await runAudit({ ...demoSiteAudit(out), say: () => undefined });
   return {
     ms: performance.now() - started,
     pages: audit.report.summary.pages,

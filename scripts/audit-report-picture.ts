@@ -9,21 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchChromium } from '../src/platform/desktop/chromium';
+import { demoSiteAudit } from '../src/site_audit/options';
 import { runAudit } from '../src/site_audit/run';
 
 async function main(): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), 'qx-audit-picture-'));
   const browser = await launchChromium();
   try {
-    const run = await runAudit({
-      url: undefined,
-      pages: 50,
-      links: 40,
-      out,
-      cookies: [],
-      skip: [],
-      say: () => undefined,
-    });
+    const run = await runAudit({ ...demoSiteAudit(out), say: () => undefined });
     const pages = run.report.pages;
     const most = pages.reduce((best, page) =>
       page.warnings.length > best.warnings.length ? page : best,

@@ -22,6 +22,13 @@ export interface AuditOptions {
   skip: string[];
 }
 
+/** The audit of the demo site with the command line's defaults, its report written to `out`. */
+export function demoSiteAudit(out: string): AuditOptions {
+  const options = readAuditOptions(['--out', out]);
+  if (!options) throw new Error('the default audit options could not be read');
+  return options;
+}
+
 /** A mistake on the command line, said so that the person can fix it. */
 export class UsageError extends Error {}
 

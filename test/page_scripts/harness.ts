@@ -1,11 +1,8 @@
 // Pages for the page-script tests: a tiny local server (the scripts read window.location and
 // resolve links against it), a recording page channel, and the scripts run as plain strings
 // through CDP, as the desktop host runs them, or registered to run at document start.
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { documentStartScript, pageScripts } from '../../src/web/pageScripts';
@@ -60,17 +57,6 @@ afterAll(async () => {
   if (opened) await (await opened).close();
 });
 
-/**
- * One Chromium for the file, with its temporary files in a folder of its own: one it was still
- * writing when it was closed would otherwise stay behind.
- */
-async function launchFileBrowser(): Promise<Browser> {
-  const chromiumTmp = await mkdtemp(join(tmpdir(), 'qx-chromium-fix-'));
-  const launched = await launchChromium({ env: { ...process.env, TMPDIR: chromiumTmp } });
-  launched.on('disconnected', () => void rm(chromiumTmp, { recursive: true, force: true }));
-  return launched;
-}
-
 /** Serves `body` at `path` (query included) on a local server and answers the full address. */
 export async function serve(
   path: string,
@@ -110,7 +96,7 @@ export class ScriptPage {
    * them; `install` then plays the later runs.
    */
   static async open(options: { browser?: Browser; mode?: InstallMode } = {}): Promise<ScriptPage> {
-    const page = await (options.browser ?? (await (browser ??= launchFileBrowser()))).newPage();
+    const page = await (options.browser ?? (await (browser ??= launchChromium()))).newPage();
     const atStart = options.mode === 'at document start';
     if (atStart) {
       await page.addInitScript({ content: recorderSource });

@@ -1,4 +1,6 @@
 import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
@@ -48,15 +50,33 @@ export function findChromium(explicit?: string): string {
   );
 }
 
-/** Starts the machine's Chromium through playwright-core (which adds --no-sandbox itself). */
-export function launchChromium(
+/**
+ * Starts the machine's Chromium through playwright-core (which adds --no-sandbox itself). Its own
+ * temporary files go to a folder of its own, removed when the browser is closed: a file it was
+ * still writing when closed would otherwise stay behind in the machine's temporary folder.
+ */
+export async function launchChromium(
   options: { headless?: boolean; chromiumPath?: string } & LaunchOptions = {},
 ): Promise<Browser> {
-  const { chromiumPath, headless = true, args = [], ...rest } = options;
-  return chromium.launch({
-    ...rest,
-    executablePath: findChromium(chromiumPath),
-    headless,
-    args: [...chromiumArgs, ...args],
-  });
+  const { chromiumPath, headless = true, args = [], env = process.env, ...rest } = options;
+  const temp = await mkdtemp(join(tmpdir(), 'qx-chromium-'));
+  const removeTemp = () => rm(temp, { recursive: true, force: true });
+  const browser = await chromium
+    .launch({
+      ...rest,
+      env: { ...env, TMPDIR: temp },
+      executablePath: findChromium(chromiumPath),
+      headless,
+      args: [...chromiumArgs, ...args],
+    })
+    .catch(async (error: unknown) => {
+      await removeTemp();
+      throw error;
+    });
+  const close = browser.close.bind(browser);
+  browser.close = async (closeOptions) => {
+    await close(closeOptions);
+    await removeTemp();
+  };
+  return browser;
 }

@@ -1,6 +1,5 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { nativeHostChannelName } from '../../config';
 import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
@@ -165,17 +164,10 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   await mkdir(downloadsDir, { recursive: true });
 
   const phoneLog = options.preview ? new PhoneLog(downloadsDir) : null;
-  // Chromium's own temporary files (it leaves one behind now and then) go with the app.
-  const chromiumTemp = await mkdtemp(join(tmpdir(), 'qx-chromium-'));
-  const removeChromiumTemp = () => rm(chromiumTemp, { recursive: true, force: true });
   const browser = await launchChromium({
     headless,
     args: webViewArgs,
-    env: { ...process.env, TMPDIR: chromiumTemp },
     ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
-  }).catch(async (error: unknown) => {
-    await removeChromiumTemp();
-    throw error;
   });
   let preview: Preview | null = null;
   try {
@@ -329,7 +321,6 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         notices.dispose();
         await preview?.close();
         await browser.close();
-        await removeChromiumTemp();
       },
     };
 
@@ -379,7 +370,6 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   } catch (error) {
     await preview?.close();
     await browser.close();
-    await removeChromiumTemp();
     throw error;
   }
 }

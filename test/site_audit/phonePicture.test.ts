@@ -11,7 +11,7 @@ import {
 import { PhonePictures } from '../../src/site_audit/phonePicture';
 import { testIds } from '../../src/screens/webview_screen/overlayRules';
 import { palette } from '../../src/theme/colors';
-import { browserTest } from '../support/browser';
+import { browserTest } from '../../harness/browser';
 import { colorAt, framedScreenshot } from './support';
 
 const red = 0xff0000;

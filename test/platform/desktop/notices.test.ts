@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Notice } from '../../src/platform/ports';
-import { DesktopNoticeHost } from '../../src/platform/desktop/notices';
+import type { Notice } from '../../../src/platform/ports';
+import { DesktopNoticeHost } from '../../../src/platform/desktop/notices';
 
 const progress: Notice = { kind: 'progress', text: 'Downloading receipt...', durationMs: 2000 };
 function saved(onAction = () => undefined): Notice {

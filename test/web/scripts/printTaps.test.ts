@@ -1,7 +1,7 @@
 // One tap, one print: real mouse taps around the print controls of an invoice page, with the
 // scripts run after load and registered at document start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installModes, ScriptPage } from './harness';
+import { installModes, ScriptPage } from '../../../harness/page_scripts/scriptPage';
 
 const print = '{"action":"print"}';
 

@@ -1,8 +1,8 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createUniqueFile, writeNewFile } from '../../src/platform/desktop/fileNames';
-import { tempDir } from '../support/tempDir';
+import { createUniqueFile, writeNewFile } from '../../../src/platform/desktop/fileNames';
+import { tempDir } from '../../../harness/tempDir';
 
 describe('createUniqueFile', () => {
   it('never overwrites a file and numbers the new one', async () => {

@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageHistory, type HistoryEntry } from '../../src/platform/desktop/history';
+import { PageHistory, type HistoryEntry } from '../../../src/platform/desktop/history';
 
 type Answer = { entries: HistoryEntry[]; currentIndex: number } | Error;
 

@@ -1,5 +1,5 @@
 import { test } from 'vitest';
-import { launchChromium } from '../../src/platform/desktop/chromium';
+import { launchChromium } from '../src/platform/desktop/chromium';
 
 /**
  * `test` with `browser`: one headless Chromium per test file, started the first time a test or

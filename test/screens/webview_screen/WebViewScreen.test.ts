@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { byTestId, openScreenPage } from '../../harness/screen/screenPage';
-import { browserTest } from '../support/browser';
+import { byTestId, openScreenPage } from '../../../harness/screen/screenPage';
+import { browserTest } from '../../../harness/browser';
 
 const home = 'https://pay.quorvex.test/';
 const plainPage = 'https://pay.quorvex.test/plans';

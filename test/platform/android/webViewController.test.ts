@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openScreenPage } from '../../harness/screen/screenPage';
-import { browserTest } from '../support/browser';
+import { openScreenPage } from '../../../harness/screen/screenPage';
+import { browserTest } from '../../../harness/browser';
 
 let page: Page;
 

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { playScene, scenes, type Scene } from '../../harness/screen/scenes';
 import { byTestId, openScreenPage, phoneViewport } from '../../harness/screen/screenPage';
-import { browserTest } from '../support/browser';
+import { browserTest } from '../../harness/browser';
 
 const page0 = 0xff0f172a;
 const amber = 0xfffbbf24;

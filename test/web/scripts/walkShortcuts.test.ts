@@ -2,8 +2,8 @@
 // share what they read within a click); here they must answer every click exactly as the walk
 // written out step by step does, on trees where innerText and textContent differ.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installModes, ScriptPage } from './harness';
-import { literalWalk } from '../../harness/page_scripts/literalWalk';
+import { installModes, ScriptPage } from '../../../harness/page_scripts/scriptPage';
+import { literalWalk } from '../../../harness/page_scripts/literalWalk';
 import { variedCases, variedCasesSetup } from './variedCases';
 
 /** How each case sits below the body: the outermost element the walk reaches differs. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { NavigationHandlers } from '../../src/platform/ports';
-import { PageEventSequence, type PageEventFields } from '../../src/platform/android/pageEvents';
+import type { NavigationHandlers } from '../../../src/platform/ports';
+import { PageEventSequence, type PageEventFields } from '../../../src/platform/android/pageEvents';
 
 const home = 'https://pay.quorvex.test/';
 const bills = 'https://pay.quorvex.test/bills';

@@ -1,8 +1,8 @@
 // The camera and download click hooks on small pages: which click posts what, and which default
 // is prevented.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageScripts } from '../../src/web/pageScripts';
-import { htmlPage, ScriptPage, serve } from './harness';
+import { pageScripts } from '../../../src/web/pageScripts';
+import { htmlPage, ScriptPage, serve } from '../../../harness/page_scripts/scriptPage';
 
 let page: ScriptPage;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, flagsOf, startScreen } from '../../harness/fakePlatform';
+import { deferred, flagsOf, startScreen } from '../../../harness/fakePlatform';
 
 describe('_handlePop', () => {
   it('steps back one entry and refreshes canGoBack from the second answer', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest';
-import { browserTest } from './browser';
+import { browserTest } from '../../../harness/browser';
 
 describe('machine Chromium', () => {
   browserTest('starts headless and renders a page', async ({ browser }) => {

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { downloadToFile } from '../../src/platform/desktop/download';
-import { tempDir } from '../support/tempDir';
+import { downloadToFile } from '../../../src/platform/desktop/download';
+import { tempDir } from '../../../harness/tempDir';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 

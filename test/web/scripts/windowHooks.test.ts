@@ -1,7 +1,11 @@
 // Header fix, window.open and print hooks, and what running every script again changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageScripts } from '../../src/web/pageScripts';
-import { recorder, recorderWithoutChannel, ScriptPage } from './harness';
+import { pageScripts } from '../../../src/web/pageScripts';
+import {
+  recorder,
+  recorderWithoutChannel,
+  ScriptPage,
+} from '../../../harness/page_scripts/scriptPage';
 
 let page: ScriptPage;
 beforeAll(async () => {

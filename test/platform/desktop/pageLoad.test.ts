@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { NavigationHandlers } from '../../src/platform/ports';
-import { MainFrameLoad } from '../../src/platform/desktop/pageLoad';
+import type { NavigationHandlers } from '../../../src/platform/ports';
+import { MainFrameLoad } from '../../../src/platform/desktop/pageLoad';
 
 /** The page events a load produced, in order, as short texts. */
 function recorder(): { load: MainFrameLoad; events: string[] } {

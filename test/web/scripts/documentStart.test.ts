@@ -1,7 +1,7 @@
 // The five scripts registered to run at document start (one text, before any script of the
 // page), as a host registers them, and then run again as the page loads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptPage, serve } from './harness';
+import { ScriptPage, serve } from '../../../harness/page_scripts/scriptPage';
 
 let page: ScriptPage;
 beforeAll(async () => {

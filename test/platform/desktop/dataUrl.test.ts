@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeDataUrl } from '../../src/platform/desktop/dataUrl';
+import { decodeDataUrl } from '../../../src/platform/desktop/dataUrl';
 
 describe('decodeDataUrl', () => {
   it.each([

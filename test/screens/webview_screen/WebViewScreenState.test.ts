@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { documentStartScript, pageScripts } from '../../src/web/pageScripts';
-import { WebViewScreenState } from '../../src/screens/webview_screen/WebViewScreenState';
+import { documentStartScript, pageScripts } from '../../../src/web/pageScripts';
+import { WebViewScreenState } from '../../../src/screens/webview_screen/WebViewScreenState';
 import {
   deferred,
   FakePlatform,
   flagsOf,
   startScreen,
   testHomeUrl,
-} from '../../harness/fakePlatform';
+} from '../../../harness/fakePlatform';
 
 const initial = {
   isLoading: true,

@@ -162,7 +162,12 @@ describe('the layering of src/', () => {
     const allowed = new Set([
       `${join('platform', 'desktop', 'index.ts')} -> ${join('screens', 'webview_screen', 'WebViewScreenState.ts')}`,
     ]);
-    const adapters = [join('platform', 'android'), join('platform', 'desktop')];
+    // The preview's server runs inside the desktop host and is held to the same rule.
+    const adapters = [
+      join('platform', 'android'),
+      join('platform', 'desktop'),
+      join('preview', 'server'),
+    ];
     const offenders = filesUnder(src, ['.ts', '.tsx'])
       .filter((file) => adapters.some((folder) => relative(src, file).startsWith(folder + sep)))
       .flatMap((file) =>

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   bundleScreenProgram,
   iconFontFace as previewIconFontFace,
-} from '../../src/platform/desktop/preview/bundle';
+} from '../../src/preview/server/bundle';
 
 const root = join(__dirname, '..', '..');
 

@@ -8,7 +8,7 @@ import {
   defaultScreen,
   parseScreenSize,
   type ScreenSize,
-} from '../platform/desktop/preview/phoneScreen';
+} from '../preview/phoneScreen';
 import { openPreviewWindow, type PreviewWindow } from './previewWindow';
 import { printScreenChanges } from './terminal';
 import { freshRunFolder, prepareDownloadsFolder } from './downloadsFolder';

@@ -7,7 +7,7 @@ import {
   contentArea,
   defaultScreen,
   systemBars,
-} from '../../src/platform/desktop/preview/phoneScreen';
+} from '../../src/preview/phoneScreen';
 import { PhonePictures } from '../../src/site_audit/phonePicture';
 import { testIds } from '../../src/screens/webview_screen/overlayRules';
 import { palette } from '../../src/theme/colors';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { onTestFinished } from 'vitest';
-import { contentArea, defaultScreen } from '../../src/platform/desktop/preview/phoneScreen';
+import { contentArea, defaultScreen } from '../../src/preview/phoneScreen';
 import type { AuditOptions } from '../../src/site_audit/options';
 import { runAudit, type AuditRun } from '../../src/site_audit/run';
 import type { LinkRecord, PageRecord } from '../../src/site_audit/report';

@@ -16,15 +16,15 @@ import {
   isPhoneSized,
   systemBars,
   type ScreenSize,
-} from './preview/phoneScreen';
-import type { ControlMessage } from './preview/protocol';
-import { startPreview, type Preview } from './preview/server';
+} from '../../preview/phoneScreen';
+import type { ControlMessage } from '../../preview/protocol';
+import { startPreview, type Preview } from '../../preview/server/server';
 import { DesktopUrlLauncher } from './urlLauncher';
 import { ChromiumWebViewController, type PageMessage } from './webViewController';
 import { uncaughtErrorLine } from '../../errors';
 
 export type { HostEvent } from './nativeHost';
-export type { ScreenSize } from './preview/phoneScreen';
+export type { ScreenSize } from '../../preview/phoneScreen';
 export type { PageMessage } from './webViewController';
 
 export interface DesktopAppOptions {

@@ -7,7 +7,7 @@ import {
   describeLaunch,
   describeSender,
 } from './phoneWords';
-import type { PhoneLogEntry, ServedFile } from './preview/protocol';
+import type { PhoneLogEntry, ServedFile } from '../../preview/protocol';
 
 /** How much of an ignored message the log shows. */
 const messageShown = 120;

@@ -1,7 +1,7 @@
 import { Image } from 'react-native';
 import { ScreenFrame } from '../../screens/webview_screen/ScreenFrame';
-import { contentArea } from '../../platform/desktop/preview/phoneScreen';
-import { PhoneScreen } from '../../preview_app/PhoneChrome';
+import { contentArea } from '../../preview/phoneScreen';
+import { PhoneScreen } from '../../preview/app/PhoneChrome';
 import type { PictureScene } from './scene';
 
 const nothing = () => undefined;

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { PhoneLogEntry } from '../platform/desktop/preview/protocol';
-import { colorOf, palette } from '../theme/colors';
+import type { PhoneLogEntry } from '../protocol';
+import { colorOf, palette } from '../../theme/colors';
 
 function timeOf(at: number): string {
   const date = new Date(at);

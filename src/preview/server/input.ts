@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import type { ScreenSize } from './phoneScreen';
-import type { InputMessage } from './protocol';
+import type { ScreenSize } from '../phoneScreen';
+import type { InputMessage } from '../protocol';
 
 /** Wheel steps larger than this are a runaway client, not a person. */
 const maxWheelDelta = 10_000;

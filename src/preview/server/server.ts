@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { errorText } from '../../../errors';
-import type { NoticeOnScreen } from '../../noticeStore';
-import { contentArea, type ScreenSize, type SystemBars } from './phoneScreen';
+import { errorText } from '../../errors';
+import type { NoticeOnScreen } from '../../platform/noticeStore';
+import { contentArea, type ScreenSize, type SystemBars } from '../phoneScreen';
 import { materialIconsFont, previewBundle } from './bundle';
 import { PageInput } from './input';
 import { previewPage } from './page';
@@ -18,9 +18,9 @@ import {
   type PhoneLogEntry,
   type ServedFile,
   type ServerMessage,
-} from './protocol';
+} from '../protocol';
 import { Screencast } from './screencast';
-import type { ScreenFlags } from '../../../appContext';
+import type { ScreenFlags } from '../../appContext';
 
 /** The address the preview is served on by default; the next ones are tried when it is taken. */
 export const defaultPreviewPort = 8790;

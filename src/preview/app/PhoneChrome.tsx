@@ -5,10 +5,10 @@ import {
   contentArea,
   type ScreenSize,
   type SystemBars,
-} from '../platform/desktop/preview/phoneScreen';
-import { colorOf, palette, systemBarStyle } from '../theme/colors';
+} from '../phoneScreen';
+import { colorOf, palette, systemBarStyle } from '../../theme/colors';
 
-const appIcon = require('../../assets/icon/app_icon.png');
+const appIcon = require('../../../assets/icon/app_icon.png');
 
 /** Light icons on the page colour, as the app colours the phone's bars. */
 const barIcon =

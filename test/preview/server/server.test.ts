@@ -2,10 +2,10 @@ import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { PhoneLog } from '../../src/platform/desktop/phoneLog';
-import { parseScreenSize } from '../../src/platform/desktop/preview/phoneScreen';
-import { readClientMessage } from '../../src/platform/desktop/preview/protocol';
-import { defaultPreviewPort, startPreview } from '../../src/platform/desktop/preview/server';
+import { PhoneLog } from '../../../src/platform/desktop/phoneLog';
+import { parseScreenSize } from '../../../src/preview/phoneScreen';
+import { readClientMessage } from '../../../src/preview/protocol';
+import { defaultPreviewPort, startPreview } from '../../../src/preview/server/server';
 
 const flags = {
   isLoading: false,

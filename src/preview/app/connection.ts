@@ -2,7 +2,7 @@ import type {
   ClientMessage,
   PhoneLogEntry,
   ServerMessage,
-} from '../platform/desktop/preview/protocol';
+} from '../protocol';
 
 type Hello = Extract<ServerMessage, { type: 'hello' }>;
 type Screen = Extract<ServerMessage, { type: 'screen' }>;

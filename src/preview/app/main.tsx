@@ -1,7 +1,7 @@
 // The preview page's program: the phone's screen through react-native-web, fed by the desktop host.
 import { AppRegistry } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { paperTheme } from '../theme/paperTheme';
+import { paperTheme } from '../../theme/paperTheme';
 import { PreviewConnection } from './connection';
 import { PreviewApp } from './PreviewApp';
 

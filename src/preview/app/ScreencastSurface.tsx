@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { ScreenSize } from '../platform/desktop/preview/phoneScreen';
-import type { InputMessage } from '../platform/desktop/preview/protocol';
+import type { ScreenSize } from '../phoneScreen';
+import type { InputMessage } from '../protocol';
 import type { Frame, PreviewConnection } from './connection';
 
 /** A press that moves further than this is a drag (it scrolls), not a tap. */

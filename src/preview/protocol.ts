@@ -2,8 +2,8 @@
 // are JSON; a binary message is one screencast frame: its number in 4 bytes (big-endian, counted
 // from the screencast's start, so a gap shows a frame that was not sent), then a JPEG of the web
 // view's viewport.
-import type { ScreenFlags } from '../../../appContext';
-import type { NoticeOnScreen } from '../../noticeStore';
+import type { ScreenFlags } from '../appContext';
+import type { NoticeOnScreen } from '../platform/noticeStore';
 import type { ScreenSize, SystemBars } from './phoneScreen';
 
 /** A file the preview may serve: one the host saved or printed into the downloads folder. */

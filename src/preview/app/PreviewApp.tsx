@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ScreenFrame } from '../screens/webview_screen/ScreenFrame';
-import { colorOf, palette } from '../theme/colors';
+import { ScreenFrame } from '../../screens/webview_screen/ScreenFrame';
+import { colorOf, palette } from '../../theme/colors';
 import type { PreviewConnection } from './connection';
-import { contentArea } from '../platform/desktop/preview/phoneScreen';
+import { contentArea } from '../phoneScreen';
 import { AppClosed, BackControl, PhoneScreen } from './PhoneChrome';
 import { PhoneLogPanel } from './PhoneLogPanel';
 import { ScreencastSurface } from './ScreencastSurface';

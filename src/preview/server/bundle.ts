@@ -6,7 +6,7 @@ import { build } from 'esbuild';
  * The preview page's program: the app's own screen components through react-native-web. Built
  * from its source folder by path (the desktop host does not import the screen), once a process.
  */
-const entry = join(__dirname, '..', '..', '..', 'preview_app', 'main.tsx');
+const entry = join(__dirname, '..', 'app', 'main.tsx');
 
 /** The family the icon components name on the web; a page draws their glyphs with this face. */
 const iconFontFamily = 'MaterialIcons-Regular';

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { ScreenSize } from './phoneScreen';
+import type { ScreenSize } from '../phoneScreen';
 
 /** Good enough for the page's text at 1:1, a few kilobytes a frame. */
 const jpegQuality = 80;

@@ -4,11 +4,7 @@ import { parseArgs } from 'node:util';
 import { startDemoSite } from '../../demo-site/server';
 import { findChromium } from '../platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
-import {
-  defaultScreen,
-  parseScreenSize,
-  type ScreenSize,
-} from '../preview/phoneScreen';
+import { defaultScreen, parseScreenSize, type ScreenSize } from '../preview/phoneScreen';
 import { openPreviewWindow, type PreviewWindow } from './previewWindow';
 import { printScreenChanges } from './terminal';
 import { freshRunFolder, prepareDownloadsFolder } from './downloadsFolder';

@@ -1,8 +1,4 @@
-import type {
-  ClientMessage,
-  PhoneLogEntry,
-  ServerMessage,
-} from '../protocol';
+import type { ClientMessage, PhoneLogEntry, ServerMessage } from '../protocol';
 
 type Hello = Extract<ServerMessage, { type: 'hello' }>;
 type Screen = Extract<ServerMessage, { type: 'screen' }>;

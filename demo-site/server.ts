@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import * as more from './morePages';
+import * as auditPages from './auditPages';
 import * as pages from './pages';
 import { makePdf } from './pdf';
 
@@ -23,7 +23,7 @@ export interface DemoSite {
 }
 
 export const sessionCookieName = 'qx_session';
-export { loginCookie } from './morePages';
+export { loginCookie } from './auditPages';
 /** Size of /download/big.zip unless ?mb= says otherwise. */
 const defaultBigMegabytes = 200;
 
@@ -53,7 +53,7 @@ function hasCookie(req: IncomingMessage, name: string, value: string): boolean {
 }
 
 const signedIn = (req: IncomingMessage) =>
-  hasCookie(req, more.loginCookie.name, more.loginCookie.value);
+  hasCookie(req, auditPages.loginCookie.name, auditPages.loginCookie.value);
 const toLogin = (res: ServerResponse) =>
   send(res, 302, 'text/plain', '', { location: '/login?next=%2Faccount' });
 
@@ -205,26 +205,26 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     '/about': (_req, res) => html(res, pages.aboutPage(site)),
     '/embed': (_req, res) => html(res, pages.embedPage(site)),
     '/frame': (_req, res) => html(res, pages.messagingPage('A frame of the site', url)),
-    '/account': (req, res) => (signedIn(req) ? html(res, more.accountPage()) : toLogin(res)),
+    '/account': (req, res) => (signedIn(req) ? html(res, auditPages.accountPage()) : toLogin(res)),
     '/account/history': (req, res) =>
-      signedIn(req) ? html(res, more.historyPage()) : toLogin(res),
+      signedIn(req) ? html(res, auditPages.historyPage()) : toLogin(res),
     // Signing in with the form also sets the cookie; the audit never submits it.
     '/login': (req, res) =>
       req.method === 'POST'
         ? send(res, 303, 'text/plain', '', {
             location: '/account',
-            'set-cookie': `${more.loginCookie.name}=${more.loginCookie.value}; Path=/; HttpOnly; SameSite=Lax`,
+            'set-cookie': `${auditPages.loginCookie.name}=${auditPages.loginCookie.value}; Path=/; HttpOnly; SameSite=Lax`,
           })
-        : html(res, more.loginPage()),
+        : html(res, auditPages.loginPage()),
     '/logout': (_req, res) =>
       send(res, 302, 'text/plain', '', {
         location: '/',
-        'set-cookie': `${more.loginCookie.name}=; Path=/; Max-Age=0`,
+        'set-cookie': `${auditPages.loginCookie.name}=; Path=/; Max-Age=0`,
       }),
-    '/more': (_req, res) => html(res, more.morePage(site)),
+    '/more': (_req, res) => html(res, auditPages.morePage(site)),
     '/receipt/copy': (_req, res, u) =>
-      html(res, more.receiptCopyPage(u.searchParams.get('order_id') ?? 'unknown')),
-    '/bills/archive_2023.pdf': (_req, res) => html(res, more.archiveMovedPage()),
+      html(res, auditPages.receiptCopyPage(u.searchParams.get('order_id') ?? 'unknown')),
+    '/bills/archive_2023.pdf': (_req, res) => html(res, auditPages.archiveMovedPage()),
     // A server that accepts the connection and closes it without an answer.
     '/status': (req) => req.socket.destroy(),
     '/download/big.zip': (_req, res, u) =>

@@ -158,7 +158,7 @@ const scenes: readonly Scene[] = [
     name: '09-saved-notice',
     title: 'Saved notice',
     play: async ({ app }) =>
-      void (await until(() => app.noticeOnScreen?.kind === 'saved', 'the saved notice')),
+      void (await until(() => app.currentNotice?.kind === 'saved', 'the saved notice')),
     shows: ['notice', 'notice-action'],
   },
   {

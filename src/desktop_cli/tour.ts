@@ -5,7 +5,7 @@ import {
   describeIgnoredMessages,
   describeLaunch,
   describeSender,
-} from '../platform/desktop/phoneWords';
+} from '../platform/desktop/eventDescriptions';
 import { addedAfter, addedSince, loadingAfter, until } from './watch';
 import { errorText } from '../errors';
 

@@ -5,7 +5,7 @@ import {
   isSuccess,
   logFailure,
   NativeHostMethod,
-} from '../native/nativeHost';
+} from '../native/hostMethods';
 import { generatedFileName } from './fileDownload';
 import { showSavedNotice } from './notices';
 

@@ -6,7 +6,7 @@ import {
   isSuccess,
   logFailure,
   NativeHostMethod,
-} from '../native/nativeHost';
+} from '../native/hostMethods';
 import { fileNameFromContentDisposition } from './contentDisposition';
 import { showProgressNotice, showSavedNotice } from './notices';
 

@@ -1,5 +1,5 @@
 import type { Notice, Platform } from '../platform/ports';
-import { NativeHostMethod } from '../native/nativeHost';
+import { NativeHostMethod } from '../native/hostMethods';
 
 const progressNoticeText = 'Downloading receipt...';
 const progressNoticeDurationMs = 2000;

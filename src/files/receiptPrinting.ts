@@ -5,7 +5,7 @@ import {
   isSuccess,
   logFailure,
   NativeHostMethod,
-} from '../native/nativeHost';
+} from '../native/hostMethods';
 import { downloadFile } from './fileDownload';
 
 /** Prints the page on screen through the native host; when it does not print, downloads the page. */

@@ -7,7 +7,7 @@ import {
   isSuccess,
   logFailure,
   NativeHostMethod,
-} from './nativeHost';
+} from './hostMethods';
 
 /** Asks the native host, every time, whether the app may use the camera. Never fails. */
 export async function requestCameraPermission(ctx: AppContext): Promise<boolean> {

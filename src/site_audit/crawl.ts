@@ -7,7 +7,7 @@ import { errorText } from '../errors';
 import type { DesktopApp } from '../platform/desktop/index';
 import { presentOverlays } from '../screens/webview_screen/overlayRules';
 import type { ScreenFlags } from '../appContext';
-import { NativeHostMethod } from '../native/nativeHost';
+import { NativeHostMethod } from '../native/hostMethods';
 import { type Activity, AppWatch, type LoadRecord, defaultWatchTimes } from './appWatch';
 import { sniffLength } from './fileTypes';
 import { checkLink, findPrintControls, listLinks, tapLink, type PageLink } from './links';

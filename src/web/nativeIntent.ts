@@ -1,5 +1,5 @@
 import type { AppContext } from '../appContext';
-import { callNativeHost, FailurePrefix, logFailure, NativeHostMethod } from '../native/nativeHost';
+import { callNativeHost, FailurePrefix, logFailure, NativeHostMethod } from '../native/hostMethods';
 
 /** Hands a link to the phone through the native host, unchanged. Never fails. */
 export async function launchNativeIntent(ctx: AppContext, url: string): Promise<void> {

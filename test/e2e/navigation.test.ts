@@ -28,6 +28,15 @@ describe('first load, links for the phone, failures and back', () => {
     expect(await app.page.title()).toContain('Quorvex demo');
   });
 
+  it('load(url) loads the address in the web view, the screen following it', async () => {
+    const { app, site } = await startApp();
+    const url = `${site.url}about`;
+    await loading(app, () => app.load(url));
+    await until(() => app.pageUrl === url && !app.state.isLoading, 'the loaded page');
+    expect(app.state.hasError).toBe(false);
+    expect(app.page.url()).toBe(url);
+  });
+
   it('hands payment and intent links to the phone, stays on the page, and real clicks still work', async () => {
     const running = await startApp();
     const { app, site } = running;

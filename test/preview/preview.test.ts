@@ -237,7 +237,7 @@ describe('the preview of the phone', () => {
     await first.mouse.down();
     await first.mouse.move(card.x + 240, card.y + card.height / 2, { steps: 10 });
     await first.mouse.up();
-    await until(() => app.noticeOnScreen === null, 'the notice swiped away');
+    await until(() => app.currentNotice === null, 'the notice swiped away');
     await byTestId(first, 'notice').waitFor({ state: 'detached' });
     expect(app.hostEvents.map((event) => event.kind)).toEqual(['saved']);
   });

@@ -71,7 +71,7 @@ export interface DesktopApp {
   /** Address of the page on screen (for an error page, the address that failed). */
   readonly pageUrl: string | null;
   /** The notice on screen, if any. */
-  readonly noticeOnScreen: Notice | null;
+  readonly currentNotice: Notice | null;
   /** True once the app asked to be closed (back with no history), until it starts again. */
   readonly closed: boolean;
   /** Resolves when the app, as it runs now, asks to be closed. */
@@ -87,6 +87,8 @@ export interface DesktopApp {
   previewLaunchUrl(): string | null;
   /** Called after every update of the current screen state, and when the app closes or starts again. */
   subscribe(listener: () => void): () => void;
+  /** The web view's own load of `url` (as the app's home load: admitted, not asked of the policy). */
+  load(url: string): Promise<void>;
   /** The system back action. */
   back(): Promise<void>;
   /** The Retry button. */
@@ -295,7 +297,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       get pageUrl() {
         return current.controller.documentUrl;
       },
-      get noticeOnScreen() {
+      get currentNotice() {
         return notices.current;
       },
       get closed() {
@@ -311,6 +313,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
+      load: (url) => current.controller.loadRequest(url),
       back,
       retry: () => current.state._loadWebsite(),
       pressReceiptButton: () => void current.state._printReceipt(),

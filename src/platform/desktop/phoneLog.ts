@@ -6,7 +6,7 @@ import {
   describeIgnoredMessages,
   describeLaunch,
   describeSender,
-} from './phoneWords';
+} from './eventDescriptions';
 import type { PhoneLogEntry, ServedFile } from '../../preview/protocol';
 
 /** How much of an ignored message the log shows. */

@@ -157,10 +157,12 @@ describe('the layering of src/', () => {
   });
 
   it('keeps the adapters off the screen', () => {
-    // The desktop entry makes the screen state it hands to its callers; nothing else of an
-    // adapter may know the screen (its colours, notices and host types live in leaves).
+    // The desktop entry hands its callers the screen state that each run of the app makes; nothing
+    // else of an adapter may know the screen (its colours, notices and host types live in leaves).
+    const screenState = join('screens', 'webview_screen', 'WebViewScreenState.ts');
     const allowed = new Set([
-      `${join('platform', 'desktop', 'index.ts')} -> ${join('screens', 'webview_screen', 'WebViewScreenState.ts')}`,
+      `${join('platform', 'desktop', 'index.ts')} -> ${screenState}`,
+      `${join('platform', 'desktop', 'appRuns.ts')} -> ${screenState}`,
     ]);
     // The preview's server runs inside the desktop host and is held to the same rule.
     const adapters = [

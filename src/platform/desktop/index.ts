@@ -1,27 +1,21 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { nativeHostChannelName } from '../../config';
-import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
-import { noticeOnScreen } from '../noticeStore';
-import type { Notice, Platform } from '../ports';
+import type { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
+import { defaultScreen, isPhoneSized, type ScreenSize } from '../../preview/phoneScreen';
+import type { Preview } from '../../preview/server/server';
+import type { Notice } from '../ports';
+import { AppRuns } from './appRuns';
 import { launchChromium } from './chromium';
 import { isIgnoredPageMessage } from './ignoredMessages';
 import { DesktopNativeHost, type HostEvent } from './nativeHost';
 import { DesktopNoticeHost } from './notices';
 import { PhoneLog } from './phoneLog';
-import {
-  contentArea,
-  defaultScreen,
-  isPhoneSized,
-  systemBars,
-  type ScreenSize,
-} from '../../preview/phoneScreen';
-import type { ControlMessage } from '../../preview/protocol';
-import { startPreview, type Preview } from '../../preview/server/server';
+import { startAppPreview } from './previewControls';
 import { DesktopUrlLauncher } from './urlLauncher';
-import { ChromiumWebViewController, type PageMessage } from './webViewController';
-import { uncaughtErrorLine } from '../../errors';
+import { openWebView, webViewArgs } from './webView';
+import type { PageMessage } from './webViewController';
 
 export type { HostEvent } from './nativeHost';
 export type { ScreenSize } from '../../preview/phoneScreen';
@@ -102,59 +96,6 @@ export interface DesktopApp {
   close(): Promise<void>;
 }
 
-/**
- * Autoplay without a tap, a fake camera so granted pages get a stream without hardware, and no
- * reloading of error pages by Chromium itself: on the phone only Retry loads a failed page again.
- */
-const webViewArgs = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--use-fake-device-for-media-stream',
-  '--disable-auto-reload',
-];
-
-/** One run of the app: its screen state on its own web view, from opening to closing. */
-interface Session {
-  context: BrowserContext;
-  page: Page;
-  controller: ChromiumWebViewController;
-  state: WebViewScreenState;
-  closed: boolean;
-  whenClosed: Promise<void>;
-  unsubscribe: () => void;
-}
-
-/**
- * A fresh phone-sized page. Chromium honours the pages' viewport tags as the phone's wide viewport
- * does; the viewport is the part of the screen the system bars leave. The browser's cookies and
- * storage carry over from `storage`, as a phone's web view keeps them when the app is reopened.
- */
-async function openWebView(
-  browser: Browser,
-  screen: ScreenSize,
-  storage: Awaited<ReturnType<BrowserContext['storageState']>> | undefined,
-  log: (line: string) => void,
-  onPageMessage: (message: PageMessage) => void,
-): Promise<{ context: BrowserContext; page: Page; controller: ChromiumWebViewController }> {
-  // Service workers would answer navigations before the navigation policy sees them.
-  const context = await browser.newContext({
-    viewport: contentArea(screen),
-    deviceScaleFactor: 1,
-    isMobile: true,
-    acceptDownloads: false,
-    serviceWorkers: 'block',
-    ...(storage ? { storageState: storage } : {}),
-  });
-  const page = await context.newPage();
-  // The web view's own diagnostics are the host's, not the app's debug log.
-  const controller = await ChromiumWebViewController.attach({
-    page,
-    context,
-    debugLog: (line) => log(`[host] ${line}`),
-    onPageMessage,
-  });
-  return { context, page, controller };
-}
-
 /** Starts Chromium, the desktop platform and the app's one screen, and loads the home address. */
 export async function launchDesktopApp(options: DesktopAppOptions): Promise<DesktopApp> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -192,7 +133,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       downloadsDir,
       camera: options.camera ?? 'allow',
       canPrintToPdf: headless,
-      onWhitePaper: (print) => current.controller.onWhitePaper(print),
+      onWhitePaper: (print) => runs.current.controller.onWhitePaper(print),
       page: first.page,
       context: first.context,
       log,
@@ -206,82 +147,26 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     };
     notices.subscribe(changed);
 
-    /** The app's screen on a web view: made at launch, and again each time the app is reopened. */
-    const startSession = (webView: Awaited<ReturnType<typeof openWebView>>): Session => {
-      let markClosed!: () => void;
-      const whenClosed = new Promise<void>((resolveClosed) => (markClosed = resolveClosed));
-      let controllerHandedOut = false;
-      const { controller } = webView;
-      const platform: Platform = {
-        createWebViewController: () => {
-          if (controllerHandedOut) throw new Error('The desktop host has one web view.');
-          controllerHandedOut = true;
-          return controller;
-        },
+    const runs: AppRuns = new AppRuns(
+      {
+        homeUrl: options.homeUrl,
         nativeHost,
         urlLauncher,
         notices,
         debugLog,
-        now: () => Date.now(),
-        closeApp: () => {
-          if (session.closed || current !== session) return;
-          session.closed = true;
-          log('[phone] back with nothing to go back to: the app closes');
-          // As on the phone: the screen is removed, its notice goes with it, late answers are dropped.
-          session.state.dispose();
-          notices.hideCurrent();
-          markClosed();
-          changed();
-        },
-      };
-      const state = new WebViewScreenState(platform, { homeUrl: options.homeUrl });
-      const session: Session = {
-        ...webView,
-        state,
-        closed: false,
-        whenClosed,
-        unsubscribe: state.subscribe(changed),
-      };
-      return session;
-    };
-
-    let current = startSession(first);
-
-    const back = async () => {
-      const { state, closed } = current;
-      if (closed) return; // nothing of the app is on screen to take it
-      // Back is claimed while the screen knows of history; otherwise the system's back leaves the app.
-      // A failed back step is only logged, as the phone's runtime does with uncaught errors.
-      if (!state.canGoBack) return current.state.platform.closeApp();
-      await state._handlePop().catch((error: unknown) => debugLog(uncaughtErrorLine(error)));
-    };
-    let reopening: Promise<void> | null = null;
-    /** Opens the app again; asked again while it is reopening, it is the same reopening. */
-    const restart = (): Promise<void> => {
-      reopening ??= reopen().finally(() => (reopening = null));
-      return reopening;
-    };
-    const reopen = async () => {
-      const old = current;
-      old.unsubscribe();
-      old.state.dispose();
-      notices.hideCurrent();
-      const storage = await old.context.storageState().catch(() => undefined);
-      const webView = await openWebView(browser, screen, storage, log, deliverPageMessage);
-      nativeHost.useWebView(webView.page, webView.context);
-      current = startSession(webView);
-      await old.context.close().catch(() => undefined);
-      log('[phone] the app is opened again');
-      current.state.initState();
-      changed();
-    };
+        log,
+        changed,
+        openWebView: (storage) => openWebView(browser, screen, storage, log, deliverPageMessage),
+      },
+      first,
+    );
 
     const app: DesktopApp = {
       get state() {
-        return current.state;
+        return runs.current.state;
       },
       get page() {
-        return current.page;
+        return runs.current.page;
       },
       hostCalls: nativeHost.calls,
       launched: urlLauncher.launched,
@@ -295,16 +180,16 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       },
       debugLines,
       get pageUrl() {
-        return current.controller.documentUrl;
+        return runs.current.controller.documentUrl;
       },
       get currentNotice() {
         return notices.current;
       },
       get closed() {
-        return current.closed;
+        return runs.current.closed;
       },
       get whenClosed() {
-        return current.whenClosed;
+        return runs.current.whenClosed;
       },
       screen,
       previewUrl: null,
@@ -313,14 +198,14 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
-      load: (url) => current.controller.loadRequest(url),
-      back,
-      retry: () => current.state._loadWebsite(),
-      pressReceiptButton: () => void current.state._printReceipt(),
+      load: (url) => runs.current.controller.loadRequest(url),
+      back: () => runs.back(),
+      retry: () => runs.current.state._loadWebsite(),
+      pressReceiptButton: () => void runs.current.state._printReceipt(),
       tapNoticeAction: () => notices.tapAction(),
-      restart,
+      restart: () => runs.restart(),
       close: async () => {
-        current.state.dispose();
+        runs.current.state.dispose();
         notices.dispose();
         await preview?.close();
         await browser.close();
@@ -328,38 +213,16 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     };
 
     if (phoneLog) {
-      // The phone's controls in the preview: the same operations as the terminal's keys.
-      const control = (message: ControlMessage): void => {
-        switch (message.type) {
-          case 'retry':
-            return app.retry();
-          case 'receiptButton':
-            return app.pressReceiptButton();
-          case 'noticeAction':
-            return void notices.tapAction(message.id);
-          case 'noticeDismiss':
-            return notices.dismiss(message.id);
-          case 'back':
-            return void back();
-          case 'restart':
-            // A second tab may ask again after the first already did: one reopening is enough.
-            if (current.closed || reopening)
-              void restart().catch((error: unknown) => debugLog(uncaughtErrorLine(error)));
-        }
-      };
-      preview = await startPreview(
+      preview = await startAppPreview(
         {
+          runs,
+          notices,
           screen,
-          bars: systemBars,
-          view: () => ({
-            flags: current.state.flags,
-            notice: noticeOnScreen(notices.currentShowing()),
-            closed: current.closed,
-          }),
-          subscribe: app.subscribe,
-          page: () => current.page,
-          control,
           phoneLog,
+          subscribe: app.subscribe,
+          retry: app.retry,
+          pressReceiptButton: app.pressReceiptButton,
+          debugLog,
         },
         options.preview ?? {},
       );
@@ -368,7 +231,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       log(`preview: ${preview.url}`);
     }
 
-    current.state.initState();
+    runs.current.state.initState();
     return app;
   } catch (error) {
     await preview?.close();

@@ -1,0 +1,123 @@
+import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
+import { uncaughtErrorLine } from '../../errors';
+import type { Platform } from '../ports';
+import type { DesktopNativeHost } from './nativeHost';
+import type { DesktopNoticeHost } from './notices';
+import type { DesktopUrlLauncher } from './urlLauncher';
+import type { WebView, WebViewStorage } from './webView';
+
+/** One run of the app: its screen state on its own web view, from opening to closing. */
+export interface AppRun extends WebView {
+  state: WebViewScreenState;
+  closed: boolean;
+  whenClosed: Promise<void>;
+  unsubscribe: () => void;
+}
+
+/** What every run of the app shares: the phone's services and where its lines go. */
+export interface RunServices {
+  homeUrl: string;
+  nativeHost: DesktopNativeHost;
+  urlLauncher: DesktopUrlLauncher;
+  notices: DesktopNoticeHost;
+  debugLog(line: string): void;
+  log(line: string): void;
+  /** Called after every update of the current run's state, and when it closes. */
+  changed(): void;
+  /** A new web view, with what the browser kept of the last one. */
+  openWebView(storage: WebViewStorage | undefined): Promise<WebView>;
+}
+
+/**
+ * The app as the phone runs it: a run on the first web view, closed by back with no history,
+ * and opened again on a new web view (as from the phone's launcher) by `restart()`.
+ */
+export class AppRuns {
+  current: AppRun;
+  private reopening: Promise<void> | null = null;
+
+  constructor(
+    private readonly services: RunServices,
+    first: WebView,
+  ) {
+    this.current = this.start(first);
+  }
+
+  /** True while the app is being opened again. */
+  get isReopening(): boolean {
+    return this.reopening !== null;
+  }
+
+  /** The system back action. */
+  async back(): Promise<void> {
+    const { state, closed } = this.current;
+    if (closed) return; // nothing of the app is on screen to take it
+    // Back is claimed while the screen knows of history; otherwise the system's back leaves the app.
+    // A failed back step is only logged, as the phone's runtime does with uncaught errors.
+    if (!state.canGoBack) return this.current.state.platform.closeApp();
+    await state
+      ._handlePop()
+      .catch((error: unknown) => this.services.debugLog(uncaughtErrorLine(error)));
+  }
+
+  /** Opens the app again; asked again while it is reopening, it is the same reopening. */
+  restart(): Promise<void> {
+    this.reopening ??= this.reopen().finally(() => (this.reopening = null));
+    return this.reopening;
+  }
+
+  private async reopen(): Promise<void> {
+    const { services } = this;
+    const old = this.current;
+    old.unsubscribe();
+    old.state.dispose();
+    services.notices.hideCurrent();
+    const storage = await old.context.storageState().catch(() => undefined);
+    const webView = await services.openWebView(storage);
+    services.nativeHost.useWebView(webView.page, webView.context);
+    this.current = this.start(webView);
+    await old.context.close().catch(() => undefined);
+    services.log('[phone] the app is opened again');
+    this.current.state.initState();
+    services.changed();
+  }
+
+  /** The app's screen on a web view: made at launch, and again each time the app is reopened. */
+  private start(webView: WebView): AppRun {
+    const { services } = this;
+    let markClosed!: () => void;
+    const whenClosed = new Promise<void>((resolveClosed) => (markClosed = resolveClosed));
+    let controllerHandedOut = false;
+    const platform: Platform = {
+      createWebViewController: () => {
+        if (controllerHandedOut) throw new Error('The desktop host has one web view.');
+        controllerHandedOut = true;
+        return webView.controller;
+      },
+      nativeHost: services.nativeHost,
+      urlLauncher: services.urlLauncher,
+      notices: services.notices,
+      debugLog: (line) => services.debugLog(line),
+      now: () => Date.now(),
+      closeApp: () => {
+        if (run.closed || this.current !== run) return;
+        run.closed = true;
+        services.log('[phone] back with nothing to go back to: the app closes');
+        // As on the phone: the screen is removed, its notice goes with it, late answers are dropped.
+        run.state.dispose();
+        services.notices.hideCurrent();
+        markClosed();
+        services.changed();
+      },
+    };
+    const state = new WebViewScreenState(platform, { homeUrl: services.homeUrl });
+    const run: AppRun = {
+      ...webView,
+      state,
+      closed: false,
+      whenClosed,
+      unsubscribe: state.subscribe(() => services.changed()),
+    };
+    return run;
+  }
+}

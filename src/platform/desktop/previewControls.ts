@@ -1,0 +1,64 @@
+import { uncaughtErrorLine } from '../../errors';
+import type { ControlMessage } from '../../preview/protocol';
+import { startPreview, type Preview } from '../../preview/server/server';
+import { systemBars, type ScreenSize } from '../../preview/phoneScreen';
+import { noticeOnScreen } from '../noticeStore';
+import type { AppRuns } from './appRuns';
+import type { DesktopNoticeHost } from './notices';
+import type { PhoneLog } from './phoneLog';
+
+/** What the preview drives: the app's runs, its notices and the controls the terminal has too. */
+export interface PreviewedApp {
+  runs: AppRuns;
+  notices: DesktopNoticeHost;
+  screen: ScreenSize;
+  phoneLog: PhoneLog;
+  subscribe(listener: () => void): () => void;
+  retry(): void;
+  pressReceiptButton(): void;
+  debugLog(line: string): void;
+}
+
+/** The phone's controls in the preview: the same operations as the terminal's keys. */
+function previewControl(app: PreviewedApp): (message: ControlMessage) => void {
+  const { runs, notices } = app;
+  return (message) => {
+    switch (message.type) {
+      case 'retry':
+        return app.retry();
+      case 'receiptButton':
+        return app.pressReceiptButton();
+      case 'noticeAction':
+        return void notices.tapAction(message.id);
+      case 'noticeDismiss':
+        return notices.dismiss(message.id);
+      case 'back':
+        return void runs.back();
+      case 'restart':
+        // A second tab may ask again after the first already did: one reopening is enough.
+        if (runs.current.closed || runs.isReopening)
+          void runs.restart().catch((error: unknown) => app.debugLog(uncaughtErrorLine(error)));
+    }
+  };
+}
+
+/** Serves the live preview of the app: its screen as it is now, its page, and its controls. */
+export function startAppPreview(app: PreviewedApp, options: { port?: number }): Promise<Preview> {
+  const { runs, notices } = app;
+  return startPreview(
+    {
+      screen: app.screen,
+      bars: systemBars,
+      view: () => ({
+        flags: runs.current.state.flags,
+        notice: noticeOnScreen(notices.currentShowing()),
+        closed: runs.current.closed,
+      }),
+      subscribe: app.subscribe,
+      page: () => runs.current.page,
+      control: previewControl(app),
+      phoneLog: app.phoneLog,
+    },
+    options,
+  );
+}

@@ -1,0 +1,54 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { contentArea, type ScreenSize } from '../../preview/phoneScreen';
+import { ChromiumWebViewController, type PageMessage } from './webViewController';
+
+/**
+ * Autoplay without a tap, a fake camera so granted pages get a stream without hardware, and no
+ * reloading of error pages by Chromium itself: on the phone only Retry loads a failed page again.
+ */
+export const webViewArgs = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-device-for-media-stream',
+  '--disable-auto-reload',
+];
+
+/** What the browser keeps of a web view between runs of the app: its cookies and storage. */
+export type WebViewStorage = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export interface WebView {
+  context: BrowserContext;
+  page: Page;
+  controller: ChromiumWebViewController;
+}
+
+/**
+ * A fresh phone-sized page. Chromium honours the pages' viewport tags as the phone's wide viewport
+ * does; the viewport is the part of the screen the system bars leave. The browser's cookies and
+ * storage carry over from `storage`, as a phone's web view keeps them when the app is reopened.
+ */
+export async function openWebView(
+  browser: Browser,
+  screen: ScreenSize,
+  storage: WebViewStorage | undefined,
+  log: (line: string) => void,
+  onPageMessage: (message: PageMessage) => void,
+): Promise<WebView> {
+  // Service workers would answer navigations before the navigation policy sees them.
+  const context = await browser.newContext({
+    viewport: contentArea(screen),
+    deviceScaleFactor: 1,
+    isMobile: true,
+    acceptDownloads: false,
+    serviceWorkers: 'block',
+    ...(storage ? { storageState: storage } : {}),
+  });
+  const page = await context.newPage();
+  // The web view's own diagnostics are the host's, not the app's debug log.
+  const controller = await ChromiumWebViewController.attach({
+    page,
+    context,
+    debugLog: (line) => log(`[host] ${line}`),
+    onPageMessage,
+  });
+  return { context, page, controller };
+}

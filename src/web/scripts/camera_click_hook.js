@@ -1,15 +1,7 @@
 // Camera click hook: a click on or below an element whose text, id or class mentions "scan" or
 // "qr" asks the app for the camera, so that a QR scanner in the page can start. The click itself
-// goes on unchanged.
-//
-// The walk looks at every element from the one clicked up to the body. An element's text is its
-// innerText (or its textContent when that is empty), which for elements near the top is as large
-// as the page and forces layout. Ids and classes are checked first; then the outermost element's
-// text is read once and the texts in between only where they could still decide. That rests on
-// how Chromium builds innerText: the trimmed innerText of a rendered element always stands inside
-// the innerText of a rendered ancestor, and textContent always stands inside the ancestor's.
-// When this click posts nothing, what was read is handed to the download click hook, which walks
-// the same elements next (see the text walk below).
+// goes on unchanged. Ids and classes are checked first, texts as little as can decide; what was
+// read is handed to the download click hook. Why the walk reads as it does: docs/page-scripts.md.
 (function () {
   'use strict';
   if (window._qxCameraListenerAdded) return;

@@ -3,19 +3,10 @@
 // from the page; print controls ask the app to print. Each click is decided by the first element,
 // from the one clicked up to the body, that is any of these, and posts at most one message.
 //
-// A print control is an element labelled exactly as one ("print", "print receipt", "save as pdf"),
-// and on a receipt or bill page also a control (link, button, input button, role "button") whose
-// own text holds "print". Only controls: the wrapper of a whole invoice holds "print" somewhere in
-// its text, and every tap on the page would print. Labels are known by their element text:
-// innerText (or textContent when that is empty), which for elements near the top is as large as
-// the page and forces layout. Link attributes are checked first; labels are read from the clicked
-// element upwards only until one proves that no element above can be labelled so. That rests on
-// how Chromium builds innerText: the trimmed innerText of a rendered element always stands inside
-// the innerText of a rendered ancestor. Texts the camera click hook has just read for the same
-// click are taken over (see the text walk below).
-//
-// A click that posts "print" is left in window._qxPrintedClick, so that the page's own handler
-// calling window.print() for the same click does not print a second time (see the print hook).
+// A print control is an element labelled exactly "print", "print receipt" or "save as pdf", or on
+// a receipt or bill page a control whose own text holds "print". A click that posts "print" is
+// left in window._qxPrintedClick for the print hook. Why labels are read as they are (and what is
+// taken over from the camera click hook): docs/page-scripts.md.
 (function () {
   'use strict';
   if (window._qxDownloadHooked) return;

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { errorText } from '../../errors';
 
 /** Flags that keep Chromium quiet on a closed network and out of first-run screens. */
 export const quietChromiumArgs: readonly string[] = [
@@ -51,6 +52,21 @@ export function findChromium(explicit?: string): string {
 }
 
 /**
+ * Chromium keeps a Unix socket at `$TMPDIR/.org.chromium.Chromium.XXXXXX/SingletonSocket`, and a
+ * socket path has at most 107 bytes: under a long temporary folder it cannot start at all. Its own
+ * folder then goes to /tmp, which is short everywhere this runs.
+ */
+const socketPathLimit = 107;
+const socketPathInFolder = '/.org.chromium.Chromium.XXXXXX/SingletonSocket'.length;
+const folderPrefix = 'qx-chromium-';
+
+function chromiumTempBase(): string {
+  const base = tmpdir();
+  const longest = join(base, `${folderPrefix}XXXXXX`).length + socketPathInFolder;
+  return longest <= socketPathLimit ? base : '/tmp';
+}
+
+/**
  * Starts the machine's Chromium through playwright-core (which adds --no-sandbox itself). Its own
  * temporary files go to a folder of its own, removed when the browser is closed: a file it was
  * still writing when closed would otherwise stay behind in the machine's temporary folder.
@@ -59,7 +75,7 @@ export async function launchChromium(
   options: { headless?: boolean; chromiumPath?: string } & LaunchOptions = {},
 ): Promise<Browser> {
   const { chromiumPath, headless = true, args = [], env = process.env, ...rest } = options;
-  const temp = await mkdtemp(join(tmpdir(), 'qx-chromium-'));
+  const temp = await mkdtemp(join(chromiumTempBase(), folderPrefix));
   const removeTemp = () => rm(temp, { recursive: true, force: true });
   const browser = await chromium
     .launch({
@@ -71,7 +87,12 @@ export async function launchChromium(
     })
     .catch(async (error: unknown) => {
       await removeTemp();
-      throw error;
+      throw new Error(
+        `Chromium did not start (its temporary folder was ${temp}): ${errorText(error)}`,
+        {
+          cause: error,
+        },
+      );
     });
   const close = browser.close.bind(browser);
   browser.close = async (closeOptions) => {

@@ -1,5 +1,9 @@
-import { describe, expect } from 'vitest';
+import { mkdir, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { browserTest } from '../../../harness/browser';
+import { launchChromium } from '../../../src/platform/desktop/chromium';
 
 describe('machine Chromium', () => {
   browserTest('starts headless and renders a page', async ({ browser }) => {
@@ -7,5 +11,25 @@ describe('machine Chromium', () => {
     await page.setContent('<p id="x">ok</p>');
     expect(await page.textContent('#x')).toBe('ok');
     await page.close();
+  });
+
+  it('starts under a temporary folder too long for its socket, and leaves that folder empty', async () => {
+    const longTemp = join(tmpdir(), `qx-long-${'x'.repeat(Math.max(0, 60 - tmpdir().length))}`);
+    await mkdir(longTemp, { recursive: true });
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = longTemp;
+    onTestFinished(async () => {
+      process.env.TMPDIR = saved;
+      await rm(longTemp, { recursive: true, force: true });
+    });
+    expect(tmpdir().length).toBeGreaterThanOrEqual(60);
+
+    const browser = await launchChromium();
+    const page = await browser.newPage();
+    await page.setContent('<p id="x">ok</p>');
+    expect(await page.textContent('#x')).toBe('ok');
+    await browser.close();
+
+    expect(await readdir(longTemp)).toEqual([]);
   });
 });

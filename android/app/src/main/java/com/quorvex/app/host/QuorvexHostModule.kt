@@ -112,11 +112,13 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
 
   override fun handlePagePermissionRequests() = permissions.install()
 
+  override fun stopHandlingPagePermissionRequests() = permissions.release()
+
   override fun answerPermissionRequest(requestId: Double, grantCamera: Boolean) =
       permissions.answer(requestId.toInt(), grantCamera)
 
   override fun invalidate() {
-    permissions.uninstall()
+    permissions.release()
     transfers.shutdownNow()
     super.invalidate()
   }

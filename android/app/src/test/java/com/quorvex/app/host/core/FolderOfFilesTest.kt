@@ -10,6 +10,7 @@ import org.junit.After
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertThrows
+import org.junit.Assert.assertTrue
 import org.junit.Test
 
 class FolderOfFilesTest {
@@ -31,7 +32,7 @@ class FolderOfFilesTest {
     val names = dir.list()!!.toList()
     assertEquals(1, names.size)
     assertFalse(names.single() == "bill.pdf")
-    assert(names.single().startsWith(".")) { names }
+    assertTrue(names.toString(), names.single().startsWith("."))
     pending.output.close()
     pending.commit()
     assertEquals(mapOf("bill.pdf" to "%PDF half"), contents())
@@ -56,20 +57,33 @@ class FolderOfFilesTest {
   }
 
   @Test
-  fun `downloads finishing at the same moment never share a name`() {
-    val threads = Executors.newFixedThreadPool(8)
+  fun `downloads of one name at the same moment never share a file, nor remove another's`() {
+    val threads = Executors.newFixedThreadPool(16)
     try {
-      val go = CountDownLatch(1)
-      val pending = (1..8).map { n -> folder.create("bill.pdf", "application/pdf") to n }
-      pending.forEach { (file, n) -> file.output.use { it.write("copy $n".toByteArray()) } }
-      val done = pending.map { (file, _) -> threads.submit { go.await(); file.commit() } }
-      go.countDown()
-      done.forEach { it.get(10, TimeUnit.SECONDS) }
+      repeat(10) { round ->
+        val go = CountDownLatch(1)
+        // Every fourth download fails half-way; the others must all be there, whole.
+        val done = (1..16).map { n ->
+          threads.submit {
+            go.await()
+            runCatching {
+              folder.save("bill.pdf", "application/pdf") { out ->
+                out.write("round $round copy $n".toByteArray())
+                if (n % 4 == 0) throw IOException("connection reset")
+              }
+            }
+          }
+        }
+        go.countDown()
+        done.forEach { it.get(10, TimeUnit.SECONDS) }
+        val expected = (1..16).filter { it % 4 != 0 }.map { "round $round copy $it" }.toSet()
+        assertEquals(expected, contents().values.toSet())
+        assertEquals(12, contents().size)
+        dir.listFiles()!!.forEach { it.delete() }
+      }
     } finally {
       threads.shutdownNow()
     }
-    assertEquals((1..8).map { "copy $it" }.toSet(), contents().values.toSet())
-    assertEquals(8, contents().size)
   }
 
   @Test

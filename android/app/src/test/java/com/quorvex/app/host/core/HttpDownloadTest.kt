@@ -162,7 +162,7 @@ class HttpDownloadTest {
         Thread.sleep(50)
       }
     }
-    val limits = TransferLimits(idleTimeoutMs = 1_000, minBytesPerWindow = 100, rateWindowMs = 600)
+    val limits = TransferLimits(idleTimeoutMs = 5_000, minBytesPerWindow = 100, rateWindowMs = 600)
     assertFails("slower than 100 bytes in 600 ms") { save("$origin/bill.pdf", limits = limits) }
   }
 

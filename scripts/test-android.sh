@@ -32,7 +32,7 @@ trap 'rm -rf "$work"' EXIT
 classpath="$junit:$hamcrest"
 if ! "$kc/bin/kotlinc" -jvm-target 17 -no-reflect -cp "$classpath" -d "$work/classes" "$core" "$tests" >"$work/kotlinc.log" 2>&1; then
   cat "$work/kotlinc.log" >&2
-  fail "host/core or its tests do not compile (only plain Kotlin and java.* may be used there)"
+  fail "host/core or its tests do not compile (above); they may use plain Kotlin and java.* only"
 fi
 cat "$work/kotlinc.log"
 # One class per test file, named by its package and file name.

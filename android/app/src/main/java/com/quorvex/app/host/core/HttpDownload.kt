@@ -32,16 +32,15 @@ fun interface Connections {
  * would send to that address.
  */
 class HttpDownload(
-    private val cookies: WebCookies,
+    private val webCookies: WebCookies,
     private val types: MediaTypeNames,
     private val limits: TransferLimits = TransferLimits(),
     private val clock: Clock = Clock.system,
     private val connections: Connections = Connections.direct,
 ) {
   /**
-   * Fetches [url] into [folder] as [fileName]. [cookies]
-   * are what the app read for [url] and go with the first request. Blocks until the transfer has
-   * ended. Throws IOException when the server refused, a redirect was refused or the transfer
+   * Fetches [url] into [folder] as [fileName]. [cookies] are what the app read for [url] and go
+   * with the first request. Blocks until the transfer has ended. Throws IOException when the server refused, a redirect was refused or the transfer
    * broke off or passed a limit, and then nothing of the file is left; IllegalArgumentException
    * for an address that is not http(s) and for a name that is not a plain file name.
    */
@@ -105,7 +104,7 @@ class HttpDownload(
         throw TransferFailed("refused a redirect from https to http: $next")
       }
       address = next
-      cookieHeader = cookies.header(next.toString())
+      cookieHeader = webCookies.header(next.toString())
     }
     throw TransferFailed("more than ${limits.maxRedirects} redirects")
   }
@@ -113,7 +112,7 @@ class HttpDownload(
   private fun keepCookies(address: URL, connection: HttpURLConnection) {
     for ((key, values) in connection.headerFields) {
       if (key == null || !key.equals("Set-Cookie", ignoreCase = true)) continue
-      values.forEach { cookies.store(address.toString(), it) }
+      values.forEach { webCookies.store(address.toString(), it) }
     }
   }
 

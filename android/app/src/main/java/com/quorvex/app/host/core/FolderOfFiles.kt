@@ -4,6 +4,8 @@ import java.io.File
 import java.io.FileOutputStream
 import java.io.IOException
 import java.io.OutputStream
+import java.util.UUID
+import java.util.concurrent.ConcurrentHashMap
 
 /**
  * Downloads as a plain folder (the public Downloads folder before Android 10). Each file is
@@ -19,9 +21,27 @@ class FolderOfFiles(
 ) : DownloadsFolder {
   override fun create(fileName: String, mediaType: String): PendingFile {
     if (!dir.isDirectory && !dir.mkdirs()) throw IOException("no folder $dir")
-    val temporary = File.createTempFile(TEMPORARY_PREFIX, TEMPORARY_SUFFIX, dir)
-    return Pending(temporary, fileName, mediaType)
+    removeLeftovers()
+    return Pending(newTemporary(), fileName, mediaType)
   }
+
+  /** A new empty temporary, known as this run's before it exists, so no sweep can take it. */
+  private fun newTemporary(): File {
+    while (true) {
+      val file = File(dir, TEMPORARY_PREFIX + UUID.randomUUID() + TEMPORARY_SUFFIX)
+      writing += file.path
+      if (file.createNewFile()) return file
+      writing -= file.path
+    }
+  }
+
+  /** Temporaries of an earlier run of the app, killed mid-download: nobody finishes them now. */
+  private fun removeLeftovers() {
+    dir.listFiles { file -> isTemporary(file.name) && file.path !in writing }?.forEach { it.delete() }
+  }
+
+  private fun isTemporary(name: String) =
+      name.startsWith(TEMPORARY_PREFIX) && name.endsWith(TEMPORARY_SUFFIX)
 
   private inner class Pending(
       private val temporary: File,
@@ -33,7 +53,9 @@ class FolderOfFiles(
     override fun commit() {
       val file = claimName(fileName)
       // Over the empty file just claimed, which is this download's own.
-      if (!temporary.renameTo(file)) {
+      val renamed = temporary.renameTo(file)
+      writing -= temporary.path
+      if (!renamed) {
         file.delete()
         throw IOException("cannot name the file ${file.name}")
       }
@@ -43,6 +65,7 @@ class FolderOfFiles(
     override fun discard() {
       runCatching { output.close() }
       temporary.delete()
+      writing -= temporary.path
     }
   }
 
@@ -63,5 +86,8 @@ class FolderOfFiles(
     const val TEMPORARY_PREFIX = ".quorvex-"
     const val TEMPORARY_SUFFIX = ".part"
     private const val MAX_NUMBER = 10_000
+
+    /** The temporaries this run of the app is writing, in any folder: one app, one process. */
+    private val writing: MutableSet<String> = ConcurrentHashMap.newKeySet()
   }
 }

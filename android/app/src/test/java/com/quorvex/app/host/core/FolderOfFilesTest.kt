@@ -87,6 +87,22 @@ class FolderOfFilesTest {
   }
 
   @Test
+  fun `a temporary left by a killed run is removed, one being written is not`() {
+    val leftover = File(dir, FolderOfFiles.TEMPORARY_PREFIX + "123" + FolderOfFiles.TEMPORARY_SUFFIX)
+    leftover.writeText("half a bill")
+    File(dir, "bill.pdf").writeText("a bill")
+    val writing = folder.create("bill.pdf", "application/pdf")
+    writing.output.write("new".toByteArray())
+    val other = folder.create("other.pdf", "application/pdf")
+    assertFalse(leftover.exists())
+    assertEquals(3, dir.list()!!.size)
+    writing.output.close()
+    writing.commit()
+    other.discard()
+    assertEquals(mapOf("bill (2).pdf" to "new", "bill.pdf" to "a bill"), contents())
+  }
+
+  @Test
   fun `a failed write leaves nothing, through save`() {
     assertThrows(IOException::class.java) {
       folder.save("bill.pdf", "application/pdf") { out ->

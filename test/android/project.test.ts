@@ -43,6 +43,20 @@ describe('the Android project', () => {
     );
   });
 
+  it('lets nothing go to a cloud backup or a new phone (the cookies are the session)', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rules = read('src/main/res/xml/data_extraction_rules.xml');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(rules).not.toContain('<include');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const everyDomain = [...domains, ...domains.slice(0, 4).map((d) => `device_${d}`)];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.slice(rules.indexOf(`<${section}>`), rules.indexOf(`</${section}>`));
+      const excluded = [...body.matchAll(/<exclude domain="([^"]+)" \/>/g)].map((m) => m[1]);
+      expect(excluded.sort()).toEqual([...everyDomain].sort());
+    }
+  });
+
   it('asks for the internet and the camera', () => {
     expect(manifest).toContain('android.permission.INTERNET');
     expect(manifest).toContain('android.permission.CAMERA');

@@ -66,6 +66,7 @@ export interface PagePermissionModule {
     remove(): void;
   };
   handlePagePermissionRequests(): void;
+  stopHandlingPagePermissionRequests(): void;
   answerPermissionRequest(requestId: number, grantCamera: boolean): void;
 }
 
@@ -98,6 +99,8 @@ export class PagePermissionRoute {
       if (this.receiver !== receiver) return;
       this.receiver = null;
       for (const subscription of this.subscriptions.splice(0)) subscription.remove();
+      // Else the native side would keep requests arriving from now on open, with nobody to answer.
+      module.stopHandlingPagePermissionRequests();
     };
   }
 

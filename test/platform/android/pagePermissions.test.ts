@@ -78,6 +78,8 @@ describe('the route of page permission requests', () => {
       cancel: new Set<(e: { requestId: number }) => void>(),
     };
     const answers: [number, boolean][] = [];
+    /** Whether the native side hands requests to the app, as its last calls left it. */
+    const native = { handling: false };
     const subscribe =
       <T>(set: Set<(e: T) => void>) =>
       (listener: (e: T) => void) => {
@@ -87,18 +89,19 @@ describe('the route of page permission requests', () => {
     const module: PagePermissionModule = {
       onPagePermissionRequest: subscribe(listeners.request),
       onPagePermissionRequestCanceled: subscribe(listeners.cancel),
-      handlePagePermissionRequests: () => undefined,
+      handlePagePermissionRequests: () => (native.handling = true),
+      stopHandlingPagePermissionRequests: () => (native.handling = false),
       answerPermissionRequest: (id, grantCamera) => answers.push([id, grantCamera]),
     };
     const announce = (requestId: number) =>
       listeners.request.forEach((l) =>
         l({ requestId, origin: 'https://pay.quorvex.test', resources: [camera] }),
       );
-    return { module, listeners, answers, announce };
+    return { module, listeners, answers, announce, native };
   }
 
   it('after the activity is recreated, one listener answers each request: the new host', async () => {
-    const { module, listeners, answers, announce } = fakeModule();
+    const { module, listeners, answers, announce, native } = fakeModule();
     const route = new PagePermissionRoute(() => module);
     const received: string[] = [];
     const releaseFirst = route.receive((request) => {
@@ -120,9 +123,12 @@ describe('the route of page permission requests', () => {
       [1, false],
       [2, true],
     ]);
-    expect([listeners.request.size, listeners.cancel.size]).toEqual([1, 1]);
+    expect([listeners.request.size, listeners.cancel.size, native.handling]).toEqual([1, 1, true]);
+    // The last host lets go: the native side refuses requests from now on instead of keeping them.
     if (releaseSecond) releaseSecond();
-    expect([listeners.request.size, listeners.cancel.size]).toEqual([0, 0]);
+    expect([listeners.request.size, listeners.cancel.size, native.handling]).toEqual([0, 0, false]);
+    route.receive(() => undefined);
+    expect(native.handling).toBe(true);
   });
 
   it('is false in a build without the module', () => {

@@ -31,9 +31,9 @@ export interface Spec extends TurboModule {
   /** The Cookie header the web view would send to `url`; null when there is none. */
   getCookies(url: string): Promise<string | null>;
   /**
-   * Fetches an http(s) address into Downloads, sending `cookies` only to the address's own origin
-   * (redirects included); resolves true once saved, false when the transfer failed. Rejects a
-   * name that is not a plain file name.
+   * Fetches an http(s) address into Downloads: `cookies` go with the first request, and each
+   * redirect's address gets the web view's own cookies for it; resolves true once saved, false
+   * when the transfer failed. Rejects a name that is not a plain file name.
    */
   downloadFile(
     url: string,
@@ -47,6 +47,8 @@ export interface Spec extends TurboModule {
   printWebView(viewTag: number, jobName: string): Promise<boolean>;
   /** From now on pages' media requests are the app's to answer (the two events below). */
   handlePagePermissionRequests(): void;
+  /** Nobody answers any more: open requests and every later one are refused until handled again. */
+  stopHandlingPagePermissionRequests(): void;
   /** Answers an announced request: the camera alone when `grantCamera`, else a refusal. */
   answerPermissionRequest(requestId: number, grantCamera: boolean): void;
   readonly onPagePermissionRequest: CodegenTypes.EventEmitter<PagePermissionRequestEvent>;

@@ -60,12 +60,19 @@ object IntentLinks {
     return intent
   }
 
+  /**
+   * Whether an app took [intent]. An activity that is not exported, or that asks for a permission
+   * this app lacks, refuses with a SecurityException: for the person that is the same as no app
+   * at all, so the link's fallback and its store page are still tried.
+   */
   private fun start(context: Context, activity: Activity?, intent: Intent): Boolean {
     return try {
       if (activity != null) activity.startActivity(intent)
       else context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
       true
     } catch (e: ActivityNotFoundException) {
+      false
+    } catch (e: SecurityException) {
       false
     }
   }

@@ -5,6 +5,7 @@ import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.bridge.WritableMap
+import com.quorvex.app.host.core.PendingRequests
 import com.reactnativecommunity.webview.RNCWebChromeClient
 import com.reactnativecommunity.webview.RNCWebView
 
@@ -18,15 +19,19 @@ class PagePermissions(
     private val announce: (ReadableMap) -> Unit,
     private val withdraw: (ReadableMap) -> Unit
 ) {
-  /** Open requests by id; touched on the UI thread only. */
-  private val pending = HashMap<Int, PermissionRequest>()
-  private var nextId = 1
+  /** Open requests; touched on the UI thread only. */
+  private val pending = PendingRequests<RNCWebView, PermissionRequest>()
+  /** Whether the app listens; while it does not, a request is refused at once. UI thread only. */
+  private var receiving = false
 
   private val hook =
       object : RNCWebChromeClient.PermissionRequestHook {
         override fun onPermissionRequest(webView: RNCWebView, request: PermissionRequest) {
-          val id = nextId++
-          pending[id] = request
+          if (!receiving) {
+            request.deny()
+            return
+          }
+          val id = pending.add(webView, request)
           announce(
               event(id).apply {
                 putString("origin", request.origin.toString())
@@ -37,23 +42,33 @@ class PagePermissions(
         }
 
         override fun onPermissionRequestCanceled(webView: RNCWebView, request: PermissionRequest) {
-          val id = pending.entries.firstOrNull { it.value === request }?.key ?: return
-          pending.remove(id)
+          val id = pending.takeRequest(request) ?: return
           withdraw(event(id))
+        }
+
+        // The page that asked is gone with its renderer: nothing is left to answer.
+        override fun onRenderProcessGone(webView: RNCWebView) {
+          pending.takeAllOf(webView).forEach { withdraw(event(it)) }
         }
       }
 
+  /** From now on the app answers pages' media requests. */
   fun install() {
-    RNCWebChromeClient.permissionRequestHook = hook
+    UiThreadUtil.runOnUiThread {
+      receiving = true
+      RNCWebChromeClient.permissionRequestHook = hook
+    }
   }
 
-  fun uninstall() {
-    if (RNCWebChromeClient.permissionRequestHook === hook) {
-      RNCWebChromeClient.permissionRequestHook = null
-    }
+  /**
+   * The app no longer listens (its last screen let go, or the module is going away): open
+   * requests are refused, and so is every later one until [install]. The hook stays: without it
+   * the library would grant any page what it asks for.
+   */
+  fun release() {
     UiThreadUtil.runOnUiThread {
-      pending.values.forEach { it.deny() }
-      pending.clear()
+      receiving = false
+      pending.takeAll().forEach { (_, request) -> request.deny() }
     }
   }
 
@@ -65,7 +80,7 @@ class PagePermissions(
    */
   fun answer(requestId: Int, grantCamera: Boolean) {
     UiThreadUtil.runOnUiThread {
-      val request = pending.remove(requestId) ?: return@runOnUiThread
+      val request = pending.take(requestId) ?: return@runOnUiThread
       val camera = PermissionRequest.RESOURCE_VIDEO_CAPTURE
       if (grantCamera && camera in request.resources) request.grant(arrayOf(camera))
       else request.deny()

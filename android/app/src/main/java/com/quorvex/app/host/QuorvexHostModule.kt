@@ -5,8 +5,10 @@ import android.webkit.WebSettings
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.UiThreadUtil
+import com.quorvex.app.host.core.settle
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
+import java.util.concurrent.RejectedExecutionException
 
 /**
  * The app's native side for what no library does: intent links, the web view's cookies,
@@ -69,34 +71,32 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
       cookies: String?,
       promise: Promise
   ) {
-    try {
+    inBackground(promise, "download_failed") {
       val userAgent = WebSettings.getDefaultUserAgent(context)
-      transfers.execute {
-        try {
-          promise.resolve(Downloads.download(context, url, fileName, mimeType, cookies, userAgent))
-        } catch (e: Exception) {
-          promise.reject("download_failed", e.message ?: e.toString(), e)
-        }
-      }
-    } catch (e: Exception) {
-      promise.reject("download_failed", e.message ?: e.toString(), e)
+      Downloads.download(context, url, fileName, mimeType, cookies, userAgent)
     }
   }
 
   override fun saveDataUrl(dataUrl: String, fileName: String, mimeType: String, promise: Promise) {
     // Decoding and writing megabytes would hold up the module thread, which also carries the web
     // view's answers to its navigation questions (waited for 250 ms at most): off it, then.
+    inBackground(promise, "save_failed") {
+      Downloads.saveDataUrl(context, dataUrl, fileName, mimeType)
+      true
+    }
+  }
+
+  /** Runs [task] on a transfer thread and answers [promise] with its outcome, whatever it is. */
+  private fun inBackground(promise: Promise, errorCode: String, task: () -> Any?) {
+    val answer: (Result<Any?>) -> Unit = { outcome ->
+      outcome.fold(
+          { promise.resolve(it) },
+          { e -> promise.reject(errorCode, e.message ?: e.toString(), e) })
+    }
     try {
-      transfers.execute {
-        try {
-          Downloads.saveBytes(context, DataUrls.decode(dataUrl), fileName, mimeType)
-          promise.resolve(true)
-        } catch (e: Exception) {
-          promise.reject("save_failed", e.message ?: e.toString(), e)
-        }
-      }
-    } catch (e: Exception) {
-      promise.reject("save_failed", e.message ?: e.toString(), e)
+      transfers.execute { answer(settle(task)) }
+    } catch (e: RejectedExecutionException) {
+      answer(Result.failure(e))
     }
   }
 
@@ -112,11 +112,13 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
 
   override fun handlePagePermissionRequests() = permissions.install()
 
+  override fun stopHandlingPagePermissionRequests() = permissions.release()
+
   override fun answerPermissionRequest(requestId: Double, grantCamera: Boolean) =
       permissions.answer(requestId.toInt(), grantCamera)
 
   override fun invalidate() {
-    permissions.uninstall()
+    permissions.release()
     transfers.shutdownNow()
     super.invalidate()
   }

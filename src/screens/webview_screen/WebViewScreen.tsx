@@ -13,9 +13,20 @@ import { WebViewScreenState } from './WebViewScreenState';
  * The app's one screen: the page colour over the whole window, the content area inside the system
  * bars, cut-outs and keyboard, and in it the web view with the overlays stacked above it.
  */
-export function WebViewScreen({ host }: { host: ScreenHost }) {
+export function WebViewScreen({
+  host,
+  openedBy = null,
+}: {
+  host: ScreenHost;
+  /** The link the app was opened by: the first page when it is the site's. */
+  openedBy?: string | null;
+}) {
   const [state] = useState(
-    () => new WebViewScreenState(host.platform, host.homeUrl ? { homeUrl: host.homeUrl } : {}),
+    () =>
+      new WebViewScreenState(host.platform, {
+        ...(host.homeUrl ? { homeUrl: host.homeUrl } : {}),
+        openedBy,
+      }),
   );
   const flags = useScreenFlags(state);
 
@@ -24,6 +35,9 @@ export function WebViewScreen({ host }: { host: ScreenHost }) {
     state.initState();
     return () => state.dispose();
   }, [state]);
+
+  // Links handed to the running app, from after state start (the web view exists) to removal.
+  useEffect(() => host.links?.addListener((url) => state._openLink(url)), [host.links, state]);
 
   const onBack = useCallback(
     () => leaveUncaught(host.platform, state._handlePop()),

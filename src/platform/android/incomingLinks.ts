@@ -1,8 +1,11 @@
-import type { Linking } from 'react-native';
 import { errorText } from '../../errors';
 import type { IncomingLinks } from '../screenHost';
 
-type LinkingEvents = Pick<typeof Linking, 'getInitialURL' | 'addEventListener'>;
+/** What the app uses of React Native's Linking. */
+export interface LinkingEvents {
+  getInitialURL(): Promise<string | null>;
+  addEventListener(type: 'url', handler: (event: { url: string }) => void): { remove(): void };
+}
 
 /**
  * Links through React Native's Linking: the one the activity was started with, and those a

@@ -30,7 +30,12 @@ const refusedLinkPhrases: Record<RefusedLinkReason, string> = {
   offSite: 'not on the site',
 };
 
+/** Why a link is not opened, in a few words. */
+export function whyLinkRefused(reason: RefusedLinkReason): string {
+  return refusedLinkPhrases[reason];
+}
+
 /** The debug line for a link that is not opened: what it was and why. */
 export function refusedLinkLine(link: string, reason: RefusedLinkReason): string {
-  return `Link not opened (${refusedLinkPhrases[reason]}): ${link}`;
+  return `Link not opened (${whyLinkRefused(reason)}): ${link}`;
 }

@@ -40,14 +40,15 @@ describe('the Android project', () => {
     expect(gradle).toMatch(/^\s+applicationId brandApplicationId$/m);
     expect(gradle).toMatch(/^\s+resValue "string", "app_name", brandLabel$/m);
     expect(gradle).toMatch(/^\s+manifestPlaceholders \+= \[siteHost: brandSiteHost\]$/m);
-    // The Kotlin package stays whatever the brand's id.
-    expect(gradle).toContain('namespace "com.quorvex.app"');
+    // The namespace is the Kotlin package, which stays whatever the brand's id.
+    const mainActivity = read('src/main/java/com/quorvex/app/MainActivity.kt');
+    expect(gradle).toContain(`namespace "${/^package (\S+)$/m.exec(mainActivity)?.[1]}"`);
     expect([...manifest.matchAll(/android:label="([^"]+)"/g)].map((m) => m[1])).toEqual([
       '@string/app_name',
       '@string/app_name',
     ]);
     // The activity starts the component the JavaScript registers under app.json's name.
-    expect(read('src/main/java/com/quorvex/app/MainActivity.kt')).toContain(
+    expect(mainActivity).toContain(
       `getMainComponentName(): String = "${componentName}"`,
     );
   });

@@ -6,7 +6,7 @@ import { showProgressNotice, showSavedNotice } from '../../../src/files/notices'
 import { createNoticeStore } from '../../../src/platform/noticeStore';
 import { paperTheme } from '../../../src/theme/paperTheme';
 import { WebViewScreen } from '../../../src/screens/webview_screen/WebViewScreen';
-import type { BackEvents, ScreenHost } from '../../../src/platform/screenHost';
+import type { BackEvents, IncomingLinks, ScreenHost } from '../../../src/platform/screenHost';
 import { deferred, FakePlatform, testHomeUrl, type Deferred } from '../../fakePlatform';
 import { manualTimers } from '../../manualTimers';
 import { channelScript } from '../../../src/platform/android/pageChannel';
@@ -15,8 +15,13 @@ import WebViewStub from './webViewStub';
 
 /** What the Node side of the tests drives in the page, through `window.qx`. */
 export interface Harness {
-  /** Starts the screen; resolves once its state has started (the home load is issued). */
-  mount(): Promise<void>;
+  /**
+   * Starts the screen (as opened by `openedBy`, when given); resolves once its state has started
+   * (the first load is issued).
+   */
+  mount(options?: { openedBy?: string }): Promise<void>;
+  /** A link handed to the running app; false when the screen was not listening. */
+  sendLink(url: string): boolean;
   unmount(): void;
   calls(): { target: string; method: string; args?: unknown }[];
   /** Page events as the web view would report them. */
@@ -62,6 +67,17 @@ let running: { unmount(): void } | null = null;
 let pendingDownload: Deferred<boolean> | null = null;
 let backListeners: (() => boolean)[] = [];
 const shownNotices: string[] = [];
+let linkListeners: ((url: string) => void)[] = [];
+
+const links: IncomingLinks = {
+  initial: async () => null,
+  addListener(onLink) {
+    linkListeners.push(onLink);
+    return () => {
+      linkListeners = linkListeners.filter((listener) => listener !== onLink);
+    };
+  },
+};
 
 const backEvents: BackEvents = {
   addListener(onBack) {
@@ -83,7 +99,7 @@ function recordingNotices(store: NoticeHost): NoticeHost {
 }
 
 window.qx = {
-  mount() {
+  mount(options = {}) {
     fake = new FakePlatform();
     shownNotices.length = 0;
     backListeners = [];
@@ -100,6 +116,7 @@ window.qx = {
       WebViewSurface: WebViewStub,
       backEvents,
       homeUrl: testHomeUrl,
+      links,
     };
     const rootTag = document.getElementById('root');
     if (!rootTag) throw new Error('no #root');
@@ -111,7 +128,7 @@ window.qx = {
             frame: { x: 0, y: 0, width: 0, height: 0 },
             insets: { top: 0, left: 0, right: 0, bottom: 0 },
           }}>
-          <WebViewScreen host={host} />
+          <WebViewScreen host={host} openedBy={options.openedBy ?? null} />
         </SafeAreaProvider>
       </PaperProvider>
     ));
@@ -126,6 +143,10 @@ window.qx = {
   unmount() {
     running?.unmount();
     running = null;
+  },
+  sendLink(url) {
+    for (const listener of linkListeners) listener(url);
+    return linkListeners.length > 0;
   },
   calls: () => JSON.parse(JSON.stringify(fake.calls)),
   pageStarted: (url) => fake.controller.on.onPageStarted(url),

@@ -288,3 +288,24 @@ describe('notices', () => {
     expect(open && open.x + open.width <= 412).toBe(true);
   });
 });
+
+describe('links from outside', () => {
+  const loads = async () =>
+    (await page.evaluate(() => window.qx.calls()))
+      .filter((call) => call.method === 'loadRequest')
+      .map((call) => call.args);
+
+  it('starts at the link the app was opened by, behind the splash', async () => {
+    await page.evaluate((link) => window.qx.mount({ openedBy: link }), receiptPage);
+    expect(await loads()).toEqual([receiptPage]);
+    await chromeShown(['progress-bar', 'splash']);
+  });
+
+  it('loads a link while the screen is shown, and stops listening once it is gone', async () => {
+    await run([mount, started(home), finished(home), settled]);
+    expect(await page.evaluate((link) => window.qx.sendLink(link), plainPage)).toBe(true);
+    expect(await loads()).toEqual([home, plainPage]);
+    await page.evaluate(() => window.qx.unmount());
+    expect(await page.evaluate((link) => window.qx.sendLink(link), receiptPage)).toBe(false);
+  });
+});

@@ -84,6 +84,8 @@ function readOptions(argv: string[]): Options {
   const tour = values.tour === true && !values['no-tour'];
   if (tour && values.url !== undefined)
     throw new Error('--tour walks the demo site; leave out --url');
+  if (values.open !== undefined && values.open.trim() === '')
+    throw new Error('--open needs the address of a link, such as /receipt?order_id=QX1042');
   if (tour && values.open !== undefined)
     throw new Error("--tour starts at the demo site's home; leave out --open");
   return {

@@ -83,6 +83,10 @@ describe('npm start', () => {
     [['--bogus'], "quorvex: Unknown option '--bogus' (see npm start -- --help)"],
     [['--camera', 'maybe'], 'quorvex: --camera is allow or deny, not maybe'],
     [
+      ['--open', ' '],
+      'quorvex: --open needs the address of a link, such as /receipt?order_id=QX1042',
+    ],
+    [
       ['--tour', '--open', '/receipt'],
       "quorvex: --tour starts at the demo site's home; leave out --open",
     ],

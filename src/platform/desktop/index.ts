@@ -105,7 +105,7 @@ export interface DesktopApp {
   close(): Promise<void>;
 }
 
-/** Starts Chromium, the desktop platform and the app's one screen, and loads the home address. */
+/** Starts Chromium, the desktop platform and the app's one screen, and its first load (home, or `openedBy`). */
 export async function launchDesktopApp(options: DesktopAppOptions): Promise<DesktopApp> {
   const homeUrl = options.homeUrl ?? configuredHomeUrl;
   const log = options.log ?? ((line: string) => console.log(line));

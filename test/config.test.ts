@@ -19,6 +19,7 @@ const skippedFolders = new Set([
 ]);
 /** Files a build or the app reads. Docs describe the brand; they are read by people, not builds. */
 const readEndings = ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.gradle', '.kt', '.xml'];
+/** The settings file itself, and npm's record of the packages (the project's name, not the site's). */
 const skippedFiles = new Set(['app.json', 'package-lock.json']);
 
 interface TreeFile {
@@ -30,8 +31,9 @@ function treeFiles(dir: string): TreeFile[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return skippedFolders.has(name) ? [] : treeFiles(path);
-    if (skippedFiles.has(name) || !readEndings.some((ending) => name.endsWith(ending))) return [];
-    return [{ path: relative(root, path).split(sep).join('/'), text: readFileSync(path, 'utf8') }];
+    const inTree = relative(root, path).split(sep).join('/');
+    if (skippedFiles.has(inTree) || !readEndings.some((ending) => name.endsWith(ending))) return [];
+    return [{ path: inTree, text: readFileSync(path, 'utf8') }];
   });
 }
 
@@ -95,7 +97,7 @@ describe('the brand settings', () => {
     );
     expect(copiesOfSettings(files, { ...config, kotlinPackage })).toEqual([]);
     // No second settings file, and no hand-written label beside the one Gradle makes from it.
-    expect(files.filter((f) => f.path.endsWith('/app.json')).map((f) => f.path)).toEqual([]);
+    expect(files.filter((f) => f.path.endsWith('app.json')).map((f) => f.path)).toEqual([]);
     expect(
       files
         .filter((f) => f.path.startsWith('android/') && /<string\s+name="app_name"/.test(f.text))

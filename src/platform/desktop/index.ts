@@ -105,7 +105,10 @@ export interface DesktopApp {
   close(): Promise<void>;
 }
 
-/** Starts Chromium, the desktop platform and the app's one screen, and its first load (home, or `openedBy`). */
+/**
+ * Starts Chromium, the desktop platform and the app's one screen, and issues its first load: the
+ * home address, or the link it is opened by (`openedBy`) when that is the site's.
+ */
 export async function launchDesktopApp(options: DesktopAppOptions): Promise<DesktopApp> {
   const homeUrl = options.homeUrl ?? configuredHomeUrl;
   const log = options.log ?? ((line: string) => console.log(line));

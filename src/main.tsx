@@ -10,7 +10,6 @@ import { createAndroidHost } from './platform/android';
 import { appTheme, colorOf, systemBarStyle } from './theme/colors';
 import { paperTheme } from './theme/paperTheme';
 import { WebViewScreen } from './screens/webview_screen/WebViewScreen';
-import type { IncomingLinks } from './platform/screenHost';
 import { componentName } from './config';
 
 /** Paper draws its own few icons (if any) from the same Material Icons set as the app. */
@@ -25,34 +24,13 @@ export function QuorvexApp() {
   const [host] = useState(createAndroidHost);
   // A recreated activity mounts the app afresh with a host of its own; this one lets go.
   useEffect(() => () => host.dispose?.(), [host]);
-  const opening = useOpeningLink(host.links);
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
       <SafeAreaProvider style={{ backgroundColor: colorOf(appTheme.pageBackground) }}>
-        {opening && <WebViewScreen host={host} openedBy={opening.link} />}
+        <WebViewScreen host={host} />
       </SafeAreaProvider>
     </PaperProvider>
   );
-}
-
-/**
- * The link the app was opened by, once the phone has said (null for none); undefined until then.
- * The screen waits for it, a moment on the page colour, so that its first load is already the
- * right page and no home page is loaded only to be left at once.
- */
-function useOpeningLink(links: IncomingLinks | undefined): { link: string | null } | undefined {
-  const [opening, setOpening] = useState<{ link: string | null } | undefined>(
-    links ? undefined : { link: null },
-  );
-  useEffect(() => {
-    if (!links) return undefined;
-    let current = true;
-    void links.initial().then((link) => current && setOpening({ link }));
-    return () => {
-      current = false;
-    };
-  }, [links]);
-  return opening;
 }
 
 /**

@@ -68,9 +68,10 @@ let pendingDownload: Deferred<boolean> | null = null;
 let backListeners: (() => boolean)[] = [];
 const shownNotices: string[] = [];
 let linkListeners: ((url: string) => void)[] = [];
+let openingLink: string | null = null;
 
 const links: IncomingLinks = {
-  initial: async () => null,
+  initial: async () => openingLink,
   addListener(onLink) {
     linkListeners.push(onLink);
     return () => {
@@ -101,6 +102,7 @@ function recordingNotices(store: NoticeHost): NoticeHost {
 window.qx = {
   mount(options = {}) {
     fake = new FakePlatform();
+    openingLink = options.openedBy ?? null;
     shownNotices.length = 0;
     backListeners = [];
     noticeClock = manualTimers();
@@ -128,7 +130,7 @@ window.qx = {
             frame: { x: 0, y: 0, width: 0, height: 0 },
             insets: { top: 0, left: 0, right: 0, bottom: 0 },
           }}>
-          <WebViewScreen host={host} openedBy={options.openedBy ?? null} />
+          <WebViewScreen host={host} />
         </SafeAreaProvider>
       </PaperProvider>
     ));

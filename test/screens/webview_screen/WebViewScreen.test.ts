@@ -295,11 +295,17 @@ describe('links from outside', () => {
       .filter((call) => call.method === 'loadRequest')
       .map((call) => call.args);
 
-  it('starts at the link the app was opened by, behind the splash', async () => {
-    await page.evaluate((link) => window.qx.mount({ openedBy: link }), receiptPage);
-    expect(await loads()).toEqual([receiptPage]);
-    await chromeShown(['progress-bar', 'splash']);
-  });
+  it.each([
+    ['the site', receiptPage, receiptPage],
+    ['another site', 'https://evil.example/receipt', home],
+  ])(
+    'start at the link the app was opened by on %s, else at home, behind the splash',
+    async (_case, link, first) => {
+      await page.evaluate((openedBy) => window.qx.mount({ openedBy }), link);
+      expect(await loads()).toEqual([first]);
+      await chromeShown(['progress-bar', 'splash']);
+    },
+  );
 
   it('loads a link while the screen is shown, and stops listening once it is gone', async () => {
     await run([mount, started(home), finished(home), settled]);

@@ -6,6 +6,7 @@ import type {
   Platform,
   WebViewController,
 } from '../src/platform/ports';
+import { nativeHostChannelName } from '../src/config';
 import { WebViewScreenState } from '../src/screens/webview_screen/WebViewScreenState';
 
 export const testHomeUrl = 'https://pay.quorvex.test/';
@@ -121,7 +122,7 @@ export class FakePlatform implements Platform {
   }
 
   readonly nativeHost = {
-    name: 'com.quorvex.app/payment_intent',
+    name: nativeHostChannelName,
     invokeMethod: async (
       method: string,
       args?: Readonly<Record<string, string | null>>,

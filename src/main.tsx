@@ -10,9 +10,7 @@ import { createAndroidHost } from './platform/android';
 import { appTheme, colorOf, systemBarStyle } from './theme/colors';
 import { paperTheme } from './theme/paperTheme';
 import { WebViewScreen } from './screens/webview_screen/WebViewScreen';
-
-/** The name the Android activity starts (MainActivity.getMainComponentName). */
-const appName = 'Quorvex';
+import { componentName } from './config';
 
 /** Paper draws its own few icons (if any) from the same Material Icons set as the app. */
 const paperSettings = {
@@ -46,5 +44,5 @@ export function main(): void {
     false,
   );
   StatusBar.setBackgroundColor(colorOf(systemBarStyle.statusBarColor), false);
-  AppRegistry.registerComponent(appName, () => QuorvexApp);
+  AppRegistry.registerComponent(componentName, () => QuorvexApp);
 }

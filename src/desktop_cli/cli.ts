@@ -10,9 +10,12 @@ import { printScreenChanges } from './terminal';
 import { freshRunFolder, prepareDownloadsFolder } from './downloadsFolder';
 import { runTour } from './tour';
 import { errorText, uncaughtErrorLine } from '../errors';
+import { displayName } from '../config';
 
 const usage = `Usage: npm start -- [options]
   --url <site root>     run the app against this site instead of the demo site
+  --open <address>      start the app as if opened by this link (an address, or a path such as
+                        /receipt?order_id=QX1042 on the site)
   --downloads <dir>     where files are saved (default ./downloads)
   --preview-port <n>    port of the live preview on 127.0.0.1 (default 8790, or the next free
                         one; 0 for any free port)
@@ -27,6 +30,7 @@ s start the app again after it closed, q quit.`;
 
 interface Options {
   url: string | undefined;
+  open: string | undefined;
   downloads: string;
   previewPort: number | undefined;
   screen: ScreenSize;
@@ -44,6 +48,7 @@ function parseCommandLine(argv: string[]) {
       args: argv,
       options: {
         url: { type: 'string' },
+        open: { type: 'string' },
         downloads: { type: 'string', default: 'downloads' },
         'preview-port': { type: 'string' },
         screen: { type: 'string' },
@@ -79,8 +84,13 @@ function readOptions(argv: string[]): Options {
   const tour = values.tour === true && !values['no-tour'];
   if (tour && values.url !== undefined)
     throw new Error('--tour walks the demo site; leave out --url');
+  if (values.open !== undefined && values.open.trim() === '')
+    throw new Error('--open needs the address of a link, such as /receipt?order_id=QX1042');
+  if (tour && values.open !== undefined)
+    throw new Error("--tour starts at the demo site's home; leave out --open");
   return {
     url: values.url,
+    open: values.open,
     downloads: values.downloads,
     previewPort: previewPort === undefined ? undefined : Number(previewPort),
     screen: values.screen === undefined ? defaultScreen : parseScreenSize(values.screen),
@@ -135,10 +145,20 @@ async function main(): Promise<number> {
   }
 }
 
+/**
+ * The link `--open` names: a path is the site's (the demo site's port is only known once it runs);
+ * anything else goes to the app as it was given, which decides whether it opens it.
+ */
+function openingLink(open: string | undefined, homeUrl: string): string | undefined {
+  if (open === undefined || !open.startsWith('/')) return open;
+  return new URL(open.replace(/^\/+/, ''), homeUrl).href;
+}
+
 async function runApp(options: Options, homeUrl: string, downloadsDir: string): Promise<number> {
   console.log(
-    `Quorvex on the desktop: ${homeUrl}, downloads in ${downloadsDir}${options.headed ? ', headed' : ''}, camera ${options.camera}`,
+    `${displayName} on the desktop: ${homeUrl}, downloads in ${downloadsDir}${options.headed ? ', headed' : ''}, camera ${options.camera}`,
   );
+  const openedBy = openingLink(options.open, homeUrl);
   const log = (line: string) => console.log(line);
   // What no flow catches is only logged, as on the phone; the app keeps running.
   process.on('unhandledRejection', (error) => log(`[debug] ${uncaughtErrorLine(error)}`));
@@ -150,6 +170,7 @@ async function runApp(options: Options, homeUrl: string, downloadsDir: string): 
     screen: options.screen,
     preview: options.previewPort === undefined ? {} : { port: options.previewPort },
     log,
+    ...(openedBy === undefined ? {} : { openedBy }),
   });
   try {
     // The window gets a one-time address: its command line is readable by any program here.

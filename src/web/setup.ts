@@ -14,12 +14,12 @@ const textZoomPercent = 100;
 
 /**
  * Creates and configures the one web view and registers every handler before the first load, so
- * no event of it is missed. Hands the controller to `store`, then loads the home address.
+ * no event of it is missed. Hands the controller to `store`, then issues the first load.
  */
 export function initWebViewController(
   ctx: AppContext,
   store: (controller: WebViewController) => void,
-  loadHome: () => void,
+  loadFirstPage: () => void,
 ): void {
   const { platform } = ctx;
   // Nothing here waits for the web view: it applies requests in the order they were issued.
@@ -49,11 +49,16 @@ export function initWebViewController(
     ),
   );
   store(controller);
-  loadHome();
+  loadFirstPage();
 }
 
-/** Goes to the home address, never to the page that failed: start and Retry. */
+/** Goes to the home address, never to the page that failed: Retry. */
 export function loadWebsite(ctx: AppContext): void {
+  loadAddress(ctx, ctx.homeUrl);
+}
+
+/** A load the app itself issues (start, Retry, a link handed to it): the loading state, then the load. */
+export function loadAddress(ctx: AppContext, url: string): void {
   ctx.update({ hasError: false, isLoading: true, progress: 0 });
-  leaveUncaught(ctx.platform, ctx.controller.loadRequest(ctx.homeUrl));
+  leaveUncaught(ctx.platform, ctx.controller.loadRequest(url));
 }

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { applicationId } from '../../src/config';
+import { componentName } from '../../src/config';
 import { paymentSchemes } from '../../src/web/navigationPolicy';
 
 const android = join(__dirname, '..', '..', 'android', 'app');
@@ -34,12 +34,22 @@ function queriedSchemes(manifest: string): string[] {
 describe('the Android project', () => {
   const manifest = read('src/main/AndroidManifest.xml');
 
-  it('is the app named by the build settings', () => {
+  it('takes its id, label and site from app.json', () => {
     const gradle = read('build.gradle');
-    expect(gradle).toContain(`applicationId "${applicationId}"`);
-    expect(gradle).toContain(`namespace "${applicationId}"`);
-    expect(read('src/main/res/values/strings.xml')).toContain(
-      '<string name="app_name">Quorvex</string>',
+    expect(gradle).toContain('new groovy.json.JsonSlurper().parse(file("../../app.json"))');
+    expect(gradle).toMatch(/^\s+applicationId brandApplicationId$/m);
+    expect(gradle).toMatch(/^\s+resValue "string", "app_name", brandLabel$/m);
+    expect(gradle).toMatch(/^\s+manifestPlaceholders \+= \[siteHost: brandSiteHost\]$/m);
+    // The namespace is the Kotlin package, which stays whatever the brand's id.
+    const mainActivity = read('src/main/java/com/quorvex/app/MainActivity.kt');
+    expect(gradle).toContain(`namespace "${/^package (\S+)$/m.exec(mainActivity)?.[1]}"`);
+    expect([...manifest.matchAll(/android:label="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      '@string/app_name',
+      '@string/app_name',
+    ]);
+    // The activity starts the component the JavaScript registers under app.json's name.
+    expect(mainActivity).toContain(
+      `getMainComponentName(): String = "${componentName}"`,
     );
   });
 
@@ -55,6 +65,29 @@ describe('the Android project', () => {
       const excluded = [...body.matchAll(/<exclude domain="([^"]+)" \/>/g)].map((m) => m[1]);
       expect(excluded.sort()).toEqual([...everyDomain].sort());
     }
+  });
+
+  it("opens the site's links as verified App Links, in the running app", () => {
+    const activity = /<activity[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest);
+    expect(activity).not.toBeNull();
+    const filters = [...activity![0].matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+    const links = filters.filter((m) => m[2]!.includes('android.intent.action.VIEW'));
+    expect(links).toHaveLength(1);
+    const [, attributes, body] = links[0]!;
+    expect(attributes).toContain('android:autoVerify="true"');
+    const names = [...body!.matchAll(/android:name="([^"]+)"/g)].map((m) => m[1]);
+    expect(names.sort()).toEqual([
+      'android.intent.action.VIEW',
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    // https alone (never http, never a scheme of the app's own), on the host app.json names.
+    expect([...body!.matchAll(/<data ([^>]*)\/>/g)].map((m) => m[1]!.trim())).toEqual([
+      'android:scheme="https"',
+      'android:host="${siteHost}"',
+    ]);
+    // A link tapped while the app runs reaches it (Linking's "url" event), not a second copy.
+    expect(activity![0]).toContain('android:launchMode="singleTask"');
   });
 
   it('asks for the internet and the camera', () => {

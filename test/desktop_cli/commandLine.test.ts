@@ -82,6 +82,14 @@ describe('npm start', () => {
   it.each([
     [['--bogus'], "quorvex: Unknown option '--bogus' (see npm start -- --help)"],
     [['--camera', 'maybe'], 'quorvex: --camera is allow or deny, not maybe'],
+    [
+      ['--open', ' '],
+      'quorvex: --open needs the address of a link, such as /receipt?order_id=QX1042',
+    ],
+    [
+      ['--tour', '--open', '/receipt'],
+      "quorvex: --tour starts at the demo site's home; leave out --open",
+    ],
   ])('refuses %j with one line', async (args, line) => {
     const { code, stderr } = await startWith(args);
     expect({ code, stderr: stderr.trim() }).toEqual({ code: 1, stderr: line });

@@ -22,8 +22,12 @@ interface AppOptions {
   camera?: 'allow' | 'deny';
   /** The site's page the app opens as its home, e.g. 'app'; default the site's root. */
   homePath?: string;
-  /** Default true: answer once the home page has finished loading. */
+  /** Default true: answer once the first page has finished loading. */
   waitForHome?: boolean;
+  /** Where the host's lines go; default nowhere. */
+  log?: (line: string) => void;
+  /** The link the app is opened by, made from the demo site's addresses. */
+  openedBy?: (site: DemoSite) => string;
 }
 
 /** Runs (and forgets) every clean-up step, last made first, even when one of them fails. */
@@ -39,7 +43,7 @@ async function undo(steps: (() => Promise<unknown>)[]): Promise<void> {
  * and so does a failed start for what it had made.
  */
 async function launch(options: AppOptions): Promise<Running & { close(): Promise<void> }> {
-  const { waitForHome = true, homePath = '', ...appOptions } = options;
+  const { waitForHome = true, homePath = '', openedBy, ...appOptions } = options;
   const made: (() => Promise<unknown>)[] = [];
   const close = () => undo(made);
   try {
@@ -52,6 +56,7 @@ async function launch(options: AppOptions): Promise<Running & { close(): Promise
       downloadsDir,
       log: () => undefined,
       ...appOptions,
+      ...(openedBy ? { openedBy: openedBy(site) } : {}),
     });
     made.push(() => app.close());
     if (waitForHome)

@@ -6,7 +6,7 @@ import { showProgressNotice, showSavedNotice } from '../../../src/files/notices'
 import { createNoticeStore } from '../../../src/platform/noticeStore';
 import { paperTheme } from '../../../src/theme/paperTheme';
 import { WebViewScreen } from '../../../src/screens/webview_screen/WebViewScreen';
-import type { BackEvents, ScreenHost } from '../../../src/platform/screenHost';
+import type { BackEvents, IncomingLinks, ScreenHost } from '../../../src/platform/screenHost';
 import { deferred, FakePlatform, testHomeUrl, type Deferred } from '../../fakePlatform';
 import { manualTimers } from '../../manualTimers';
 import { channelScript } from '../../../src/platform/android/pageChannel';
@@ -15,8 +15,13 @@ import WebViewStub from './webViewStub';
 
 /** What the Node side of the tests drives in the page, through `window.qx`. */
 export interface Harness {
-  /** Starts the screen; resolves once its state has started (the home load is issued). */
-  mount(): Promise<void>;
+  /**
+   * Starts the screen (as opened by `openedBy`, when given); resolves once its state has started
+   * (the first load is issued).
+   */
+  mount(options?: { openedBy?: string }): Promise<void>;
+  /** A link handed to the running app; false when the screen was not listening. */
+  sendLink(url: string): boolean;
   unmount(): void;
   calls(): { target: string; method: string; args?: unknown }[];
   /** Page events as the web view would report them. */
@@ -62,6 +67,18 @@ let running: { unmount(): void } | null = null;
 let pendingDownload: Deferred<boolean> | null = null;
 let backListeners: (() => boolean)[] = [];
 const shownNotices: string[] = [];
+let linkListeners: ((url: string) => void)[] = [];
+let openingLink: string | null = null;
+
+const links: IncomingLinks = {
+  initial: async () => openingLink,
+  addListener(onLink) {
+    linkListeners.push(onLink);
+    return () => {
+      linkListeners = linkListeners.filter((listener) => listener !== onLink);
+    };
+  },
+};
 
 const backEvents: BackEvents = {
   addListener(onBack) {
@@ -83,8 +100,9 @@ function recordingNotices(store: NoticeHost): NoticeHost {
 }
 
 window.qx = {
-  mount() {
+  mount(options = {}) {
     fake = new FakePlatform();
+    openingLink = options.openedBy ?? null;
     shownNotices.length = 0;
     backListeners = [];
     noticeClock = manualTimers();
@@ -100,6 +118,7 @@ window.qx = {
       WebViewSurface: WebViewStub,
       backEvents,
       homeUrl: testHomeUrl,
+      links,
     };
     const rootTag = document.getElementById('root');
     if (!rootTag) throw new Error('no #root');
@@ -126,6 +145,10 @@ window.qx = {
   unmount() {
     running?.unmount();
     running = null;
+  },
+  sendLink(url) {
+    for (const listener of linkListeners) listener(url);
+    return linkListeners.length > 0;
   },
   calls: () => JSON.parse(JSON.stringify(fake.calls)),
   pageStarted: (url) => fake.controller.on.onPageStarted(url),

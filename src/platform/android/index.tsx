@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 import { createNoticeStore } from '../noticeStore';
 import type { BackEvents, ScreenHost } from '../screenHost';
 import type { Platform } from '../ports';
+import { createIncomingLinks } from './incomingLinks';
 import { createAndroidNativeHost, hostModule } from './nativeHost';
 import { PagePermissionRoute } from './pagePermissions';
 import { createAndroidUrlLauncher } from './urlLauncher';
@@ -26,6 +27,7 @@ const backEvents: BackEvents = {
 /** Everything the app's screen runs on in the Android app. */
 export function createAndroidHost(): ScreenHost {
   const noticeStore = createNoticeStore();
+  const links = createIncomingLinks(Linking, debugLog);
   let controller: AndroidWebViewController | null = null;
   const controllerListeners = new Set<() => void>();
   let releasePagePermissions: (() => void) | null = null;
@@ -76,9 +78,10 @@ export function createAndroidHost(): ScreenHost {
   }
 
   const dispose = () => {
+    links.dispose();
     releasePagePermissions?.();
     releasePagePermissions = null;
   };
 
-  return { platform, noticeStore, WebViewSurface, backEvents, dispose };
+  return { platform, noticeStore, WebViewSurface, backEvents, links, dispose };
 }

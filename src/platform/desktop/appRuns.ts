@@ -39,8 +39,9 @@ export class AppRuns {
   constructor(
     private readonly services: RunServices,
     first: WebView,
+    openedBy: string | null = null,
   ) {
-    this.current = this.start(first);
+    this.current = this.start(first, openedBy);
   }
 
   /** True while the app is being opened again. */
@@ -60,13 +61,16 @@ export class AppRuns {
       .catch((error: unknown) => this.services.debugLog(uncaughtErrorLine(error)));
   }
 
-  /** Opens the app again; asked again while it is reopening, it is the same reopening. */
-  restart(): Promise<void> {
-    this.reopening ??= this.reopen().finally(() => (this.reopening = null));
+  /**
+   * Opens the app again, from the launcher or by a link (`openedBy`); asked again while it is
+   * reopening, it is the same reopening.
+   */
+  restart(openedBy: string | null = null): Promise<void> {
+    this.reopening ??= this.reopen(openedBy).finally(() => (this.reopening = null));
     return this.reopening;
   }
 
-  private async reopen(): Promise<void> {
+  private async reopen(openedBy: string | null): Promise<void> {
     const { services } = this;
     const old = this.current;
     old.unsubscribe();
@@ -75,7 +79,7 @@ export class AppRuns {
     const storage = await old.context.storageState().catch(() => undefined);
     const webView = await services.openWebView(storage);
     services.nativeHost.useWebView(webView.page, webView.context);
-    this.current = this.start(webView);
+    this.current = this.start(webView, openedBy);
     await old.context.close().catch(() => undefined);
     services.log('[phone] the app is opened again');
     this.current.state.initState();
@@ -83,7 +87,7 @@ export class AppRuns {
   }
 
   /** The app's screen on a web view: made at launch, and again each time the app is reopened. */
-  private start(webView: WebView): AppRun {
+  private start(webView: WebView, openedBy: string | null): AppRun {
     const { services } = this;
     let markClosed!: () => void;
     const whenClosed = new Promise<void>((resolveClosed) => (markClosed = resolveClosed));
@@ -110,7 +114,7 @@ export class AppRuns {
         services.changed();
       },
     };
-    const state = new WebViewScreenState(platform, { homeUrl: services.homeUrl });
+    const state = new WebViewScreenState(platform, { homeUrl: services.homeUrl, openedBy });
     const run: AppRun = {
       ...webView,
       state,

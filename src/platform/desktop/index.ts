@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { nativeHostChannelName } from '../../config';
+import { homeUrl as configuredHomeUrl, nativeHostChannelName } from '../../config';
 import type { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
 import { defaultScreen, isPhoneSized, type ScreenSize } from '../../preview/phoneScreen';
 import type { Preview } from '../../preview/server/server';
@@ -9,6 +9,7 @@ import type { Notice } from '../ports';
 import { AppRuns } from './appRuns';
 import { launchChromium } from './chromium';
 import { isIgnoredPageMessage } from './ignoredMessages';
+import { deliverLink, describeOpeningLink } from './incomingLinks';
 import { DesktopNativeHost, type HostEvent } from './nativeHost';
 import { DesktopNoticeHost } from './notices';
 import { PhoneLog } from './phoneLog';
@@ -22,7 +23,8 @@ export type { ScreenSize } from '../../preview/phoneScreen';
 export type { PageMessage } from './webViewController';
 
 export interface DesktopAppOptions {
-  homeUrl: string;
+  /** The site's home address; default the build setting (app.json). */
+  homeUrl?: string;
   downloadsDir: string;
   /** Default true. */
   headless?: boolean;
@@ -41,6 +43,8 @@ export interface DesktopAppOptions {
    * next free port when that is taken. No preview unless given.
    */
   preview?: { port?: number };
+  /** The link the app is opened by, as when a person taps a site's link in a message. */
+  openedBy?: string;
 }
 
 export interface DesktopApp {
@@ -85,6 +89,11 @@ export interface DesktopApp {
   load(url: string): Promise<void>;
   /** The system back action. */
   back(): Promise<void>;
+  /**
+   * A link tapped outside the app (in a message, a mail): the running app loads it when it is the
+   * site's, on top of its history; a closed app is opened by it. Resolves once it is handed over.
+   */
+  openLink(url: string): Promise<void>;
   /** The Retry button. */
   retry(): void;
   /** The receipt button. */
@@ -96,8 +105,12 @@ export interface DesktopApp {
   close(): Promise<void>;
 }
 
-/** Starts Chromium, the desktop platform and the app's one screen, and loads the home address. */
+/**
+ * Starts Chromium, the desktop platform and the app's one screen, and issues its first load: the
+ * home address, or the link it is opened by (`openedBy`) when that is the site's.
+ */
 export async function launchDesktopApp(options: DesktopAppOptions): Promise<DesktopApp> {
+  const homeUrl = options.homeUrl ?? configuredHomeUrl;
   const log = options.log ?? ((line: string) => console.log(line));
   const headless = options.headless ?? true;
   const screen = options.screen ?? defaultScreen;
@@ -121,7 +134,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     };
     const pageMessageListeners = new Set<(message: PageMessage) => void>();
     const deliverPageMessage = (message: PageMessage) => {
-      if (phoneLog && isIgnoredPageMessage(message.message, message.source, options.homeUrl))
+      if (phoneLog && isIgnoredPageMessage(message.message, message.source, homeUrl))
         phoneLog.ignoredMessage(message.message, message.source);
       for (const listener of [...pageMessageListeners]) listener(message);
     };
@@ -149,7 +162,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
 
     const runs: AppRuns = new AppRuns(
       {
-        homeUrl: options.homeUrl,
+        homeUrl,
         nativeHost,
         urlLauncher,
         notices,
@@ -159,7 +172,13 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         openWebView: (storage) => openWebView(browser, screen, storage, log, deliverPageMessage),
       },
       first,
+      options.openedBy ?? null,
     );
+    // What the app does with a link, in the terminal and the preview's phone log.
+    const reportLink = (line: string) => {
+      log(`[phone] ${line}`);
+      phoneLog?.link(line);
+    };
 
     const app: DesktopApp = {
       get state() {
@@ -199,6 +218,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         return () => listeners.delete(listener);
       },
       load: (url) => runs.current.controller.loadRequest(url),
+      openLink: (url) => deliverLink(runs, homeUrl, url, reportLink),
       back: () => runs.back(),
       retry: () => runs.current.state._loadWebsite(),
       pressReceiptButton: () => void runs.current.state._printReceipt(),
@@ -231,6 +251,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       log(`preview: ${preview.url}`);
     }
 
+    if (options.openedBy !== undefined) reportLink(describeOpeningLink(options.openedBy, homeUrl));
     runs.current.state.initState();
     return app;
   } catch (error) {

@@ -46,6 +46,11 @@ export class PhoneLog {
     this.add(describeLaunch(url));
   }
 
+  /** What the app did with a link from outside (the one it was opened by, or a later one). */
+  link(description: string): void {
+    this.add(description);
+  }
+
   ignoredMessage(message: string, source: MessageSource): void {
     const text = message.length > messageShown ? `${message.slice(0, messageShown)}...` : message;
     this.add(`${describeIgnoredMessages(1, [describeSender(source)])}: ${JSON.stringify(text)}`);

@@ -5,7 +5,7 @@ import type { ScreenFlags } from '../../appContext';
 import { leaveUncaught } from '../../errors';
 import { useStoreNotices } from './NoticeLayer';
 import { ScreenFrame } from './ScreenFrame';
-import type { BackEvents, ScreenHost } from '../../platform/screenHost';
+import type { BackEvents, IncomingLinks, ScreenHost } from '../../platform/screenHost';
 import { colorOf, palette } from '../../theme/colors';
 import { WebViewScreenState } from './WebViewScreenState';
 
@@ -14,8 +14,40 @@ import { WebViewScreenState } from './WebViewScreenState';
  * bars, cut-outs and keyboard, and in it the web view with the overlays stacked above it.
  */
 export function WebViewScreen({ host }: { host: ScreenHost }) {
+  const opening = useOpeningLink(host.links);
+  // A moment on the page colour until the phone has said which link, if any, opened the app, so
+  // that the first load is already the right page and no home page is loaded only to be left.
+  return opening ? (
+    <StartedScreen host={host} openedBy={opening.link} />
+  ) : (
+    <View style={styles.page} />
+  );
+}
+
+/** The link the app was opened by once the host has said (null for none); undefined until then. */
+function useOpeningLink(links: IncomingLinks | undefined): { link: string | null } | undefined {
+  const [opening, setOpening] = useState<{ link: string | null } | undefined>(
+    links ? undefined : { link: null },
+  );
+  useEffect(() => {
+    if (!links) return undefined;
+    let current = true;
+    void links.initial().then((link) => current && setOpening({ link }));
+    return () => {
+      current = false;
+    };
+  }, [links]);
+  return opening;
+}
+
+/** The screen with its state, started on its first page: `openedBy` when that is the site's. */
+function StartedScreen({ host, openedBy }: { host: ScreenHost; openedBy: string | null }) {
   const [state] = useState(
-    () => new WebViewScreenState(host.platform, host.homeUrl ? { homeUrl: host.homeUrl } : {}),
+    () =>
+      new WebViewScreenState(host.platform, {
+        ...(host.homeUrl ? { homeUrl: host.homeUrl } : {}),
+        openedBy,
+      }),
   );
   const flags = useScreenFlags(state);
 
@@ -24,6 +56,9 @@ export function WebViewScreen({ host }: { host: ScreenHost }) {
     state.initState();
     return () => state.dispose();
   }, [state]);
+
+  // Links handed to the running app, from after state start (the web view exists) to removal.
+  useEffect(() => host.links?.addListener((url) => state._openLink(url)), [host.links, state]);
 
   const onBack = useCallback(
     () => leaveUncaught(host.platform, state._handlePop()),

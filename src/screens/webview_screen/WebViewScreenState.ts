@@ -7,8 +7,18 @@ import { isDirectFileUrl, isReceiptUrl } from '../../files/urlClassification';
 import { requestCameraPermission } from '../../native/cameraPermission';
 import type { Platform, WebViewController } from '../../platform/ports';
 import { launchNativeIntent } from '../../web/nativeIntent';
-import { initWebViewController, loadWebsite } from '../../web/setup';
+import { openIncomingLink, startAddress } from '../../web/incomingLinks';
+import { initWebViewController, loadAddress, loadWebsite } from '../../web/setup';
 import { handlePop } from './backNavigation';
+
+/**
+ * - `homeUrl`: the site's home address; default the build setting.
+ * - `openedBy`: the link the app was opened by, if any: the first page when it is the site's.
+ */
+export interface ScreenSettings {
+  homeUrl?: string;
+  openedBy?: string | null;
+}
 
 const initialFlags: Readonly<ScreenFlags> = {
   isLoading: true,
@@ -30,11 +40,13 @@ export class WebViewScreenState {
   private attached = false;
   private readonly listeners = new Set<() => void>();
   private readonly ctx: AppContext;
+  private readonly openedBy: string | null;
 
   constructor(
     readonly platform: Platform,
-    settings: { homeUrl?: string } = {},
+    settings: ScreenSettings = {},
   ) {
+    this.openedBy = settings.openedBy ?? null;
     const currentController = () => this._controller;
     const homeUrl = settings.homeUrl ?? configuredHomeUrl;
     this.ctx = {
@@ -114,13 +126,18 @@ export class WebViewScreenState {
     initWebViewController(
       this.ctx,
       (controller) => this.assignController(controller),
-      () => this._loadWebsite(),
+      () => loadAddress(this.ctx, startAddress(this.ctx, this.openedBy)),
     );
   }
 
-  /** Start and Retry: back to the home address. */
+  /** Retry: back to the home address. */
   _loadWebsite(): void {
     loadWebsite(this.ctx);
+  }
+
+  /** A link handed to the running app: the site's own loads on top of the history. */
+  _openLink(url: string): void {
+    openIncomingLink(this.ctx, url);
   }
 
   /** A back press the screen claimed (while `canGoBack`). */

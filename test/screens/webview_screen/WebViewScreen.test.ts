@@ -288,3 +288,30 @@ describe('notices', () => {
     expect(open && open.x + open.width <= 412).toBe(true);
   });
 });
+
+describe('links from outside', () => {
+  const loads = async () =>
+    (await page.evaluate(() => window.qx.calls()))
+      .filter((call) => call.method === 'loadRequest')
+      .map((call) => call.args);
+
+  it.each([
+    ['the site', receiptPage, receiptPage],
+    ['another site', 'https://evil.example/receipt', home],
+  ])(
+    'start at the link the app was opened by on %s, else at home, behind the splash',
+    async (_case, link, first) => {
+      await page.evaluate((openedBy) => window.qx.mount({ openedBy }), link);
+      expect(await loads()).toEqual([first]);
+      await chromeShown(['progress-bar', 'splash']);
+    },
+  );
+
+  it('loads a link while the screen is shown, and stops listening once it is gone', async () => {
+    await run([mount, started(home), finished(home), settled]);
+    expect(await page.evaluate((link) => window.qx.sendLink(link), plainPage)).toBe(true);
+    expect(await loads()).toEqual([home, plainPage]);
+    await page.evaluate(() => window.qx.unmount());
+    expect(await page.evaluate((link) => window.qx.sendLink(link), receiptPage)).toBe(false);
+  });
+});

@@ -18,6 +18,7 @@ import com.quorvex.app.host.core.HttpDownload
 import com.quorvex.app.host.core.MediaTypeNames
 import com.quorvex.app.host.core.PendingFile
 import com.quorvex.app.host.core.TransferLimits
+import com.quorvex.app.host.core.WebCookies
 import com.quorvex.app.host.core.save
 import java.io.IOException
 import java.io.OutputStream
@@ -115,7 +116,7 @@ private class MediaStoreDownloads(context: Context) : DownloadsFolder {
 }
 
 /** The web view's own cookie store, the one its pages use. */
-private object WebViewCookies : com.quorvex.app.host.core.WebCookies {
+private object WebViewCookies : WebCookies {
   override fun header(url: String): String? = CookieManager.getInstance().getCookie(url)
 
   override fun store(url: String, setCookie: String) =

@@ -24,6 +24,8 @@ interface AppOptions {
   homePath?: string;
   /** Default true: answer once the home page has finished loading. */
   waitForHome?: boolean;
+  /** Where the host's terminal lines go; default nowhere. */
+  log?: (line: string) => void;
 }
 
 /** Runs (and forgets) every clean-up step, last made first, even when one of them fails. */

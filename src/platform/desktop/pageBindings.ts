@@ -75,13 +75,11 @@ export class PageBindings {
 
   static async install(page: Page, context: BrowserContext): Promise<PageBindings> {
     const bindings = new PageBindings(page, context);
-    // The scripts look the binding up only when a page posts or asks, so the order does not matter.
-    await Promise.all([
-      page.exposeBinding(hostBinding, (source, resources: unknown) =>
-        bindings.askPermission(source.frame, parseResources(resources)),
-      ),
-      page.addInitScript({ content: mediaWrapperSource }),
-    ]);
+    // In this order: the wrapper takes the binding out of the page's reach as the document starts.
+    await page.exposeBinding(hostBinding, (source, resources: unknown) =>
+      bindings.askPermission(source.frame, parseResources(resources)),
+    );
+    await page.addInitScript({ content: mediaWrapperSource });
     return bindings;
   }
 

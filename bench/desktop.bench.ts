@@ -18,7 +18,7 @@ const memoryTargetMb = 50;
 const mb = (bytes: number) => bytes / (1 << 20);
 
 /** The demo site in its own process, so the host's memory is measured without the server's. */
-async function startSiteProcess(): Promise<{ url: string; child: ChildProcess }> {
+export async function startSiteProcess(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'demo-site/server.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],

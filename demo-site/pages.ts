@@ -340,3 +340,72 @@ export const statement = statementText;
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/** The links for other apps that the bank's pages lead to. */
+export const bankPaymentLinks = {
+  tapped: 'upi://pay?pa=bank@upi&pn=Bank&am=10',
+  script: 'upi://pay?pa=autopay@upi&pn=Bank&am=99',
+  redirect: 'upi://pay?pa=gateway@upi&pn=Bank&am=25',
+};
+
+/** A bank's own page on the other origin: the app must leave it as a browser shows it. */
+export function bankPage(): string {
+  return page(
+    'Your bank',
+    `<p>Net banking of another site: its links, windows and header are its own.</p>
+<a id="bank-statement" href="/bank/statement.pdf">Download statement (PDF)</a>
+<button id="bank-help" onclick="window.open('/bank/help')">Help in a new window</button>
+<a id="bank-upi" href="${escapeHtml(bankPaymentLinks.tapped)}">Pay with a UPI app</a>
+<a id="bank-pay" href="/bank/pay">Pay through the bank's gateway (a redirect to UPI)</a>
+<a id="bank-autopay" href="/bank/autopay">Pay automatically</a>`,
+  );
+}
+
+/** A page of the bank that opens a UPI app from its script alone, without a tap. */
+export function bankAutopayPage(): string {
+  return page(
+    'Paying automatically',
+    `<p id="autopay">Opening your UPI app...</p>
+<script>
+  setTimeout(function () { location.href = ${JSON.stringify(bankPaymentLinks.script)}; }, 50);
+</script>`,
+  );
+}
+
+/**
+ * A frame of another site that posts without end on every channel it can find, and says which
+ * it found. The app's page around it must go on answering taps.
+ */
+export function floodFramePage(): string {
+  return page(
+    'A frame that floods',
+    `<p id="found">Looking for channels...</p>
+<script>
+  var names = ['QuorvexChannel', '__qxHost', '__qxChannel_QuorvexChannel', 'ReactNativeWebView'];
+  var found = names.filter(function (name) { return name in window; });
+  document.getElementById('found').textContent = found.length ? 'Found ' + found.join(', ') : 'No channel found';
+  function flood() {
+    for (var i = 0; i < 2000; i++) {
+      found.forEach(function (name) {
+        try {
+          var channel = window[name];
+          if (typeof channel === 'function') channel('{"action":"print"}');
+          else channel.postMessage('{"action":"print"}');
+        } catch (error) {}
+      });
+    }
+    setTimeout(flood, 0);
+  }
+  flood();
+</script>`,
+  );
+}
+
+/** A page of the site with a flooding frame of the other origin, and a file link to tap. */
+export function floodPage(site: SiteAddresses): string {
+  return page(
+    'A page with a noisy frame',
+    `<a id="flood-bill" href="/bills/bill_1042.pdf">Download bill (PDF)</a>
+<iframe id="flood-frame" src="${site.otherOrigin}flood-frame"></iframe>`,
+  );
+}

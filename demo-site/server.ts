@@ -143,6 +143,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     'Annual statement 2024-25',
     'Total paid: INR 14,388.00',
   ]);
+  const bankStatement = makePdf(['Your bank', 'Statement', 'Balance: INR 1,000.00']);
   const main = createServer();
   const mainPort = await listen(main, '127.0.0.1', options.port ?? 0);
   const url = `http://127.0.0.1:${mainPort}/`;
@@ -150,6 +151,15 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
   const other = await startOtherOrigin((_req, res, requestUrl) => {
     if (requestUrl.pathname === '/partner') html(res, pages.messagingPage('Partner site', url));
     else if (requestUrl.pathname === '/gateway-frame') html(res, pages.gatewayFramePage());
+    else if (requestUrl.pathname === '/bank') html(res, pages.bankPage());
+    else if (requestUrl.pathname === '/bank/help')
+      html(res, pages.page('Bank help', '<p>Help</p>'));
+    else if (requestUrl.pathname === '/bank/autopay') html(res, pages.bankAutopayPage());
+    else if (requestUrl.pathname === '/bank/pay')
+      send(res, 302, 'text/plain', '', { location: pages.bankPaymentLinks.redirect });
+    else if (requestUrl.pathname === '/bank/statement.pdf')
+      send(res, 200, 'application/pdf', bankStatement);
+    else if (requestUrl.pathname === '/flood-frame') html(res, pages.floodFramePage());
     else send(res, 404, 'text/plain', 'not found');
   });
   const site: pages.SiteAddresses = { otherOrigin: other.url, dead: await deadAddress() };
@@ -204,6 +214,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     '/scan': (_req, res) => html(res, pages.scanPage()),
     '/about': (_req, res) => html(res, pages.aboutPage(site)),
     '/embed': (_req, res) => html(res, pages.embedPage(site)),
+    '/embed/flood': (_req, res) => html(res, pages.floodPage(site)),
     '/frame': (_req, res) => html(res, pages.messagingPage('A frame of the site', url)),
     '/account': (req, res) => (signedIn(req) ? html(res, auditPages.accountPage()) : toLogin(res)),
     '/account/history': (req, res) =>

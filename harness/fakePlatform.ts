@@ -203,6 +203,9 @@ export class FakeWebViewController implements WebViewController {
   async setBackgroundColor(argb: number) {
     this.record('setBackgroundColor', argb);
   }
+  async setSite(homeUrl: string) {
+    this.record('setSite', homeUrl);
+  }
   async addJavaScriptChannel(
     name: string,
     onMessage: (message: string, source: MessageSource) => void,

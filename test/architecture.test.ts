@@ -148,6 +148,37 @@ describe('the app logic', () => {
   });
 });
 
+/** The host-facing code: adapters, and the preview's server, which runs inside the desktop host. */
+const adapterFolders = [
+  join('platform', 'android'),
+  join('platform', 'desktop'),
+  join('preview', 'server'),
+];
+/** What an adapter may not import: the screen, and the flows the screen is made of. */
+const offLimitsToAdapters = ['screens', 'web', 'files', 'native'];
+
+/** Each import of an adapter's file within src/, as "from -> to" relative to src/. */
+function adapterImports(): string[] {
+  return filesUnder(src, ['.ts', '.tsx'])
+    .filter((file) => adapterFolders.some((folder) => relative(src, file).startsWith(folder + sep)))
+    .flatMap((file) =>
+      specifiersOf(file)
+        .map((specifier) => resolveImport(file, specifier))
+        .filter((target): target is string => target !== null)
+        .map((target) => `${relative(src, file)} -> ${relative(src, target)}`),
+    );
+}
+
+/** The imports among `edges` that reach the screen or a flow, less the exempt ones. */
+function adapterOffenders(edges: readonly string[], exempt: ReadonlySet<string>): string[] {
+  return edges.filter((edge) => {
+    const target = edge.split(' -> ')[1] ?? '';
+    return (
+      offLimitsToAdapters.some((folder) => target.startsWith(folder + sep)) && !exempt.has(edge)
+    );
+  });
+}
+
 describe('the layering of src/', () => {
   const graph = unitGraph();
 
@@ -156,31 +187,34 @@ describe('the layering of src/', () => {
     expect(importCycles(graph)).toEqual([]);
   });
 
-  it('keeps the adapters off the screen', () => {
-    // The desktop entry hands its callers the screen state that each run of the app makes; nothing
-    // else of an adapter may know the screen (its colours, notices and host types live in leaves).
-    const screenState = join('screens', 'webview_screen', 'WebViewScreenState.ts');
-    const allowed = new Set([
-      `${join('platform', 'desktop', 'index.ts')} -> ${screenState}`,
-      `${join('platform', 'desktop', 'appRuns.ts')} -> ${screenState}`,
-    ]);
-    // The preview's server runs inside the desktop host and is held to the same rule.
-    const adapters = [
-      join('platform', 'android'),
-      join('platform', 'desktop'),
-      join('preview', 'server'),
-    ];
-    const offenders = filesUnder(src, ['.ts', '.tsx'])
-      .filter((file) => adapters.some((folder) => relative(src, file).startsWith(folder + sep)))
-      .flatMap((file) =>
-        specifiersOf(file)
-          .map((specifier) => resolveImport(file, specifier))
-          .filter((target): target is string => target !== null)
-          .filter((target) => relative(src, target).startsWith('screens' + sep))
-          .map((target) => `${relative(src, file)} -> ${relative(src, target)}`),
-      )
-      .filter((edge) => !allowed.has(edge));
-    expect(offenders).toEqual([]);
+  // The desktop entry hands its callers the screen state that each run of the app makes; nothing
+  // else of an adapter may know the screen (its colours, notices and host types live in leaves).
+  const screenState = join('screens', 'webview_screen', 'WebViewScreenState.ts');
+  const exempt = new Set([
+    `${join('platform', 'desktop', 'index.ts')} -> ${screenState}`,
+    `${join('platform', 'desktop', 'appRuns.ts')} -> ${screenState}`,
+  ]);
+
+  it('keeps the adapters off the screen and the flows', () => {
+    // An adapter reaches the app's decisions through the port or a leaf, never a flow's module.
+    expect(adapterOffenders(adapterImports(), exempt)).toEqual([]);
+  });
+
+  it.each([
+    ['a flow', join('platform', 'desktop', 'x.ts'), join('web', 'pageBridge.ts'), true],
+    [
+      'the screen',
+      join('platform', 'android', 'x.ts'),
+      join('screens', 'webview_screen', 'x.ts'),
+      true,
+    ],
+    ['a leaf', join('platform', 'desktop', 'x.ts'), join('address', 'site.ts'), false],
+    ['the port', join('preview', 'server', 'x.ts'), join('platform', 'ports.ts'), false],
+    ['the exempt screen state', join('platform', 'desktop', 'index.ts'), screenState, false],
+  ])('tells an adapter importing %s', (_label, from, to, offends) => {
+    expect(adapterOffenders([`${from} -> ${to}`], exempt)).toEqual(
+      offends ? [`${from} -> ${to}`] : [],
+    );
   });
 
   it('finds a circle where there is one', () => {

@@ -13,3 +13,64 @@ export function isSiteAddress(address: string, homeUrl: string): boolean {
   const host = url.hostname;
   return siteHost !== '' && (host === siteHost || host.endsWith(`.${siteHost}`));
 }
+
+/** Where a page message or a script's document sits: its address and whether it is the main frame. */
+export interface DocumentPlace {
+  url: string;
+  isMainFrame: boolean;
+}
+
+/**
+ * True when a page message counts: it came from the main frame of a document of the site. A page
+ * the person followed a link to, or a frame of another site inside the page, could otherwise save
+ * files into the phone, print, download with the site's cookies or ask for the camera.
+ */
+export function isSiteMainFrame(place: DocumentPlace, homeUrl: string): boolean {
+  return place.isMainFrame && isSiteAddress(place.url, homeUrl);
+}
+
+/** The scheme and host a document of the site has, or null when the home address names none. */
+function siteOf(homeUrl: string): { protocol: string; host: string; port: string } | null {
+  const home = parseUrl(homeUrl);
+  return home && home.hostname !== ''
+    ? { protocol: home.protocol, host: home.hostname, port: home.port }
+    : null;
+}
+
+/** A host written as an IP address, which has no sub-domains. */
+function isIpAddress(host: string): boolean {
+  return /^\d+(\.\d+){3}$/.test(host) || host.startsWith('[');
+}
+
+/**
+ * The site as a web view's allowed-origin rules (AndroidX `addDocumentStartJavaScript`,
+ * `addWebMessageListener`): its origin and its sub-domains'. Rules name one port, the home
+ * address's, where the site test takes any; none when the home address names no host.
+ */
+export function siteOriginRules(homeUrl: string): string[] {
+  const site = siteOf(homeUrl);
+  if (!site) return [];
+  const port = site.port === '' ? '' : `:${site.port}`;
+  const origin = `${site.protocol}//${site.host}${port}`;
+  return isIpAddress(site.host) ? [origin] : [origin, `${site.protocol}//*.${site.host}${port}`];
+}
+
+/**
+ * `source`, a classic script, made to act only in the main frame of a document of the site: the
+ * same test as `isSiteAddress`, made in the page on its own address when the script runs. A
+ * document of another site, or a frame, runs nothing of it.
+ */
+export function siteOnlyScript(source: string, homeUrl: string): string {
+  const site = siteOf(homeUrl);
+  if (!site) return '';
+  const protocol = JSON.stringify(site.protocol);
+  const host = JSON.stringify(site.host);
+  const suffix = JSON.stringify(`.${site.host}`);
+  return `(function () {
+  if (globalThis !== globalThis.top || location.protocol !== ${protocol}) return;
+  var host = location.hostname;
+  if (host !== ${host} && host.slice(-${site.host.length + 1}) !== ${suffix}) return;
+${source}
+})();
+`;
+}

@@ -1,10 +1,9 @@
+import type { Frame } from 'playwright-core';
 import { cookieNames } from '../platform/desktop/download';
 import type { DesktopApp, HostEvent, PageMessage } from '../platform/desktop/index';
 import {
   describeHostEvent as describeEvent,
-  describeIgnoredMessages,
   describeLaunch,
-  describeSender,
 } from '../platform/desktop/eventDescriptions';
 import { addedAfter, addedSince, loadingAfter, until } from './watch';
 import { errorText } from '../errors';
@@ -58,34 +57,38 @@ async function clickForLaunch(app: DesktopApp, selector: string, say: Say): Prom
   say(`${selector}: ${describeLaunch(url!)}`);
 }
 
+/** The text a demo page that posts page messages shows once it has tried. */
+const postedText = (frame: Frame) => frame.textContent('#posted', { timeout: 10_000 });
+const triedToPost = `document.getElementById('posted').textContent !== 'Posting page messages...'`;
+
 /**
- * Runs `action`, waits until the page's messages have reached the app, then reports whether it
- * acted on any. The bridge turns away a sender before its first wait, so acting would show in the
- * host calls.
+ * Runs `action`, which shows `count` demo pages that try to post page messages (the page or its
+ * frames, as `frames` finds them), and checks that none of them had a page channel to post on:
+ * only the site's main frame has one. Any message that reached the app is counted as ignored.
  */
-async function expectIgnored(
+async function expectNoChannel(
   app: DesktopApp,
   say: Say,
   tally: Tally,
   what: string,
+  frames: () => Frame[],
   count: number,
   action: () => Promise<void>,
 ): Promise<void> {
   const arrived: PageMessage[] = [];
   const stopListening = app.onPageMessage((message) => arrived.push(message));
-  const fromCall = app.hostCalls.length;
   try {
     await action();
-    await until(() => arrived.length >= count, `${count} page messages from ${what}`);
+    const shown = await until(() => (frames().length === count ? frames() : null), what);
+    await Promise.all(shown.map((frame) => frame.waitForFunction(triedToPost)));
+    const texts = await Promise.all(shown.map(postedText));
+    tally.ignoredMessages += arrived.length;
+    if (arrived.length > 0 || texts.some((text) => text !== 'No page channel'))
+      throw new Error(`${what} had a page channel: ${texts.join('; ')}`);
   } finally {
     stopListening();
   }
-  const acted = addedSince(app.hostCalls, fromCall);
-  const senders = [...new Set(arrived.map((m) => describeSender(m.source)))];
-  if (acted.length > 0)
-    throw new Error(`the app acted on ${what}: ${acted.map((call) => call.method).join(', ')}`);
-  tally.ignoredMessages += arrived.length;
-  say(`${what}: ${describeIgnoredMessages(arrived.length, senders)}`);
+  say(`${what}: no page channel, nothing posted`);
 }
 
 const steps: readonly TourStep[] = [
@@ -187,11 +190,13 @@ const steps: readonly TourStep[] = [
     title: 'Pages that must not drive the app: frames, and another origin',
     run: async (app, say, tally) => {
       await open(app, '#home');
-      await expectIgnored(app, say, tally, 'frames in a page of the site', 8, () =>
+      const childFrames = () => app.page.frames().slice(1);
+      await expectNoChannel(app, say, tally, 'frames in a page of the site', childFrames, 2, () =>
         open(app, '#embed'),
       );
       await open(app, '#home');
-      await expectIgnored(app, say, tally, 'a page of another origin', 4, () =>
+      const mainFrame = () => [app.page.mainFrame()];
+      await expectNoChannel(app, say, tally, 'a page of another origin', mainFrame, 1, () =>
         open(app, '#partner'),
       );
       await back(app);

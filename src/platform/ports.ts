@@ -75,7 +75,17 @@ export interface WebViewController {
   setJavaScriptMode(unrestricted: boolean): Promise<void>;
   /** Colour drawn behind the page, 0xAARRGGBB. */
   setBackgroundColor(argb: number): Promise<void>;
-  /** Exposes `window[name].postMessage(text)` to pages; each text reaches `onMessage` with its sender. */
+  /**
+   * Names the site the app serves (its home address): page channels and document-start scripts
+   * then exist only in the main frame of its documents, and a page of another site hands a link
+   * for another app on only with the person's tap or as a server redirect. Called before any
+   * channel or script is added.
+   */
+  setSite(homeUrl: string): Promise<void>;
+  /**
+   * Exposes `window[name].postMessage(text)` to the main frame of the site's documents (see
+   * `setSite`); each text reaches `onMessage` with its sender.
+   */
   addJavaScriptChannel(
     name: string,
     onMessage: (message: string, source: MessageSource) => void,

@@ -14,6 +14,9 @@ export interface ServedFile {
 }
 
 /** One line of the phone log; `file` links it to a file in the downloads folder. */
+/** How many of the newest phone-log entries the host keeps and a preview page shows. */
+export const phoneLogLength = 500;
+
 export interface PhoneLogEntry {
   id: number;
   /** When it happened, ms since 1970. */

@@ -1,7 +1,7 @@
 // The walk through a site: the home page as the app starts it, then the site's pages breadth first,
 // each measured on the tap that first reached it, and on each page a tap on every link.
 import { open } from 'node:fs/promises';
-import { isSiteAddress } from '../address/site';
+import { isSiteMainFrame } from '../address/site';
 import { withoutFragment } from '../address/url';
 import { errorText } from '../errors';
 import type { DesktopApp } from '../platform/desktop/index';
@@ -139,7 +139,7 @@ export class SiteCrawl {
         message,
         from: source.url,
         mainFrame: source.isMainFrame,
-        trusted: source.isMainFrame && isSiteAddress(source.url, this.homeUrl),
+        trusted: isSiteMainFrame(source, this.homeUrl),
       }));
     const page: PageRecord = {
       url: detail.url,

@@ -5,7 +5,7 @@ import { NativeHostMethod } from '../native/hostMethods';
 import { cookieNames } from '../platform/desktop/download';
 import type { HostEvent } from '../platform/desktop/index';
 import { intentPrefix, paymentSchemes } from '../web/navigationPolicy';
-import { decodePageMessage } from '../web/pageMessages';
+import { decodePageMessage } from '../pageMessages';
 import type { Activity, HostCall, LoadRecord, MainFrameAnswer } from './appWatch';
 import { checkFileType } from './fileTypes';
 import type { PageLink } from './links';

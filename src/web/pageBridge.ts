@@ -1,4 +1,4 @@
-import { isSiteAddress } from '../address/site';
+import { isSiteMainFrame } from '../address/site';
 import { parseUrl, resolveUrl, schemeOfUrl } from '../address/url';
 import type { AppContext } from '../appContext';
 import { saveBase64File } from '../files/dataUrlSave';
@@ -8,19 +8,10 @@ import { isDirectFileUrl } from '../files/urlClassification';
 import { requestCameraPermission } from '../native/cameraPermission';
 import type { MessageSource } from '../platform/ports';
 import { onNavigationRequest } from './navigationPolicy';
-import { decodePageMessage, type PageCommand } from './pageMessages';
+import { decodePageMessage, type PageCommand } from '../pageMessages';
 
 /** Schemes a window-open request may load in the web view; anything else goes to the navigation policy. */
 const loadableSchemes: readonly string[] = ['http', 'https'];
-
-/**
- * Only the main frame of a document of the site may drive the app: a page the user followed a
- * link to, or a frame of another site inside the page, could otherwise save files into the phone,
- * print, download with the site's cookies or ask for the camera.
- */
-export function isTrustedSender(ctx: AppContext, source: MessageSource): boolean {
-  return source.isMainFrame && isSiteAddress(source.url, ctx.homeUrl);
-}
 
 /** Handles one text posted on the page channel. Never fails: bad messages are dropped silently. */
 export async function handlePageMessage(
@@ -29,7 +20,7 @@ export async function handlePageMessage(
   source: MessageSource,
 ): Promise<void> {
   try {
-    if (!isTrustedSender(ctx, source)) return;
+    if (!isSiteMainFrame(source, ctx.homeUrl)) return;
     const command = decodePageMessage(text);
     if (command) await runPageCommand(ctx, command);
   } catch {

@@ -24,7 +24,7 @@ export async function onPageStarted(ctx: AppContext, url: string): Promise<void>
 
 export function onProgress(ctx: AppContext, progress: number): void {
   ctx.updateIfAttached({ progress });
-  if (progress > scriptProgressThreshold) injectScripts(ctx.controller);
+  if (progress > scriptProgressThreshold) injectScripts(ctx.controller, ctx.homeUrl);
 }
 
 export async function onPageFinished(ctx: AppContext, url: string): Promise<void> {
@@ -35,7 +35,7 @@ export async function onPageFinished(ctx: AppContext, url: string): Promise<void
     // One failed query must not leave the splash up for ever: keep the last known answer.
     ctx.platform.debugLog(`Error querying back history: ${errorText(error)}`);
   }
-  injectScripts(ctx.controller);
+  injectScripts(ctx.controller, ctx.homeUrl);
   if (isCameraPageUrl(url)) await requestCameraPermission(ctx);
   const isReceiptPage = isReceiptUrl(url);
   ctx.updateIfAttached({

@@ -1,6 +1,7 @@
 import type { AppContext } from '../appContext';
 import { handlePermissionRequest } from '../native/cameraPermission';
 import type { WebViewController } from '../platform/ports';
+import { siteOnlyScript } from '../address/site';
 import { leaveUncaught } from '../errors';
 import { pageColor } from '../theme/colors';
 import { handlePageMessage } from './pageBridge';
@@ -26,6 +27,9 @@ export function initWebViewController(
   const controller = platform.createWebViewController();
   leaveUncaught(platform, controller.setJavaScriptMode(true));
   leaveUncaught(platform, controller.setBackgroundColor(webViewBackground));
+  // The channel and the scripts serve the site alone: a bank's or a gateway's page is left as a
+  // browser shows it, and reaches the app only through the navigation policy.
+  leaveUncaught(platform, controller.setSite(ctx.homeUrl));
   leaveUncaught(
     platform,
     controller.addJavaScriptChannel(
@@ -36,7 +40,10 @@ export function initWebViewController(
   // The page scripts also run before the page's own, so that a page printing or opening a window
   // while it loads reaches the app; the later runs at progress and page finished stay, as no-ops
   // where these took effect. Registered after the channel, which they post on.
-  leaveUncaught(platform, controller.addDocumentStartJavaScript(documentStartScript));
+  leaveUncaught(
+    platform,
+    controller.addDocumentStartJavaScript(siteOnlyScript(documentStartScript, ctx.homeUrl)),
+  );
   leaveUncaught(platform, controller.setNavigationHandlers(createNavigationHandlers(ctx)));
   leaveUncaught(platform, controller.setWebContentsDebuggingEnabled(false));
   leaveUncaught(platform, controller.setMediaPlaybackRequiresUserGesture(false));

@@ -1,5 +1,11 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { isSiteAddress } from '../../src/address/site';
+import {
+  isSiteAddress,
+  isSiteMainFrame,
+  siteOnlyScript,
+  siteOriginRules,
+} from '../../src/address/site';
+import { browserTest } from '../../harness/browser';
 import {
   platformUrl,
   polyfillUrl,
@@ -61,5 +67,88 @@ describe('the site test for a host written in other letters', () => {
       vi.unstubAllGlobals();
     });
     expect(isSiteAddress(fullWidth, home)).toBe(expected);
+  });
+});
+
+describe('whether a page message counts', () => {
+  it.each([
+    ['the main frame of a site page', 'https://pay.quorvex.test/bills', true, true],
+    ['the main frame of a sub-domain', 'https://m.pay.quorvex.test/', true, true],
+    ['a frame of the site', 'https://pay.quorvex.test/frame', false, false],
+    ['the main frame of another site', 'https://bank.example/pay', true, false],
+    ['a frame of another site', 'https://ads.example/', false, false],
+    ['a main frame the web view cannot name', '', true, false],
+  ])('%s: %s', (_label, url, isMainFrame, counts) => {
+    expect(isSiteMainFrame({ url, isMainFrame }, home)).toBe(counts);
+  });
+});
+
+describe("the site's allowed-origin rules", () => {
+  it.each([
+    ['a host name', home, ['https://pay.quorvex.test', 'https://*.pay.quorvex.test']],
+    [
+      'a port',
+      'http://pay.quorvex.test:8080/',
+      ['http://pay.quorvex.test:8080', 'http://*.pay.quorvex.test:8080'],
+    ],
+    [
+      'an IP address, which has no sub-domains',
+      'http://127.0.0.1:4000/',
+      ['http://127.0.0.1:4000'],
+    ],
+    ['an IPv6 address', 'http://[::1]:4000/', ['http://[::1]:4000']],
+    ['no host', 'file:///sdcard/site/', []],
+    ['no address', 'pay.quorvex.test', []],
+  ])('for %s', (_label, homeUrl, rules) => {
+    expect(siteOriginRules(homeUrl)).toEqual(rules);
+  });
+});
+
+describe('a script made for the site only, in Chromium', () => {
+  const pages: Record<string, string> = {
+    'https://pay.quorvex.test/': '<iframe src="https://pay.quorvex.test/frame"></iframe>',
+    'https://pay.quorvex.test/frame': '<p>frame</p>',
+    'https://m.pay.quorvex.test/': '<p>sub-domain</p>',
+    'https://xpay.quorvex.test/': '<p>a look-alike</p>',
+    'http://pay.quorvex.test/': '<p>the site over http</p>',
+    'https://bank.example/': '<iframe src="https://pay.quorvex.test/frame"></iframe>',
+  };
+  const script = siteOnlyScript('window.__qxRuns = (window.__qxRuns || 0) + 1;', home);
+
+  browserTest(
+    'runs in the main frame of the site and its sub-domains alone, at start and later',
+    async ({ browser }) => {
+      const context = await browser.newContext();
+      onTestFinished(() => context.close());
+      await context.route('**/*', (route) =>
+        route.fulfill({ contentType: 'text/html', body: pages[route.request().url()] ?? '' }),
+      );
+      await context.addInitScript({ content: script });
+      const page = await context.newPage();
+      const runs: Record<string, unknown> = {};
+      for (const url of Object.keys(pages)) {
+        await page.goto(url);
+        await page.frames()[1]?.waitForLoadState();
+        for (const frame of page.frames()) {
+          await frame.evaluate(script);
+          const where = frame === page.mainFrame() ? url : `a frame in ${url}`;
+          runs[where] = await frame.evaluate('window.__qxRuns ?? 0');
+        }
+      }
+      expect(runs).toEqual({
+        'https://pay.quorvex.test/': 2,
+        'a frame in https://pay.quorvex.test/': 0,
+        'https://pay.quorvex.test/frame': 2,
+        'https://m.pay.quorvex.test/': 2,
+        'https://xpay.quorvex.test/': 0,
+        'http://pay.quorvex.test/': 0,
+        'https://bank.example/': 0,
+        'a frame in https://bank.example/': 0,
+      });
+    },
+  );
+
+  it('is nothing at all when the home address names no host', () => {
+    expect(siteOnlyScript('window.x = 1;', 'file:///sdcard/')).toBe('');
   });
 });

@@ -120,22 +120,27 @@ describe('first load, links for the phone, failures and back', () => {
     expect(app.pageUrl).toBe(site.url);
   });
 
-  it('ignores page messages from frames and from a page of another origin', async () => {
+  it('gives frames and pages of another origin no page channel to post on', async () => {
     const running = await startApp();
     const { app, site } = running;
-    let posted: PageMessage[] = [];
+    const posted: PageMessage[] = [];
     onTestFinished(app.onPageMessage((message) => posted.push(message)));
+    const saidWhatItPosted = `document.getElementById('posted').textContent !== 'Posting page messages...'`;
     await visit(running, '/embed');
-    await until(() => posted.length >= 8, 'the frames to post');
-    expect(posted.every((m) => !m.source.isMainFrame)).toBe(true);
-    await open(app, '#home');
-    posted = [];
-    await open(app, '#partner');
-    await until(() => posted.length >= 4, 'the other origin to post');
-    expect(posted.map((m) => m.source)).toEqual(
-      Array(4).fill({ url: `${site.otherOriginUrl}partner`, isMainFrame: true }),
+    const frames = await until(
+      () => (app.page.frames().length === 3 ? app.page.frames().slice(1) : null),
+      'the frames of the site and of the other origin',
     );
-    // The bridge turns a sender away before its first wait: had it obeyed, the calls would be here.
+    for (const frame of frames) {
+      await frame.waitForFunction(saidWhatItPosted);
+      expect(await frame.textContent('#posted')).toBe('No page channel');
+    }
+    await open(app, '#home');
+    await open(app, '#partner');
+    expect(app.pageUrl).toBe(`${site.otherOriginUrl}partner`);
+    await app.page.waitForFunction(saidWhatItPosted);
+    expect(await app.page.textContent('#posted')).toBe('No page channel');
+    expect(posted).toEqual([]);
     expect(app.hostCalls).toEqual([]);
   });
 });

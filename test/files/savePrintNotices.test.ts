@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Notice } from '../../src/platform/ports';
-import { fixedNow, startScreen } from '../../harness/fakePlatform';
+import { deferred, fixedNow, startScreen, type Deferred } from '../../harness/fakePlatform';
 
 describe('_saveBase64File', () => {
   it.each([
@@ -111,6 +111,27 @@ describe('_printReceipt', () => {
     ]);
     expect(platform.hostCalls('downloadFile')).toEqual([]);
   });
+
+  it.each([
+    ['printed', (print: Deferred<boolean>) => print.resolve(true)],
+    ['failed', (print: Deferred<boolean>) => print.reject(new Error('no printer'))],
+  ])(
+    'drops a print asked for while the last one is being made, and prints again once it %s',
+    async (_outcome, settle) => {
+      const first = deferred<boolean>();
+      const { platform, state } = startScreen((p) => {
+        p.hostAnswers.printReceipt = () => first.promise;
+      });
+      const printing = state._printReceipt();
+      await state._printReceipt();
+      expect(platform.hostCalls('printReceipt')).toHaveLength(1);
+      settle(first);
+      await printing;
+      platform.hostAnswers.printReceipt = () => true;
+      await state._printReceipt();
+      expect(platform.hostCalls('printReceipt')).toHaveLength(2);
+    },
+  );
 
   it('logs when the web view cannot report its address', async () => {
     const { platform, controller, state } = startScreen((p) => {

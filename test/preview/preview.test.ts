@@ -246,13 +246,14 @@ describe('the preview of the phone', () => {
     const { app, openTab } = await startPhone();
     const tab = await openTab();
     await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
-    await tapThroughPreview(tab, app, '#partner');
-    await expect.poll(() => byTestId(tab, 'phone-log-entry').count()).toBe(4);
+    // Only the site's main frame has the channel; what it posts that the app cannot read is logged.
+    await app.page.evaluate(
+      `for (const text of ['hello', '{"action":"Print"}', '[]']) QuorvexChannel.postMessage(text)`,
+    );
+    await expect.poll(() => byTestId(tab, 'phone-log-entry').count()).toBe(3);
     const texts = await byTestId(tab, 'phone-log-entry').allInnerTexts();
     expect(
-      texts.every((text) =>
-        /1 page message from .*partner \(main frame\); the app ignored it/.test(text),
-      ),
+      texts.every((text) => /1 page message from .* \(main frame\); the app ignored it/.test(text)),
     ).toBe(true);
     expect(app.hostCalls).toEqual([]);
   });

@@ -242,9 +242,8 @@ describe('an audit of the demo site', () => {
       ['/bill-list', '/receipt?order_id=QX1042', '/receipt/copy?order_id=QX1042'].map(at),
     );
     expect(report.pages.filter((p) => p.cameraAtLoad).map((p) => p.url)).toEqual([at('/scan')]);
-    const embed = page('/embed');
-    expect(embed.messagesAtLoad).toHaveLength(8);
-    expect(embed.messagesAtLoad.every((m) => !m.trusted && !m.mainFrame)).toBe(true);
+    // Its frames have no page channel: nothing they try to post reaches the app.
+    expect(page('/embed').messagesAtLoad).toEqual([]);
     expect(page('/').messagesAtLoad).toEqual([]);
     expect(page('/receipt?order_id=QX1042').printControls).toEqual([
       { tag: 'button', text: 'Print Receipt' },

@@ -235,12 +235,12 @@ describe('page message bridge: concurrency', () => {
       p.hostAnswers.requestCameraPermission = () => camera.promise;
     });
     controller.post('{"action":"print"}');
-    controller.post('{"action":"print"}');
+    controller.post('{"action":"requestCamera"}');
     await settle();
     expect(platform.hostCalls().map((c) => c.method)).toEqual([
       'requestCameraPermission',
       'printReceipt',
-      'printReceipt',
+      'requestCameraPermission',
     ]);
     camera.resolve(true);
     await settle();

@@ -43,4 +43,13 @@ describe('generated page scripts module', () => {
     expect(walk('camera_click_hook.js')).toBeTruthy();
     expect(walk('download_click_hook.js')).toBe(walk('camera_click_hook.js'));
   });
+
+  it('carries the same print gate in both hooks that ask to print', () => {
+    const gate = (file: string) => {
+      const source = pageScripts.find((script) => script.file === file)!.source;
+      return /---- print gate:[^\n]*\n([\s\S]*?)---- end of print gate ----/.exec(source)?.[1];
+    };
+    expect(gate('print_hook.js')).toBeTruthy();
+    expect(gate('download_click_hook.js')).toBe(gate('print_hook.js'));
+  });
 });

@@ -10,6 +10,7 @@ import type {
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { isSiteAddress, siteOnlyScript, siteOriginRules } from '../../address/site';
 import { colorOf, pageColor } from '../../theme/colors';
 import type {
   MessageSource,
@@ -48,6 +49,12 @@ interface PatchedFields {
   isMainFrame?: boolean;
   /** On file downloads: the response's Content-Disposition header, if any. */
   contentDisposition?: string | null;
+  /** On links for other apps, which the native side has cancelled already: the page they leave. */
+  pageUrl?: string | null;
+  /** On those links: whether the person's gesture started the navigation. */
+  hasGesture?: boolean;
+  /** On those links: whether a server's redirect led there. */
+  isRedirect?: boolean;
 }
 
 const notShownYet = () => new Error('The web view is not shown yet.');
@@ -69,6 +76,8 @@ export class AndroidWebViewController implements WebViewController {
     textZoom: 100,
   };
   private readonly channels = new Map<string, (message: string, source: MessageSource) => void>();
+  /** The home address of the site the app serves; until it is named, no document gets a channel. */
+  private site: string | null = null;
   /** Scripts to run before the page's own, in the order the app added them. */
   private readonly documentStartScripts: string[] = [];
   private handlers: NavigationHandlers | undefined;
@@ -100,6 +109,10 @@ export class AndroidWebViewController implements WebViewController {
   }
   async setBackgroundColor(argb: number): Promise<void> {
     this.configure({ backgroundColor: argb });
+  }
+  async setSite(homeUrl: string): Promise<void> {
+    this.site = homeUrl;
+    this.changed();
   }
   async addJavaScriptChannel(name: string, onMessage: (message: string, source: MessageSource) => void): Promise<void> {
     this.channels.set(name, onMessage);
@@ -226,8 +239,12 @@ export class AndroidWebViewController implements WebViewController {
       thirdPartyCookiesEnabled: false,
       allowsFullscreenVideo: true,
       // Run at document start where the web view can (the patch registers it as a document-start
-      // script), else at page start: the channels first, then the scripts that post on them.
+      // script, for the site's origins alone), else at page start: the channels first, then the
+      // scripts that post on them. Each checks in the page that it is the site's main frame.
       injectedJavaScriptBeforeContentLoaded: beforeContent,
+      // The origins the before-content script and the page bridge exist in; a page of another site
+      // hands links for other apps on only with a tap or as a redirect (see patches/).
+      siteOriginRules: this.site === null ? [] : siteOriginRules(this.site),
       injectedJavaScript: script,
       style: { flex: 1, backgroundColor: colorOf(s.backgroundColor) },
       containerStyle: { backgroundColor: colorOf(s.backgroundColor) },
@@ -255,11 +272,25 @@ export class AndroidWebViewController implements WebViewController {
     const handlers = this.handlers;
     if (!handlers) return true;
     const { url } = request;
+    if (!this.mayHandOn(request as ShouldStartLoadRequest & PatchedFields)) {
+      this.debugLog(`Page navigation to ${url} without a tap dropped`);
+      return false;
+    }
     const decision = handlers.navigationDecisionFor?.(url) ?? 'navigate';
     this.lastPrevented = decision === 'prevent' ? url : null;
     leaveUncaught({ debugLog: this.debugLog }, handlers.onNavigationRequest(url));
     return decision === 'navigate';
   };
+
+  /**
+   * A link for another app comes with how it came about (see patches/). From the site's own pages
+   * it goes on as they ask; from a page of another site (a bank's, a gateway's) only when the
+   * person tapped or its server redirected there: a page's script alone never opens another app.
+   */
+  private mayHandOn(request: PatchedFields): boolean {
+    if (request.hasGesture !== false || request.isRedirect !== false) return true;
+    return this.site !== null && isSiteAddress(request.pageUrl ?? '', this.site);
+  }
 
   private onLoadStart = (event: WebViewNavigationEvent): void => {
     const native = event.nativeEvent as WebViewNavigationEvent['nativeEvent'] & PageEventFields;
@@ -341,8 +372,9 @@ export class AndroidWebViewController implements WebViewController {
     view.loadUrl(url);
   }
 
+  /** The channels, defined only in the main frame of the site's documents. */
   private channelDefinitions(): string {
-    return channelScript([...this.channels.keys()]);
+    return this.site === null ? '' : siteOnlyScript(channelScript([...this.channels.keys()]), this.site);
   }
 
   private configure(change: Partial<WebViewSettings>): void {

@@ -11,6 +11,8 @@ export interface ExternalNavigation {
   isMainFrame: boolean;
   /** The person started it in that frame (a tap, or script running for one), as browsers require of frames. */
   userGesture: boolean;
+  /** The address of the document it was made from. */
+  documentUrl: string;
 }
 
 /**
@@ -31,7 +33,8 @@ const catcherSource = `(() => {
   const protocolOf = (url) => { try { return new URL(url).protocol; } catch { return ''; } };
   const catches = (url) => !(isMainFrame ? webSchemes : shownSchemes).includes(protocolOf(url));
   const activated = () => Boolean(navigator.userActivation && navigator.userActivation.isActive);
-  const send = (url, userGesture) => report(JSON.stringify({ url, isMainFrame, userGesture }));
+  const send = (url, userGesture) =>
+    report(JSON.stringify({ url, isMainFrame, userGesture, documentUrl: location.href }));
   navigation.addEventListener('navigate', (event) => {
     if (!event.cancelable || event.downloadRequest !== null || !catches(event.destination.url)) return;
     event.preventDefault();
@@ -54,12 +57,14 @@ function parse(payload: string): ExternalNavigation | null {
       url?: unknown;
       isMainFrame?: unknown;
       userGesture?: unknown;
+      documentUrl?: unknown;
     };
     return typeof value.url === 'string'
       ? {
           url: value.url,
           isMainFrame: value.isMainFrame === true,
           userGesture: value.userGesture === true,
+          documentUrl: typeof value.documentUrl === 'string' ? value.documentUrl : '',
         }
       : null;
   } catch {

@@ -1,6 +1,6 @@
 import type { MessageSource } from '../ports';
-import { decodePageMessage } from '../../web/pageMessages';
-import { isSiteAddress } from '../../address/site';
+import { decodePageMessage } from '../../pageMessages';
+import { isSiteMainFrame } from '../../address/site';
 
 /**
  * Whether the app leaves a page message alone: by the app's own rules, only the main frame of a
@@ -11,9 +11,5 @@ export function isIgnoredPageMessage(
   source: MessageSource,
   homeUrl: string,
 ): boolean {
-  return (
-    !source.isMainFrame ||
-    !isSiteAddress(source.url, homeUrl) ||
-    decodePageMessage(message) === null
-  );
+  return !isSiteMainFrame(source, homeUrl) || decodePageMessage(message) === null;
 }

@@ -6,6 +6,7 @@ import {
   type ExternalNavigation,
 } from './externalNavigations';
 import type { MainFrameLoad } from './pageLoad';
+import { isSiteAddress } from '../../address/site';
 import { errorText, uncaughtErrorLine } from '../../errors';
 
 /** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
@@ -102,6 +103,8 @@ export class NavigationGate {
   private handlers: NavigationHandlers | null = null;
   /** The address of a load or history step the app asked for, let through without the policy. */
   private ownNavigation: string | null = null;
+  /** The home address of the site the app serves; null until the app names it. */
+  private site: string | null = null;
 
   private constructor(private readonly options: NavigationGateOptions) {}
 
@@ -118,8 +121,8 @@ export class NavigationGate {
         gate.ownNavigation = null;
     });
     // A new window: the phone's web view has one window, so what it would show becomes a navigation of it.
-    cdp.on('Page.windowOpen', ({ url }) => {
-      if (url !== '' && url !== 'about:blank') void gate.navigateAsPageDid(url);
+    cdp.on('Page.windowOpen', ({ url, userGesture }) => {
+      if (url !== '' && url !== 'about:blank') void gate.navigateAsPageDid(url, userGesture);
     });
     cdp.on('Fetch.requestPaused', (event) => void gate.onDocumentRequest(event));
     context.on('page', (popup) => {
@@ -143,6 +146,23 @@ export class NavigationGate {
 
   setHandlers(handlers: NavigationHandlers): void {
     this.handlers = handlers;
+  }
+
+  setSite(homeUrl: string): void {
+    this.site = homeUrl;
+  }
+
+  /**
+   * Whether a move to a link for another app may go on: from the site's own main frame always,
+   * from anywhere else (a frame, a bank's or a gateway's page) only when the person tapped there.
+   * Browsers have it so; a page's script alone never opens another app.
+   */
+  private mayLeaveForApp(fromSitePage: boolean, userGesture: boolean): boolean {
+    return fromSitePage || userGesture;
+  }
+
+  private isSitePage(url: string | null): boolean {
+    return this.site !== null && url !== null && isSiteAddress(url, this.site);
   }
 
   /**
@@ -211,8 +231,16 @@ export class NavigationGate {
     }
   }
 
-  /** A navigation the page asked for in a new window: decided here, then loaded in the one page. */
-  private async navigateAsPageDid(url: string): Promise<void> {
+  /**
+   * A navigation the page asked for in a new window: decided here, then loaded in the one page. A
+   * link for another app from a page of another site goes on only with the person's tap.
+   */
+  private async navigateAsPageDid(url: string, userGesture: boolean): Promise<void> {
+    const fromSitePage = this.isSitePage(this.options.load.url);
+    if (!isLoadable(url) && !this.mayLeaveForApp(fromSitePage, userGesture)) {
+      this.options.debugLog(`New window for ${url} without a tap dropped`);
+      return;
+    }
     if ((await this.decide(url)) !== 'navigate' || !isLoadable(url)) return;
     this.admit(url);
     await this.options.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
@@ -225,12 +253,14 @@ export class NavigationGate {
 
   /**
    * Chromium cannot show these; the policy launches or drops them, and its answer changes nothing.
-   * A frame's (a payment gateway's) goes on only when the person tapped it there, as browsers
-   * have it: a frame's script alone never opens another app.
+   * One from a frame (a payment gateway's) or from a page of another site goes on only when the
+   * person tapped it there.
    */
   private async onExternalNavigation(navigation: ExternalNavigation): Promise<void> {
-    if (!navigation.isMainFrame && !navigation.userGesture) {
-      this.options.debugLog(`Frame navigation to ${navigation.url} without a tap dropped`);
+    const fromSitePage = navigation.isMainFrame && this.isSitePage(navigation.documentUrl);
+    if (!this.mayLeaveForApp(fromSitePage, navigation.userGesture)) {
+      const where = navigation.isMainFrame ? 'Page' : 'Frame';
+      this.options.debugLog(`${where} navigation to ${navigation.url} without a tap dropped`);
       return;
     }
     await this.decide(navigation.url);

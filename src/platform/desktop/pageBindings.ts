@@ -1,8 +1,9 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { MessageSource, PermissionRequest } from '../ports';
 
-/** The one binding pages reach the host through: page channels and media permission requests. */
+/** The binding pages' media requests reach the host through; one more for each page channel. */
 const hostBinding = '__qxHost';
+const channelBindingPrefix = '__qxChannel_';
 const identifier = /^[A-Za-z_$][\w$]*$/;
 
 /** The one media resource the app grants, by the app's name and Playwright's alike. */
@@ -20,8 +21,10 @@ function sourceOf(page: Page, frame: Frame): MessageSource {
  * --use-fake-device-for-media-stream when there is no real one).
  */
 const mediaWrapperSource = `(() => {
+  const ask = window[${JSON.stringify(hostBinding)}];
+  delete window[${JSON.stringify(hostBinding)}];
   const media = navigator.mediaDevices;
-  if (!media || typeof media.getUserMedia !== 'function') return;
+  if (typeof ask !== 'function' || !media || typeof media.getUserMedia !== 'function') return;
   const getUserMedia = media.getUserMedia.bind(media);
   const refused = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
   media.getUserMedia = function (constraints) {
@@ -29,28 +32,40 @@ const mediaWrapperSource = `(() => {
     if (constraints && constraints.video) resources.push('camera');
     if (constraints && constraints.audio) resources.push('microphone');
     if (resources.length === 0) return getUserMedia(constraints);
-    return Promise.resolve(window[${JSON.stringify(hostBinding)}]('permission', JSON.stringify(resources)))
+    return Promise.resolve(ask(JSON.stringify(resources)))
       .then((answer) => (answer === 'grant' ? getUserMedia(constraints) : refused()), refused);
   };
 })();`;
 
-function channelSource(name: string): string {
-  return `(() => {
-  const post = (message) => { window[${JSON.stringify(hostBinding)}]('message', ${JSON.stringify(name)}, String(message)); };
-  Object.defineProperty(window, ${JSON.stringify(name)}, {
-    value: Object.freeze({ postMessage: (message) => { post(message); } }),
+/**
+ * The channel `name` over its binding. The binding is taken out of reach of every document's own
+ * scripts; the channel is defined only in the main frame of the site's documents (`defineOnSite`
+ * wraps its definition in that test), so a frame or a page of another site has nothing to post on.
+ */
+function channelSource(
+  name: string,
+  binding: string,
+  defineOnSite: (definition: string) => string,
+): string {
+  const definition = `Object.defineProperty(window, ${JSON.stringify(name)}, {
+    value: Object.freeze({ postMessage: (message) => { post(String(message)); } }),
     configurable: true,
     writable: true,
-  });
+  });`;
+  return `(() => {
+  const post = window[${JSON.stringify(binding)}];
+  delete window[${JSON.stringify(binding)}];
+  if (typeof post !== 'function') return;
+${defineOnSite(definition)}
 })();`;
 }
 
 /**
- * The page side of the desktop web view: `window[name].postMessage(text)` for each channel, in
- * every frame of every later document, and getUserMedia asking the app first.
+ * The page side of the desktop web view: `window[name].postMessage(text)` for each channel, in the
+ * main frame of every later document of the site, and getUserMedia asking the app first (in every
+ * frame, as a phone's web view asks for any frame).
  */
 export class PageBindings {
-  private readonly channels = new Map<string, (message: string, source: MessageSource) => void>();
   permissionHandler: ((request: PermissionRequest) => void) | null = null;
 
   private constructor(
@@ -60,37 +75,30 @@ export class PageBindings {
 
   static async install(page: Page, context: BrowserContext): Promise<PageBindings> {
     const bindings = new PageBindings(page, context);
-    // The scripts look the binding up only when a page posts or asks, so the order does not matter.
-    await Promise.all([
-      page.exposeBinding(hostBinding, (source, kind: unknown, ...args: unknown[]) =>
-        bindings.receive(source.frame, String(kind), args),
-      ),
-      page.addInitScript({ content: mediaWrapperSource }),
-    ]);
+    // In this order: the wrapper takes the binding out of the page's reach as the document starts.
+    await page.exposeBinding(hostBinding, (source, resources: unknown) =>
+      bindings.askPermission(source.frame, parseResources(resources)),
+    );
+    await page.addInitScript({ content: mediaWrapperSource });
     return bindings;
   }
 
-  /** Each text posted on `name` reaches `onMessage` with the address of the posting document and whether it is the main frame's. */
+  /**
+   * Each text posted on `name` reaches `onMessage` with the address of the posting document and
+   * whether it is the main frame's. `defineOnSite` makes the channel's definition a script that
+   * acts only in the site's main-frame documents.
+   */
   async addChannel(
     name: string,
     onMessage: (message: string, source: MessageSource) => void,
+    defineOnSite: (definition: string) => string,
   ): Promise<void> {
     if (!identifier.test(name)) throw new Error(`Not a usable channel name: ${name}`);
-    this.channels.set(name, onMessage);
-    await this.page.addInitScript({ content: channelSource(name) });
-  }
-
-  private receive(
-    frame: Frame,
-    kind: string,
-    args: unknown[],
-  ): Promise<'grant' | 'deny'> | undefined {
-    if (kind === 'message') {
-      this.channels.get(String(args[0]))?.(String(args[1]), sourceOf(this.page, frame));
-      return undefined;
-    }
-    if (kind === 'permission') return this.askPermission(frame, parseResources(args[0]));
-    return undefined;
+    const binding = channelBindingPrefix + name;
+    await this.page.exposeBinding(binding, (source, message: unknown) => {
+      onMessage(String(message), sourceOf(this.page, source.frame));
+    });
+    await this.page.addInitScript({ content: channelSource(name, binding, defineOnSite) });
   }
 
   private askPermission(frame: Frame, resources: string[]): Promise<'grant' | 'deny'> {

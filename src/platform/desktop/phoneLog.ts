@@ -7,14 +7,15 @@ import {
   describeLaunch,
   describeSender,
 } from './eventDescriptions';
-import type { PhoneLogEntry, ServedFile } from '../../preview/protocol';
+import { phoneLogLength, type PhoneLogEntry, type ServedFile } from '../../preview/protocol';
 
 /** How much of an ignored message the log shows. */
 const messageShown = 120;
 
 /**
- * What the phone was handed, in order, in the terminal's words, and the files among it. Only the
- * files listed here are ever served, by their names in the downloads folder.
+ * What the phone was handed, in order, in the terminal's words (the last `phoneLogLength`
+ * entries), and the files among it. Only files the host saved are ever served, by their names in
+ * the downloads folder.
  */
 export class PhoneLog {
   readonly entries: PhoneLogEntry[] = [];
@@ -71,6 +72,9 @@ export class PhoneLog {
 
   private add(text: string, file?: PhoneLogEntry['file']): void {
     this.entries.push({ id: this.nextId++, at: this.now(), text, ...(file ? { file } : {}) });
+    // The newest only: a page can post without end, and every preview tab is sent the log.
+    if (this.entries.length > phoneLogLength)
+      this.entries.splice(0, this.entries.length - phoneLogLength);
     for (const listener of [...this.listeners]) listener();
   }
 }

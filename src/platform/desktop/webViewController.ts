@@ -10,6 +10,7 @@ import { isLoadable, NavigationGate } from './navigationGate';
 import { isMainFrameNavigation } from './mainFrame';
 import { MainFrameLoad } from './pageLoad';
 import { PageBindings } from './pageBindings';
+import { siteOnlyScript } from '../../address/site';
 import { uncaughtErrorLine } from '../../errors';
 
 const unknownSchemeError = 'net::ERR_UNKNOWN_URL_SCHEME';
@@ -35,6 +36,8 @@ export class ChromiumWebViewController implements WebViewController {
   /** The colour drawn behind pages, once the app has set one. */
   private backgroundColor: { r: number; g: number; b: number; a: number } | null = null;
   private handlers: NavigationHandlers | null = null;
+  /** The home address of the site the app serves, once the app has named it. */
+  private site: string | null = null;
 
   private constructor(
     private readonly page: Page,
@@ -137,15 +140,28 @@ export class ChromiumWebViewController implements WebViewController {
     }
   }
 
+  setSite(homeUrl: string): Promise<void> {
+    // Known at once: the channels and the gate added or asked next already need it.
+    this.site = homeUrl;
+    this.gate.setSite(homeUrl);
+    return Promise.resolve();
+  }
+
   addJavaScriptChannel(
     name: string,
     onMessage: (message: string, source: MessageSource) => void,
   ): Promise<void> {
+    const site = this.site;
+    if (site === null) return Promise.reject(new Error('No site named: call setSite first.'));
     return this.setting(() =>
-      this.bindings.addChannel(name, (message, source) => {
-        this.onPageMessage({ channel: name, message, source });
-        onMessage(message, source);
-      }),
+      this.bindings.addChannel(
+        name,
+        (message, source) => {
+          this.onPageMessage({ channel: name, message, source });
+          onMessage(message, source);
+        },
+        (definition) => siteOnlyScript(definition, site),
+      ),
     );
   }
 

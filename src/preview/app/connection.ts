@@ -1,4 +1,9 @@
-import type { ClientMessage, PhoneLogEntry, ServerMessage } from '../protocol';
+import {
+  phoneLogLength,
+  type ClientMessage,
+  type PhoneLogEntry,
+  type ServerMessage,
+} from '../protocol';
 
 type Hello = Extract<ServerMessage, { type: 'hello' }>;
 type Screen = Extract<ServerMessage, { type: 'screen' }>;
@@ -71,7 +76,7 @@ export class PreviewConnection {
       const message = JSON.parse(event.data) as ServerMessage;
       if (message.type === 'hello') this.update({ hello: message });
       else if (message.type === 'screen') this.update({ screen: message });
-      else this.update({ log: [...this.current.log, ...message.entries] });
+      else this.update({ log: [...this.current.log, ...message.entries].slice(-phoneLogLength) });
     };
     socket.onclose = () => {
       this.update({ connected: false });

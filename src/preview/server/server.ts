@@ -63,13 +63,15 @@ export async function startPreview(
   const access = new PreviewAccess();
   const viewport = contentArea(app.screen, app.bars);
   const screenMessage = (): ServerMessage => ({ type: 'screen', ...app.view() }) as ServerMessage;
-  let logSent = app.phoneLog.entries.length;
+  // By id, not by place: the log drops its oldest entries.
+  const lastId = () => app.phoneLog.entries.at(-1)?.id ?? 0;
+  let logSent = lastId();
   const sockets = new PreviewSockets(
     {
       greeting: () => [
         { type: 'hello', screen: app.screen, bars: app.bars },
         screenMessage(),
-        { type: 'log', entries: app.phoneLog.entries.slice(0, logSent) },
+        { type: 'log', entries: app.phoneLog.entries.filter((entry) => entry.id <= logSent) },
       ],
       isClosed: () => app.view().closed,
       control: (message) => app.control(message),
@@ -94,8 +96,8 @@ export async function startPreview(
     sockets.broadcast(message);
   };
   const onLogChange = () => {
-    const entries = app.phoneLog.entries.slice(logSent);
-    logSent = app.phoneLog.entries.length;
+    const entries = app.phoneLog.entries.filter((entry) => entry.id > logSent);
+    logSent = lastId();
     if (entries.length > 0) sockets.broadcast({ type: 'log', entries });
   };
 

@@ -5,8 +5,9 @@
 //
 // A print control is an element labelled exactly "print", "print receipt" or "save as pdf", or on
 // a receipt or bill page a control whose own text holds "print". A click that posts "print" is
-// left in window._qxPrintedClick for the print hook. Why labels are read as they are (and what is
-// taken over from the camera click hook): docs/page-scripts.md.
+// left in window._qxPrintedClick for the print hook; both hooks ask only through the print gate.
+// Why labels are read as they are (and what is taken over from the camera click hook):
+// docs/page-scripts.md.
 (function () {
   'use strict';
   if (window._qxDownloadHooked) return;
@@ -201,7 +202,37 @@
     return anyPrintLabel(levels) || (onBillPage && levels.some(isPrintingControl));
   }
 
+  // ---- print gate: the same in both hooks that ask to print (a test keeps them equal) ----
+
+  // Without the person's tap since the last print, a document prints at most once: a page that
+  // prints while it loads still prints, a timer printing again and again does not. A tap is a
+  // trusted pointer press or key press anywhere in the document.
+  function printGate() {
+    var gate = window._qxPrintGate;
+    if (!gate) {
+      gate = { printed: false, tapped: false };
+      window._qxPrintGate = gate;
+      var onTap = function (event) {
+        if (event.isTrusted) gate.tapped = true;
+      };
+      window.addEventListener('pointerdown', onTap, true);
+      window.addEventListener('keydown', onTap, true);
+    }
+    return gate;
+  }
+
+  // Whether a print may be asked for now; one that may becomes the document's last print.
+  function mayPrint(gate) {
+    if (gate.printed && !gate.tapped) return false;
+    gate.printed = true;
+    gate.tapped = false;
+    return true;
+  }
+
+  // ---- end of print gate ----
+
   var reads = clickReads();
+  var gate = printGate();
   // Only a listener added in the same run of script as the camera click hook's sits right after it.
   reads.handOver = reads.cameraJustAdded;
 
@@ -224,7 +255,7 @@
       var onBillPage = holdsAny(window.location.href, BILL_PAGE_MARKERS);
       if (examined.length > 0 && anyPrintControl(examined, onBillPage)) {
         window._qxPrintedClick = event;
-        post({ action: 'print' });
+        if (window.QuorvexChannel && mayPrint(gate)) post({ action: 'print' });
         return;
       }
       if (action !== null) {

@@ -137,6 +137,60 @@ describe('the react-native-webview controller', () => {
     ]);
   });
 
+  // What the patched library sends for a main-frame link for another app, which its native side
+  // has cancelled already: the page it leaves, the gesture and whether it is a redirect.
+  const bank = 'https://bank.example/netbanking/confirm';
+  const handedOn = (url: string, pageUrl: string | null, hasGesture: boolean, isRedirect: boolean) => ({
+    target: 11,
+    url,
+    loading: false,
+    title: 'Confirm payment',
+    canGoBack: true,
+    canGoForward: false,
+    lockIdentifier: 3,
+    pageUrl,
+    hasGesture,
+    isRedirect,
+  });
+
+  it.each([
+    ['a page of another site, from its script', handedOn('upi://pay?pa=a', bank, false, false), false],
+    ['a page of another site, with a tap', handedOn('upi://pay?pa=b', bank, true, false), true],
+    ['a page of another site, as its server redirect', handedOn('intent://pay#Intent;end', bank, false, true), true],
+    ['the site, from its script', handedOn('upi://pay?pa=c', 'https://pay.quorvex.test/recharge', false, false), true],
+    ['a sub-domain of the site, from its script', handedOn('tez://upi/pay', 'https://m.pay.quorvex.test/', false, false), true],
+    ['a page the web view cannot name, from its script', handedOn('phonepe://pay', null, false, false), false],
+    ['an old web view that does not tell', { url: 'upi://pay?pa=d', pageUrl: bank }, true],
+  ])('hands a link for another app from %s on: %s', async (_from, request, handed) => {
+    const result = await withController<{ calls: unknown[][] }>(`
+      await controller.setSite('https://pay.quorvex.test/');
+      await controller.setNavigationHandlers(handlers);
+      const answer = controller.props().onShouldStartLoadWithRequest(${JSON.stringify(request)});
+      await Promise.resolve();
+      return { answer, calls };
+    `);
+    const url = request.url;
+    expect(result.calls).toEqual(
+      handed
+        ? [['onNavigationRequest', url]]
+        : [['log', `Page navigation to ${url} without a tap dropped`]],
+    );
+  });
+
+  it('defines the channel nowhere until the site is named, and names no origins for it', async () => {
+    const result = await withController<{ rules: unknown; calls: unknown[][] }>(`
+      await controller.addJavaScriptChannel('QuorvexChannel', () => undefined);
+      controller.attachView(view);
+      await controller.runJavaScript('window.x = 1;');
+      return { rules: controller.props().siteOriginRules, calls };
+    `);
+    expect(result.rules).toEqual([]);
+    expect(result.calls).toEqual([
+      ['view.injectJavaScript', ''],
+      ['view.injectJavaScript', 'window.x = 1;'],
+    ]);
+  });
+
   it('turns page events into the lifecycle handlers, with the address from page starts and history updates', async () => {
     const result = await withController<{
       calls: unknown[][];
@@ -199,6 +253,7 @@ describe('the react-native-webview controller', () => {
       await controller.runJavaScript('1').catch((error) => { early = error.message; });
       await controller.setJavaScriptMode(true);
       await controller.setBackgroundColor(0xff0f172a);
+      await controller.setSite('https://pay.quorvex.test/');
       await controller.addJavaScriptChannel('QuorvexChannel', () => undefined);
       await controller.setWebContentsDebuggingEnabled(false);
       await controller.setMediaPlaybackRequiresUserGesture(false);
@@ -206,13 +261,14 @@ describe('the react-native-webview controller', () => {
       await controller.setTextZoom(100);
       controller.attachView(view);
       await controller.runJavaScript('window.x = 1;');
-      const { style, originWhitelist, javaScriptEnabled, webviewDebuggingEnabled, mediaPlaybackRequiresUserAction, scalesPageToFit, textZoom, setSupportMultipleWindows, thirdPartyCookiesEnabled } = controller.props();
-      return { props: { style, originWhitelist, javaScriptEnabled, webviewDebuggingEnabled, mediaPlaybackRequiresUserAction, scalesPageToFit, textZoom, setSupportMultipleWindows, thirdPartyCookiesEnabled }, calls: calls.map((c) => [c[0], String(c[1]).includes('QuorvexChannel') ? 'channels' : c[1]]), early };
+      const { style, originWhitelist, siteOriginRules, javaScriptEnabled, webviewDebuggingEnabled, mediaPlaybackRequiresUserAction, scalesPageToFit, textZoom, setSupportMultipleWindows, thirdPartyCookiesEnabled } = controller.props();
+      return { props: { style, originWhitelist, siteOriginRules, javaScriptEnabled, webviewDebuggingEnabled, mediaPlaybackRequiresUserAction, scalesPageToFit, textZoom, setSupportMultipleWindows, thirdPartyCookiesEnabled }, calls: calls.map((c) => [c[0], String(c[1]).includes('QuorvexChannel') ? 'channels' : c[1]]), early };
     `);
     expect(result.early).toBe('The web view is not shown yet.');
     expect(result.props).toEqual({
       style: { flex: 1, backgroundColor: '#0f172a' },
       originWhitelist: ['*'],
+      siteOriginRules: ['https://pay.quorvex.test', 'https://*.pay.quorvex.test'],
       javaScriptEnabled: true,
       webviewDebuggingEnabled: false,
       mediaPlaybackRequiresUserAction: false,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { siteOnlyScript } from '../../../src/address/site';
 import { documentStartScript, pageScripts } from '../../../src/web/pageScripts';
 import { WebViewScreenState } from '../../../src/screens/webview_screen/WebViewScreenState';
 import {
@@ -25,8 +26,9 @@ describe('state start', () => {
     expect(platform.calls.map((c) => [c.method, c.args])).toEqual([
       ['setJavaScriptMode', true],
       ['setBackgroundColor', 0xff0f172a],
+      ['setSite', testHomeUrl],
       ['addJavaScriptChannel', 'QuorvexChannel'],
-      ['addDocumentStartJavaScript', documentStartScript],
+      ['addDocumentStartJavaScript', siteOnlyScript(documentStartScript, testHomeUrl)],
       ['setNavigationHandlers', undefined],
       ['setWebContentsDebuggingEnabled', false],
       ['setMediaPlaybackRequiresUserGesture', false],
@@ -175,7 +177,7 @@ describe('state updates of the page lifecycle', () => {
     controller.on.onProgress(60);
     expect(runs()).toEqual([]);
     controller.on.onProgress(61);
-    expect(runs()).toEqual(pageScripts.map((s) => s.source));
+    expect(runs()).toEqual(pageScripts.map((s) => siteOnlyScript(s.source, testHomeUrl)));
     controller.on.onPageFinished('https://pay.quorvex.test/');
     await settle();
     expect(runs()).toHaveLength(pageScripts.length * 2);

@@ -76,12 +76,38 @@ describe.each(installModes)('scripts %s', (mode) => {
       expect(await page.posted()).toEqual([]);
     });
 
-    it('window.print() outside a tap prints each time, also right after a Print tap', async () => {
+    it('window.print() outside a tap prints again only after another tap', async () => {
       await page.reset();
       await page.page.click('#print');
       await page.eval('window.print(); window.print()');
-      expect(await page.posted()).toEqual([print, print, print]);
+      expect(await page.posted()).toEqual([print]);
+      await page.page.click('#item');
+      await page.eval('window.print(); window.print()');
+      expect(await page.posted()).toEqual([print, print]);
     });
+  });
+
+  it('a page printing from a timer prints once, and once more after each tap', async () => {
+    await page.load(
+      '<main><p id="text">Receipt</p></main><script>setInterval(function () { window.print(); }, 5);</script>',
+    );
+    await page.install();
+    await page.eval('new Promise((done) => setTimeout(done, 100))');
+    expect(await page.posted()).toEqual([print]);
+    await page.page.click('#text');
+    await page.eval('new Promise((done) => setTimeout(done, 100))');
+    expect(await page.posted()).toEqual([print, print]);
+  });
+
+  it('a Print control clicked from a timer prints once without a tap', async () => {
+    await page.load(
+      '<main><button id="print">Print</button></main><script>setInterval(function () { document.getElementById("print").click(); }, 5);</script>',
+    );
+    await page.install();
+    await page.eval('new Promise((done) => setTimeout(done, 100))');
+    expect(await page.posted()).toEqual([print]);
+    await page.page.click('#print');
+    expect(await page.posted()).toEqual([print, print]);
   });
 
   it('a page that prints from a handler after a Print tap was handled prints for both taps', async () => {
@@ -93,6 +119,15 @@ describe.each(installModes)('scripts %s', (mode) => {
     await page.page.click('#pay');
     expect(await page.posted()).toEqual([print, print]);
   });
+
+  it.runIf(mode === 'at document start')(
+    'a page that prints while it loads prints once',
+    async () => {
+      await page.load('<script>window.print(); window.print();</script><p>Receipt</p>');
+      await page.install();
+      expect(await page.posted()).toEqual([print]);
+    },
+  );
 
   // A PDF viewer keeps the print it finds at load and puts its own in its place, which lays out
   // the document and then calls the print it kept.

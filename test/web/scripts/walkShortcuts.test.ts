@@ -28,6 +28,8 @@ const clickEverything = `(() => {
     window.__posted.length = 0;
     window.__prevented.length = 0;
     window.__literal = null;
+    // Each click stands for a tap of its own here, so the print gate lets every print through.
+    if (window._qxPrintGate) window._qxPrintGate.tapped = true;
     el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
     const hooks = { posted: window.__posted.map(normalise), prevented: window.__prevented[0] };
     const literal = { posted: window.__literal.posted.map(normalise), prevented: window.__literal.prevented };

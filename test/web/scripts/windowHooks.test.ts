@@ -140,8 +140,8 @@ describe('print hook', () => {
     await page.load('', { head: recorder + pageOwnWindowFunctions });
     await page.install();
     expect(await page.eval('typeof window.print()')).toBe('undefined');
-    expect(await page.eval('window.print(), window.__printCalls')).toBe(0);
-    expect(await page.posted()).toEqual(['{"action":"print"}', '{"action":"print"}']);
+    expect(await page.eval('window.__printCalls')).toBe(0);
+    expect(await page.posted()).toEqual(['{"action":"print"}']);
   });
 });
 

@@ -10,14 +10,22 @@ import { AppRuns } from './appRuns';
 import { launchChromium } from './chromium';
 import { isIgnoredPageMessage } from './ignoredMessages';
 import { DesktopNativeHost, type HostEvent } from './nativeHost';
+import type { DialogOption, DialogRecord } from './dialogs';
+import type { FileChoiceRecord, FileChooserOption } from './fileChooser';
+import { AppForeground } from './foreground';
 import { DesktopNoticeHost } from './notices';
+import { openLink } from './openLink';
+import { PageQuestions } from './pageQuestions';
+import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
 import { startAppPreview } from './previewControls';
 import { DesktopUrlLauncher } from './urlLauncher';
-import { openWebView, webViewArgs } from './webView';
+import { openWebView, webViewArgs, type WebViewStorage } from './webView';
 import type { PageMessage } from './webViewController';
 
 export type { HostEvent } from './nativeHost';
+export type { AskedDialog, DialogAnswer, DialogOption, DialogRecord } from './dialogs';
+export type { AskedFiles, ChosenFile, FileChoiceRecord, FileChooserOption } from './fileChooser';
 export type { ScreenSize } from '../../preview/phoneScreen';
 export type { PageMessage } from './webViewController';
 
@@ -41,6 +49,16 @@ export interface DesktopAppOptions {
    * next free port when that is taken. No preview unless given.
    */
   preview?: { port?: number };
+  /**
+   * How the pages' dialogs (alert, confirm, prompt, leave-page) are answered. Without it the
+   * person answers them in the preview; without a preview they are dismissed.
+   */
+  dialogs?: DialogOption;
+  /**
+   * The files a page's file chooser gets (paths, or files in memory; none is Cancel). Without it
+   * the person chooses in the preview; without a preview nothing is chosen.
+   */
+  fileChooser?: FileChooserOption;
 }
 
 export interface DesktopApp {
@@ -62,6 +80,15 @@ export interface DesktopApp {
   onPageMessage(listener: (message: PageMessage) => void): () => void;
   /** The app's debug log. */
   debugLines: readonly string[];
+  /** Every dialog a page opened, in order, with its answer. */
+  dialogs: readonly DialogRecord[];
+  /** Every file chooser a page opened, in order, with the files it got. */
+  fileChoices: readonly FileChoiceRecord[];
+  /**
+   * A link handed to the app while it runs: an address on the site loads in the web view (a
+   * closed app opens first, one in the background comes to the front); any other is ignored.
+   */
+  openLink(url: string): Promise<void>;
   /** Address of the page on screen (for an error page, the address that failed). */
   readonly pageUrl: string | null;
   /** The notice on screen, if any. */
@@ -125,7 +152,20 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         phoneLog.ignoredMessage(message.message, message.source);
       for (const listener of [...pageMessageListeners]) listener(message);
     };
-    const first = await openWebView(browser, screen, undefined, log, deliverPageMessage);
+    const personQuestions = phoneLog ? new PersonQuestions() : null;
+    const pageQuestions = new PageQuestions({
+      dialogs: options.dialogs,
+      fileChooser: options.fileChooser,
+      person: personQuestions,
+      log,
+      note: (line) => phoneLog?.note(line),
+    });
+    const newWebView = async (storage: WebViewStorage | undefined) => {
+      const webView = await openWebView(browser, screen, storage, log, deliverPageMessage);
+      pageQuestions.watch(webView.page);
+      return webView;
+    };
+    const first = await newWebView(undefined);
     // Set before the first load, as a person signed in earlier would have them.
     if (options.cookies?.length) await first.context.addCookies([...options.cookies]);
     const nativeHost = new DesktopNativeHost({
@@ -146,6 +186,11 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       for (const listener of [...listeners]) listener();
     };
     notices.subscribe(changed);
+    personQuestions?.subscribe(changed);
+    const foreground = new AppForeground((line) => {
+      log(`[phone] ${line}`);
+      phoneLog?.note(line);
+    }, changed);
 
     const runs: AppRuns = new AppRuns(
       {
@@ -156,7 +201,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         debugLog,
         log,
         changed,
-        openWebView: (storage) => openWebView(browser, screen, storage, log, deliverPageMessage),
+        openWebView: newWebView,
       },
       first,
     );
@@ -179,6 +224,24 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         return () => pageMessageListeners.delete(each);
       },
       debugLines,
+      dialogs: pageQuestions.dialogs,
+      fileChoices: pageQuestions.fileChoices,
+      openLink: async (url) => {
+        if (runs.current.closed) await runs.restart();
+        foreground.toForeground();
+        await openLink(
+          {
+            homeUrl: options.homeUrl,
+            load: (address) => runs.current.controller.loadRequest(address),
+            debugLog,
+            report: (line) => {
+              log(`[phone] ${line}`);
+              phoneLog?.note(line);
+            },
+          },
+          url,
+        );
+      },
       get pageUrl() {
         return runs.current.controller.documentUrl;
       },
@@ -212,7 +275,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       },
     };
 
-    if (phoneLog) {
+    if (phoneLog && personQuestions) {
       preview = await startAppPreview(
         {
           runs,
@@ -220,6 +283,9 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
           screen,
           phoneLog,
           subscribe: app.subscribe,
+          questions: personQuestions,
+          foreground,
+          openLink: app.openLink,
           retry: app.retry,
           pressReceiptButton: app.pressReceiptButton,
           debugLog,

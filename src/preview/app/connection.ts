@@ -1,4 +1,4 @@
-import type { ClientMessage, PhoneLogEntry, ServerMessage } from '../protocol';
+import type { ClientMessage, PageQuestion, PhoneLogEntry, ServerMessage } from '../protocol';
 
 type Hello = Extract<ServerMessage, { type: 'hello' }>;
 type Screen = Extract<ServerMessage, { type: 'screen' }>;
@@ -9,6 +9,8 @@ export interface PreviewSnapshot {
   screen: Screen | null;
   /** Oldest first. */
   log: readonly PhoneLogEntry[];
+  /** What the page asks the person now. */
+  question: PageQuestion | null;
   connected: boolean;
 }
 
@@ -27,7 +29,13 @@ export interface Frame {
  */
 export class PreviewConnection {
   private socket: WebSocket | null = null;
-  private current: PreviewSnapshot = { hello: null, screen: null, log: [], connected: false };
+  private current: PreviewSnapshot = {
+    hello: null,
+    screen: null,
+    log: [],
+    question: null,
+    connected: false,
+  };
   private readonly listeners = new Set<() => void>();
   private frameListener: ((frame: Frame) => void) | null = null;
 
@@ -71,6 +79,7 @@ export class PreviewConnection {
       const message = JSON.parse(event.data) as ServerMessage;
       if (message.type === 'hello') this.update({ hello: message });
       else if (message.type === 'screen') this.update({ screen: message });
+      else if (message.type === 'question') this.update({ question: message.question });
       else this.update({ log: [...this.current.log, ...message.entries] });
     };
     socket.onclose = () => {

@@ -28,10 +28,11 @@ async function idlePreview(port?: number, subscriptions = new Set<() => void>())
     {
       screen: { width: 412, height: 915 },
       bars: { status: 24, navigation: 48 },
-      view: () => ({ flags, notice: null, closed: false }),
+      view: () => ({ flags, notice: null, closed: false, background: false, question: null }),
       subscribe,
       page: () => ({}) as Page, // never drawn: nobody opens the preview
       control: () => undefined,
+      answerFiles: () => false,
       phoneLog,
     },
     port === undefined ? {} : { port },

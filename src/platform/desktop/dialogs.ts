@@ -25,9 +25,7 @@ export interface DialogRecord extends AskedDialog {
  * dismissed, or as a function says.
  */
 export type DialogOption =
-  | 'accept'
-  | 'dismiss'
-  | ((dialog: AskedDialog) => DialogAnswer | Promise<DialogAnswer>);
+  'accept' | 'dismiss' | ((dialog: AskedDialog) => DialogAnswer | Promise<DialogAnswer>);
 
 const kinds: readonly DialogKind[] = ['alert', 'confirm', 'prompt', 'beforeunload'];
 
@@ -85,9 +83,10 @@ export function answerDialogs(
         by: 'caller',
       };
       const given = await answer(asked).catch(() => dismissed);
-      await (given.answer.accept
-        ? dialog.accept(given.answer.text ?? asked.defaultValue)
-        : dialog.dismiss()
+      await (
+        given.answer.accept
+          ? dialog.accept(given.answer.text ?? asked.defaultValue)
+          : dialog.dismiss()
       ).catch(() => undefined);
       onAnswered({ ...asked, ...given });
     })();

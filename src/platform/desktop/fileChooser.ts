@@ -50,7 +50,11 @@ export function answerFileChoosers(
   page.on('filechooser', (chooser: FileChooser) => {
     void (async () => {
       const asked: AskedFiles = {
-        accept: (await chooser.element().getAttribute('accept').catch(() => null)) ?? '',
+        accept:
+          (await chooser
+            .element()
+            .getAttribute('accept')
+            .catch(() => null)) ?? '',
         multiple: chooser.isMultiple(),
         url: page.url(),
       };

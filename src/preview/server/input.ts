@@ -127,7 +127,9 @@ export class PageInput {
       const held = this.touching;
       this.touching = null;
       if (!held.isClosed())
-        await (await this.session(held)).send('Input.dispatchTouchEvent', {
+        await (
+          await this.session(held)
+        ).send('Input.dispatchTouchEvent', {
           type: 'touchCancel',
           touchPoints: [],
         });

@@ -84,10 +84,13 @@ export async function startPreview(
   const access = new PreviewAccess();
   const viewport = contentArea(app.screen, app.bars);
   const screenMessage = (): ServerMessage => {
-    const { question: _question, ...screen } = app.view();
-    return { type: 'screen', ...screen };
+    const { flags, notice, closed, background } = app.view();
+    return { type: 'screen', flags, notice, closed, background };
   };
-  const questionMessage = (): ServerMessage => ({ type: 'question', question: app.view().question });
+  const questionMessage = (): ServerMessage => ({
+    type: 'question',
+    question: app.view().question,
+  });
   let logSent = app.phoneLog.entries.length;
   const sockets = new PreviewSockets(
     {

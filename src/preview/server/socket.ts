@@ -74,7 +74,8 @@ export class PreviewSockets {
         if (message.action === 'down') held.add(message.key);
         else held.delete(message.key);
       }
-      if (message.type === 'touch') touching = message.phase === 'start' || message.phase === 'move';
+      if (message.type === 'touch')
+        touching = message.phase === 'start' || message.phase === 'move';
       switch (message.type) {
         case 'touch':
         case 'wheel':

@@ -86,10 +86,23 @@ describe('the launch address', () => {
 
 describe('messages from a preview page', () => {
   it.each([
-    ['{"type":"tap","x":10,"y":20}', { type: 'tap', x: 10, y: 20 }],
-    ['{"type":"key","action":"down","key":"Enter"}', { type: 'key', action: 'down', key: 'Enter' }],
+    [
+      '{"type":"touch","phase":"start","x":10,"y":20}',
+      { type: 'touch', phase: 'start', x: 10, y: 20 },
+    ],
+    [
+      '{"type":"key","action":"down","key":"a","modifiers":["Control","Shift"]}',
+      { type: 'key', action: 'down', key: 'a', modifiers: ['Control', 'Shift'] },
+    ],
+    ['{"type":"composition","text":""}', { type: 'composition', text: '' }],
     ['{"type":"noticeAction","id":3}', { type: 'noticeAction', id: 3 }],
     ['{"type":"restart"}', { type: 'restart' }],
+    ['{"type":"toBackground","by":"recents"}', { type: 'toBackground', by: 'recents' }],
+    [
+      '{"type":"dialogAnswer","id":2,"accept":true,"text":""}',
+      { type: 'dialogAnswer', id: 2, accept: true, text: '' },
+    ],
+    ['{"type":"openLink","url":"https://x.test/a"}', { type: 'openLink', url: 'https://x.test/a' }],
   ])('%s is read', (text, message) => {
     expect(readClientMessage(text)).toEqual(message);
   });
@@ -97,10 +110,17 @@ describe('messages from a preview page', () => {
   it.each([
     'not json',
     'null',
-    '{"type":"tap","x":"10","y":20}',
-    '{"type":"tap","x":1e999,"y":20}',
-    '{"type":"key","action":"press","key":"a"}',
-    `{"type":"key","action":"down","key":"${'a'.repeat(33)}"}`,
+    '{"type":"tap","x":10,"y":20}',
+    '{"type":"touch","phase":"start","x":"10","y":20}',
+    '{"type":"touch","phase":"start","x":1e999,"y":20}',
+    '{"type":"touch","phase":"hover","x":10,"y":20}',
+    '{"type":"key","action":"press","key":"a","modifiers":[]}',
+    '{"type":"key","action":"down","key":"a"}',
+    '{"type":"key","action":"down","key":"a","modifiers":["Hyper"]}',
+    `{"type":"key","action":"down","key":"${'a'.repeat(33)}","modifiers":[]}`,
+    '{"type":"toBackground","by":"power"}',
+    '{"type":"dialogAnswer","id":2,"accept":"yes"}',
+    '{"type":"openLink","url":""}',
     '{"type":"noticeAction","id":1.5}',
     '{"type":"text","text":""}',
     '{"type":"constructor"}',

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -170,4 +171,44 @@ describe('--screen', () => {
     '%s is refused',
     (text) => expect(() => parseScreenSize(text)).toThrow(/--screen/),
   );
+});
+
+describe('the Host a request names', () => {
+  /** Status of a request for `path` naming `hostHeader`, over HTTP or as a socket upgrade. */
+  const statusFor = (port: number, path: string, hostHeader: string, upgrade = false) =>
+    new Promise<number>((resolve, reject) => {
+      const headers: Record<string, string> = { host: hostHeader };
+      if (upgrade)
+        Object.assign(headers, {
+          connection: 'Upgrade',
+          upgrade: 'websocket',
+          'sec-websocket-version': '13',
+          'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        });
+      const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('upgrade', (res, socket) => {
+        socket.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['127.0.0.1:PORT', 200, 101],
+    ['localhost:PORT', 200, 101],
+    ['LOCALHOST:PORT', 200, 101],
+    ['rebound.example:PORT', 403, 403],
+    ['127.0.0.1', 403, 403],
+    ['127.0.0.1:1', 403, 403],
+  ])('%s: the page answers %i, the socket %i', async (host, page, socket) => {
+    const preview = await idlePreview(0);
+    const token = new URL(preview.url).pathname.split('/')[1]!;
+    const hostHeader = host.replace('PORT', String(preview.port));
+    expect(await statusFor(preview.port, `/${token}/`, hostHeader)).toBe(page);
+    expect(await statusFor(preview.port, `/${token}/socket`, hostHeader, true)).toBe(socket);
+  });
 });

@@ -1,11 +1,9 @@
 import { describe, expect } from 'vitest';
 import { fixturePages } from '../../harness/fixturePages';
-import { byTestId, tapThroughPreview, test, until } from './support';
+import { byTestId, tapThroughPreview, test, until, type Phone } from './support';
 
 /** The recharge form's number field, tapped through the preview, with the focus in it. */
-async function onTheMobileField(
-  startPhone: Parameters<Parameters<typeof test>[1]>[0]['startPhone'],
-) {
+async function onTheMobileField(startPhone: () => Promise<Phone>) {
   const phone = await startPhone();
   const { app } = phone;
   const tab = await phone.openTab();

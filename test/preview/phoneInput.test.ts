@@ -42,11 +42,9 @@ describe('typing through the preview', () => {
 
   test("a paste inserts the viewer's clipboard text", async ({ startPhone }) => {
     const { tab, value } = await onTheMobileField(startPhone);
-    await tab
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: new URL(tab.url()).origin,
-      });
+    await tab.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(tab.url()).origin,
+    });
     await tab.evaluate(() => navigator.clipboard.writeText('98765 43210 ₹'));
     await tab.keyboard.type('+91 ');
     await tab.keyboard.press('Control+V');

@@ -212,3 +212,17 @@ describe('the Host a request names', () => {
     expect(await statusFor(preview.port, `/${token}/socket`, hostHeader, true)).toBe(socket);
   });
 });
+
+describe('files chosen for the page', () => {
+  it('reach the host as one form; a chooser no longer asked answers 409, anything else 400', async () => {
+    const preview = await idlePreview(0);
+    const form = new FormData();
+    form.append('file', new Blob(['%PDF']), 'id.pdf');
+    const post = (path: string, body: FormData | string) =>
+      fetch(new URL(path, preview.url), { method: 'POST', body }).then((res) => res.status);
+    expect(await post('choose/1', form)).toBe(409);
+    expect(await post('choose/1', 'not a form')).toBe(400);
+    expect(await post('choose/x', form)).toBe(405);
+    expect(await post(`/choose/1`, form)).toBe(403);
+  });
+});

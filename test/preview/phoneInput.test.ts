@@ -96,6 +96,13 @@ describe('fingers through the preview', () => {
     });
     await app.load(page);
     await until(() => app.pageUrl === page && !app.state.isLoading, 'the fixture page');
+    expect(
+      await app.page.evaluate(() => [
+        matchMedia('(pointer: coarse)').matches,
+        matchMedia('(hover: none)').matches,
+        navigator.maxTouchPoints > 0,
+      ]),
+    ).toEqual([true, true, true]);
 
     await byTestId(tab, 'phone-screen').evaluate((phone) => {
       phone.style.transform = 'scale(0.5)';

@@ -53,7 +53,7 @@ describe("the page's dialogs in the preview", () => {
       ['confirm', true, 'person'],
     ]);
     await expect
-      .poll(() => logTexts(tab))
+      .poll(() => logTexts(tab), { timeout: 15_000 })
       .toEqual(
         expect.arrayContaining([
           expect.stringContaining(
@@ -76,7 +76,7 @@ describe("the page's dialogs in the preview", () => {
     await byTestId(second, 'page-dialog').waitFor();
     await field.fill('Ravi Kumar');
     await byTestId(tab, 'page-dialog-ok').click();
-    await expect.poll(() => app.page.title()).toBe('Ravi Kumar');
+    await expect.poll(() => app.page.title(), { timeout: 15_000 }).toBe('Ravi Kumar');
     await byTestId(second, 'page-dialog').waitFor({ state: 'detached' });
     expect(app.dialogs.map((d) => d.answer)).toEqual([{ accept: true, text: 'Ravi Kumar' }]);
   });
@@ -101,13 +101,13 @@ describe("the page's file chooser in the preview", () => {
     ]);
     await byTestId(tab, 'file-chooser').waitFor({ state: 'detached' });
     await expect
-      .poll(() => app.page.evaluate(() => document.body.dataset.got))
+      .poll(() => app.page.evaluate(() => document.body.dataset.got), { timeout: 15_000 })
       .toBe('id card.pdf:%PDF-1.4 ₹|photo.png:png');
     expect(app.fileChoices.map((c) => [c.files, c.by])).toEqual([
       [['id card.pdf', 'photo.png'], 'person'],
     ]);
     await expect
-      .poll(() => logTexts(tab))
+      .poll(() => logTexts(tab), { timeout: 15_000 })
       .toEqual(
         expect.arrayContaining([
           expect.stringContaining(

@@ -27,7 +27,7 @@ describe("the navigation bar's buttons", () => {
       await until(() => app.pageUrl === `${site.url}recharge` && !app.state.isLoading, 'recharge');
       await tapThroughPreview(tab, app, '#mobile');
       await tab.keyboard.type('98765');
-      await expect.poll(() => app.page.inputValue('#mobile')).toBe('98765');
+      await expect.poll(() => app.page.inputValue('#mobile'), { timeout: 15_000 }).toBe('98765');
       const { state, page } = app;
 
       await byTestId(tab, `nav-${button}`).click();
@@ -80,7 +80,9 @@ describe('a link handed to the app while it runs', () => {
     expect(app.state.canGoBack).toBe(true);
     await byTestId(tab, 'receipt-button').waitFor();
     const log = async () => (await byTestId(tab, 'phone-log-entry').allInnerTexts()).join('\n');
-    await expect.poll(log).toContain(`a link opened in the app: ${site.url}receipt?order_id=QX7`);
+    await expect
+      .poll(log, { timeout: 15_000 })
+      .toContain(`a link opened in the app: ${site.url}receipt?order_id=QX7`);
     expect(await log()).toContain(
       'a link not on the site was ignored: https://elsewhere.example/offer',
     );

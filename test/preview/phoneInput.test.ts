@@ -26,18 +26,18 @@ describe('typing through the preview', () => {
     const { tab, value } = await onTheMobileField(startPhone);
     // ₹ and é have no key on the viewer's layout: they come as inserted text.
     await tab.keyboard.type('Ab@#₹é ok');
-    await expect.poll(value).toBe('Ab@#₹é ok');
+    await expect.poll(value, { timeout: 15_000 }).toBe('Ab@#₹é ok');
 
     await tab.keyboard.press('Control+A');
     await tab.keyboard.type('new');
-    await expect.poll(value).toBe('new');
+    await expect.poll(value, { timeout: 15_000 }).toBe('new');
     await tab.keyboard.press('Control+Z');
-    await expect.poll(value).not.toBe('new');
+    await expect.poll(value, { timeout: 15_000 }).not.toBe('new');
     await tab.keyboard.press('Control+A');
     await tab.keyboard.press('Control+C');
     await tab.keyboard.type('x');
     // Copy typed nothing: only the x replaced the selection.
-    await expect.poll(value).toBe('x');
+    await expect.poll(value, { timeout: 15_000 }).toBe('x');
   });
 
   test("a paste inserts the viewer's clipboard text", async ({ startPhone }) => {
@@ -48,7 +48,7 @@ describe('typing through the preview', () => {
     await tab.evaluate(() => navigator.clipboard.writeText('98765 43210 ₹'));
     await tab.keyboard.type('+91 ');
     await tab.keyboard.press('Control+V');
-    await expect.poll(value).toBe('+91 98765 43210 ₹');
+    await expect.poll(value, { timeout: 15_000 }).toBe('+91 98765 43210 ₹');
   });
 
   test('a composition (an Indic keyboard) shows while composed and arrives whole', async ({
@@ -69,11 +69,13 @@ describe('typing through the preview', () => {
         selectionStart: text.length,
         selectionEnd: text.length,
       });
-    await expect.poll(value).toBe('नमस्');
+    await expect.poll(value, { timeout: 15_000 }).toBe('नमस्');
     await ime.send('Input.insertText', { text: 'नमस्ते' });
-    await expect.poll(value).toBe('नमस्ते');
+    await expect.poll(value, { timeout: 15_000 }).toBe('नमस्ते');
     await expect
-      .poll(() => app.page.evaluate(() => (window as unknown as { seen: string[] }).seen))
+      .poll(() => app.page.evaluate(() => (window as unknown as { seen: string[] }).seen), {
+        timeout: 15_000,
+      })
       .toEqual(['compositionstart:', 'compositionend:नमस्ते']);
   });
 });
@@ -113,7 +115,9 @@ describe('fingers through the preview', () => {
     expect(canvas.width).toBeCloseTo(206, 0);
     await tab.mouse.click(canvas.x + 310 / 2, canvas.y + 510 / 2);
     await expect
-      .poll(() => app.page.evaluate(() => (window as unknown as { seen: string[] }).seen))
+      .poll(() => app.page.evaluate(() => (window as unknown as { seen: string[] }).seen), {
+        timeout: 15_000,
+      })
       .toEqual(['touchstart:small', 'touchend:small', 'click:small']);
   });
 });

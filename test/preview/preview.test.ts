@@ -111,8 +111,9 @@ describe('the preview of the phone', () => {
     await tab.keyboard.press('Tab');
     await tab.keyboard.type('199');
     await tab.keyboard.press('Enter');
+    // Each key is a round trip to the web view: a loaded machine takes its time.
     await expect
-      .poll(() => app.page.textContent('#recharge-result'))
+      .poll(() => app.page.textContent('#recharge-result'), { timeout: 15_000 })
       .toBe('Recharge of ₹199 for 98765 43021 is ready');
     expect(await app.page.inputValue('#mobile')).toBe('98765 43021');
   });

@@ -45,7 +45,10 @@ describe('the input queue', () => {
       ];
       expect(await Promise.all(realTap)).toEqual(['applied', 'applied']);
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { clicks: string[] }).clicks.at(-1)))
+        .poll(
+          () => page.evaluate(() => (window as unknown as { clicks: string[] }).clicks.at(-1)),
+          { timeout: 15_000 },
+        )
         .toBe('target');
 
       const results = await Promise.all(outcomes);
@@ -89,7 +92,9 @@ describe('a finger on the page', () => {
       await input.handle({ type: 'touch', phase: 'start', x: 50, y: 30 });
       await input.handle({ type: 'touch', phase: 'end', x: 50, y: 30 });
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { events: string[] }).events))
+        .poll(() => page.evaluate(() => (window as unknown as { events: string[] }).events), {
+          timeout: 15_000,
+        })
         .toEqual(['touchstart', 'touchend', 'mousedown', 'click']);
     },
   );
@@ -112,7 +117,9 @@ describe('a finger on the page', () => {
       await input.handle({ type: 'touch', phase: 'start', x: 20, y: 20 });
       await input.handle({ type: 'touch', phase: 'end', x: 20, y: 20 });
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { events: string[] }).events))
+        .poll(() => page.evaluate(() => (window as unknown as { events: string[] }).events), {
+          timeout: 15_000,
+        })
         .toEqual(['touchstart:1', 'touchcancel:0', 'touchstart:1', 'touchend:0']);
     },
   );

@@ -92,11 +92,18 @@ function PageDialog({
 const hiddenPicker = { display: 'none' } as const;
 
 /** Hands the chosen files (none: Cancel) to the host, beside the page under the same token. */
-async function sendFiles(id: number, files: readonly File[]): Promise<void> {
+async function sendFiles(id: number, files: readonly File[]): Promise<number> {
   const form = new FormData();
   for (const file of files) form.append('file', file, file.name);
-  await fetch(`choose/${id}`, { method: 'POST', body: form });
+  const answer = await fetch(`choose/${id}`, { method: 'POST', body: form });
+  return answer.status;
 }
+
+/** What the sheet says when the host did not take the files; the person may choose again. */
+const refusals: Readonly<Record<number, string>> = {
+  413: 'These files are too large together (48 MB at most). Choose smaller ones.',
+};
+const notSent = 'The files did not reach the phone. Try again.';
 
 /**
  * A page's file chooser: the viewer's own file picker, with the page's accept and multiple, and
@@ -105,9 +112,19 @@ async function sendFiles(id: number, files: readonly File[]): Promise<void> {
 function FileChooserSheet({ question }: { question: FilesQuestion }) {
   const picker = useRef<HTMLInputElement | null>(null);
   const [sending, setSending] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
   const answer = (files: readonly File[]) => {
     setSending(true);
-    sendFiles(question.id, files).catch(() => setSending(false));
+    setProblem(null);
+    // Taken (204) or no longer asked (409): the sheet goes with the question.
+    const refused = (text: string) => {
+      setSending(false);
+      setProblem(text);
+    };
+    sendFiles(question.id, files).then(
+      (status) => status !== 204 && status !== 409 && refused(refusals[status] ?? notSent),
+      () => refused(notSent),
+    );
   };
   return (
     <View testID="file-chooser" accessibilityRole="alert" style={styles.card}>
@@ -117,6 +134,11 @@ function FileChooserSheet({ question }: { question: FilesQuestion }) {
           ? `The page asks for ${question.accept}.`
           : 'The page asks for a file from this computer.'}
       </Text>
+      {problem !== null && (
+        <Text testID="file-chooser-problem" style={styles.problem}>
+          {problem}
+        </Text>
+      )}
       <input
         ref={picker}
         data-testid="file-chooser-input"
@@ -125,7 +147,9 @@ function FileChooserSheet({ question }: { question: FilesQuestion }) {
         multiple={question.multiple}
         style={hiddenPicker}
         onChange={(event) => {
-          const files = [...(event.currentTarget.files ?? [])];
+          const input = event.currentTarget;
+          const files = [...(input.files ?? [])];
+          input.value = '';
           if (files.length > 0) answer(files);
         }}
       />
@@ -181,6 +205,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colorOf(palette.text), fontSize: 20, fontWeight: '500' },
   message: { color: colorOf(palette.mutedText), fontSize: 14, lineHeight: 20 },
+  problem: { color: colorOf(palette.amber), fontSize: 14, lineHeight: 20 },
   field: {
     color: colorOf(palette.text),
     fontSize: 16,

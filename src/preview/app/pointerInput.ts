@@ -26,13 +26,13 @@ export function pointerInput(
       // No mouse events follow, so the canvas takes no focus: the text field over it does, and
       // the viewer's IME places its window where the finger is.
       event.preventDefault();
-      const box = canvas.getBoundingClientRect();
-      sink.style.left = `${event.clientX - box.left}px`;
-      sink.style.top = `${event.clientY - box.top}px`;
+      const point = at(event);
+      sink.style.left = `${point.x}px`;
+      sink.style.top = `${point.y}px`;
       sink.focus({ preventScroll: true });
       canvas.setPointerCapture(event.pointerId);
       finger = event.pointerId;
-      send({ type: 'touch', phase: 'start', ...at(event) });
+      send({ type: 'touch', phase: 'start', ...point });
     },
     pointermove: (event) => {
       if (finger !== event.pointerId) return;

@@ -2,19 +2,24 @@ import { Blob } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
 import type { ChosenFile } from './server';
 
-/** The most the person may hand the page at once: larger uploads are refused whole. */
-export const maxChosenBytes = 64 * 1024 * 1024;
+/**
+ * The most the person may hand the page at once (Playwright takes at most 50 MB of files from
+ * memory): larger uploads are refused whole.
+ */
+export const maxChosenBytes = 48 * 1024 * 1024;
 
 export class TooLarge extends Error {}
 
 async function bodyOf(req: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
+  // Read to the end even when too large: a browser whose upload is cut off sees a failed
+  // request, not the answer that says why.
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw new TooLarge(`more than ${limit} bytes`);
-    chunks.push(chunk);
+    if (size <= limit) chunks.push(chunk);
   }
+  if (size > limit) throw new TooLarge(`more than ${limit} bytes`);
   return Buffer.concat(chunks);
 }
 

@@ -6,6 +6,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { PhoneLog } from '../../../src/platform/desktop/phoneLog';
 import { parseScreenSize } from '../../../src/preview/phoneScreen';
 import { readClientMessage } from '../../../src/preview/protocol';
+import { maxChosenBytes } from '../../../src/preview/server/fileUpload';
 import { defaultPreviewPort, startPreview } from '../../../src/preview/server/server';
 
 const flags = {
@@ -214,7 +215,7 @@ describe('the Host a request names', () => {
 });
 
 describe('files chosen for the page', () => {
-  it('reach the host as one form; a chooser no longer asked answers 409, anything else 400', async () => {
+  it('reach the host as one form: 409 once not asked, 413 when too large, 400 for anything else', async () => {
     const preview = await idlePreview(0);
     const form = new FormData();
     form.append('file', new Blob(['%PDF']), 'id.pdf');
@@ -223,6 +224,9 @@ describe('files chosen for the page', () => {
     expect(await post('choose/1', form)).toBe(409);
     expect(await post('choose/1', 'not a form')).toBe(400);
     expect(await post('choose/x', form)).toBe(405);
+    const tooLarge = new FormData();
+    tooLarge.append('file', new Blob([new Uint8Array(maxChosenBytes + 1)]), 'scan.png');
+    expect(await post('choose/1', tooLarge)).toBe(413);
     expect(await post(`/choose/1`, form)).toBe(403);
   });
 });

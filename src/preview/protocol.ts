@@ -36,7 +36,9 @@ export type ServerMessage =
   /** Entries added since the last one, oldest first. */
   | { type: 'log'; entries: PhoneLogEntry[] }
   /** What the page asks the person now (a dialog, a file chooser); null once answered. */
-  | { type: 'question'; question: PageQuestion | null };
+  | { type: 'question'; question: PageQuestion | null }
+  /** Text the person copied or cut in the page, for the viewer's clipboard (to that tab only). */
+  | { type: 'clipboard'; text: string };
 
 /** The kinds of dialog a page can open, as Playwright and the web view name them. */
 export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';

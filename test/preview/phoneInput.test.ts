@@ -40,15 +40,28 @@ describe('typing through the preview', () => {
     await expect.poll(value, { timeout: 15_000 }).toBe('x');
   });
 
-  test("a paste inserts the viewer's clipboard text", async ({ startPhone }) => {
+  test("a paste inserts the viewer's clipboard text; a copy or cut in the page fills it", async ({
+    startPhone,
+  }) => {
     const { tab, value } = await onTheMobileField(startPhone);
-    await tab.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(tab.url()).origin,
-    });
+    await tab
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(tab.url()).origin,
+      });
+    const clipboard = () => tab.evaluate(() => navigator.clipboard.readText());
     await tab.evaluate(() => navigator.clipboard.writeText('98765 43210 ₹'));
     await tab.keyboard.type('+91 ');
     await tab.keyboard.press('Control+V');
     await expect.poll(value, { timeout: 15_000 }).toBe('+91 98765 43210 ₹');
+
+    await tab.keyboard.press('Control+A');
+    await tab.keyboard.press('Control+X');
+    await expect.poll(value, { timeout: 15_000 }).toBe('');
+    await expect.poll(clipboard, { timeout: 15_000 }).toBe('+91 98765 43210 ₹');
+    await tab.keyboard.press('Control+V');
+    await tab.keyboard.press('Control+V');
+    await expect.poll(value, { timeout: 15_000 }).toBe('+91 98765 43210 ₹+91 98765 43210 ₹');
   });
 
   test('a composition (an Indic keyboard) shows while composed and arrives whole', async ({

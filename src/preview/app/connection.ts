@@ -80,6 +80,9 @@ export class PreviewConnection {
       if (message.type === 'hello') this.update({ hello: message });
       else if (message.type === 'screen') this.update({ screen: message });
       else if (message.type === 'question') this.update({ question: message.question });
+      // As the phone's clipboard: what was copied in the page can be pasted anywhere.
+      else if (message.type === 'clipboard')
+        void navigator.clipboard?.writeText(message.text).catch(() => undefined);
       else this.update({ log: [...this.current.log, ...message.entries] });
     };
     socket.onclose = () => {

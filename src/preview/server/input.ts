@@ -15,11 +15,26 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 
 export type InputOutcome = 'applied' | 'dropped';
 
+/** Where a copy or cut in the page sends its text: the viewer's clipboard, in the tab that pressed it. */
+export type CopiedText = (text: string) => void;
+
 interface Pending {
   page: Page;
   input: InputMessage;
+  onCopied: CopiedText | undefined;
   done(outcome: InputOutcome): void;
 }
+
+/** The text a copy would take now: the focused field's selection, or the page's. */
+const selectionExpression = `(() => {
+  const field = document.activeElement;
+  if (field && typeof field.selectionStart === 'number' && typeof field.value === 'string')
+    return field.value.slice(field.selectionStart, field.selectionEnd ?? field.selectionStart);
+  return String(getSelection() ?? '');
+})()`;
+
+const isCopy = (input: KeyInput) =>
+  input.action === 'down' && input.modifiers.includes('Control') && /^[cx]$/i.test(input.key);
 
 type TouchInput = Extract<InputMessage, { type: 'touch' }>;
 type KeyInput = Extract<InputMessage, { type: 'key' }>;
@@ -53,8 +68,11 @@ export class PageInput {
     private readonly viewport: ScreenSize,
   ) {}
 
-  /** Queues one input; resolves once it has been given to the page, or dropped. */
-  handle(input: InputMessage): Promise<InputOutcome> {
+  /**
+   * Queues one input; resolves once it has been given to the page, or dropped. A copy or cut it
+   * makes in the page hands the text to `onCopied`.
+   */
+  handle(input: InputMessage, onCopied?: CopiedText): Promise<InputOutcome> {
     const page = this.page();
     return new Promise((done) => {
       const last = this.pending.at(-1);
@@ -66,7 +84,7 @@ export class PageInput {
         this.pending.shift()!.done('dropped');
         this.dropped += 1;
       }
-      this.pending.push({ page, input, done });
+      this.pending.push({ page, input, onCopied, done });
       void this.run();
     });
   }
@@ -76,7 +94,7 @@ export class PageInput {
     this.running = true;
     try {
       for (let next = this.pending.shift(); next; next = this.pending.shift()) {
-        await this.apply(next.page, next.input).catch(() => undefined);
+        await this.apply(next.page, next.input, next.onCopied).catch(() => undefined);
         next.done('applied');
       }
     } finally {
@@ -84,7 +102,7 @@ export class PageInput {
     }
   }
 
-  private async apply(page: Page, input: InputMessage): Promise<void> {
+  private async apply(page: Page, input: InputMessage, onCopied?: CopiedText): Promise<void> {
     if (page.isClosed()) return;
     switch (input.type) {
       case 'touch':
@@ -98,8 +116,13 @@ export class PageInput {
         );
         return;
       }
-      case 'key':
-        return this.key(page, input);
+      case 'key': {
+        // Read before the key: a cut takes the selection away.
+        const copied = onCopied && isCopy(input) ? await this.selection(page) : '';
+        await this.key(page, input);
+        if (copied) onCopied?.(copied);
+        return;
+      }
       case 'text':
         await page.keyboard.insertText(input.text);
         return;
@@ -171,6 +194,15 @@ export class PageInput {
       if (input.action === 'down' && plain && [...input.key].length === 1)
         await page.keyboard.insertText(input.key);
     }
+  }
+
+  private async selection(page: Page): Promise<string> {
+    const session = await this.session(page);
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: selectionExpression,
+      returnByValue: true,
+    });
+    return typeof result.value === 'string' ? result.value : '';
   }
 
   private session(page: Page): Promise<CDPSession> {

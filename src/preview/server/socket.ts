@@ -82,7 +82,11 @@ export class PreviewSockets {
         case 'key':
         case 'text':
         case 'composition':
-          if (this.peer.takesInput()) void this.input.handle(message);
+          if (this.peer.takesInput())
+            void this.input.handle(message, (text) => {
+              if (socket.readyState === socket.OPEN)
+                socket.send(JSON.stringify({ type: 'clipboard', text } satisfies ServerMessage));
+            });
           return;
         default:
           this.peer.control(message);

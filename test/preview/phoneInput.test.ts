@@ -44,11 +44,9 @@ describe('typing through the preview', () => {
     startPhone,
   }) => {
     const { tab, value } = await onTheMobileField(startPhone);
-    await tab
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: new URL(tab.url()).origin,
-      });
+    await tab.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(tab.url()).origin,
+    });
     const clipboard = () => tab.evaluate(() => navigator.clipboard.readText());
     await tab.evaluate(() => navigator.clipboard.writeText('98765 43210 ₹'));
     await tab.keyboard.type('+91 ');

@@ -9,7 +9,7 @@ const maxWheelDelta = 10_000;
  * Inputs waiting beyond this are a runaway client, not a person: the oldest are dropped, so
  * what the person does now still lands soon after a flood.
  */
-export const maxPendingInputs = 300;
+export const maxPendingInputs = 200;
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 

@@ -15,6 +15,11 @@ describe("the navigation bar's buttons", () => {
     await byTestId(tab, 'nav-back').click();
     await byTestId(tab, 'app-closed').waitFor();
     expect(app.closed).toBe(true);
+
+    // A link handed over now opens the app again, at the link.
+    await app.openLink(`${site.url}about`);
+    await until(() => app.pageUrl === `${site.url}about` && !app.closed, 'the app at the link');
+    await byTestId(tab, 'app-closed').waitFor({ state: 'detached' });
   });
 
   test.for(['home', 'recents'] as const)(

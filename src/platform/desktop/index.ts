@@ -14,7 +14,7 @@ import type { DialogOption, DialogRecord } from './dialogs';
 import type { FileChoiceRecord, FileChooserOption } from './fileChooser';
 import { AppForeground } from './foreground';
 import { DesktopNoticeHost } from './notices';
-import { openLink } from './openLink';
+import { linkOpener } from './openLink';
 import { PageQuestions } from './pageQuestions';
 import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
@@ -187,10 +187,12 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     };
     notices.subscribe(changed);
     personQuestions?.subscribe(changed);
-    const foreground = new AppForeground((line) => {
+    /** What the phone did with its buttons and links: the terminal's line and the phone log's. */
+    const phoneNote = (line: string) => {
       log(`[phone] ${line}`);
       phoneLog?.note(line);
-    }, changed);
+    };
+    const foreground = new AppForeground(phoneNote, changed);
 
     const runs: AppRuns = new AppRuns(
       {
@@ -226,22 +228,13 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       debugLines,
       dialogs: pageQuestions.dialogs,
       fileChoices: pageQuestions.fileChoices,
-      openLink: async (url) => {
-        if (runs.current.closed) await runs.restart();
-        foreground.toForeground();
-        await openLink(
-          {
-            homeUrl: options.homeUrl,
-            load: (address) => runs.current.controller.loadRequest(address),
-            debugLog,
-            report: (line) => {
-              log(`[phone] ${line}`);
-              phoneLog?.note(line);
-            },
-          },
-          url,
-        );
-      },
+      openLink: linkOpener({
+        homeUrl: options.homeUrl,
+        runs,
+        foreground,
+        debugLog,
+        report: phoneNote,
+      }),
       get pageUrl() {
         return runs.current.controller.documentUrl;
       },

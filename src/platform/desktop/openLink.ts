@@ -1,4 +1,6 @@
 import { isSiteAddress } from '../../address/site';
+import type { AppRuns } from './appRuns';
+import type { AppForeground } from './foreground';
 
 /** What `openLink` needs of the app: its site, its web view's load, and where it reports. */
 export interface LinkTarget {
@@ -22,4 +24,31 @@ export async function openLink(target: LinkTarget, url: string): Promise<boolean
   target.report(`a link opened in the app: ${url}`);
   await target.load(url);
   return true;
+}
+
+/**
+ * `openLink` on the app as it runs now: a closed app is opened first and one in the background
+ * comes to the front, as a link handed over on the phone brings the app up.
+ */
+export function linkOpener(app: {
+  homeUrl: string;
+  runs: AppRuns;
+  foreground: AppForeground;
+  debugLog(line: string): void;
+  report(line: string): void;
+}): (url: string) => Promise<void> {
+  const { runs, foreground } = app;
+  return async (url) => {
+    if (runs.current.closed) await runs.restart();
+    foreground.toForeground();
+    await openLink(
+      {
+        homeUrl: app.homeUrl,
+        load: (address) => runs.current.controller.loadRequest(address),
+        debugLog: app.debugLog,
+        report: app.report,
+      },
+      url,
+    );
+  };
 }

@@ -31,8 +31,9 @@ describe('typing through the preview', () => {
     await tab.keyboard.press('Control+A');
     await tab.keyboard.type('new');
     await expect.poll(value, { timeout: 15_000 }).toBe('new');
+    // Undo takes the typing back: what it replaced is there again.
     await tab.keyboard.press('Control+Z');
-    await expect.poll(value, { timeout: 15_000 }).not.toBe('new');
+    await expect.poll(value, { timeout: 15_000 }).toBe('Ab@#₹é ok');
     await tab.keyboard.press('Control+A');
     await tab.keyboard.press('Control+C');
     await tab.keyboard.type('x');

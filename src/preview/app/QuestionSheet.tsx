@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colorOf, palette } from '../../theme/colors';
 import type { DialogKind, PageQuestion } from '../protocol';
@@ -173,6 +173,12 @@ export function QuestionSheet({
   question: PageQuestion;
   onDialogAnswer(id: number, accept: boolean, text?: string): void;
 }) {
+  // While the page waits for the answer, keys typed for it would only queue up behind it.
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLTextAreaElement && focused.dataset.testid === 'keyboard')
+      focused.blur();
+  }, [question.id]);
   return (
     <View testID="page-question" style={styles.scrim}>
       {question.kind === 'dialog' ? (

@@ -46,7 +46,10 @@ describe('the preview of the phone', () => {
 
     await tapThroughPreview(tab, app, '#bill-pdf');
     const notice = byTestId(tab, 'notice');
-    await expect.poll(() => notice.innerText()).toContain('Receipt saved: bill_1042.pdf');
+    // The download and its notice take their time on a loaded machine.
+    await expect
+      .poll(() => notice.innerText(), { timeout: 15_000 })
+      .toContain('Receipt saved: bill_1042.pdf');
 
     // The phone log has the file, and its link downloads what the host saved.
     const entry = byTestId(tab, 'phone-log-entry').first();

@@ -8,7 +8,7 @@ import { defaultScreen, parseScreenSize, type ScreenSize } from '../preview/phon
 import { openPreviewWindow, type PreviewWindow } from './previewWindow';
 import { printScreenChanges } from './terminal';
 import { freshRunFolder, prepareDownloadsFolder } from './downloadsFolder';
-import { runTour } from './tour';
+import { runTour, tourAnswers } from './tour';
 import { errorText, uncaughtErrorLine } from '../errors';
 import { displayName } from '../config';
 
@@ -171,6 +171,7 @@ async function runApp(options: Options, homeUrl: string, downloadsDir: string): 
     preview: options.previewPort === undefined ? {} : { port: options.previewPort },
     log,
     ...(openedBy === undefined ? {} : { openedBy }),
+    ...(options.tour ? tourAnswers : {}),
   });
   try {
     // The window gets a one-time address: its command line is readable by any program here.

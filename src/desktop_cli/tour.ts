@@ -1,6 +1,11 @@
 import type { Frame } from 'playwright-core';
 import { cookieNames } from '../platform/desktop/download';
-import type { DesktopApp, HostEvent, PageMessage } from '../platform/desktop/index';
+import type {
+  DesktopAppOptions,
+  DesktopApp,
+  HostEvent,
+  PageMessage,
+} from '../platform/desktop/index';
 import {
   describeHostEvent as describeEvent,
   describeLaunch,
@@ -9,6 +14,15 @@ import { addedAfter, addedSince, loadingAfter, until } from './watch';
 import { errorText } from '../errors';
 
 type Say = (line: string) => void;
+
+/**
+ * The tour walks on its own: a page's dialog or file chooser is answered at once (dismissed,
+ * nothing chosen) and written down, instead of waiting for a person in the preview.
+ */
+export const tourAnswers: Pick<DesktopAppOptions, 'dialogs' | 'fileChooser'> = {
+  dialogs: 'dismiss',
+  fileChooser: () => [],
+};
 
 /** What the tour counts beyond the host's own records, for the summary. */
 interface Tally {

@@ -33,9 +33,38 @@ export type ServerMessage =
       /** The notice on the phone's screen, as the preview draws it. */
       notice: NoticeOnScreen | null;
       closed: boolean;
+      /** The app is in the background: the phone shows its launcher. */
+      background: boolean;
     }
   /** Entries added since the last one, oldest first. */
-  | { type: 'log'; entries: PhoneLogEntry[] };
+  | { type: 'log'; entries: PhoneLogEntry[] }
+  /** What the page asks the person now (a dialog, a file chooser); null once answered. */
+  | { type: 'question'; question: PageQuestion | null }
+  /** Text the person copied or cut in the page, for the viewer's clipboard (to that tab only). */
+  | { type: 'clipboard'; text: string };
+
+/** The kinds of dialog a page can open, as Playwright and the web view name them. */
+export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/** A question of the page that waits for the person; `id` tells one from the next. */
+export type PageQuestion =
+  | {
+      kind: 'dialog';
+      id: number;
+      dialog: DialogKind;
+      /** The page's address the dialog names (the phone's title shows its origin). */
+      url: string;
+      message: string;
+      /** A prompt's text field starts with this. */
+      defaultValue: string;
+    }
+  | {
+      kind: 'files';
+      id: number;
+      /** The input's accept attribute, as the page wrote it ('' for any file). */
+      accept: string;
+      multiple: boolean;
+    };
 
 /** The phone's own controls, each the same operation as the terminal's key. */
 export type ControlMessage =
@@ -44,21 +73,47 @@ export type ControlMessage =
   | { type: 'noticeAction'; id: number }
   | { type: 'noticeDismiss'; id: number }
   | { type: 'back' }
-  | { type: 'restart' };
+  | { type: 'restart' }
+  /** The navigation bar's home or recents button: the app goes to the background. */
+  | { type: 'toBackground'; by: 'home' | 'recents' }
+  /** The launcher's icon: the app comes back as it was. */
+  | { type: 'toForeground' }
+  | { type: 'dialogAnswer'; id: number; accept: boolean; text?: string }
+  /** An address handed to the app while it runs, as from another app's link. */
+  | { type: 'openLink'; url: string };
 
-/** The person's input on the web view area, in CSS pixels of the page's viewport. */
+export const modifierKeys = ['Alt', 'Control', 'Meta', 'Shift'] as const;
+export type ModifierKey = (typeof modifierKeys)[number];
+
+/**
+ * The person's input on the web view area, in CSS pixels of the page's viewport. A finger is a
+ * touch from start to end; the wheel stays a wheel; a key carries the modifiers held with it;
+ * `text` is inserted as it stands (paste, a composition's result, characters without a key);
+ * `composition` is the text being composed, shown in the page until `text` commits it.
+ */
 export type InputMessage =
-  | { type: 'tap'; x: number; y: number }
+  | { type: 'touch'; phase: 'start' | 'move' | 'end' | 'cancel'; x: number; y: number }
   | { type: 'wheel'; x: number; y: number; dx: number; dy: number }
-  | { type: 'key'; action: 'down' | 'up'; key: string }
-  | { type: 'text'; text: string };
+  | { type: 'key'; action: 'down' | 'up'; key: string; modifiers: ModifierKey[] }
+  | { type: 'text'; text: string }
+  | { type: 'composition'; text: string };
 
 export type ClientMessage = ControlMessage | InputMessage;
 
 const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
-const isText = (value: unknown, maxLength: number): value is string =>
-  typeof value === 'string' && value.length > 0 && value.length <= maxLength;
+const isText = (value: unknown, maxLength: number, minLength = 1): value is string =>
+  typeof value === 'string' && value.length >= minLength && value.length <= maxLength;
+const isModifierList = (value: unknown): value is ModifierKey[] =>
+  Array.isArray(value) &&
+  value.length <= modifierKeys.length &&
+  value.every((item) => (modifierKeys as readonly unknown[]).includes(item));
+const touchPhases: readonly unknown[] = ['start', 'move', 'end', 'cancel'];
+
+/** Longest text one message carries: a longer paste comes in several. */
+export const maxTextLength = 10_000;
+/** Longest address the "open a link" control takes. */
+export const maxLinkLength = 8_000;
 
 type Checker = (message: Record<string, unknown>) => boolean;
 
@@ -70,10 +125,19 @@ const checks: Readonly<Record<ClientMessage['type'], Checker>> = {
   noticeDismiss: (m) => Number.isInteger(m.id),
   back: () => true,
   restart: () => true,
-  tap: (m) => isNumber(m.x) && isNumber(m.y),
+  toBackground: (m) => m.by === 'home' || m.by === 'recents',
+  toForeground: () => true,
+  dialogAnswer: (m) =>
+    Number.isInteger(m.id) &&
+    typeof m.accept === 'boolean' &&
+    (m.text === undefined || isText(m.text, maxTextLength, 0)),
+  openLink: (m) => isText(m.url, maxLinkLength),
+  touch: (m) => touchPhases.includes(m.phase) && isNumber(m.x) && isNumber(m.y),
   wheel: (m) => isNumber(m.x) && isNumber(m.y) && isNumber(m.dx) && isNumber(m.dy),
-  key: (m) => (m.action === 'down' || m.action === 'up') && isText(m.key, 32),
-  text: (m) => isText(m.text, 10_000),
+  key: (m) =>
+    (m.action === 'down' || m.action === 'up') && isText(m.key, 32) && isModifierList(m.modifiers),
+  text: (m) => isText(m.text, maxTextLength),
+  composition: (m) => isText(m.text, maxTextLength, 0),
 };
 
 /** Reads a text message from a preview page; null for anything malformed. */

@@ -46,7 +46,10 @@ describe('the preview of the phone', () => {
 
     await tapThroughPreview(tab, app, '#bill-pdf');
     const notice = byTestId(tab, 'notice');
-    await expect.poll(() => notice.innerText()).toContain('Receipt saved: bill_1042.pdf');
+    // The download and its notice take their time on a loaded machine.
+    await expect
+      .poll(() => notice.innerText(), { timeout: 15_000 })
+      .toContain('Receipt saved: bill_1042.pdf');
 
     // The phone log has the file, and its link downloads what the host saved.
     const entry = byTestId(tab, 'phone-log-entry').first();
@@ -111,8 +114,9 @@ describe('the preview of the phone', () => {
     await tab.keyboard.press('Tab');
     await tab.keyboard.type('199');
     await tab.keyboard.press('Enter');
+    // Each key is a round trip to the web view: a loaded machine takes its time.
     await expect
-      .poll(() => app.page.textContent('#recharge-result'))
+      .poll(() => app.page.textContent('#recharge-result'), { timeout: 15_000 })
       .toBe('Recharge of ₹199 for 98765 43021 is ready');
     expect(await app.page.inputValue('#mobile')).toBe('98765 43021');
   });

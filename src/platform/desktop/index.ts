@@ -11,14 +11,21 @@ import { launchChromium } from './chromium';
 import { isIgnoredPageMessage } from './ignoredMessages';
 import { deliverLink, describeOpeningLink } from './incomingLinks';
 import { DesktopNativeHost, type HostEvent } from './nativeHost';
+import type { DialogOption, DialogRecord } from './dialogs';
+import type { FileChoiceRecord, FileChooserOption } from './fileChooser';
+import { AppForeground } from './foreground';
 import { DesktopNoticeHost } from './notices';
+import { PageQuestions } from './pageQuestions';
+import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
 import { startAppPreview } from './previewControls';
 import { DesktopUrlLauncher } from './urlLauncher';
-import { openWebView, webViewArgs } from './webView';
+import { openWebView, webViewArgs, type WebViewStorage } from './webView';
 import type { PageMessage } from './webViewController';
 
 export type { HostEvent } from './nativeHost';
+export type { AskedDialog, DialogAnswer, DialogOption, DialogRecord } from './dialogs';
+export type { AskedFiles, ChosenFile, FileChoiceRecord, FileChooserOption } from './fileChooser';
 export type { ScreenSize } from '../../preview/phoneScreen';
 export type { PageMessage } from './webViewController';
 
@@ -45,6 +52,16 @@ export interface DesktopAppOptions {
   preview?: { port?: number };
   /** The link the app is opened by, as when a person taps a site's link in a message. */
   openedBy?: string;
+  /**
+   * How the pages' dialogs (alert, confirm, prompt, leave-page) are answered. Without it the
+   * person answers them in the preview; without a preview they are dismissed.
+   */
+  dialogs?: DialogOption;
+  /**
+   * The files a page's file chooser gets (paths, or files in memory; none is Cancel). Without it
+   * the person chooses in the preview; without a preview nothing is chosen.
+   */
+  fileChooser?: FileChooserOption;
 }
 
 export interface DesktopApp {
@@ -66,6 +83,15 @@ export interface DesktopApp {
   onPageMessage(listener: (message: PageMessage) => void): () => void;
   /** The app's debug log. */
   debugLines: readonly string[];
+  /** Every dialog a page opened, in order, with its answer. */
+  dialogs: readonly DialogRecord[];
+  /** Every file chooser a page opened, in order, with the files it got. */
+  fileChoices: readonly FileChoiceRecord[];
+  /**
+   * A link handed to the app while it runs: an address on the site loads in the web view (a
+   * closed app opens first, one in the background comes to the front); any other is ignored.
+   */
+  openLink(url: string): Promise<void>;
   /** Address of the page on screen (for an error page, the address that failed). */
   readonly pageUrl: string | null;
   /** The notice on screen, if any. */
@@ -138,7 +164,20 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         phoneLog.ignoredMessage(message.message, message.source);
       for (const listener of [...pageMessageListeners]) listener(message);
     };
-    const first = await openWebView(browser, screen, undefined, log, deliverPageMessage);
+    const personQuestions = phoneLog ? new PersonQuestions() : null;
+    const pageQuestions = new PageQuestions({
+      dialogs: options.dialogs,
+      fileChooser: options.fileChooser,
+      person: personQuestions,
+      log,
+      note: (line) => phoneLog?.note(line),
+    });
+    const newWebView = async (storage: WebViewStorage | undefined) => {
+      const webView = await openWebView(browser, screen, storage, log, deliverPageMessage);
+      pageQuestions.watch(webView.page);
+      return webView;
+    };
+    const first = await newWebView(undefined);
     // Set before the first load, as a person signed in earlier would have them.
     if (options.cookies?.length) await first.context.addCookies([...options.cookies]);
     const nativeHost = new DesktopNativeHost({
@@ -159,6 +198,13 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       for (const listener of [...listeners]) listener();
     };
     notices.subscribe(changed);
+    personQuestions?.subscribe(changed);
+    /** What the phone did with its buttons and links: the terminal's line and the phone log's. */
+    const phoneNote = (line: string) => {
+      log(`[phone] ${line}`);
+      phoneLog?.note(line);
+    };
+    const foreground = new AppForeground(phoneNote, changed);
 
     const runs: AppRuns = new AppRuns(
       {
@@ -169,7 +215,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         debugLog,
         log,
         changed,
-        openWebView: (storage) => openWebView(browser, screen, storage, log, deliverPageMessage),
+        openWebView: newWebView,
       },
       first,
       options.openedBy ?? null,
@@ -198,6 +244,8 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         return () => pageMessageListeners.delete(each);
       },
       debugLines,
+      dialogs: pageQuestions.dialogs,
+      fileChoices: pageQuestions.fileChoices,
       get pageUrl() {
         return runs.current.controller.documentUrl;
       },
@@ -218,7 +266,11 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         return () => listeners.delete(listener);
       },
       load: (url) => runs.current.controller.loadRequest(url),
-      openLink: (url) => deliverLink(runs, homeUrl, url, reportLink),
+      openLink: async (url) => {
+        // A link handed over brings the app to the front first, as on the phone.
+        foreground.toForeground();
+        await deliverLink(runs, homeUrl, url, reportLink);
+      },
       back: () => runs.back(),
       retry: () => runs.current.state._loadWebsite(),
       pressReceiptButton: () => void runs.current.state._printReceipt(),
@@ -232,7 +284,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       },
     };
 
-    if (phoneLog) {
+    if (phoneLog && personQuestions) {
       preview = await startAppPreview(
         {
           runs,
@@ -240,6 +292,9 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
           screen,
           phoneLog,
           subscribe: app.subscribe,
+          questions: personQuestions,
+          foreground,
+          openLink: app.openLink,
           retry: app.retry,
           pressReceiptButton: app.pressReceiptButton,
           debugLog,

@@ -57,6 +57,11 @@ export class PhoneLog {
     this.add(`${describeIgnoredMessages(1, [describeSender(source)])}: ${JSON.stringify(text)}`);
   }
 
+  /** A line about the phone itself (its buttons, the page's dialogs, links handed to the app). */
+  note(text: string): void {
+    this.add(text);
+  }
+
   /** The file saved under `name`, or undefined for any name the host did not save. */
   file(name: string): ServedFile | undefined {
     return this.files.get(name);

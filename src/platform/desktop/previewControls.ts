@@ -4,6 +4,8 @@ import { startPreview, type Preview } from '../../preview/server/server';
 import { systemBars, type ScreenSize } from '../../preview/phoneScreen';
 import { noticeOnScreen } from '../noticeStore';
 import type { AppRuns } from './appRuns';
+import type { AppForeground } from './foreground';
+import type { PersonQuestions } from './personQuestions';
 import type { DesktopNoticeHost } from './notices';
 import type { PhoneLog } from './phoneLog';
 
@@ -14,15 +16,28 @@ export interface PreviewedApp {
   screen: ScreenSize;
   phoneLog: PhoneLog;
   subscribe(listener: () => void): () => void;
+  /** What the page asks the person, answered here. */
+  questions: PersonQuestions;
+  foreground: AppForeground;
+  openLink(url: string): Promise<void>;
   retry(): void;
   pressReceiptButton(): void;
   debugLog(line: string): void;
 }
 
+/** Controls that still act while the app is closed or in the background: the launcher's. */
+const launcherControls: ReadonlySet<ControlMessage['type']> = new Set([
+  'restart',
+  'toForeground',
+  'openLink',
+]);
+
 /** The phone's controls in the preview: the same operations as the terminal's keys. */
 function previewControl(app: PreviewedApp): (message: ControlMessage) => void {
-  const { runs, notices } = app;
+  const { runs, notices, foreground } = app;
   return (message) => {
+    const onLauncher = runs.current.closed || foreground.background;
+    if (onLauncher && !launcherControls.has(message.type)) return;
     switch (message.type) {
       case 'retry':
         return app.retry();
@@ -38,6 +53,20 @@ function previewControl(app: PreviewedApp): (message: ControlMessage) => void {
         // A second tab may ask again after the first already did: one reopening is enough.
         if (runs.current.closed || runs.isReopening)
           void runs.restart().catch((error: unknown) => app.debugLog(uncaughtErrorLine(error)));
+        return;
+      case 'toBackground':
+        return foreground.toBackground(message.by);
+      case 'toForeground':
+        return foreground.toForeground();
+      case 'dialogAnswer':
+        return void app.questions.answerDialog(message.id, {
+          accept: message.accept,
+          ...(message.text === undefined ? {} : { text: message.text }),
+        });
+      case 'openLink':
+        return void app
+          .openLink(message.url)
+          .catch((error: unknown) => app.debugLog(uncaughtErrorLine(error)));
     }
   };
 }
@@ -53,10 +82,13 @@ export function startAppPreview(app: PreviewedApp, options: { port?: number }): 
         flags: runs.current.state.flags,
         notice: noticeOnScreen(notices.currentShowing()),
         closed: runs.current.closed,
+        background: app.foreground.background,
+        question: app.questions.current(),
       }),
       subscribe: app.subscribe,
       page: () => runs.current.page,
       control: previewControl(app),
+      answerFiles: (id, files) => app.questions.answerFiles(id, files),
       phoneLog: app.phoneLog,
     },
     options,

@@ -38,6 +38,9 @@ export async function openWebView(
     viewport: contentArea(screen),
     deviceScaleFactor: 1,
     isMobile: true,
+    // A touch screen, as the phone's: pages see (pointer: coarse) and (hover: none), and touch
+    // handlers run; Playwright's mouse still clicks for the tests and the audit.
+    hasTouch: true,
     acceptDownloads: false,
     serviceWorkers: 'block',
     ...(storage ? { storageState: storage } : {}),

@@ -38,35 +38,63 @@ function StatusBar({ height }: { height: number }) {
   );
 }
 
-/** The phone's three-button navigation bar, drawn; the working back control is below the phone. */
-function NavigationBar({ height }: { height: number }) {
+/** What the navigation bar's three buttons do. */
+export interface NavigationButtons {
+  /** The system back, as the Back control below the phone. */
+  onBack(): void;
+  /** Home and recents: the app goes to the background. */
+  onHome(): void;
+  onRecents(): void;
+}
+
+const navigationButtons = [
+  { id: 'nav-back', icon: 'arrow-back-ios-new', size: 18, label: 'Back', press: 'onBack' },
+  { id: 'nav-home', icon: 'radio-button-unchecked', size: 20, label: 'Home', press: 'onHome' },
+  { id: 'nav-recents', icon: 'crop-square', size: 18, label: 'Recents', press: 'onRecents' },
+] as const;
+
+/** The phone's three-button navigation bar: back, home and recents. */
+function NavigationBar({ height, buttons }: { height: number; buttons?: NavigationButtons }) {
   return (
     <View
       style={[
         styles.navigationBar,
         { height, backgroundColor: colorOf(systemBarStyle.navigationBarColor) },
       ]}>
-      <MaterialIcons name="arrow-back-ios-new" size={18} color={barIcon} />
-      <MaterialIcons name="radio-button-unchecked" size={20} color={barIcon} />
-      <MaterialIcons name="crop-square" size={18} color={barIcon} />
+      {navigationButtons.map((button) => (
+        <Pressable
+          key={button.id}
+          testID={button.id}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          disabled={!buttons}
+          onPress={() => buttons?.[button.press]()}
+          style={({ pressed }) => [styles.navButton, pressed && styles.navButtonPressed]}>
+          <MaterialIcons name={button.icon} size={button.size} color={barIcon} />
+        </Pressable>
+      ))}
     </View>
   );
 }
 
 /**
  * The phone's screen: the status bar, the app's content area between the bars (`children`), the
- * navigation bar, and `cover` over all of it (what the phone shows once the app has closed).
+ * navigation bar, and `cover` over the app (its launcher, once the app has closed or is in the
+ * background).
  */
 export function PhoneScreen({
   screen,
   bars,
   children,
   cover,
+  buttons,
 }: {
   screen: ScreenSize;
   bars: SystemBars;
   children: ReactNode;
   cover?: ReactNode;
+  /** Without them the bar is drawn only (a picture of the phone). */
+  buttons?: NavigationButtons;
 }) {
   const area = contentArea(screen, bars);
   return (
@@ -75,8 +103,8 @@ export function PhoneScreen({
       style={[styles.phone, { width: screen.width, height: screen.height }]}>
       <StatusBar height={bars.status} />
       <View style={{ width: area.width, height: area.height }}>{children}</View>
-      <NavigationBar height={bars.navigation} />
       {cover}
+      <NavigationBar height={bars.navigation} buttons={buttons} />
     </View>
   );
 }
@@ -96,21 +124,46 @@ export function BackControl({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** The app's icon on the phone's launcher. */
+function LauncherIcon({
+  testID,
+  label,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.launcher}>
+      <Image source={appIcon} resizeMode="cover" style={styles.launcherIcon} />
+      <Text style={styles.launcherLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** What the phone shows once the app has closed: its launcher icon, to open it again. */
 export function AppClosed({ onRestart }: { onRestart: () => void }) {
   return (
     <View testID="app-closed" style={styles.closed}>
       <Text style={styles.closedTitle}>Quorvex has closed</Text>
       <Text style={styles.closedText}>Back with nothing to go back to left the app.</Text>
-      <Pressable
-        testID="restart-app"
-        accessibilityRole="button"
-        accessibilityLabel="Open Quorvex again"
-        onPress={onRestart}
-        style={styles.launcher}>
-        <Image source={appIcon} resizeMode="cover" style={styles.launcherIcon} />
-        <Text style={styles.launcherLabel}>Open Quorvex again</Text>
-      </Pressable>
+      <LauncherIcon testID="restart-app" label="Open Quorvex again" onPress={onRestart} />
+    </View>
+  );
+}
+
+/** The launcher while the app is in the background: its icon brings it back as it was. */
+export function AppInBackground({ onResume }: { onResume: () => void }) {
+  return (
+    <View testID="app-background" style={styles.closed}>
+      <Text style={styles.closedText}>Quorvex is in the background.</Text>
+      <LauncherIcon testID="resume-app" label="Quorvex" onPress={onResume} />
     </View>
   );
 }
@@ -144,6 +197,8 @@ const styles = StyleSheet.create({
     borderColor: colorOf(palette.cardBorder),
   },
   backPressed: { backgroundColor: colorOf(palette.cardBorder) },
+  navButton: { paddingHorizontal: 20, paddingVertical: 8, borderRadius: 20 },
+  navButtonPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
   backLabel: { color: colorOf(palette.text), fontSize: 15, fontWeight: '600' },
   closed: {
     ...StyleSheet.absoluteFill,

@@ -4,8 +4,10 @@ import { ScreenFrame } from '../../screens/webview_screen/ScreenFrame';
 import { colorOf, palette } from '../../theme/colors';
 import type { PreviewConnection } from './connection';
 import { contentArea } from '../phoneScreen';
-import { AppClosed, BackControl, PhoneScreen } from './PhoneChrome';
+import { AppClosed, AppInBackground, BackControl, PhoneScreen } from './PhoneChrome';
 import { PhoneLogPanel } from './PhoneLogPanel';
+import { OpenLinkControl } from './OpenLinkControl';
+import { QuestionSheet } from './QuestionSheet';
 import { ScreencastSurface } from './ScreencastSurface';
 
 /** Room around the phone when the window has it (none in the phone-sized app window). */
@@ -16,7 +18,7 @@ const margin = 24;
  * web view inside, the system bars around it and the back control below; the phone log beside.
  */
 export function PreviewApp({ connection }: { connection: PreviewConnection }) {
-  const { hello, screen, log, connected } = useSyncExternalStore(
+  const { hello, screen, log, question, connected } = useSyncExternalStore(
     connection.subscribe,
     connection.snapshot,
   );
@@ -33,8 +35,19 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
         <PhoneScreen
           screen={phone}
           bars={hello.bars}
+          buttons={{
+            onBack: () => connection.send({ type: 'back' }),
+            onHome: () => connection.send({ type: 'toBackground', by: 'home' }),
+            onRecents: () => connection.send({ type: 'toBackground', by: 'recents' }),
+          }}
           cover={
-            screen.closed && <AppClosed onRestart={() => connection.send({ type: 'restart' })} />
+            screen.closed ? (
+              <AppClosed onRestart={() => connection.send({ type: 'restart' })} />
+            ) : (
+              screen.background && (
+                <AppInBackground onResume={() => connection.send({ type: 'toForeground' })} />
+              )
+            )
           }>
           <ScreenFrame
             flags={screen.flags}
@@ -47,8 +60,22 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
               onDismiss: (id) => connection.send({ type: 'noticeDismiss', id }),
             }}
           />
+          {question && (
+            <QuestionSheet
+              question={question}
+              onDialogAnswer={(id, accept, text) =>
+                connection.send({
+                  type: 'dialogAnswer',
+                  id,
+                  accept,
+                  ...(text === undefined ? {} : { text }),
+                })
+              }
+            />
+          )}
         </PhoneScreen>
         <BackControl onPress={() => connection.send({ type: 'back' })} />
+        <OpenLinkControl onOpen={(url) => connection.send({ type: 'openLink', url })} />
         {!connected && (
           <Text style={styles.away}>The desktop host is not answering; trying again...</Text>
         )}

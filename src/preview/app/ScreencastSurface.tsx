@@ -14,9 +14,30 @@ const canvasStyle = {
   cursor: 'default',
 } as const;
 
+const surfaceStyle = { position: 'relative' } as const;
+
+/**
+ * The text field the viewer's keyboard types into, unseen: where the finger last went down, so
+ * an IME's window opens there; it never takes the pointer.
+ */
+const sinkStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: 1,
+  height: 1,
+  padding: 0,
+  border: 0,
+  opacity: 0,
+  resize: 'none',
+  overflow: 'hidden',
+  pointerEvents: 'none',
+  caretColor: 'transparent',
+} as const;
+
 /**
  * The web view area of the preview: the desktop host's page as its screencast draws it, at 1:1
- * CSS pixels, and the person's taps, wheel and drag scrolling and keys sent back to that page.
+ * CSS pixels, and the person's touches, wheel, keys and text sent back to that page.
  */
 export function ScreencastSurface({
   connection,
@@ -26,11 +47,13 @@ export function ScreencastSurface({
   viewport: ScreenSize;
 }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const sinkRef = useRef<HTMLTextAreaElement | null>(null);
 
   useEffect(() => {
     const canvas = canvasRef.current;
+    const sink = sinkRef.current;
     const context = canvas?.getContext('2d');
-    if (!canvas || !context) return undefined;
+    if (!canvas || !sink || !context) return undefined;
     let queue: Frame[] = [];
     let drawing = false;
     let shown = 0;
@@ -59,7 +82,7 @@ export function ScreencastSurface({
       queue.push(frame);
       void drawNext();
     });
-    const stopInput = forwardInput(canvas, (message) => connection.send(message));
+    const stopInput = forwardInput(canvas, sink, (message) => connection.send(message));
     return () => {
       connection.onFrame(null);
       stopInput();
@@ -67,13 +90,24 @@ export function ScreencastSurface({
   }, [connection]);
 
   return (
-    <canvas
-      ref={canvasRef}
-      data-testid="screencast"
-      width={viewport.width}
-      height={viewport.height}
-      tabIndex={0}
-      style={{ ...canvasStyle, width: viewport.width, height: viewport.height }}
-    />
+    <div style={surfaceStyle}>
+      <canvas
+        ref={canvasRef}
+        data-testid="screencast"
+        width={viewport.width}
+        height={viewport.height}
+        style={{ ...canvasStyle, width: viewport.width, height: viewport.height }}
+      />
+      <textarea
+        ref={sinkRef}
+        data-testid="keyboard"
+        aria-label="Keyboard input for the page"
+        autoCapitalize="off"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        style={sinkStyle}
+      />
+    </div>
   );
 }

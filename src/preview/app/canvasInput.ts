@@ -1,38 +1,49 @@
 import type { InputMessage } from '../protocol';
 import { keyInput } from './keyInput';
 import { pointerInput } from './pointerInput';
+import { textInput } from './textInput';
 
 /** Pixels a wheel "line" and "page" stand for, as Chromium counts them. */
 const lineHeight = 16;
 
-/** Listeners for the canvas, by event name. */
-export type CanvasListeners = {
+/** Listeners for an element, by event name. */
+export type ElementListeners = {
   [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void;
 };
 
-/** Adds every listener of `listeners` to `canvas`; the returned function removes them again. */
-function listen(canvas: HTMLCanvasElement, listeners: CanvasListeners): () => void {
+/** Adds every listener of `listeners` to `element`; the returned function removes them again. */
+function listen(element: HTMLElement, listeners: ElementListeners): () => void {
   // The wheel's default (scrolling the preview itself) is prevented, so it cannot be passive.
   const options = { passive: false };
   const entries = Object.entries(listeners) as [string, EventListener][];
-  for (const [name, listener] of entries) canvas.addEventListener(name, listener, options);
+  for (const [name, listener] of entries) element.addEventListener(name, listener, options);
   return () => {
-    for (const [name, listener] of entries) canvas.removeEventListener(name, listener);
+    for (const [name, listener] of entries) element.removeEventListener(name, listener);
   };
 }
 
-/** Turns the person's pointer, wheel and keys on the canvas into input for the page. */
+/**
+ * Turns the person's pointer and wheel on the canvas, and the keys and text that reach `sink`
+ * (the focused, invisible text field over it, where the viewer's keyboard, IME and clipboard
+ * deliver), into input for the page. Points are read from the canvas as it is drawn on screen,
+ * so any CSS scale of the phone keeps taps exact.
+ */
 export function forwardInput(
   canvas: HTMLCanvasElement,
+  sink: HTMLTextAreaElement,
   send: (message: InputMessage) => void,
 ): () => void {
   const at = (event: MouseEvent) => {
     const box = canvas.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
+    const scaleX = box.width > 0 ? canvas.width / box.width : 1;
+    const scaleY = box.height > 0 ? canvas.height / box.height : 1;
+    return {
+      x: (event.clientX - box.left) * scaleX,
+      y: (event.clientY - box.top) * scaleY,
+    };
   };
-  return listen(canvas, {
-    ...pointerInput(canvas, at, send),
-    ...keyInput(send),
+  const stopCanvas = listen(canvas, {
+    ...pointerInput(canvas, sink, at, send),
     wheel: (event) => {
       event.preventDefault();
       const scale =
@@ -45,4 +56,9 @@ export function forwardInput(
     },
     contextmenu: (event) => event.preventDefault(),
   });
+  const stopSink = listen(sink, { ...keyInput(send), ...textInput(sink, send) });
+  return () => {
+    stopCanvas();
+    stopSink();
+  };
 }

@@ -1,6 +1,7 @@
 import {
   phoneLogLength,
   type ClientMessage,
+  type PageQuestion,
   type PhoneLogEntry,
   type ServerMessage,
 } from '../protocol';
@@ -14,6 +15,8 @@ export interface PreviewSnapshot {
   screen: Screen | null;
   /** Oldest first. */
   log: readonly PhoneLogEntry[];
+  /** What the page asks the person now. */
+  question: PageQuestion | null;
   connected: boolean;
 }
 
@@ -32,7 +35,13 @@ export interface Frame {
  */
 export class PreviewConnection {
   private socket: WebSocket | null = null;
-  private current: PreviewSnapshot = { hello: null, screen: null, log: [], connected: false };
+  private current: PreviewSnapshot = {
+    hello: null,
+    screen: null,
+    log: [],
+    question: null,
+    connected: false,
+  };
   private readonly listeners = new Set<() => void>();
   private frameListener: ((frame: Frame) => void) | null = null;
 
@@ -76,6 +85,10 @@ export class PreviewConnection {
       const message = JSON.parse(event.data) as ServerMessage;
       if (message.type === 'hello') this.update({ hello: message });
       else if (message.type === 'screen') this.update({ screen: message });
+      else if (message.type === 'question') this.update({ question: message.question });
+      // As the phone's clipboard: what was copied in the page can be pasted anywhere.
+      else if (message.type === 'clipboard')
+        void navigator.clipboard?.writeText(message.text).catch(() => undefined);
       else this.update({ log: [...this.current.log, ...message.entries].slice(-phoneLogLength) });
     };
     socket.onclose = () => {

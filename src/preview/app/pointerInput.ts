@@ -1,54 +1,45 @@
 import type { InputMessage } from '../protocol';
-import type { CanvasListeners } from './canvasInput';
-
-/** A press that moves further than this is a drag (it scrolls), not a tap. */
-const dragThreshold = 8;
+import type { ElementListeners } from './canvasInput';
 
 type Point = { x: number; y: number };
 
-/** A press on the canvas: a tap where it started, or, once it moves far enough, a drag that scrolls. */
+/**
+ * The person's pointer on the canvas as one finger on the phone's touch screen: down, moves and
+ * up become the touch's start, moves and end, and the web view makes the tap's click or the
+ * drag's scrolling from them, as a phone does. Only the first pointer down is the finger.
+ */
 export function pointerInput(
   canvas: HTMLCanvasElement,
+  sink: HTMLTextAreaElement,
   at: (event: MouseEvent) => Point,
   send: (message: InputMessage) => void,
-): CanvasListeners {
-  let press: { id: number; start: Point; last: Point; dragging: boolean } | null = null;
+): ElementListeners {
+  let finger: number | null = null;
+  const end = (event: PointerEvent, phase: 'end' | 'cancel') => {
+    if (finger !== event.pointerId) return;
+    finger = null;
+    send({ type: 'touch', phase, ...at(event) });
+  };
   return {
     pointerdown: (event) => {
-      if (event.button !== 0) return;
-      canvas.focus();
-      canvas.setPointerCapture(event.pointerId);
-      const point = at(event);
-      press = { id: event.pointerId, start: point, last: point, dragging: false };
+      if (event.button !== 0 || finger !== null) return;
+      // No mouse events follow, so the canvas takes no focus: the text field over it does, and
+      // the viewer's IME places its window where the finger is.
       event.preventDefault();
+      const point = at(event);
+      sink.style.left = `${point.x}px`;
+      sink.style.top = `${point.y}px`;
+      sink.focus({ preventScroll: true });
+      canvas.setPointerCapture(event.pointerId);
+      finger = event.pointerId;
+      send({ type: 'touch', phase: 'start', ...point });
     },
     pointermove: (event) => {
-      if (!press || press.id !== event.pointerId) return;
-      const point = at(event);
-      if (
-        !press.dragging &&
-        Math.hypot(point.x - press.start.x, point.y - press.start.y) < dragThreshold
-      )
-        return;
-      // Dragging the page up scrolls it down, as a finger does on a phone.
-      if (!press.dragging) press.last = press.start;
-      press.dragging = true;
-      send({
-        type: 'wheel',
-        x: press.start.x,
-        y: press.start.y,
-        dx: press.last.x - point.x,
-        dy: press.last.y - point.y,
-      });
-      press.last = point;
+      if (finger !== event.pointerId) return;
+      send({ type: 'touch', phase: 'move', ...at(event) });
     },
-    pointerup: (event) => {
-      if (!press || press.id !== event.pointerId) return;
-      if (!press.dragging) send({ type: 'tap', ...press.start });
-      press = null;
-    },
-    pointercancel: () => {
-      press = null;
-    },
+    pointerup: (event) => end(event, 'end'),
+    pointercancel: (event) => end(event, 'cancel'),
+    lostpointercapture: (event) => end(event, 'cancel'),
   };
 }

@@ -19,6 +19,20 @@ const pathOf = (rawUrl: string | undefined) => (rawUrl ?? '/').split('?')[0] ?? 
 export class PreviewAccess {
   readonly token = randomBytes(24).toString('base64url');
   private readonly launches = new Map<string, number>();
+  private ownHosts: ReadonlySet<string> = new Set();
+
+  /** The port the preview listens on: from then on only its own Host names are served. */
+  listeningOn(port: number): void {
+    this.ownHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  }
+
+  /**
+   * True when the request names the preview's own address. A page of another site whose name
+   * was made to point at 127.0.0.1 (DNS rebinding) sends its own name, and is refused.
+   */
+  isOwnHost(hostHeader: string | undefined): boolean {
+    return hostHeader !== undefined && this.ownHosts.has(hostHeader.toLowerCase());
+  }
 
   /** The path after the token, or null when the address does not carry the token. */
   pathAfterToken(rawUrl: string | undefined): string | null {

@@ -1,40 +1,112 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { ScreenSize } from '../phoneScreen';
-import type { InputMessage } from '../protocol';
+import type { InputMessage, ModifierKey } from '../protocol';
+import { modifierKeys } from '../protocol';
 
 /** Wheel steps larger than this are a runaway client, not a person. */
 const maxWheelDelta = 10_000;
+/**
+ * Inputs waiting beyond this are a runaway client, not a person: the oldest are dropped, so
+ * what the person does now still lands soon after a flood.
+ */
+export const maxPendingInputs = 200;
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
+export type InputOutcome = 'applied' | 'dropped';
+
+/** Where a copy or cut in the page sends its text: the viewer's clipboard, in the tab that pressed it. */
+export type CopiedText = (text: string) => void;
+
+interface Pending {
+  page: Page;
+  input: InputMessage;
+  onCopied: CopiedText | undefined;
+  done(outcome: InputOutcome): void;
+}
+
+/** The text a copy would take now: the focused field's selection, or the page's. */
+const selectionExpression = `(() => {
+  const field = document.activeElement;
+  if (field && typeof field.selectionStart === 'number' && typeof field.value === 'string')
+    return field.value.slice(field.selectionStart, field.selectionEnd ?? field.selectionStart);
+  return String(getSelection() ?? '');
+})()`;
+
+const isCopy = (input: KeyInput) =>
+  input.action === 'down' && input.modifiers.includes('Control') && /^[cx]$/i.test(input.key);
+
+type TouchInput = Extract<InputMessage, { type: 'touch' }>;
+type KeyInput = Extract<InputMessage, { type: 'key' }>;
+
+const touchEvents = {
+  start: 'touchStart',
+  move: 'touchMove',
+  end: 'touchEnd',
+  cancel: 'touchCancel',
+} as const;
+
 /**
- * The person's input from the preview, given to the web view's page with Playwright's real mouse
- * and keyboard, one after another in the order it came. Coordinates are CSS pixels of the page's
- * viewport, which the preview draws at 1:1.
+ * The person's input from the preview, given to the web view's page one after another in the
+ * order it came: fingers as touches (CDP `Input.dispatchTouchEvent`, so the page sees a touch
+ * screen and Chromium makes the click and the scrolling from them), the wheel and keys through
+ * Playwright's mouse and keyboard, text and compositions through CDP's IME input. Coordinates
+ * are CSS pixels of the page's viewport.
  */
 export class PageInput {
-  private queue: Promise<void> = Promise.resolve();
+  private readonly pending: Pending[] = [];
+  private running = false;
+  private readonly sessions = new WeakMap<Page, Promise<CDPSession>>();
+  private readonly heldModifiers = new WeakMap<Page, Set<ModifierKey>>();
+  /** The page a finger is down on, if any. */
+  private touching: Page | null = null;
+  /** Inputs dropped so far because too many were waiting. */
+  dropped = 0;
 
   constructor(
     private readonly page: () => Page,
     private readonly viewport: ScreenSize,
   ) {}
 
-  /** Queues one input; resolves when it has been given to the page (or was dropped). */
-  handle(input: InputMessage): Promise<void> {
+  /**
+   * Queues one input; resolves once it has been given to the page, or dropped. A copy or cut it
+   * makes in the page hands the text to `onCopied`.
+   */
+  handle(input: InputMessage, onCopied?: CopiedText): Promise<InputOutcome> {
     const page = this.page();
-    this.queue = this.queue.then(() => this.apply(page, input)).catch(() => undefined);
-    return this.queue;
+    return new Promise((done) => {
+      const last = this.pending.at(-1);
+      // A finger's moves that queued up behind a slow page go as one: where it is now.
+      if (isTouchMove(input) && last && isTouchMove(last.input) && last.page === page) {
+        this.pending.pop();
+        last.done('dropped');
+      } else if (this.pending.length >= maxPendingInputs) {
+        this.pending.shift()!.done('dropped');
+        this.dropped += 1;
+      }
+      this.pending.push({ page, input, onCopied, done });
+      void this.run();
+    });
   }
 
-  private async apply(page: Page, input: InputMessage): Promise<void> {
+  private async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+        await this.apply(next.page, next.input, next.onCopied).catch(() => undefined);
+        next.done('applied');
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async apply(page: Page, input: InputMessage, onCopied?: CopiedText): Promise<void> {
     if (page.isClosed()) return;
     switch (input.type) {
-      case 'tap': {
-        const { x, y } = this.point(input);
-        await page.mouse.click(x, y);
-        return;
-      }
+      case 'touch':
+        return this.touch(page, input);
       case 'wheel': {
         const { x, y } = this.point(input);
         await page.mouse.move(x, y);
@@ -44,22 +116,102 @@ export class PageInput {
         );
         return;
       }
-      case 'key':
-        await this.key(page, input.action, input.key);
+      case 'key': {
+        // Read before the key: a cut takes the selection away.
+        const copied = onCopied && isCopy(input) ? await this.selection(page) : '';
+        await this.key(page, input);
+        if (copied) onCopied?.(copied);
         return;
+      }
       case 'text':
         await page.keyboard.insertText(input.text);
         return;
+      case 'composition': {
+        const session = await this.session(page);
+        const end = input.text.length;
+        await session.send('Input.imeSetComposition', {
+          text: input.text,
+          selectionStart: end,
+          selectionEnd: end,
+        });
+        return;
+      }
     }
   }
 
-  /** Keys Playwright knows go as key presses; another single character is typed as text. */
-  private async key(page: Page, action: 'down' | 'up', key: string): Promise<void> {
-    try {
-      await (action === 'down' ? page.keyboard.down(key) : page.keyboard.up(key));
-    } catch {
-      if (action === 'down' && [...key].length === 1) await page.keyboard.insertText(key);
+  /**
+   * One finger. A start while a finger is down ends that touch first, and a move or end without
+   * a start is dropped, so a touch lost on the way (a dropped input, a closed tab) never leaves
+   * the page with a finger held down.
+   */
+  private async touch(page: Page, input: TouchInput): Promise<void> {
+    const session = await this.session(page);
+    if (input.phase === 'start' && this.touching) {
+      const held = this.touching;
+      this.touching = null;
+      if (!held.isClosed())
+        await (
+          await this.session(held)
+        ).send('Input.dispatchTouchEvent', {
+          type: 'touchCancel',
+          touchPoints: [],
+        });
     }
+    if (input.phase !== 'start' && this.touching !== page) return;
+    const ends = input.phase === 'end' || input.phase === 'cancel';
+    this.touching = ends ? null : page;
+    await session.send('Input.dispatchTouchEvent', {
+      type: touchEvents[input.phase],
+      touchPoints: ends ? [] : [{ ...this.point(input), radiusX: 4, radiusY: 4, force: 1 }],
+    });
+  }
+
+  /**
+   * A key with the modifiers held with it: Playwright's keyboard is brought to those first, so
+   * Ctrl+A selects all and Ctrl+Z undoes in the page. A character Playwright has no key for
+   * (₹, é) is typed as text when no modifier but Shift is held.
+   */
+  private async key(page: Page, input: KeyInput): Promise<void> {
+    const held = this.heldModifiers.get(page) ?? new Set<ModifierKey>();
+    this.heldModifiers.set(page, held);
+    for (const modifier of modifierKeys) {
+      if (modifier === input.key) continue;
+      const wanted = input.modifiers.includes(modifier);
+      if (wanted && !held.has(modifier)) await page.keyboard.down(modifier);
+      if (!wanted && held.has(modifier)) await page.keyboard.up(modifier);
+      if (wanted) held.add(modifier);
+      else held.delete(modifier);
+    }
+    const modifier = modifierKeys.find((name) => name === input.key);
+    if (modifier) {
+      if (input.action === 'down') held.add(modifier);
+      else held.delete(modifier);
+    }
+    try {
+      await (input.action === 'down' ? page.keyboard.down(input.key) : page.keyboard.up(input.key));
+    } catch {
+      const plain = input.modifiers.every((name) => name === 'Shift');
+      if (input.action === 'down' && plain && [...input.key].length === 1)
+        await page.keyboard.insertText(input.key);
+    }
+  }
+
+  private async selection(page: Page): Promise<string> {
+    const session = await this.session(page);
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: selectionExpression,
+      returnByValue: true,
+    });
+    return typeof result.value === 'string' ? result.value : '';
+  }
+
+  private session(page: Page): Promise<CDPSession> {
+    let session = this.sessions.get(page);
+    if (!session) {
+      session = page.context().newCDPSession(page);
+      this.sessions.set(page, session);
+    }
+    return session;
   }
 
   private point(input: { x: number; y: number }): { x: number; y: number } {
@@ -68,4 +220,8 @@ export class PageInput {
       y: clamp(input.y, 0, this.viewport.height - 1),
     };
   }
+}
+
+function isTouchMove(input: InputMessage): boolean {
+  return input.type === 'touch' && input.phase === 'move';
 }

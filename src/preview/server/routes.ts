@@ -8,6 +8,14 @@ import type { PreviewAccess } from './access';
 import { materialIconsFont, previewBundle } from './bundle';
 import { commonHeaders, forbidden, notFound, send } from './http';
 import { previewPage } from './page';
+import { readChosenFiles, TooLarge } from './fileUpload';
+import type { ChosenFile } from './server';
+
+/** What the routes serve from the app: its saved files, and where chosen files go. */
+export interface RouteSources {
+  fileNamed(name: string): ServedFile | undefined;
+  answerFiles(id: number, files: ChosenFile[]): boolean;
+}
 
 type Route = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
@@ -58,14 +66,33 @@ async function serveFile(
     .pipe(res);
 }
 
+/** The files the person chose for the page's file chooser `id`: 204, or 409 once it is not asked. */
+async function receiveFiles(
+  req: IncomingMessage,
+  res: ServerResponse,
+  id: number,
+  answerFiles: RouteSources['answerFiles'],
+): Promise<void> {
+  let files: ChosenFile[];
+  try {
+    files = await readChosenFiles(req);
+  } catch (error) {
+    if (error instanceof TooLarge) return send(res, 413, 'text/plain', 'Too large\n');
+    return send(res, 400, 'text/plain', `${errorText(error)}\n`);
+  }
+  if (!answerFiles(id, files)) return send(res, 409, 'text/plain', 'Not asked\n');
+  res.writeHead(204, commonHeaders).end();
+}
+
 /** The preview's HTTP answers: the page, its program and font, and the files the phone saved. */
 export function previewRequestHandler(
   access: PreviewAccess,
   screen: ScreenSize,
-  fileNamed: (name: string) => ServedFile | undefined,
+  sources: RouteSources,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const routes = pageRoutes(screen);
   return (req, res) => {
+    if (!access.isOwnHost(req.headers.host)) return forbidden(res);
     if (access.usesLaunch(req.url))
       return send(res, 302, 'text/plain', '', { location: `/${access.token}/` });
     const path = access.pathAfterToken(req.url);
@@ -74,13 +101,18 @@ export function previewRequestHandler(
         return send(res, 301, 'text/plain', '', { location: `/${access.token}/` });
       return forbidden(res);
     }
+    const choice = /^choose\/(\d{1,9})$/.exec(path);
+    if (choice && req.method === 'POST')
+      return void receiveFiles(req, res, Number(choice[1]), sources.answerFiles).catch(() =>
+        res.destroy(),
+      );
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return send(res, 405, 'text/plain', 'Method not allowed\n', { allow: 'GET, HEAD' });
     const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
     const done = route
       ? route(req, res)
       : path.startsWith('files/')
-        ? serveFile(res, path.slice('files/'.length), fileNamed)
+        ? serveFile(res, path.slice('files/'.length), sources.fileNamed)
         : Promise.resolve(notFound(res));
     done.catch((error: unknown) => {
       if (!res.headersSent) send(res, 500, 'text/plain', `${errorText(error)}\n`);

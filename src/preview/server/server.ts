@@ -4,7 +4,13 @@ import type { Page } from 'playwright-core';
 import type { ScreenFlags } from '../../appContext';
 import type { NoticeOnScreen } from '../../platform/noticeStore';
 import { contentArea, type ScreenSize, type SystemBars } from '../phoneScreen';
-import type { ControlMessage, PhoneLogEntry, ServedFile, ServerMessage } from '../protocol';
+import type {
+  ControlMessage,
+  PageQuestion,
+  PhoneLogEntry,
+  ServedFile,
+  ServerMessage,
+} from '../protocol';
 import { PreviewAccess } from './access';
 import { previewBundle } from './bundle';
 import { host, listenOnPreviewPort } from './http';
@@ -28,15 +34,30 @@ export interface PreviewHost {
   /** The phone's whole screen, and the bars drawn on it. */
   readonly screen: ScreenSize;
   readonly bars: SystemBars;
-  /** The screen as it is now. */
-  view(): { flags: Readonly<ScreenFlags>; notice: NoticeOnScreen | null; closed: boolean };
+  /** The screen as it is now, and what the page asks the person. */
+  view(): {
+    flags: Readonly<ScreenFlags>;
+    notice: NoticeOnScreen | null;
+    closed: boolean;
+    background: boolean;
+    question: PageQuestion | null;
+  };
   /** Called after every change of the view (state updates, notices, closing, starting again). */
   subscribe(listener: () => void): () => void;
   /** The web view's page now (a new one after the app starts again). */
   page(): Page;
   /** A press of one of the phone's controls. */
   control(message: ControlMessage): void;
+  /** The person's answer to a file chooser (no files: cancelled); false when it is not asked. */
+  answerFiles(id: number, files: ChosenFile[]): boolean;
   phoneLog: PhoneLogSource;
+}
+
+/** A file the person chose in the preview for the page's file chooser. */
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
 }
 
 export interface Preview {
@@ -62,7 +83,14 @@ export async function startPreview(
 ): Promise<Preview> {
   const access = new PreviewAccess();
   const viewport = contentArea(app.screen, app.bars);
-  const screenMessage = (): ServerMessage => ({ type: 'screen', ...app.view() }) as ServerMessage;
+  const screenMessage = (): ServerMessage => {
+    const { flags, notice, closed, background } = app.view();
+    return { type: 'screen', flags, notice, closed, background };
+  };
+  const questionMessage = (): ServerMessage => ({
+    type: 'question',
+    question: app.view().question,
+  });
   // By id, not by place: the log drops its oldest entries.
   const lastId = () => app.phoneLog.entries.at(-1)?.id ?? 0;
   let logSent = lastId();
@@ -71,9 +99,13 @@ export async function startPreview(
       greeting: () => [
         { type: 'hello', screen: app.screen, bars: app.bars },
         screenMessage(),
+        questionMessage(),
         { type: 'log', entries: app.phoneLog.entries.filter((entry) => entry.id <= logSent) },
       ],
-      isClosed: () => app.view().closed,
+      takesInput: () => {
+        const { closed, background } = app.view();
+        return !closed && !background;
+      },
       control: (message) => app.control(message),
     },
     new PageInput(() => app.page(), viewport),
@@ -82,18 +114,21 @@ export async function startPreview(
   const screencast = new Screencast(viewport, (frame) => sockets.broadcast(frame, true));
 
   let lastPage = app.page();
-  let lastScreen = '';
+  const lastSent = { screen: '', question: '' };
+  const sendIfChanged = (kind: keyof typeof lastSent, message: ServerMessage) => {
+    const text = JSON.stringify(message);
+    if (text === lastSent[kind]) return;
+    lastSent[kind] = text;
+    sockets.broadcast(message);
+  };
   const onAppChange = () => {
     const page = app.page();
     if (page !== lastPage) {
       lastPage = page;
       void screencast.follow(page);
     }
-    const message = screenMessage();
-    const text = JSON.stringify(message);
-    if (text === lastScreen) return;
-    lastScreen = text;
-    sockets.broadcast(message);
+    sendIfChanged('screen', screenMessage());
+    sendIfChanged('question', questionMessage());
   };
   const onLogChange = () => {
     const entries = app.phoneLog.entries.filter((entry) => entry.id > logSent);
@@ -102,10 +137,13 @@ export async function startPreview(
   };
 
   const server = createServer(
-    previewRequestHandler(access, app.screen, (name) => app.phoneLog.file(name)),
+    previewRequestHandler(access, app.screen, {
+      fileNamed: (name) => app.phoneLog.file(name),
+      answerFiles: (id, files) => app.answerFiles(id, files),
+    }),
   );
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (access.pathAfterToken(req.url) !== 'socket') {
+    if (!access.isOwnHost(req.headers.host) || access.pathAfterToken(req.url) !== 'socket') {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -113,6 +151,7 @@ export async function startPreview(
   });
 
   const port = await listenOnPreviewPort(server, options.port);
+  access.listeningOn(port);
   // Only a preview that has its port follows the app: one that cannot listen leaves nothing behind.
   lastPage = app.page();
   void screencast.follow(lastPage);

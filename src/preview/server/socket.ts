@@ -13,8 +13,9 @@ const maxClientMessageBytes = 64 * 1024;
 export interface SocketPeer {
   /** The messages a new page starts from: the phone, the screen now, the log so far. */
   greeting(): ServerMessage[];
-  /** True while the app is closed: then only "open again" is taken. */
-  isClosed(): boolean;
+  /** False while the app is closed or in the background: then the page takes no input. */
+  takesInput(): boolean;
+  /** A press of the phone's controls; each control knows when it applies. */
   control(message: ControlMessage): void;
 }
 
@@ -60,6 +61,7 @@ export class PreviewSockets {
     const screencast = this.screencast();
     this.sockets.add(socket);
     const held = new Set<string>();
+    let touching = false;
     for (const message of this.peer.greeting()) socket.send(JSON.stringify(message));
     if (screencast.lastFrame) socket.send(screencast.lastFrame);
     void screencast.watch(true);
@@ -72,13 +74,19 @@ export class PreviewSockets {
         if (message.action === 'down') held.add(message.key);
         else held.delete(message.key);
       }
-      if (this.peer.isClosed() && message.type !== 'restart') return;
+      if (message.type === 'touch')
+        touching = message.phase === 'start' || message.phase === 'move';
       switch (message.type) {
-        case 'tap':
+        case 'touch':
         case 'wheel':
         case 'key':
         case 'text':
-          void this.input.handle(message);
+        case 'composition':
+          if (this.peer.takesInput())
+            void this.input.handle(message, (text) => {
+              if (socket.readyState === socket.OPEN)
+                socket.send(JSON.stringify({ type: 'clipboard', text } satisfies ServerMessage));
+            });
           return;
         default:
           this.peer.control(message);
@@ -86,8 +94,10 @@ export class PreviewSockets {
     });
     socket.on('close', () => {
       this.sockets.delete(socket);
-      // A tab that went away with a key held (Shift, say) must not leave it held in the page.
-      for (const key of held) void this.input.handle({ type: 'key', action: 'up', key });
+      // A tab that went away with a key held (Shift, say) or a finger down must not leave it so.
+      for (const key of held)
+        void this.input.handle({ type: 'key', action: 'up', key, modifiers: [] });
+      if (touching) void this.input.handle({ type: 'touch', phase: 'cancel', x: 0, y: 0 });
       if (this.sockets.size === 0) void screencast.watch(false);
     });
     socket.on('error', () => socket.terminate());

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -5,6 +6,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { PhoneLog } from '../../../src/platform/desktop/phoneLog';
 import { parseScreenSize } from '../../../src/preview/phoneScreen';
 import { readClientMessage } from '../../../src/preview/protocol';
+import { maxChosenBytes } from '../../../src/preview/server/fileUpload';
 import { defaultPreviewPort, startPreview } from '../../../src/preview/server/server';
 
 const flags = {
@@ -28,10 +30,11 @@ async function idlePreview(port?: number, subscriptions = new Set<() => void>())
     {
       screen: { width: 412, height: 915 },
       bars: { status: 24, navigation: 48 },
-      view: () => ({ flags, notice: null, closed: false }),
+      view: () => ({ flags, notice: null, closed: false, background: false, question: null }),
       subscribe,
       page: () => ({}) as Page, // never drawn: nobody opens the preview
       control: () => undefined,
+      answerFiles: () => false,
       phoneLog,
     },
     port === undefined ? {} : { port },
@@ -85,10 +88,23 @@ describe('the launch address', () => {
 
 describe('messages from a preview page', () => {
   it.each([
-    ['{"type":"tap","x":10,"y":20}', { type: 'tap', x: 10, y: 20 }],
-    ['{"type":"key","action":"down","key":"Enter"}', { type: 'key', action: 'down', key: 'Enter' }],
+    [
+      '{"type":"touch","phase":"start","x":10,"y":20}',
+      { type: 'touch', phase: 'start', x: 10, y: 20 },
+    ],
+    [
+      '{"type":"key","action":"down","key":"a","modifiers":["Control","Shift"]}',
+      { type: 'key', action: 'down', key: 'a', modifiers: ['Control', 'Shift'] },
+    ],
+    ['{"type":"composition","text":""}', { type: 'composition', text: '' }],
     ['{"type":"noticeAction","id":3}', { type: 'noticeAction', id: 3 }],
     ['{"type":"restart"}', { type: 'restart' }],
+    ['{"type":"toBackground","by":"recents"}', { type: 'toBackground', by: 'recents' }],
+    [
+      '{"type":"dialogAnswer","id":2,"accept":true,"text":""}',
+      { type: 'dialogAnswer', id: 2, accept: true, text: '' },
+    ],
+    ['{"type":"openLink","url":"https://x.test/a"}', { type: 'openLink', url: 'https://x.test/a' }],
   ])('%s is read', (text, message) => {
     expect(readClientMessage(text)).toEqual(message);
   });
@@ -96,10 +112,17 @@ describe('messages from a preview page', () => {
   it.each([
     'not json',
     'null',
-    '{"type":"tap","x":"10","y":20}',
-    '{"type":"tap","x":1e999,"y":20}',
-    '{"type":"key","action":"press","key":"a"}',
-    `{"type":"key","action":"down","key":"${'a'.repeat(33)}"}`,
+    '{"type":"tap","x":10,"y":20}',
+    '{"type":"touch","phase":"start","x":"10","y":20}',
+    '{"type":"touch","phase":"start","x":1e999,"y":20}',
+    '{"type":"touch","phase":"hover","x":10,"y":20}',
+    '{"type":"key","action":"press","key":"a","modifiers":[]}',
+    '{"type":"key","action":"down","key":"a"}',
+    '{"type":"key","action":"down","key":"a","modifiers":["Hyper"]}',
+    `{"type":"key","action":"down","key":"${'a'.repeat(33)}","modifiers":[]}`,
+    '{"type":"toBackground","by":"power"}',
+    '{"type":"dialogAnswer","id":2,"accept":"yes"}',
+    '{"type":"openLink","url":""}',
     '{"type":"noticeAction","id":1.5}',
     '{"type":"text","text":""}',
     '{"type":"constructor"}',
@@ -149,4 +172,61 @@ describe('--screen', () => {
     '%s is refused',
     (text) => expect(() => parseScreenSize(text)).toThrow(/--screen/),
   );
+});
+
+describe('the Host a request names', () => {
+  /** Status of a request for `path` naming `hostHeader`, over HTTP or as a socket upgrade. */
+  const statusFor = (port: number, path: string, hostHeader: string, upgrade = false) =>
+    new Promise<number>((resolve, reject) => {
+      const headers: Record<string, string> = { host: hostHeader };
+      if (upgrade)
+        Object.assign(headers, {
+          connection: 'Upgrade',
+          upgrade: 'websocket',
+          'sec-websocket-version': '13',
+          'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        });
+      const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('upgrade', (res, socket) => {
+        socket.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['127.0.0.1:PORT', 200, 101],
+    ['localhost:PORT', 200, 101],
+    ['LOCALHOST:PORT', 200, 101],
+    ['rebound.example:PORT', 403, 403],
+    ['127.0.0.1', 403, 403],
+    ['127.0.0.1:1', 403, 403],
+  ])('%s: the page answers %i, the socket %i', async (host, page, socket) => {
+    const preview = await idlePreview(0);
+    const token = new URL(preview.url).pathname.split('/')[1]!;
+    const hostHeader = host.replace('PORT', String(preview.port));
+    expect(await statusFor(preview.port, `/${token}/`, hostHeader)).toBe(page);
+    expect(await statusFor(preview.port, `/${token}/socket`, hostHeader, true)).toBe(socket);
+  });
+});
+
+describe('files chosen for the page', () => {
+  it('reach the host as one form: 409 once not asked, 413 when too large, 400 for anything else', async () => {
+    const preview = await idlePreview(0);
+    const form = new FormData();
+    form.append('file', new Blob(['%PDF']), 'id.pdf');
+    const post = (path: string, body: FormData | string) =>
+      fetch(new URL(path, preview.url), { method: 'POST', body }).then((res) => res.status);
+    expect(await post('choose/1', form)).toBe(409);
+    expect(await post('choose/1', 'not a form')).toBe(400);
+    expect(await post('choose/x', form)).toBe(405);
+    const tooLarge = new FormData();
+    tooLarge.append('file', new Blob([new Uint8Array(maxChosenBytes + 1)]), 'scan.png');
+    expect(await post('choose/1', tooLarge)).toBe(413);
+    expect(await post(`/choose/1`, form)).toBe(403);
+  });
 });

@@ -68,11 +68,11 @@ describe('a link handed to the app while it runs', () => {
     await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
     const address = byTestId(tab, 'open-link-address');
 
-    await address.fill('https://elsewhere.example/offer');
+    await address.fill('http://elsewhere.example/offer');
     await byTestId(tab, 'open-link').click();
     await until(() => app.debugLines.length > 0, 'the debug line');
     expect(app.debugLines).toEqual([
-      'Link not on the site, ignored: https://elsewhere.example/offer',
+      'Link not opened (not on the site): http://elsewhere.example/offer',
     ]);
     expect(app.pageUrl).toBe(site.url);
 
@@ -87,9 +87,11 @@ describe('a link handed to the app while it runs', () => {
     const log = async () => (await byTestId(tab, 'phone-log-entry').allInnerTexts()).join('\n');
     await expect
       .poll(log, { timeout: 15_000 })
-      .toContain(`a link opened in the app: ${site.url}receipt?order_id=QX7`);
+      .toContain(
+        `a link is handed to the app: ${site.url}receipt?order_id=QX7: it loads it after the page on screen (back returns there)`,
+      );
     expect(await log()).toContain(
-      'a link not on the site was ignored: https://elsewhere.example/offer',
+      'a link is handed to the app: http://elsewhere.example/offer: not opened (not on the site), the app stays on its page',
     );
     await byTestId(tab, 'system-back').click();
     await until(() => app.pageUrl === site.url, 'back to where the link found the app');

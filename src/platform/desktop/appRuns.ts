@@ -52,9 +52,10 @@ export class AppRuns {
   async back(): Promise<void> {
     const { state, closed } = this.current;
     if (closed) return; // nothing of the app is on screen to take it
-    // Back is claimed while the screen knows of history; otherwise the system's back leaves the app.
+    // The screen's flag lags a commit by a history read; back pressed in that moment would leave
+    // the app from a page it can go back from. So the history is read at the press itself:
+    // _handlePop goes back when there is an entry, else asks to close, as the phone's back does.
     // A failed back step is only logged, as the phone's runtime does with uncaught errors.
-    if (!state.canGoBack) return this.current.state.platform.closeApp();
     await state
       ._handlePop()
       .catch((error: unknown) => this.services.debugLog(uncaughtErrorLine(error)));

@@ -2,7 +2,7 @@ import { AppRegistry } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Notice, NoticeHost } from '../../../src/platform/ports';
-import { showProgressNotice, showSavedNotice } from '../../../src/files/notices';
+import { showFailedNotice, showProgressNotice, showSavedNotice } from '../../../src/files/notices';
 import { createNoticeStore } from '../../../src/platform/noticeStore';
 import { paperTheme } from '../../../src/theme/paperTheme';
 import { WebViewScreen } from '../../../src/screens/webview_screen/WebViewScreen';
@@ -35,7 +35,7 @@ export interface Harness {
   /** Starts a download whose "downloadFile" answer the test gives later with `answerDownload`. */
   startDownload(url: string, fileName?: string): void;
   answerDownload(saved: boolean): void;
-  showNotice(kind: 'progress' | 'saved', fileName?: string): void;
+  showNotice(kind: 'progress' | 'saved' | 'failed', fileName?: string): void;
   shownNotices(): string[];
   /** Text of the notice the store holds now, drawn or not yet. */
   noticeInStore(): string | null;
@@ -158,6 +158,7 @@ window.qx = {
   },
   showNotice(kind, fileName = 'receipt.pdf') {
     if (kind === 'progress') showProgressNotice(fake);
+    else if (kind === 'failed') showFailedNotice(fake, fileName);
     else showSavedNotice(fake, fileName);
   },
   shownNotices: () => [...shownNotices],

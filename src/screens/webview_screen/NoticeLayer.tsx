@@ -78,21 +78,36 @@ function NoticeCard({
         { backgroundColor: colorOf(look.kind === 'saved' ? palette.saved : palette.card) },
       ]}
       {...swipe.panHandlers}>
-      {look.kind === 'progress' ? (
-        <ProgressRow text={look.text} />
-      ) : (
+      {look.kind === 'saved' ? (
         <SavedRow look={look} onOpen={() => onAction(id)} />
+      ) : (
+        <StatusRow look={look} />
       )}
     </View>
   );
 }
 
-function ProgressRow({ text }: { text: string }) {
+/** The progress notice's row, and the failure's: the same card, a spinner or an error icon. */
+function StatusRow({ look }: { look: Extract<NoticeLook, { kind: 'progress' | 'failed' }> }) {
+  const amber = colorOf(palette.amber);
   return (
     <>
-      <CircularSpinner size={18} strokeWidth={2} color={colorOf(palette.amber)} />
-      <Text numberOfLines={1} selectable={false} style={[styles.text, styles.progressText]}>
-        {text}
+      {look.kind === 'progress' ? (
+        <CircularSpinner size={18} strokeWidth={2} color={amber} />
+      ) : (
+        <MaterialIcons
+          testID={testIds.noticeErrorIcon}
+          name="error-outline"
+          size={20}
+          color={amber}
+        />
+      )}
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        selectable={false}
+        style={[styles.text, styles.progressText]}>
+        {look.text}
       </Text>
     </>
   );

@@ -39,4 +39,5 @@ export const testIds = {
   receiptButton: 'receipt-button',
   notice: 'notice',
   noticeAction: 'notice-action',
+  noticeErrorIcon: 'notice-error-icon',
 } as const;

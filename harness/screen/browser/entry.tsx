@@ -36,6 +36,8 @@ export interface Harness {
   startDownload(url: string, fileName?: string): void;
   answerDownload(saved: boolean): void;
   showNotice(kind: 'progress' | 'saved' | 'failed', fileName?: string): void;
+  /** Takes the notice on screen away, as its time running out or a swipe would. */
+  hideNotice(): void;
   shownNotices(): string[];
   /** Text of the notice the store holds now, drawn or not yet. */
   noticeInStore(): string | null;
@@ -161,6 +163,7 @@ window.qx = {
     else if (kind === 'failed') showFailedNotice(fake, fileName);
     else showSavedNotice(fake, fileName);
   },
+  hideNotice: () => noticeStore.hideCurrent(),
   shownNotices: () => [...shownNotices],
   noticeInStore: () => noticeStore.current()?.notice.text ?? null,
   advanceNoticeClock: (ms) => noticeClock.advance(ms),

@@ -13,6 +13,8 @@ import { colorOf, palette } from '../../theme/colors';
 
 /** A sideways swipe this far dismisses a notice. */
 const dismissDistance = 80;
+/** The card's distance from the sides and the bottom edge. */
+export const noticeMargin = 12;
 
 export interface NoticeLayerProps {
   shown: NoticeOnScreen | null;
@@ -22,7 +24,10 @@ export interface NoticeLayerProps {
   onDismiss(id: number): void;
 }
 
-/** The notice on screen, if any, as a floating card above every layer. Keeps no state of its own. */
+/**
+ * The notice on screen, if any, as a floating card along the bottom edge (the frame stacks it
+ * above every layer). Keeps no state of its own.
+ */
 export function NoticeLayer({ shown, onAction, onDismiss }: NoticeLayerProps) {
   if (!shown) return null;
   return (
@@ -154,12 +159,12 @@ function SavedRow({
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  layer: { alignSelf: 'stretch' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 12,
-    marginBottom: 12,
+    marginHorizontal: noticeMargin,
+    marginBottom: noticeMargin,
     minHeight: 48,
     paddingLeft: 16,
     paddingRight: 8,

@@ -290,6 +290,29 @@ describe('notices', () => {
     await expect.poll(noticeTexts).toEqual(['Receipt saved: second.pdf\nOPEN']);
   });
 
+  it.each(['saved', 'progress', 'failed'] as const)(
+    'the receipt button rises above the %s notice and comes back down when it goes',
+    async (kind) => {
+      await run([mount, started(receiptPage), finished(receiptPage), settled]);
+      const box = async (id: string) => {
+        const found = await byTestId(page, id).boundingBox();
+        if (!found) throw new Error(`no ${id}`);
+        return found;
+      };
+      const alone = await box('receipt-button');
+      const screenHeight = (await box('content-area')).height;
+      await page.evaluate((k) => window.qx.showNotice(k, 'bill_1042.pdf'), kind);
+      await notices().waitFor();
+      const [button, notice] = [await box('receipt-button'), await box('notice')];
+      expect(button.y + button.height).toBeLessThanOrEqual(notice.y - 8);
+      expect({ x: button.x, width: button.width }).toEqual({ x: alone.x, width: alone.width });
+      await page.evaluate(() => window.qx.hideNotice());
+      await notices().waitFor({ state: 'detached' });
+      expect(await box('receipt-button')).toEqual(alone);
+      expect(screenHeight - (alone.y + alone.height)).toBeCloseTo(24, 0);
+    },
+  );
+
   it('ends a name too long for the row in an ellipsis, keeping OPEN in view', async () => {
     await run([mount]);
     const name = `Recharge_Receipt_${'9'.repeat(60)}.pdf`;

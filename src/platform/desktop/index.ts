@@ -9,6 +9,7 @@ import type { Notice } from '../ports';
 import { AppRuns } from './appRuns';
 import { launchChromium } from './chromium';
 import { isIgnoredPageMessage } from './ignoredMessages';
+import type { DownloadLimits } from './downloadLimits';
 import { DesktopNativeHost, type HostEvent } from './nativeHost';
 import { DesktopNoticeHost } from './notices';
 import { PhoneLog } from './phoneLog';
@@ -20,6 +21,7 @@ import type { PageMessage } from './webViewController';
 export type { HostEvent } from './nativeHost';
 export type { ScreenSize } from '../../preview/phoneScreen';
 export type { PageMessage } from './webViewController';
+export { defaultDownloadLimits, type DownloadLimits } from './downloadLimits';
 
 export interface DesktopAppOptions {
   homeUrl: string;
@@ -41,6 +43,8 @@ export interface DesktopAppOptions {
    * next free port when that is taken. No preview unless given.
    */
   preview?: { port?: number };
+  /** Limits of each download; those not given are defaultDownloadLimits. */
+  downloadLimits?: Partial<DownloadLimits>;
 }
 
 export interface DesktopApp {
@@ -138,6 +142,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       context: first.context,
       log,
       ...(phoneLog ? { onEvent: (event: HostEvent) => phoneLog.hostEvent(event) } : {}),
+      ...(options.downloadLimits ? { downloadLimits: options.downloadLimits } : {}),
     });
     const notices = new DesktopNoticeHost(log);
     const urlLauncher = new DesktopUrlLauncher(log, (url) => phoneLog?.launched(url));
@@ -207,6 +212,8 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       close: async () => {
         runs.current.state.dispose();
         notices.dispose();
+        // Else they go on writing after the app has gone, and leave their temporary files.
+        await nativeHost.stopAllDownloads();
         await preview?.close();
         await browser.close();
       },

@@ -112,12 +112,25 @@ export class AppRuns {
       },
     };
     const state = new WebViewScreenState(platform, { homeUrl: services.homeUrl });
+    const { context, controller } = webView;
+    // A page that replaces one whose renderer died is the one printed from now on.
+    const stopFollowingPage = controller.onPageReplaced((page) => {
+      if (this.current === run) services.nativeHost.useWebView(page, context);
+    });
+    const stopFollowingState = state.subscribe(() => services.changed());
     const run: AppRun = {
-      ...webView,
+      context,
+      controller,
+      get page() {
+        return controller.page;
+      },
       state,
       closed: false,
       whenClosed,
-      unsubscribe: state.subscribe(() => services.changed()),
+      unsubscribe: () => {
+        stopFollowingPage();
+        stopFollowingState();
+      },
     };
     return run;
   }

@@ -102,6 +102,9 @@ export class NavigationGate {
   private handlers: NavigationHandlers | null = null;
   /** The address of a load or history step the app asked for, let through without the policy. */
   private ownNavigation: string | null = null;
+  private readonly onNewPage = (popup: Page) => {
+    if (popup !== this.options.page) void this.closePopup(popup);
+  };
 
   private constructor(private readonly options: NavigationGateOptions) {}
 
@@ -122,9 +125,7 @@ export class NavigationGate {
       if (url !== '' && url !== 'about:blank') void gate.navigateAsPageDid(url);
     });
     cdp.on('Fetch.requestPaused', (event) => void gate.onDocumentRequest(event));
-    context.on('page', (popup) => {
-      if (popup !== page) void gate.closePopup(popup);
-    });
+    context.on('page', gate.onNewPage);
     const onExternal = (navigation: ExternalNavigation) =>
       void gate.onExternalNavigation(navigation);
     catchExternalNavigationsInFrames(page, context, onExternal, options.debugLog);
@@ -143,6 +144,11 @@ export class NavigationGate {
 
   setHandlers(handlers: NavigationHandlers): void {
     this.handlers = handlers;
+  }
+
+  /** The page is gone: a page opened in its context from now on is not a window of it. */
+  dispose(): void {
+    this.options.context.off('page', this.onNewPage);
   }
 
   /**

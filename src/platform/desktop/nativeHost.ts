@@ -76,7 +76,8 @@ export class DesktopNativeHost implements NativeHostChannel {
   readonly calls: { method: string; args?: Readonly<Record<string, string | null>> }[] = [];
   readonly events: HostEvent[] = [];
   private printing: Promise<unknown> = Promise.resolve();
-  private readonly limits: DownloadLimits;
+  /** What each download is held to; `maxInPageBytes` is for the files a page holds itself. */
+  readonly downloadLimits: DownloadLimits;
   /** Stops the downloads under way when the app closes. */
   private readonly stopDownloads = new AbortController();
   private readonly downloads = new Set<Promise<unknown>>();
@@ -92,7 +93,7 @@ export class DesktopNativeHost implements NativeHostChannel {
 
   constructor(private options: DesktopNativeHostOptions) {
     this.name = options.name;
-    this.limits = { ...defaultDownloadLimits, ...options.downloadLimits };
+    this.downloadLimits = { ...defaultDownloadLimits, ...options.downloadLimits };
   }
 
   /**
@@ -154,7 +155,7 @@ export class DesktopNativeHost implements NativeHostChannel {
       cookies: text(args, 'cookies'),
       dir: this.options.downloadsDir,
       fileName: requestedName,
-      limits: this.limits,
+      limits: this.downloadLimits,
       signal: this.stopDownloads.signal,
     });
     this.downloads.add(download);
@@ -189,8 +190,8 @@ export class DesktopNativeHost implements NativeHostChannel {
       );
       return false;
     }
-    if (content.bytes.length > this.limits.maxInPageBytes) {
-      const reason = `the file is larger than ${this.limits.maxInPageBytes} bytes`;
+    if (content.bytes.length > this.downloadLimits.maxInPageBytes) {
+      const reason = `the file is larger than ${this.downloadLimits.maxInPageBytes} bytes`;
       this.emit(
         { kind: 'notSaved', method: 'saveBase64File', requestedName, reason },
         `[phone] not saved: ${requestedName}: ${reason}`,

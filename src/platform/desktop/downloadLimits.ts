@@ -51,14 +51,17 @@ export function watchTransfer(
     if (readings.length === samplesPerSpan + 1 && total - readings[0]! < minPerSpan)
       stall(`the server sends slower than ${minBytesPerSecond} bytes a second`);
   }, idleMs / samplesPerSpan) as unknown as NodeJS.Timeout;
+  let stopped = false;
   function stop() {
+    stopped = true;
     clearTimeout(idle);
     clearInterval(tick);
   }
   return {
     received(totalBytes) {
       total = totalBytes;
-      idle.refresh();
+      // refresh() would start a stopped timer again.
+      if (!stopped) idle.refresh();
     },
     stop,
   };

@@ -1,15 +1,12 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type {
   MessageSource,
   NavigationHandlers,
   PermissionRequest,
   WebViewController,
 } from '../ports';
-import { PageHistory } from './history';
-import { isLoadable, NavigationGate } from './navigationGate';
-import { isMainFrameNavigation } from './mainFrame';
-import { MainFrameLoad } from './pageLoad';
-import { PageBindings } from './pageBindings';
+import { isLoadable } from './navigationGate';
+import { attachPage, type PageParts, type PageReports } from './pageParts';
 import { uncaughtErrorLine } from '../../errors';
 
 const unknownSchemeError = 'net::ERR_UNKNOWN_URL_SCHEME';
@@ -21,16 +18,6 @@ export interface PageMessage {
   channel: string;
   message: string;
   source: MessageSource;
-}
-
-/** What the controller drives of one Chromium page; a page that lost its renderer gets new ones. */
-interface PageParts {
-  page: Page;
-  cdp: CDPSession;
-  load: MainFrameLoad;
-  gate: NavigationGate;
-  history: PageHistory;
-  bindings: PageBindings;
 }
 
 /**
@@ -110,9 +97,12 @@ export class ChromiumWebViewController implements WebViewController {
 
   private crashed(page: Page): void {
     if (page !== this.parts.page) return;
-    const replaced = this.replaceCrashedPage();
+    // Loads wait for the new page; one that could not be made is logged, and later loads try
+    // the page there is.
+    const replaced = this.replaceCrashedPage().catch((error: unknown) =>
+      this.debugLog(uncaughtErrorLine(error)),
+    );
     this.settingsApplied = Promise.all([this.settingsApplied, replaced]);
-    void replaced.catch((error: unknown) => this.debugLog(uncaughtErrorLine(error)));
   }
 
   /**
@@ -314,73 +304,4 @@ export class ChromiumWebViewController implements WebViewController {
   get documentUrl(): string | null {
     return this.parts.load.url;
   }
-}
-
-/** What a page tells its controller beyond the page events. */
-interface PageReports {
-  historyChanged(canGoBack: boolean): void;
-  /** A new document in the main frame, at `url`. */
-  committed(url: string): void;
-  /** The page's renderer died. */
-  crashed(page: Page): void;
-}
-
-/** Wraps `page`: its interception, events and catcher are in place when this resolves. */
-async function attachPage(
-  page: Page,
-  context: BrowserContext,
-  debugLog: (line: string) => void,
-  reports: PageReports,
-): Promise<PageParts> {
-  const cdp = await context.newCDPSession(page);
-  const load = new MainFrameLoad((error) => debugLog(uncaughtErrorLine(error)));
-  let mainFrameId = '';
-  const isMainFrame = (frameId: string) => frameId === mainFrameId;
-  followLoad(page, cdp, load, isMainFrame);
-  cdp.on('Page.frameNavigated', ({ frame }) => {
-    if (!frame.parentId) reports.committed(frame.url + (frame.urlFragment ?? ''));
-  });
-  page.on('crash', () => reports.crashed(page));
-  // Independent of one another: set up at once, it costs one round trip instead of many.
-  const [gate, bindings, frameTree] = await Promise.all([
-    NavigationGate.install({ page, context, cdp, load, isMainFrame, debugLog }),
-    PageBindings.install(page, context),
-    cdp.send('Page.getFrameTree'),
-    cdp.send('Page.enable'),
-  ]);
-  mainFrameId = frameTree.frameTree.frame.id;
-  const history = new PageHistory(cdp, debugLog);
-  history.reportChanges(isMainFrame, (canGoBack) => reports.historyChanged(canGoBack));
-  return { page, cdp, load, gate, history, bindings };
-}
-
-/** Feeds the main frame's commits, DOM, requests and load to `load`, which makes the page events. */
-function followLoad(
-  page: Page,
-  cdp: CDPSession,
-  load: MainFrameLoad,
-  isMainFrame: (frameId: string) => boolean,
-): void {
-  cdp.on('Page.frameNavigated', ({ frame, type }) => {
-    if (frame.parentId) return;
-    load.committed({
-      url: frame.url + (frame.urlFragment ?? ''),
-      ...(frame.unreachableUrl ? { unreachableUrl: frame.unreachableUrl } : {}),
-      restoredFromCache: type === 'BackForwardCacheRestore',
-    });
-  });
-  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    if (isMainFrame(frameId)) load.sameDocument(url);
-  });
-  cdp.on('Page.domContentEventFired', () => load.domContentLoaded());
-  cdp.on('Page.loadEventFired', () => load.loaded());
-  page.on('request', (request) => {
-    if (!isMainFrameNavigation(page, request)) load.requestStarted(request);
-  });
-  page.on('requestfinished', (request) => load.requestEnded(request));
-  page.on('requestfailed', (request) => {
-    const failure = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    if (isMainFrameNavigation(page, request)) load.failed(request.url(), failure);
-    else load.requestEnded(request, failure);
-  });
 }

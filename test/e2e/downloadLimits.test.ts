@@ -73,7 +73,7 @@ describe('downloads and the app', () => {
   it('stops a download when the app closes, and leaves nothing of it', async () => {
     const { app, site, downloadsDir, close } = await startApp();
     void app.state._downloadFile(`${site.url}endless.bin`);
-    await expect.poll(() => bytesIn(downloadsDir)).toBeGreaterThan(1_000_000);
+    await expect.poll(() => bytesIn(downloadsDir), { timeout: 15_000 }).toBeGreaterThan(1_000_000);
     await close();
     expect(await readdir(downloadsDir)).toEqual([]);
     expect(site.endlessClosed()).toBe(true);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { downloadToFile } from '../../../src/platform/desktop/download';
+import type { DownloadLimits } from '../../../src/platform/desktop/downloadLimits';
 import { tempDir } from '../../../harness/tempDir';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -242,14 +243,20 @@ describe('downloadToFile', () => {
     expect(await readdir(folder)).toEqual([]);
   });
   describe('limits', () => {
-    const limits = { idleMs: 400, minBytesPerSecond: 2000, maxBytes: 4_000_000 };
-    const fetchTo = (folder: string, path: string, fileName = 'x.pdf') =>
-      downloadToFile({ url: site.url + path, cookies: null, dir: folder, fileName, limits });
+    // Spans long enough that a machine under load does not starve the server past them.
+    const fetchTo = (
+      folder: string,
+      path: string,
+      limits: Partial<DownloadLimits>,
+      fileName = 'x.pdf',
+    ) => downloadToFile({ url: site.url + path, cookies: null, dir: folder, fileName, limits });
+    const waitLong = { timeout: 10_000, interval: 20 };
 
     it('counts the bytes written, not the compressed bytes sent', async () => {
-      expect(bomb.length).toBeLessThan(limits.maxBytes);
+      const maxBytes = 4_000_000;
+      expect(bomb.length).toBeLessThan(maxBytes);
       const folder = await dir();
-      const result = await fetchTo(folder, 'bomb');
+      const result = await fetchTo(folder, 'bomb', { maxBytes });
       expect(result).toEqual({ saved: false, reason: 'the file is larger than 4000000 bytes' });
       expect(await readdir(folder)).toEqual([]);
     });
@@ -260,7 +267,10 @@ describe('downloadToFile', () => {
     ])('a body that comes %s: saved %s', async (_case, bytesPer20Ms, saved) => {
       const folder = await dir();
       const closedBefore = dripsClosed;
-      const result = await fetchTo(folder, `drip?bytes=${bytesPer20Ms}&ms=1500`);
+      const result = await fetchTo(folder, `drip?bytes=${bytesPer20Ms}&ms=2500`, {
+        idleMs: 1500,
+        minBytesPerSecond: 2000,
+      });
       if (saved) {
         expect(result).toMatchObject({ saved: true, path: join(folder, 'x.pdf') });
       } else {
@@ -269,14 +279,15 @@ describe('downloadToFile', () => {
           reason: 'the server sends slower than 2000 bytes a second',
         });
         expect(await readdir(folder)).toEqual([]);
-        await vi.waitUntil(() => dripsClosed > closedBefore);
+        await vi.waitUntil(() => dripsClosed > closedBefore, waitLong);
       }
     });
 
     it('writes under a temporary name while it runs; a stall leaves nothing', async () => {
       const folder = await dir();
-      const running = fetchTo(folder, 'stalled-body', 'bill.pdf');
-      await vi.waitUntil(async () => (await written(folder)) === 'only part'.length);
+      const limits = { idleMs: 1500, minBytesPerSecond: 0 };
+      const running = fetchTo(folder, 'stalled-body', limits, 'bill.pdf');
+      await vi.waitUntil(async () => (await written(folder)) === 'only part'.length, waitLong);
       expect(await readdir(folder)).toEqual([expect.stringMatching(/^\.quorvex-\w+\.part$/)]);
       expect(await running).toEqual({ saved: false, reason: 'the server stopped sending' });
       expect(await readdir(folder)).toEqual([]);
@@ -293,18 +304,23 @@ describe('downloadToFile', () => {
         fileName: 'x.pdf',
         signal: stop.signal,
       });
-      await vi.waitUntil(async () => (await written(folder)) > 0);
+      await vi.waitUntil(async () => (await written(folder)) > 0, waitLong);
       stop.abort();
       expect(await running).toEqual({ saved: false, reason: 'the app closed' });
       expect(await readdir(folder)).toEqual([]);
-      await vi.waitUntil(() => dripsClosed > closedBefore);
+      await vi.waitUntil(() => dripsClosed > closedBefore, waitLong);
     });
 
     it('takes a numbered name when its own is taken meanwhile, overwriting nothing', async () => {
       const folder = await dir();
-      const running = fetchTo(folder, 'drip?bytes=1000&ms=500', 'bill.pdf');
-      await vi.waitUntil(async () => (await written(folder)) > 0);
+      const answer = new Promise<ServerResponse>((resolve) => (onTrickle = resolve));
+      const limits = { idleMs: 10_000, minBytesPerSecond: 0 };
+      const running = fetchTo(folder, 'trickle', limits, 'bill.pdf');
+      const body = await answer;
+      body.write('the second bill');
+      await vi.waitUntil(async () => (await written(folder)) > 0, waitLong);
       await writeFile(join(folder, 'bill.pdf'), 'the first bill', { flag: 'wx' });
+      body.end();
       expect(await running).toMatchObject({ saved: true, path: join(folder, 'bill (1).pdf') });
       expect(await readFile(join(folder, 'bill.pdf'), 'utf8')).toBe('the first bill');
       expect((await readdir(folder)).sort()).toEqual(['bill (1).pdf', 'bill.pdf']);

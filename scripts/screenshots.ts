@@ -175,6 +175,16 @@ const scenes: readonly Scene[] = [
     shows: ['notice', 'notice-action'],
   },
   {
+    name: '11-receipt-above-notice',
+    title: 'The receipt button above a notice',
+    // The saved notice of the scene before has no time-out: it is still there on the receipt page.
+    play: async (phone) => {
+      await follow(phone, '#home');
+      await follow(phone, '#receipt');
+    },
+    shows: ['receipt-button', 'notice'],
+  },
+  {
     name: '06-retry-before-first-page',
     title: 'Retry after the first load failed',
     // The app opened again with its first page failing, then Retry with the home page held. A

@@ -7,7 +7,7 @@ import {
   NativeHostMethod,
 } from '../native/hostMethods';
 import { generatedFileName } from './fileDownload';
-import { showSavedNotice } from './notices';
+import { showFailedNotice, showSavedNotice } from './notices';
 
 /**
  * Saves a data: URL that the page holds in memory. A given name or media type is used as it is,
@@ -20,16 +20,20 @@ export async function saveBase64File(
   mimeType: string | null | undefined,
 ): Promise<void> {
   const { platform } = ctx;
+  const name = fileName ?? generatedFileName(String(platform.now()));
+  /** Until the host says the file is saved. */
+  let saved = false;
   try {
-    const name = fileName ?? generatedFileName(String(platform.now()));
     const type = mimeType ?? 'application/pdf';
     const answer = await callNativeHost(platform, NativeHostMethod.saveBase64File, {
       data,
       fileName: name,
       mimeType: type,
     });
-    if (ctx.isAttached() && isSuccess(answer)) showSavedNotice(platform, name);
+    saved = isSuccess(answer);
+    if (ctx.isAttached() && saved) showSavedNotice(platform, name);
   } catch (error) {
     logFailure(platform, FailurePrefix.saveBase64File, error);
   }
+  if (!saved && ctx.isAttached()) showFailedNotice(platform, name);
 }

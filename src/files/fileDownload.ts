@@ -8,7 +8,7 @@ import {
   NativeHostMethod,
 } from '../native/hostMethods';
 import { fileNameFromContentDisposition } from './contentDisposition';
-import { showProgressNotice, showSavedNotice } from './notices';
+import { showFailedNotice, showProgressNotice, showSavedNotice } from './notices';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
 const receiptKeyParameters: readonly string[] = ['order_id', 'orderid', 'txid', 'id'];
@@ -58,28 +58,38 @@ async function cookiesFor(ctx: AppContext, url: string): Promise<string | null> 
   }
 }
 
-/** Hands a file address to the native host with its cookies, with notices before and after. */
+/**
+ * Hands a file address to the native host with its cookies, with notices before and after: saved,
+ * or, when the host answers anything but true or fails, not saved.
+ */
 export async function downloadFile(
   ctx: AppContext,
   url: string,
   options: { fileName?: string | null } = {},
 ): Promise<void> {
   const { platform } = ctx;
+  /** The name handed to the host, until it says the file is saved. */
+  let notSaved: string | null = null;
   try {
     if (ctx.isAttached()) showProgressNotice(platform);
     const cookies = await cookiesFor(ctx, url);
     const fileName = downloadFileName(url, options.fileName, platform.now());
     const mimeType = downloadMimeType(fileName);
+    notSaved = fileName;
     const answer = await callNativeHost(platform, NativeHostMethod.downloadFile, {
       url,
       fileName,
       mimeType,
       cookies,
     });
-    if (ctx.isAttached() && isSuccess(answer)) showSavedNotice(platform, fileName);
+    if (isSuccess(answer)) {
+      notSaved = null;
+      if (ctx.isAttached()) showSavedNotice(platform, fileName);
+    }
   } catch (error) {
     logFailure(platform, FailurePrefix.downloadFile, error);
   }
+  if (notSaved !== null && ctx.isAttached()) showFailedNotice(platform, notSaved);
 }
 
 /**

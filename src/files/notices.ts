@@ -5,6 +5,8 @@ const progressNoticeText = 'Downloading receipt...';
 const progressNoticeDurationMs = 2000;
 const savedNoticePrefix = 'Receipt saved: ';
 const openDownloadsLabel = 'OPEN';
+const failedNoticePrefix = 'Could not save ';
+const failedNoticeDurationMs = 4000;
 
 /** Shows "Downloading receipt..." for 2 seconds, in place of any notice on screen. */
 export function showProgressNotice(platform: Platform): void {
@@ -36,4 +38,14 @@ export function showSavedNotice(platform: Platform, fileName: string): void {
     },
   };
   platform.notices.show(notice);
+}
+
+/** Shows "Could not save <name>" for 4 seconds: the native host did not save the file. */
+export function showFailedNotice(platform: Platform, fileName: string): void {
+  platform.notices.show({
+    kind: 'failed',
+    text: failedNoticePrefix + fileName,
+    fileName,
+    durationMs: failedNoticeDurationMs,
+  });
 }

@@ -11,7 +11,9 @@ export interface ShownNotice {
  * drawing of the screen elsewhere, such as the desktop preview, gets only these).
  */
 export type NoticeLook =
-  { kind: 'progress'; text: string } | { kind: 'saved'; text: string; actionLabel: string };
+  | { kind: 'progress'; text: string }
+  | { kind: 'saved'; text: string; actionLabel: string }
+  | { kind: 'failed'; text: string };
 
 /** One showing of a notice on screen; `id` tells one showing from the next. */
 export interface NoticeOnScreen {
@@ -25,7 +27,7 @@ export function noticeOnScreen(shown: ShownNotice | null): NoticeOnScreen | null
   const { id, notice } = shown;
   return notice.kind === 'saved'
     ? { id, look: { kind: 'saved', text: notice.text, actionLabel: notice.actionLabel } }
-    : { id, look: { kind: 'progress', text: notice.text } };
+    : { id, look: { kind: notice.kind, text: notice.text } };
 }
 
 /** The notice layer's model: what `NoticeHost` draws, and what the app's flows show and hide. */
@@ -46,7 +48,7 @@ const realTimers: Timers = {
 
 /**
  * At most one notice at a time: showing one replaces whatever is on screen. A notice with a
- * duration (the progress notice) hides itself when it is over; one without stays until hidden.
+ * duration (progress, failure) hides itself when it is over; one without stays until hidden.
  */
 export function createNoticeStore(timers: Timers = realTimers): NoticeStore {
   let shown: ShownNotice | null = null;
@@ -72,7 +74,7 @@ export function createNoticeStore(timers: Timers = realTimers): NoticeStore {
       cancelExpiry();
       const entry: ShownNotice = { id: nextId++, notice };
       shown = entry;
-      if (notice.kind === 'progress') {
+      if ('durationMs' in notice) {
         expiry = timers.setTimeout(() => {
           expiry = undefined;
           if (shown === entry) {

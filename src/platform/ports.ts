@@ -138,7 +138,8 @@ export interface UrlLauncher {
 /** A floating notice as the app describes it; the UI layer draws it. */
 export type Notice =
   | { kind: 'progress'; text: string; durationMs: number }
-  | { kind: 'saved'; text: string; fileName: string; actionLabel: string; onAction: () => void };
+  | { kind: 'saved'; text: string; fileName: string; actionLabel: string; onAction: () => void }
+  | { kind: 'failed'; text: string; fileName: string; durationMs: number };
 
 /** The floating notice layer; one notice at a time. */
 export interface NoticeHost {

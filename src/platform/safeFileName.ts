@@ -8,17 +8,19 @@ const fallbackFileName = 'download';
 /** Longest name in UTF-8 bytes; most file systems allow 255. */
 const maxNameBytes = 200;
 
-// C0 and C1 control characters, DEL included.
-// eslint-disable-next-line no-control-regex
-const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
+// C0 and C1 control characters, DEL included; the bidirectional controls, which can show
+// "receipt\u202Efdp.exe" as "receiptexe.pdf"; and the zero-width characters, which hide in a name.
+const controlCharacters =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
 
 const utf8 = new TextEncoder();
 const byteLength = (text: string) => utf8.encode(text).length;
 
 /**
  * A name from a page made fit for a downloads folder: only its last path component, without
- * control characters, never "." or "..", and short enough for the file system. Ordinary names
- * pass unchanged.
+ * control, bidirectional or zero-width characters, never "." or "..", and short enough for the
+ * file system. Ordinary names pass unchanged.
  */
 export function safeFileName(name: string): string {
   const lastComponent = name.replace(controlCharacters, '').split(/[/\\]/).pop() ?? '';

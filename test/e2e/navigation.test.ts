@@ -120,6 +120,23 @@ describe('first load, links for the phone, failures and back', () => {
     expect(app.pageUrl).toBe(site.url);
   });
 
+  it('goes back, and stays open, when back is pressed the moment a page commits', async () => {
+    const { app, site } = await startApp();
+    let pressed: { flagAtPress: boolean; done: Promise<void> } | null = null;
+    app.page.on('framenavigated', (frame) => {
+      if (pressed || frame !== app.page.mainFrame() || !frame.url().endsWith('/about')) return;
+      pressed = { flagAtPress: app.state.canGoBack, done: app.back() };
+    });
+    await app.page.click('#about', { noWaitAfter: true });
+    await until(() => pressed !== null, 'the commit of the about page');
+    await pressed!.done;
+    // Pressed before the screen had heard of the new entry, so only the history read then knew.
+    expect(pressed!.flagAtPress).toBe(false);
+    expect(app.closed).toBe(false);
+    await until(() => app.pageUrl === site.url && !app.state.isLoading, 'the home page again');
+    expect(app.closed).toBe(false);
+  });
+
   it('gives frames and pages of another origin no page channel to post on', async () => {
     const running = await startApp();
     const { app, site } = running;

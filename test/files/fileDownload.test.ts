@@ -90,16 +90,25 @@ describe('_downloadFile', () => {
     ['false', () => false],
     ['no value', () => null],
     ['the text "true"', () => 'true'],
-  ])('shows only the progress notice when the host answers %s', async (_label, answer) => {
+    ['with a failure', () => Promise.reject(new Error('disk full'))],
+  ])('says the file was not saved when the host answers %s', async (label, answer) => {
     const { platform, state } = startScreen((p) => {
       p.hostAnswers.downloadFile = answer;
     });
     await state._downloadFile('https://pay.quorvex.test/a.pdf');
-    expect(platform.noticeTexts()).toEqual(['Downloading receipt...']);
-    expect(platform.log).toEqual([]);
+    expect(platform.shown.map((n) => n.kind)).toEqual(['progress', 'failed']);
+    expect(platform.shown[1]).toEqual({
+      kind: 'failed',
+      text: 'Could not save a.pdf',
+      fileName: 'a.pdf',
+      durationMs: 4000,
+    });
+    expect(platform.log).toEqual(
+      label === 'with a failure' ? ['Error triggering download: disk full'] : [],
+    );
   });
 
-  it('logs one line and shows nothing more when the host fails or is absent', async () => {
+  it('logs one line and says so when the host is absent', async () => {
     const { platform, state } = startScreen((p) => {
       delete p.hostAnswers.downloadFile;
     });
@@ -107,7 +116,7 @@ describe('_downloadFile', () => {
     expect(platform.log).toEqual([
       'Error triggering download: No implementation found for method downloadFile',
     ]);
-    expect(platform.noticeTexts()).toEqual(['Downloading receipt...']);
+    expect(platform.noticeTexts()).toEqual(['Downloading receipt...', 'Could not save a.pdf']);
   });
 
   it('logs a name that cannot be decoded and asks for no download', async () => {
@@ -116,9 +125,11 @@ describe('_downloadFile', () => {
     expect(platform.hostCalls('downloadFile')).toEqual([]);
     expect(platform.log).toHaveLength(1);
     expect(platform.log[0]).toMatch(/^Error triggering download: /);
+    // Nothing was handed to the host, so there is no file to speak of.
+    expect(platform.noticeTexts()).toEqual(['Downloading receipt...']);
   });
 
-  it('a screen removed before the answer shows no saved notice; a removed screen shows none at all', async () => {
+  it('a screen removed before the answer shows no saved or failure notice; a removed screen shows none at all', async () => {
     const answer = deferred<boolean>();
     const { platform, state, settle } = startScreen((p) => {
       p.hostAnswers.downloadFile = () => answer.promise;
@@ -131,9 +142,17 @@ describe('_downloadFile', () => {
     await running;
     expect(platform.noticeTexts()).toEqual(['Downloading receipt...']);
 
+    const refused = deferred<boolean>();
+    platform.hostAnswers.downloadFile = () => refused.promise;
+    const late = state._downloadFile('https://pay.quorvex.test/c.pdf');
+    await settle();
+    refused.resolve(false);
+    await late;
+    expect(platform.noticeTexts()).toEqual(['Downloading receipt...']);
+
     await state._downloadFile('https://pay.quorvex.test/b.pdf');
     expect(platform.noticeTexts()).toEqual(['Downloading receipt...']);
-    expect(platform.hostCalls('downloadFile')).toHaveLength(2);
+    expect(platform.hostCalls('downloadFile')).toHaveLength(3);
   });
 
   it('runs two downloads at once, each with its own notices, answered out of order', async () => {

@@ -31,22 +31,33 @@ describe('_saveBase64File', () => {
     expect(platform.noticeTexts()).toEqual([`Receipt saved: ${expectedName}`]);
   });
 
-  it('shows nothing when the host answers false, and logs a failure', async () => {
+  it('says the file was not saved when the host answers false, and logs a failure too', async () => {
     const { platform, state } = startScreen((p) => {
       p.hostAnswers.saveBase64File = () => false;
     });
     await state._saveBase64File('data:,x', 'a.txt', null);
-    expect(platform.shown).toEqual([]);
+    expect(platform.shown).toEqual([
+      { kind: 'failed', text: 'Could not save a.txt', fileName: 'a.txt', durationMs: 4000 },
+    ]);
+    expect(platform.log).toEqual([]);
     delete platform.hostAnswers.saveBase64File;
-    await state._saveBase64File('data:,x', 'a.txt', null);
-    expect(platform.shown).toEqual([]);
+    await state._saveBase64File('data:,x', null, null);
+    expect(platform.noticeTexts()).toEqual([
+      'Could not save a.txt',
+      `Could not save Recharge_Receipt_${fixedNow}.pdf`,
+    ]);
     expect(platform.log).toEqual([
       'Error saving base64 receipt: No implementation found for method saveBase64File',
     ]);
   });
 
-  it('shows no notice once the screen is gone', async () => {
-    const { platform, state } = startScreen();
+  it.each([
+    ['saved', () => true],
+    ['refused', () => false],
+  ])('shows no notice once the screen is gone, %s or not', async (_label, answer) => {
+    const { platform, state } = startScreen((p) => {
+      p.hostAnswers.saveBase64File = answer;
+    });
     state.dispose();
     await state._saveBase64File('data:,x', 'a.txt', null);
     expect(platform.hostCalls('saveBase64File')).toHaveLength(1);

@@ -3,7 +3,17 @@ import type { Notice } from '../../src/platform/ports';
 import { createNoticeStore } from '../../src/platform/noticeStore';
 import { manualTimers } from '../../harness/manualTimers';
 
-const progress: Notice = { kind: 'progress', text: 'Downloading receipt...', durationMs: 2000 };
+const progress = {
+  kind: 'progress',
+  text: 'Downloading receipt...',
+  durationMs: 2000,
+} as const satisfies Notice;
+const failed = {
+  kind: 'failed',
+  text: 'Could not save a.pdf',
+  fileName: 'a.pdf',
+  durationMs: 4000,
+} as const satisfies Notice;
 const saved = (fileName: string): Notice => ({
   kind: 'saved',
   text: `Receipt saved: ${fileName}`,
@@ -13,12 +23,15 @@ const saved = (fileName: string): Notice => ({
 });
 
 describe('the notice store', () => {
-  it('hides the progress notice after its duration, and only then', () => {
+  it.each([
+    ['progress', progress],
+    ['failure', failed],
+  ])('hides the %s notice after its duration, and only then', (_kind, notice) => {
     const clock = manualTimers();
     const store = createNoticeStore(clock);
-    store.show(progress);
-    clock.advance(1999);
-    expect(store.current()?.notice).toBe(progress);
+    store.show(notice);
+    clock.advance(notice.durationMs - 1);
+    expect(store.current()?.notice).toBe(notice);
     clock.advance(1);
     expect(store.current()).toBeNull();
   });

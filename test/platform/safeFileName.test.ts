@@ -21,6 +21,13 @@ describe('safeFileName', () => {
     ['rece\u0000ipt\n.pdf', 'receipt.pdf'],
     ['tab\tand\u007fdel\u0085.txt', 'tabanddel.txt'],
     ['../\u0000..', 'download'],
+    ['receipt\u202Efdp.exe', 'receiptfdp.exe'],
+    ['\u202Ebill\u202C.pdf', 'bill.pdf'],
+    ['a\u202Ab\u202Bc\u202Dd.pdf', 'abcd.pdf'],
+    ['\u2066bill\u2067_\u2068x\u2069.pdf', 'bill_x.pdf'],
+    ['bill\u200E\u200F\u061C.pdf', 'bill.pdf'],
+    ['zero\u200Bwidth\u200C\u200D\u2060\uFEFF.pdf', 'zerowidth.pdf'],
+    ['\uFEFF\u200B..', 'download'],
     ['.hidden', '.hidden'],
     ['रसीद.pdf', 'रसीद.pdf'],
   ])('%j becomes %j', (name, safe) => {

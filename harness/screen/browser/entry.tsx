@@ -2,7 +2,7 @@ import { AppRegistry } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Notice, NoticeHost } from '../../../src/platform/ports';
-import { showProgressNotice, showSavedNotice } from '../../../src/files/notices';
+import { showFailedNotice, showProgressNotice, showSavedNotice } from '../../../src/files/notices';
 import { createNoticeStore } from '../../../src/platform/noticeStore';
 import { paperTheme } from '../../../src/theme/paperTheme';
 import { WebViewScreen } from '../../../src/screens/webview_screen/WebViewScreen';
@@ -40,7 +40,9 @@ export interface Harness {
   /** Starts a download whose "downloadFile" answer the test gives later with `answerDownload`. */
   startDownload(url: string, fileName?: string): void;
   answerDownload(saved: boolean): void;
-  showNotice(kind: 'progress' | 'saved', fileName?: string): void;
+  showNotice(kind: 'progress' | 'saved' | 'failed', fileName?: string): void;
+  /** Takes the notice on screen away, as its time running out or a swipe would. */
+  hideNotice(): void;
   shownNotices(): string[];
   /** Text of the notice the store holds now, drawn or not yet. */
   noticeInStore(): string | null;
@@ -181,8 +183,10 @@ window.qx = {
   },
   showNotice(kind, fileName = 'receipt.pdf') {
     if (kind === 'progress') showProgressNotice(fake);
+    else if (kind === 'failed') showFailedNotice(fake, fileName);
     else showSavedNotice(fake, fileName);
   },
+  hideNotice: () => noticeStore.hideCurrent(),
   shownNotices: () => [...shownNotices],
   noticeInStore: () => noticeStore.current()?.notice.text ?? null,
   advanceNoticeClock: (ms) => noticeClock.advance(ms),

@@ -53,9 +53,10 @@ export class AppRuns {
   async back(): Promise<void> {
     const { state, closed } = this.current;
     if (closed) return; // nothing of the app is on screen to take it
-    // Back is claimed while the screen knows of history; otherwise the system's back leaves the app.
+    // The screen's flag lags a commit by a history read; back pressed in that moment would leave
+    // the app from a page it can go back from. So the history is read at the press itself:
+    // _handlePop goes back when there is an entry, else asks to close, as the phone's back does.
     // A failed back step is only logged, as the phone's runtime does with uncaught errors.
-    if (!state.canGoBack) return this.current.state.platform.closeApp();
     await state
       ._handlePop()
       .catch((error: unknown) => this.services.debugLog(uncaughtErrorLine(error)));
@@ -115,12 +116,25 @@ export class AppRuns {
       },
     };
     const state = new WebViewScreenState(platform, { homeUrl: services.homeUrl, openedBy });
+    const { context, controller } = webView;
+    // A page that replaces one whose renderer died is the one printed from now on.
+    const stopFollowingPage = controller.onPageReplaced((page) => {
+      if (this.current === run) services.nativeHost.useWebView(page, context);
+    });
+    const stopFollowingState = state.subscribe(() => services.changed());
     const run: AppRun = {
-      ...webView,
+      context,
+      controller,
+      get page() {
+        return controller.page;
+      },
       state,
       closed: false,
       whenClosed,
-      unsubscribe: state.subscribe(() => services.changed()),
+      unsubscribe: () => {
+        stopFollowingPage();
+        stopFollowingState();
+      },
     };
     return run;
   }

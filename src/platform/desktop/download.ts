@@ -1,25 +1,13 @@
-import { unlink } from 'node:fs/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { createUniqueFile } from './fileNames';
 import { errorText } from '../../errors';
+import { defaultDownloadLimits, watchTransfer, type DownloadLimits } from './downloadLimits';
+import { discardPartialFile, openPartialFile, publishPartialFile } from './partialFile';
 
 /** The outcome of one download: saved under `path`, or the reason it was not. */
 export type DownloadResult =
   { saved: true; path: string; bytes: number } | { saved: false; reason: string };
 
-/** A server that sends nothing for this long has given up. */
-const defaultIdleTimeoutMs = 60_000;
 const webSchemes = ['http:', 'https:'];
-
-/** Fires `onIdle` once nothing has happened for `ms`; each `touch` starts the wait again. */
-function idleTimer(ms: number, onIdle: () => void): { touch(): void; stop(): void } {
-  // Node's timer (React Native's global typing of setTimeout answers a number).
-  const timer = setTimeout(onIdle, ms) as unknown as NodeJS.Timeout;
-  return {
-    touch: () => timer.refresh(),
-    stop: () => clearTimeout(timer),
-  };
-}
 
 /** fetch wraps network failures in "fetch failed"; the reason worth reporting is its cause. */
 function failureReason(error: unknown): string {
@@ -28,19 +16,21 @@ function failureReason(error: unknown): string {
 }
 
 /**
- * Streams a web address into a new file of `dir` (see createUniqueFile), with the given cookies.
- * Node's fetch follows the redirects and drops the Cookie header for good once a redirect leaves
- * the address's origin, so the cookies reach only the origin they were read for (a redirect back
- * to it comes without them too). The body goes to the file chunk by chunk as it arrives; a body
- * or an answer that stalls for `idleTimeoutMs` fails the download. A failed download leaves no
- * file behind.
+ * Streams a web address into a new file of `dir`, with the given cookies. Node's fetch follows
+ * the redirects and drops the Cookie header for good once a redirect leaves the address's
+ * origin, so the cookies reach only the origin they were read for (a redirect back to it comes
+ * without them too). The body goes to a temporary file chunk by chunk as it arrives, and takes
+ * its name (see createUniqueFile) only once it is whole. It fails when it grows past
+ * `maxBytes`, stalls or trickles (see watchTransfer), or when `signal` aborts it; a failed
+ * download leaves no file behind.
  */
 export async function downloadToFile(options: {
   url: string;
   cookies: string | null;
   dir: string;
   fileName: string;
-  idleTimeoutMs?: number;
+  limits?: Partial<DownloadLimits>;
+  signal?: AbortSignal;
 }): Promise<DownloadResult> {
   let address: URL;
   try {
@@ -52,10 +42,13 @@ export async function downloadToFile(options: {
   if (!webSchemes.includes(address.protocol))
     return { saved: false, reason: `not a web address: ${address.href}` };
 
+  const limits = { ...defaultDownloadLimits, ...options.limits };
   const abort = new AbortController();
-  const idle = idleTimer(options.idleTimeoutMs ?? defaultIdleTimeoutMs, () =>
-    abort.abort(new Error('the server stopped sending')),
-  );
+  const stop = (reason: Error) => abort.abort(reason);
+  const watch = watchTransfer(limits, stop);
+  const stopFromOutside = () => stop(new Error('the app closed'));
+  if (options.signal?.aborted) stopFromOutside();
+  options.signal?.addEventListener('abort', stopFromOutside);
   try {
     const response = await fetch(address, {
       headers: options.cookies ? { cookie: options.cookies } : {},
@@ -65,28 +58,37 @@ export async function downloadToFile(options: {
       await response.body?.cancel().catch(() => undefined);
       return { saved: false, reason: `HTTP ${response.status}` };
     }
-    const file = await createUniqueFile(options.dir, options.fileName);
+    const file = await openPartialFile(options.dir);
     let bytes = 0;
     try {
       // The next piece is read only once this one is on disk. (The DOM's typing of the body lacks
-      // the iterator Node's has; a body-less answer is an empty file.)
+      // the iterator Node's has; a body-less answer is an empty file.) fetch undoes gzip itself:
+      // the limit counts what reaches the disk, not what the server sent.
       const body = (response.body as NodeReadableStream<Uint8Array> | null) ?? [];
       for await (const chunk of body) {
-        idle.touch();
-        await file.handle.writeFile(chunk);
+        if (bytes + chunk.byteLength > limits.maxBytes)
+          throw new Error(`the file is larger than ${limits.maxBytes} bytes`);
+        await file.handle.write(chunk);
         bytes += chunk.byteLength;
+        watch.received(bytes);
       }
-      await file.handle.close();
+      // A stop that came while the last piece was being written still counts.
+      abort.signal.throwIfAborted();
+      watch.stop();
+      return {
+        saved: true,
+        path: await publishPartialFile(file, options.dir, options.fileName),
+        bytes,
+      };
     } catch (error) {
-      await file.handle.close().catch(() => undefined);
-      await unlink(file.path).catch(() => undefined);
+      await discardPartialFile(file);
       throw error;
     }
-    return { saved: true, path: file.path, bytes };
   } catch (error) {
-    return { saved: false, reason: failureReason(error) };
+    return { saved: false, reason: failureReason(abort.signal.reason ?? error) };
   } finally {
-    idle.stop();
+    watch.stop();
+    options.signal?.removeEventListener('abort', stopFromOutside);
   }
 }
 

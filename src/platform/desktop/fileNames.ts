@@ -12,6 +12,22 @@ export async function createUniqueFile(
   dir: string,
   name: string,
 ): Promise<{ path: string; fileName: string; handle: FileHandle }> {
+  return claimFreeName(dir, name, async (path, fileName) => ({
+    path,
+    fileName,
+    handle: await open(path, 'wx'),
+  }));
+}
+
+/**
+ * Runs `claim` on the safe form of `name` in `dir`, then on its numbered forms, until one is not
+ * taken: `claim` must fail with EEXIST, and only then, when its path exists already.
+ */
+export async function claimFreeName<T>(
+  dir: string,
+  name: string,
+  claim: (path: string, fileName: string) => Promise<T>,
+): Promise<T> {
   const folder = resolve(dir);
   const safe = safeFileName(name);
   for (let n = 0; n < maxNumbered; n++) {
@@ -20,7 +36,7 @@ export async function createUniqueFile(
     if (dirname(path) !== folder || basename(path) !== fileName)
       throw new Error(`Unsafe file name: ${JSON.stringify(name)}`);
     try {
-      return { path, fileName, handle: await open(path, 'wx') };
+      return await claim(path, fileName);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }

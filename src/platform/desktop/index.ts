@@ -10,6 +10,7 @@ import { AppRuns } from './appRuns';
 import { launchChromium } from './chromium';
 import { isIgnoredPageMessage } from './ignoredMessages';
 import { deliverLink, describeOpeningLink } from './incomingLinks';
+import type { DownloadLimits } from './downloadLimits';
 import { DesktopNativeHost, type HostEvent } from './nativeHost';
 import type { DialogOption, DialogRecord } from './dialogs';
 import type { FileChoiceRecord, FileChooserOption } from './fileChooser';
@@ -28,6 +29,7 @@ export type { AskedDialog, DialogAnswer, DialogOption, DialogRecord } from './di
 export type { AskedFiles, ChosenFile, FileChoiceRecord, FileChooserOption } from './fileChooser';
 export type { ScreenSize } from '../../preview/phoneScreen';
 export type { PageMessage } from './webViewController';
+export { defaultDownloadLimits, type DownloadLimits } from './downloadLimits';
 
 export interface DesktopAppOptions {
   /** The site's home address; default the build setting (app.json). */
@@ -62,6 +64,8 @@ export interface DesktopAppOptions {
    * the person chooses in the preview; without a preview nothing is chosen.
    */
   fileChooser?: FileChooserOption;
+  /** Limits of each download; those not given are defaultDownloadLimits. */
+  downloadLimits?: Partial<DownloadLimits>;
 }
 
 export interface DesktopApp {
@@ -190,6 +194,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       context: first.context,
       log,
       ...(phoneLog ? { onEvent: (event: HostEvent) => phoneLog.hostEvent(event) } : {}),
+      ...(options.downloadLimits ? { downloadLimits: options.downloadLimits } : {}),
     });
     const notices = new DesktopNoticeHost(log);
     const urlLauncher = new DesktopUrlLauncher(log, (url) => phoneLog?.launched(url));
@@ -279,6 +284,8 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       close: async () => {
         runs.current.state.dispose();
         notices.dispose();
+        // Else they go on writing after the app has gone, and leave their temporary files.
+        await nativeHost.stopAllDownloads();
         await preview?.close();
         await browser.close();
       },

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { NativeHostChannel } from '../ports';
 import { decodeDataUrl } from './dataUrl';
 import { downloadToFile } from './download';
+import { defaultDownloadLimits, type DownloadLimits } from './downloadLimits';
 import { writeNewFile } from './fileNames';
 
 type Args = Readonly<Record<string, string | null>> | undefined;
@@ -40,6 +41,8 @@ export interface DesktopNativeHostOptions {
   log: (line: string) => void;
   /** Told of each event as it happens. */
   onEvent?: (event: HostEvent) => void;
+  /** Default defaultDownloadLimits. */
+  downloadLimits?: Partial<DownloadLimits>;
 }
 
 function text(args: Args, key: string): string | null {
@@ -73,6 +76,11 @@ export class DesktopNativeHost implements NativeHostChannel {
   readonly calls: { method: string; args?: Readonly<Record<string, string | null>> }[] = [];
   readonly events: HostEvent[] = [];
   private printing: Promise<unknown> = Promise.resolve();
+  /** What each download is held to; `maxInPageBytes` is for the files a page holds itself. */
+  readonly downloadLimits: DownloadLimits;
+  /** Stops the downloads under way when the app closes. */
+  private readonly stopDownloads = new AbortController();
+  private readonly downloads = new Set<Promise<unknown>>();
   private readonly methods: Readonly<Record<string, (args: Args) => Promise<unknown>>> = {
     requestCameraPermission: async () => this.requestCameraPermission(),
     launchIntent: async (args) => this.launchIntent(required(args, 'url')),
@@ -85,6 +93,16 @@ export class DesktopNativeHost implements NativeHostChannel {
 
   constructor(private options: DesktopNativeHostOptions) {
     this.name = options.name;
+    this.downloadLimits = { ...defaultDownloadLimits, ...options.downloadLimits };
+  }
+
+  /**
+   * The app closes: every download under way stops, and this resolves once each has removed what
+   * it had written. Later downloads fail at once.
+   */
+  async stopAllDownloads(): Promise<void> {
+    this.stopDownloads.abort();
+    await Promise.allSettled([...this.downloads]);
   }
 
   async invokeMethod(
@@ -132,12 +150,16 @@ export class DesktopNativeHost implements NativeHostChannel {
   private async downloadFile(args: Args): Promise<boolean> {
     const url = required(args, 'url');
     const requestedName = text(args, 'fileName') ?? '';
-    const result = await downloadToFile({
+    const download = downloadToFile({
       url,
       cookies: text(args, 'cookies'),
       dir: this.options.downloadsDir,
       fileName: requestedName,
+      limits: this.downloadLimits,
+      signal: this.stopDownloads.signal,
     });
+    this.downloads.add(download);
+    const result = await download.finally(() => this.downloads.delete(download));
     if (!result.saved) {
       this.emit(
         { kind: 'notSaved', method: 'downloadFile', requestedName, reason: result.reason },
@@ -165,6 +187,14 @@ export class DesktopNativeHost implements NativeHostChannel {
       this.emit(
         { kind: 'notSaved', method: 'saveBase64File', requestedName, reason: 'not a data: URL' },
         `[phone] not saved: ${requestedName} is not a valid data: URL`,
+      );
+      return false;
+    }
+    if (content.bytes.length > this.downloadLimits.maxInPageBytes) {
+      const reason = `the file is larger than ${this.downloadLimits.maxInPageBytes} bytes`;
+      this.emit(
+        { kind: 'notSaved', method: 'saveBase64File', requestedName, reason },
+        `[phone] not saved: ${requestedName}: ${reason}`,
       );
       return false;
     }

@@ -106,6 +106,10 @@ export class NavigationGate {
   /** The home address of the site the app serves; null until the app names it. */
   private site: string | null = null;
 
+  private readonly onNewPage = (popup: Page) => {
+    if (popup !== this.options.page) void this.closePopup(popup);
+  };
+
   private constructor(private readonly options: NavigationGateOptions) {}
 
   /** Holds the page's navigations from the moment this resolves. */
@@ -125,9 +129,7 @@ export class NavigationGate {
       if (url !== '' && url !== 'about:blank') void gate.navigateAsPageDid(url, userGesture);
     });
     cdp.on('Fetch.requestPaused', (event) => void gate.onDocumentRequest(event));
-    context.on('page', (popup) => {
-      if (popup !== page) void gate.closePopup(popup);
-    });
+    context.on('page', gate.onNewPage);
     const onExternal = (navigation: ExternalNavigation) =>
       void gate.onExternalNavigation(navigation);
     catchExternalNavigationsInFrames(page, context, onExternal, options.debugLog);
@@ -163,6 +165,11 @@ export class NavigationGate {
 
   private isSitePage(url: string | null): boolean {
     return this.site !== null && url !== null && isSiteAddress(url, this.site);
+  }
+
+  /** The page is gone: a page opened in its context from now on is not a window of it. */
+  dispose(): void {
+    this.options.context.off('page', this.onNewPage);
   }
 
   /**

@@ -17,7 +17,8 @@ export type WebViewStorage = Awaited<ReturnType<BrowserContext['storageState']>>
 
 export interface WebView {
   context: BrowserContext;
-  page: Page;
+  /** The controller's page now: a new one after a renderer crash. */
+  readonly page: Page;
   controller: ChromiumWebViewController;
 }
 
@@ -53,5 +54,11 @@ export async function openWebView(
     debugLog: (line) => log(`[host] ${line}`),
     onPageMessage,
   });
-  return { context, page, controller };
+  return {
+    context,
+    get page() {
+      return controller.page;
+    },
+    controller,
+  };
 }

@@ -1,19 +1,18 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type {
   MessageSource,
   NavigationHandlers,
   PermissionRequest,
   WebViewController,
 } from '../ports';
-import { PageHistory } from './history';
-import { isLoadable, NavigationGate } from './navigationGate';
-import { isMainFrameNavigation } from './mainFrame';
-import { MainFrameLoad } from './pageLoad';
-import { PageBindings } from './pageBindings';
+import { isLoadable } from './navigationGate';
+import { attachPage, type PageParts, type PageReports } from './pageParts';
 import { siteOnlyScript } from '../../address/site';
 import { uncaughtErrorLine } from '../../errors';
 
 const unknownSchemeError = 'net::ERR_UNKNOWN_URL_SCHEME';
+/** What the app hears when a lost renderer took the page with it and it is not loaded again. */
+const rendererGoneError = 'net::ERR_RENDERER_GONE';
 
 /** A text a page posted on a channel, as delivered to the app. */
 export interface PageMessage {
@@ -26,10 +25,10 @@ export interface PageMessage {
  * The desktop web view: one Chromium page. Main-frame navigations the page starts wait for the
  * app's navigation policy (navigationGate.ts); loads the app asks for itself, and history steps
  * (history.ts), do not, as on a phone. Settings are applied in the order they were issued, all
- * before a later load.
+ * before a later load. A page whose renderer dies is replaced (see replaceCrashedPage).
  */
 export class ChromiumWebViewController implements WebViewController {
-  /** Settles when every setting issued so far has been applied. */
+  /** Settles when every setting issued so far has been applied, and a replaced page is ready. */
   private settingsApplied: Promise<unknown> = Promise.resolve();
   /** Chromium starts with scripts on. */
   private javaScriptEnabled = true;
@@ -38,14 +37,29 @@ export class ChromiumWebViewController implements WebViewController {
   private handlers: NavigationHandlers | null = null;
   /** The home address of the site the app serves, once the app has named it. */
   private site: string | null = null;
+  /** A channel's definition, made to act in the site's documents alone. */
+  private readonly siteOnly = (definition: string) => siteOnlyScript(definition, this.site ?? '');
+  /** What the app set up in the page, given again to a page that replaces a crashed one. */
+  private readonly channels = new Map<string, (message: string, source: MessageSource) => void>();
+  private readonly documentStartScripts: string[] = [];
+  private permissionHandler: ((request: PermissionRequest) => void) | null = null;
+  /** The address the app last asked to load. */
+  private lastRequested: string | null = null;
+  /** The address loaded again after the renderer was lost, until the person moves on. */
+  private reloadedAfterLoss: string | null = null;
+  private readonly pageReplacedListeners = new Set<(page: Page) => void>();
+  /** Set by attach, then again for each page that replaces a crashed one. */
+  private parts!: PageParts;
+  private readonly reports: PageReports = {
+    // As a phone's web view reports each history update, so that back is claimed while the
+    // page can go back: a single-page site moves between its routes without loading a page.
+    historyChanged: (canGoBack) => this.historyChanged(canGoBack),
+    committed: (url) => this.committed(url),
+    crashed: (page) => this.crashed(page),
+  };
 
   private constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-    private readonly load: MainFrameLoad,
-    private readonly gate: NavigationGate,
-    private readonly history: PageHistory,
-    private readonly bindings: PageBindings,
+    private readonly context: BrowserContext,
     private readonly onPageMessage: (message: PageMessage) => void,
     private readonly debugLog: (line: string) => void,
   ) {}
@@ -61,34 +75,85 @@ export class ChromiumWebViewController implements WebViewController {
     onPageMessage?: (message: PageMessage) => void;
   }): Promise<ChromiumWebViewController> {
     const { page, context, debugLog } = options;
-    const cdp = await context.newCDPSession(page);
-    const load = new MainFrameLoad((error) => debugLog(uncaughtErrorLine(error)));
-    let mainFrameId = '';
-    const isMainFrame = (frameId: string) => frameId === mainFrameId;
-    followLoad(page, cdp, load, isMainFrame);
-    // Independent of one another: set up at once, it costs one round trip instead of many.
-    const [gate, bindings, frameTree] = await Promise.all([
-      NavigationGate.install({ page, context, cdp, load, isMainFrame, debugLog }),
-      PageBindings.install(page, context),
-      cdp.send('Page.getFrameTree'),
-      cdp.send('Page.enable'),
-    ]);
-    mainFrameId = frameTree.frameTree.frame.id;
-    const history = new PageHistory(cdp, debugLog);
     const controller = new ChromiumWebViewController(
-      page,
-      cdp,
-      load,
-      gate,
-      history,
-      bindings,
+      context,
       options.onPageMessage ?? (() => undefined),
       debugLog,
     );
-    // As a phone's web view reports each history update, so that back is claimed while the page
-    // can go back: a single-page site moves between its routes without loading a page.
-    history.reportChanges(isMainFrame, (canGoBack) => controller.historyChanged(canGoBack));
+    controller.parts = await attachPage(page, context, debugLog, controller.reports);
     return controller;
+  }
+
+  /** The Chromium page the web view shows now: a new one after a renderer crash. */
+  get page(): Page {
+    return this.parts.page;
+  }
+
+  /** Calls `listener` with each page that replaces one whose renderer died. */
+  onPageReplaced(listener: (page: Page) => void): () => void {
+    this.pageReplacedListeners.add(listener);
+    return () => this.pageReplacedListeners.delete(listener);
+  }
+
+  private committed(url: string): void {
+    // A page other than the one loaded again after a loss: the person has moved on.
+    if (url !== this.reloadedAfterLoss) this.reloadedAfterLoss = null;
+  }
+
+  private crashed(page: Page): void {
+    if (page !== this.parts.page) return;
+    // Loads wait for the new page; one that could not be made is logged, and later loads try
+    // the page there is.
+    const replaced = this.replaceCrashedPage().catch((error: unknown) =>
+      this.debugLog(uncaughtErrorLine(error)),
+    );
+    this.settingsApplied = Promise.all([this.settingsApplied, replaced]);
+  }
+
+  /**
+   * The renderer of the page died (it crashed, or the system killed it): that page is dead for
+   * good, as a phone's web view is. A new page takes its place, with the same settings, channels,
+   * scripts and handlers, and the page on screen is loaded again. If the renderer goes again
+   * before the person has moved on from that page, it is not loaded a third time: the app hears
+   * of a failed load, so the connection problem with Retry shows instead of a loop.
+   */
+  private async replaceCrashedPage(): Promise<void> {
+    const old = this.parts;
+    const address = old.load.url ?? this.lastRequested;
+    const again = address !== null && this.reloadedAfterLoss === address;
+    this.debugLog(`Web view renderer gone${address ? ` on ${address}` : ''}`);
+    old.gate.dispose();
+    await old.page.close().catch(() => undefined);
+    const page = await this.context.newPage();
+    this.parts = await attachPage(page, this.context, this.debugLog, this.reports);
+    await this.setUp(this.parts);
+    for (const listener of [...this.pageReplacedListeners]) listener(page);
+    if (address !== null && !again) {
+      this.reloadedAfterLoss = address;
+      this.loadNow(address);
+    } else {
+      this.parts.load.failed(address ?? 'about:blank', rendererGoneError);
+    }
+  }
+
+  /** Gives a new page what the app has set up so far. */
+  private async setUp(parts: PageParts): Promise<void> {
+    const { cdp, page, bindings } = parts;
+    if (!this.javaScriptEnabled)
+      await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+    if (this.backgroundColor)
+      await cdp.send('Emulation.setDefaultBackgroundColorOverride', {
+        color: this.backgroundColor,
+      });
+    if (this.site !== null) parts.gate.setSite(this.site);
+    for (const [name, onMessage] of this.channels)
+      await bindings.addChannel(name, onMessage, this.siteOnly);
+    for (const source of this.documentStartScripts) await page.addInitScript({ content: source });
+    bindings.permissionHandler = this.permissionHandler;
+    if (this.handlers) {
+      parts.gate.setHandlers(this.handlers);
+      parts.load.setHandlers(this.handlers);
+    }
   }
 
   /**
@@ -105,7 +170,7 @@ export class ChromiumWebViewController implements WebViewController {
     return this.setting(async () => {
       // Only a change needs telling.
       if (this.javaScriptEnabled !== unrestricted)
-        await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !unrestricted });
+        await this.parts.cdp.send('Emulation.setScriptExecutionDisabled', { value: !unrestricted });
       this.javaScriptEnabled = unrestricted;
     });
   }
@@ -119,7 +184,7 @@ export class ChromiumWebViewController implements WebViewController {
     };
     return this.setting(async () => {
       this.backgroundColor = color;
-      await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+      await this.parts.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
     });
   }
 
@@ -128,13 +193,13 @@ export class ChromiumWebViewController implements WebViewController {
    * has them, instead of on the web view's colour; then the web view's colour is back.
    */
   async onWhitePaper<T>(print: () => Promise<T>): Promise<T> {
-    await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', {});
+    await this.parts.cdp.send('Emulation.setDefaultBackgroundColorOverride', {});
     try {
       return await print();
     } finally {
       const color = this.backgroundColor;
       if (color)
-        await this.cdp
+        await this.parts.cdp
           .send('Emulation.setDefaultBackgroundColorOverride', { color })
           .catch(() => undefined);
     }
@@ -143,7 +208,7 @@ export class ChromiumWebViewController implements WebViewController {
   setSite(homeUrl: string): Promise<void> {
     // Known at once: the channels and the gate added or asked next already need it.
     this.site = homeUrl;
-    this.gate.setSite(homeUrl);
+    this.parts.gate.setSite(homeUrl);
     return Promise.resolve();
   }
 
@@ -153,23 +218,19 @@ export class ChromiumWebViewController implements WebViewController {
   ): Promise<void> {
     const site = this.site;
     if (site === null) return Promise.reject(new Error('No site named: call setSite first.'));
-    return this.setting(() =>
-      this.bindings.addChannel(
-        name,
-        (message, source) => {
-          this.onPageMessage({ channel: name, message, source });
-          onMessage(message, source);
-        },
-        (definition) => siteOnlyScript(definition, site),
-      ),
-    );
+    const deliver = (message: string, source: MessageSource) => {
+      this.onPageMessage({ channel: name, message, source });
+      onMessage(message, source);
+    };
+    this.channels.set(name, deliver);
+    return this.setting(() => this.parts.bindings.addChannel(name, deliver, this.siteOnly));
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     return this.setting(async () => {
       this.handlers = handlers;
-      this.gate.setHandlers(handlers);
-      this.load.setHandlers(handlers);
+      this.parts.gate.setHandlers(handlers);
+      this.parts.load.setHandlers(handlers);
     });
   }
 
@@ -193,39 +254,47 @@ export class ChromiumWebViewController implements WebViewController {
   async setTextZoom(): Promise<void> {}
 
   setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void> {
+    this.permissionHandler = handler;
     return this.setting(async () => {
-      this.bindings.permissionHandler = handler;
+      this.parts.bindings.permissionHandler = handler;
     });
   }
 
   async loadRequest(url: string): Promise<void> {
+    this.lastRequested = url;
+    this.reloadedAfterLoss = null;
     await this.settingsApplied;
+    this.loadNow(url);
+  }
+
+  private loadNow(url: string): void {
     if (!isLoadable(url)) {
       // What a phone's web view does with a scheme it cannot show: an error page for the main frame.
-      this.load.failed(url, unknownSchemeError);
+      this.parts.load.failed(url, unknownSchemeError);
       return;
     }
-    this.gate.admit(url);
+    this.parts.gate.admit(url);
     // Issued, not awaited: what follows arrives as page events.
-    void this.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
+    void this.parts.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
   }
 
   addDocumentStartJavaScript(source: string): Promise<void> {
     // In the page's own world, as the phone's web view runs it.
+    this.documentStartScripts.push(source);
     return this.setting(async () => {
-      await this.page.addInitScript({ content: source });
+      await this.parts.page.addInitScript({ content: source });
     });
   }
 
   async runJavaScript(source: string): Promise<void> {
-    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+    const { result, exceptionDetails } = await this.parts.cdp.send('Runtime.evaluate', {
       expression: source,
       silent: true,
       returnByValue: false,
       objectGroup: 'qx-run',
     });
     if (result.objectId)
-      void this.cdp
+      void this.parts.cdp
         .send('Runtime.releaseObjectGroup', { objectGroup: 'qx-run' })
         .catch(() => undefined);
     if (exceptionDetails)
@@ -233,53 +302,22 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   canGoBack(): Promise<boolean> {
-    return this.history.canGoBack();
+    return this.parts.history.canGoBack();
   }
 
   async goBack(): Promise<void> {
-    const entry = await this.history.previousEntry();
+    const entry = await this.parts.history.previousEntry();
     if (!entry) return;
-    this.gate.admit(entry.url);
-    await this.history.goTo(entry);
+    this.parts.gate.admit(entry.url);
+    await this.parts.history.goTo(entry);
   }
 
   async currentUrl(): Promise<string | null> {
-    return this.load.url;
+    return this.parts.load.url;
   }
 
   /** The same address, at once, for the host's own display. */
   get documentUrl(): string | null {
-    return this.load.url;
+    return this.parts.load.url;
   }
-}
-
-/** Feeds the main frame's commits, DOM, requests and load to `load`, which makes the page events. */
-function followLoad(
-  page: Page,
-  cdp: CDPSession,
-  load: MainFrameLoad,
-  isMainFrame: (frameId: string) => boolean,
-): void {
-  cdp.on('Page.frameNavigated', ({ frame, type }) => {
-    if (frame.parentId) return;
-    load.committed({
-      url: frame.url + (frame.urlFragment ?? ''),
-      ...(frame.unreachableUrl ? { unreachableUrl: frame.unreachableUrl } : {}),
-      restoredFromCache: type === 'BackForwardCacheRestore',
-    });
-  });
-  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    if (isMainFrame(frameId)) load.sameDocument(url);
-  });
-  cdp.on('Page.domContentEventFired', () => load.domContentLoaded());
-  cdp.on('Page.loadEventFired', () => load.loaded());
-  page.on('request', (request) => {
-    if (!isMainFrameNavigation(page, request)) load.requestStarted(request);
-  });
-  page.on('requestfinished', (request) => load.requestEnded(request));
-  page.on('requestfailed', (request) => {
-    const failure = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    if (isMainFrameNavigation(page, request)) load.failed(request.url(), failure);
-    else load.requestEnded(request, failure);
-  });
 }

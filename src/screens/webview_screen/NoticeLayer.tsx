@@ -13,6 +13,8 @@ import { colorOf, palette } from '../../theme/colors';
 
 /** A sideways swipe this far dismisses a notice. */
 const dismissDistance = 80;
+/** The card's distance from the sides and the bottom edge. */
+export const noticeMargin = 12;
 
 export interface NoticeLayerProps {
   shown: NoticeOnScreen | null;
@@ -22,7 +24,10 @@ export interface NoticeLayerProps {
   onDismiss(id: number): void;
 }
 
-/** The notice on screen, if any, as a floating card above every layer. Keeps no state of its own. */
+/**
+ * The notice on screen, if any, as a floating card along the bottom edge (the frame stacks it
+ * above every layer). Keeps no state of its own.
+ */
 export function NoticeLayer({ shown, onAction, onDismiss }: NoticeLayerProps) {
   if (!shown) return null;
   return (
@@ -78,21 +83,36 @@ function NoticeCard({
         { backgroundColor: colorOf(look.kind === 'saved' ? palette.saved : palette.card) },
       ]}
       {...swipe.panHandlers}>
-      {look.kind === 'progress' ? (
-        <ProgressRow text={look.text} />
-      ) : (
+      {look.kind === 'saved' ? (
         <SavedRow look={look} onOpen={() => onAction(id)} />
+      ) : (
+        <StatusRow look={look} />
       )}
     </View>
   );
 }
 
-function ProgressRow({ text }: { text: string }) {
+/** The progress notice's row, and the failure's: the same card, a spinner or an error icon. */
+function StatusRow({ look }: { look: Extract<NoticeLook, { kind: 'progress' | 'failed' }> }) {
+  const amber = colorOf(palette.amber);
   return (
     <>
-      <CircularSpinner size={18} strokeWidth={2} color={colorOf(palette.amber)} />
-      <Text numberOfLines={1} selectable={false} style={[styles.text, styles.progressText]}>
-        {text}
+      {look.kind === 'progress' ? (
+        <CircularSpinner size={18} strokeWidth={2} color={amber} />
+      ) : (
+        <MaterialIcons
+          testID={testIds.noticeErrorIcon}
+          name="error-outline"
+          size={20}
+          color={amber}
+        />
+      )}
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        selectable={false}
+        style={[styles.text, styles.progressText]}>
+        {look.text}
       </Text>
     </>
   );
@@ -139,12 +159,12 @@ function SavedRow({
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  layer: { alignSelf: 'stretch' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 12,
-    marginBottom: 12,
+    marginHorizontal: noticeMargin,
+    marginBottom: noticeMargin,
     minHeight: 48,
     paddingLeft: 16,
     paddingRight: 8,

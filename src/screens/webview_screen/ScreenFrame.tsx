@@ -44,8 +44,14 @@ export function ScreenFrame({
       {overlays.includes('progressBar') && <LoadingBar progress={flags.progress} />}
       {overlays.includes('splash') && <Splash />}
       {overlays.includes('connectionProblem') && <ConnectionProblem onRetry={onRetry} />}
-      {overlays.includes('receiptButton') && <ReceiptButton onPress={onReceiptButton} />}
-      <NoticeLayer {...notices} />
+      {/* The receipt button stands on the notice while one shows, as Material's floating
+          buttons rise above a snackbar, so the notice never covers it. */}
+      <View testID={testIds.bottomLayer} style={styles.bottom} pointerEvents="box-none">
+        {overlays.includes('receiptButton') && (
+          <ReceiptButton onPress={onReceiptButton} aboveNotice={notices.shown !== null} />
+        )}
+        <NoticeLayer {...notices} />
+      </View>
     </View>
   );
 }
@@ -54,4 +60,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill },
   hidden: { opacity: 0 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

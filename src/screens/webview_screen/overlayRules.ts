@@ -37,6 +37,8 @@ export const testIds = {
   connectionProblem: 'connection-problem',
   retryButton: 'retry-button',
   receiptButton: 'receipt-button',
+  bottomLayer: 'bottom-layer',
   notice: 'notice',
   noticeAction: 'notice-action',
+  noticeErrorIcon: 'notice-error-icon',
 } as const;

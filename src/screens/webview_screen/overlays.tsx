@@ -5,6 +5,7 @@ import { CircularSpinner } from './CircularSpinner';
 import { RaisedButton, type RaisedButtonLook } from './RaisedButton';
 import { colorOf, palette } from '../../theme/colors';
 import { overlayTexts, progressBarValue, testIds } from './overlayRules';
+import { noticeMargin } from './NoticeLayer';
 
 const appIcon = require('../../../assets/icon/app_icon.png');
 
@@ -97,9 +98,18 @@ export function ConnectionProblem({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-export function ReceiptButton({ onPress }: { onPress: () => void }) {
+/** 24 above the bottom edge; above a notice, as far above its card as the card is off the edge. */
+export function ReceiptButton({
+  onPress,
+  aboveNotice,
+}: {
+  onPress: () => void;
+  aboveNotice: boolean;
+}) {
   return (
-    <View style={styles.receiptLayer} pointerEvents="box-none">
+    <View
+      style={[styles.receiptLayer, aboveNotice && styles.receiptAboveNotice]}
+      pointerEvents="box-none">
       <View style={styles.receiptShadow}>
         <RaisedButton testID={testIds.receiptButton} look={receiptButtonLook} onPress={onPress} />
       </View>
@@ -156,7 +166,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   retry: { marginTop: 32, alignSelf: 'center' },
-  receiptLayer: { position: 'absolute', left: 20, right: 20, bottom: 24 },
+  receiptLayer: { marginHorizontal: 20, marginBottom: 24 },
+  receiptAboveNotice: { marginBottom: noticeMargin },
   receiptShadow: {
     borderRadius: 16,
     boxShadow: `0px 6px 18px 0px ${colorOf(palette.shadow)}`,

@@ -1,10 +1,12 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { downloadToFile } from '../../../src/platform/desktop/download';
+import type { DownloadLimits } from '../../../src/platform/desktop/downloadLimits';
 import { tempDir } from '../../../harness/tempDir';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -21,6 +23,12 @@ const size = (path: string) =>
     (info) => info.size,
     () => 0,
   );
+
+/** Bytes written so far into the one file of `folder` (under whatever name); 0 before there is one. */
+async function written(folder: string): Promise<number> {
+  const [name] = await readdir(folder);
+  return name === undefined ? 0 : size(join(folder, name));
+}
 
 /** Closes the server and every connection still open to it (a body cut short leaves one). */
 function closeServer(server: Server): Promise<void> {
@@ -41,8 +49,13 @@ describe('downloadToFile', () => {
   let onTrickle: (res: ServerResponse) => void = (res) => res.end();
   /** A port that was just let go, where nothing listens. */
   let deadUrl: string;
+  /** About 1.5 MB of gzip that inflates to 32 MB. */
+  let bomb: Buffer;
+  /** Answers to /drip whose connection has closed. */
+  let dripsClosed = 0;
 
   beforeAll(async () => {
+    bomb = gzipSync(Buffer.concat([randomBytes(1_500_000), Buffer.alloc(30_500_000)]));
     other = await serve('127.0.0.2', (req, res) => {
       requests.push({ at: `other${req.url}`, cookie: req.headers.cookie });
       if (req.url === '/back') res.writeHead(302, { location: `${site.url}bill.pdf` }).end();
@@ -84,6 +97,20 @@ describe('downloadToFile', () => {
       } else if (req.url === '/trickle') {
         res.writeHead(200).flushHeaders();
         onTrickle(res);
+      } else if (req.url === '/bomb') {
+        res.writeHead(200, { 'content-encoding': 'gzip' }).end(bomb);
+      } else if (req.url?.startsWith('/drip?')) {
+        // `bytes` every 20 ms for `ms` (default 3 s), as long as the client stays.
+        const query = new URL(req.url, site.url).searchParams;
+        const piece = 'x'.repeat(Number(query.get('bytes')));
+        res.writeHead(200).flushHeaders();
+        const drip = setInterval(() => res.write(piece), 20);
+        const end = setTimeout(() => res.end(), Number(query.get('ms') ?? 3000));
+        res.on('close', () => {
+          clearInterval(drip);
+          clearTimeout(end);
+          dripsClosed++;
+        });
       } else if (req.url === '/stalled-answer') {
         // Never answers.
       } else {
@@ -164,7 +191,7 @@ describe('downloadToFile', () => {
   // The timeout is for a server that went quiet, not for one that is slow: a body that keeps
   // coming, each piece within the timeout, is saved however long it takes in all.
   it('keeps a download going for as long as the body keeps coming', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     onTestFinished(() => void vi.useRealTimers());
     const answer = new Promise<ServerResponse>((resolve) => (onTrickle = resolve));
     const folder = await dir();
@@ -173,7 +200,7 @@ describe('downloadToFile', () => {
       cookies: null,
       dir: folder,
       fileName: 'slow.txt',
-      idleTimeoutMs: 300,
+      limits: { idleMs: 300, minBytesPerSecond: 0 },
     });
     let settled = false;
     void saving.finally(() => (settled = true));
@@ -181,7 +208,7 @@ describe('downloadToFile', () => {
     for (let piece = 1; piece <= 5 && !settled; piece++) {
       body.write(String(piece));
       // Until the piece is on disk, or the download ended without it.
-      while (!settled && (await size(join(folder, 'slow.txt'))) < piece)
+      while (!settled && (await written(folder)) < piece)
         await new Promise((resolve) => setImmediate(resolve));
       vi.advanceTimersByTime(250);
     }
@@ -209,10 +236,94 @@ describe('downloadToFile', () => {
       cookies: null,
       dir: folder,
       fileName: 'x.pdf',
-      idleTimeoutMs: 300,
+      limits: { idleMs: 300, minBytesPerSecond: 0 },
     });
     expect(result.saved).toBe(false);
     if (!result.saved) expect(result.reason).toContain(reason);
     expect(await readdir(folder)).toEqual([]);
+  });
+  describe('limits', () => {
+    // Spans long enough that a machine under load does not starve the server past them.
+    const fetchTo = (
+      folder: string,
+      path: string,
+      limits: Partial<DownloadLimits>,
+      fileName = 'x.pdf',
+    ) => downloadToFile({ url: site.url + path, cookies: null, dir: folder, fileName, limits });
+    const waitLong = { timeout: 10_000, interval: 20 };
+
+    it('counts the bytes written, not the compressed bytes sent', async () => {
+      const maxBytes = 4_000_000;
+      expect(bomb.length).toBeLessThan(maxBytes);
+      const folder = await dir();
+      const result = await fetchTo(folder, 'bomb', { maxBytes });
+      expect(result).toEqual({ saved: false, reason: 'the file is larger than 4000000 bytes' });
+      expect(await readdir(folder)).toEqual([]);
+    });
+
+    it.each([
+      ['too slow on average, though never quiet', 10, false],
+      ['fast enough, over several spans', 1000, true],
+    ])('a body that comes %s: saved %s', async (_case, bytesPer20Ms, saved) => {
+      const folder = await dir();
+      const closedBefore = dripsClosed;
+      const result = await fetchTo(folder, `drip?bytes=${bytesPer20Ms}&ms=2500`, {
+        idleMs: 1500,
+        minBytesPerSecond: 2000,
+      });
+      if (saved) {
+        expect(result).toMatchObject({ saved: true, path: join(folder, 'x.pdf') });
+      } else {
+        expect(result).toEqual({
+          saved: false,
+          reason: 'the server sends slower than 2000 bytes a second',
+        });
+        expect(await readdir(folder)).toEqual([]);
+        await vi.waitUntil(() => dripsClosed > closedBefore, waitLong);
+      }
+    });
+
+    it('writes under a temporary name while it runs; a stall leaves nothing', async () => {
+      const folder = await dir();
+      const limits = { idleMs: 1500, minBytesPerSecond: 0 };
+      const running = fetchTo(folder, 'stalled-body', limits, 'bill.pdf');
+      await vi.waitUntil(async () => (await written(folder)) === 'only part'.length, waitLong);
+      expect(await readdir(folder)).toEqual([expect.stringMatching(/^\.quorvex-\w+\.part$/)]);
+      expect(await running).toEqual({ saved: false, reason: 'the server stopped sending' });
+      expect(await readdir(folder)).toEqual([]);
+    });
+
+    it('stops at once when its signal aborts, and leaves nothing', async () => {
+      const folder = await dir();
+      const stop = new AbortController();
+      const closedBefore = dripsClosed;
+      const running = downloadToFile({
+        url: `${site.url}drip?bytes=1000`,
+        cookies: null,
+        dir: folder,
+        fileName: 'x.pdf',
+        signal: stop.signal,
+      });
+      await vi.waitUntil(async () => (await written(folder)) > 0, waitLong);
+      stop.abort();
+      expect(await running).toEqual({ saved: false, reason: 'the app closed' });
+      expect(await readdir(folder)).toEqual([]);
+      await vi.waitUntil(() => dripsClosed > closedBefore, waitLong);
+    });
+
+    it('takes a numbered name when its own is taken meanwhile, overwriting nothing', async () => {
+      const folder = await dir();
+      const answer = new Promise<ServerResponse>((resolve) => (onTrickle = resolve));
+      const limits = { idleMs: 10_000, minBytesPerSecond: 0 };
+      const running = fetchTo(folder, 'trickle', limits, 'bill.pdf');
+      const body = await answer;
+      body.write('the second bill');
+      await vi.waitUntil(async () => (await written(folder)) > 0, waitLong);
+      await writeFile(join(folder, 'bill.pdf'), 'the first bill', { flag: 'wx' });
+      body.end();
+      expect(await running).toMatchObject({ saved: true, path: join(folder, 'bill (1).pdf') });
+      expect(await readFile(join(folder, 'bill.pdf'), 'utf8')).toBe('the first bill');
+      expect((await readdir(folder)).sort()).toEqual(['bill (1).pdf', 'bill.pdf']);
+    });
   });
 });

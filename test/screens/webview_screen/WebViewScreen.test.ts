@@ -231,18 +231,37 @@ describe('notices', () => {
     await expect.poll(noticeTexts).toEqual(['Receipt saved: bill_1042.pdf\nOPEN']);
   });
 
-  it('hides the progress notice by itself after its two seconds when nothing follows it', async () => {
-    await run([mount]);
-    await page.evaluate(() => window.qx.startDownload('https://pay.quorvex.test/bills/bill_7.pdf'));
-    await expect.poll(() => notices().count()).toBe(1);
-    await page.evaluate(() => window.qx.answerDownload(false));
-    await page.evaluate(() => window.qx.advanceNoticeClock(1999));
-    expect(await page.evaluate(() => window.qx.noticeInStore())).toBe('Downloading receipt...');
+  /** Hides itself once `ms` are over on the notices' clock, and not a millisecond before. */
+  async function hidesAfter(ms: number, text: string): Promise<void> {
+    await page.evaluate((n) => window.qx.advanceNoticeClock(n), ms - 1);
+    expect(await page.evaluate(() => window.qx.noticeInStore())).toBe(text);
     expect(await notices().count()).toBe(1);
     await page.evaluate(() => window.qx.advanceNoticeClock(1));
     expect(await page.evaluate(() => window.qx.noticeInStore())).toBeNull();
     await notices().waitFor({ state: 'detached' });
+  }
+
+  const cardColor = () => notices().evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  it('hides the progress notice by itself after its two seconds while the host still works', async () => {
+    await run([mount]);
+    await page.evaluate(() => window.qx.startDownload('https://pay.quorvex.test/bills/bill_7.pdf'));
+    await expect.poll(() => notices().count()).toBe(1);
+    await hidesAfter(2000, 'Downloading receipt...');
     expect(await page.evaluate(() => window.qx.shownNotices())).toEqual(['Downloading receipt...']);
+  });
+
+  it('says a file the host did not save, in the progress colours with an error icon, for four seconds', async () => {
+    await run([mount]);
+    await page.evaluate(() => window.qx.startDownload('https://pay.quorvex.test/bills/bill_7.pdf'));
+    await expect.poll(noticeTexts).toEqual(['Downloading receipt...']);
+    const progressColor = await cardColor();
+    await page.evaluate(() => window.qx.answerDownload(false));
+    await expect.poll(noticeTexts).toEqual(['Could not save bill_7.pdf']);
+    expect(await cardColor()).toBe(progressColor);
+    expect(await byTestId(page, 'notice-error-icon').count()).toBe(1);
+    expect(await byTestId(page, 'notice-action').count()).toBe(0);
+    await hidesAfter(4000, 'Could not save bill_7.pdf');
   });
 
   it('OPEN opens the downloads once and closes the notice, however fast it is tapped', async () => {
@@ -270,6 +289,29 @@ describe('notices', () => {
     await page.evaluate(() => window.qx.showNotice('saved', 'second.pdf'));
     await expect.poll(noticeTexts).toEqual(['Receipt saved: second.pdf\nOPEN']);
   });
+
+  it.each(['saved', 'progress', 'failed'] as const)(
+    'the receipt button rises above the %s notice and comes back down when it goes',
+    async (kind) => {
+      await run([mount, started(receiptPage), finished(receiptPage), settled]);
+      const box = async (id: string) => {
+        const found = await byTestId(page, id).boundingBox();
+        if (!found) throw new Error(`no ${id}`);
+        return found;
+      };
+      const alone = await box('receipt-button');
+      const screenHeight = (await box('content-area')).height;
+      await page.evaluate((k) => window.qx.showNotice(k, 'bill_1042.pdf'), kind);
+      await notices().waitFor();
+      const [button, notice] = [await box('receipt-button'), await box('notice')];
+      expect(button.y + button.height).toBeLessThanOrEqual(notice.y - 8);
+      expect({ x: button.x, width: button.width }).toEqual({ x: alone.x, width: alone.width });
+      await page.evaluate(() => window.qx.hideNotice());
+      await notices().waitFor({ state: 'detached' });
+      expect(await box('receipt-button')).toEqual(alone);
+      expect(screenHeight - (alone.y + alone.height)).toBeCloseTo(24, 0);
+    },
+  );
 
   it('ends a name too long for the row in an ellipsis, keeping OPEN in view', async () => {
     await run([mount]);

@@ -13,6 +13,10 @@ export const auditDefaults: Omit<AuditOptions, 'url' | 'out'> = {
   links: 40,
   cookies: [],
   skip: [],
+  workers: 1,
+  maxMinutes: 60,
+  junit: undefined,
+  strict: false,
 };
 
 /** A quiet audit into a fresh folder that `cleanUp` removes. */

@@ -34,7 +34,7 @@ async function bareChromium(homeUrl: string): Promise<{ perLink: number; links: 
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true });
     await page.goto(homeUrl, { waitUntil: 'load' });
-    const links = (await listLinks(page)).filter((link) => link.visible);
+    const links = (await listLinks(page)).filter((link) => link.reach === 'tappable');
     const perLink: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const started = performance.now();
@@ -58,12 +58,10 @@ async function auditTaps(
   let pageShownAt = 0;
   let lastTapAt = 0;
   const audit = await runAudit({
+    ...demoSiteAudit(out),
     url: homeUrl,
     pages: 1,
-    links: 40,
-    out,
-    cookies: [],
-    skip: [],
+    workers: 1,
     say: (line) => {
       if (line.startsWith('[1/')) pageShownAt = performance.now();
       else if (line.startsWith('  tap ')) lastTapAt = performance.now();

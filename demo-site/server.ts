@@ -159,6 +159,8 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
       html(res, pages.homePage(site), {
         'set-cookie': `${sessionCookieName}=${token}; Path=/; HttpOnly; SameSite=Lax`,
       }),
+    // The home page under its other common address.
+    '/index.html': (_req, res) => html(res, pages.homePage(site)),
     '/bill-list': (_req, res) => html(res, pages.billsPage()),
     '/bills/bill_1042.pdf': (req, res) =>
       hasSession(req, token)
@@ -222,6 +224,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
         'set-cookie': `${more.loginCookie.name}=; Path=/; Max-Age=0`,
       }),
     '/more': (_req, res) => html(res, more.morePage(site)),
+    '/menu': (_req, res) => html(res, more.menuPage()),
     '/receipt/copy': (_req, res, u) =>
       html(res, more.receiptCopyPage(u.searchParams.get('order_id') ?? 'unknown')),
     '/bills/archive_2023.pdf': (_req, res) => html(res, more.archiveMovedPage()),

@@ -223,11 +223,16 @@ export async function reachLink(
       opened < menuDepth
         ? ((await page.evaluate(toggleScript(link.index))) as { x: number; y: number } | null)
         : null;
-    if (!toggle)
+    if (!toggle) {
+      // A menu that opened and still hides the link, or one that never opened.
+      const behind = point.state === 'hidden' || point.state === 'outside';
       return {
         outOfReach:
-          outOfReachTexts[opened > 0 || link.reach === 'behindMenu' ? 'behindMenu' : point.state],
+          outOfReachTexts[
+            behind && (opened > 0 || link.reach === 'behindMenu') ? 'behindMenu' : point.state
+          ],
       };
+    }
     await page.mouse.click(toggle.x, toggle.y);
     opened += 1;
     const still = await settledPoint(page, link.index);

@@ -10,7 +10,7 @@ import { watchDialogs, type DialogWatch } from './dialogs';
 import { sniffLength } from './fileTypes';
 import { measureLanding, type Landing, type LoadStart } from './landing';
 import { chooseLinks, pageAddressOf, type LinkLimits } from './linkChoice';
-import { checkLink, listLinks, reachLink, tapAt, type PageLink } from './links';
+import { checkLink, listLinks, outOfReachTexts, reachLink, tapAt, type PageLink } from './links';
 import { loadDetail, outcomeOfTap } from './outcome';
 import { beginTap, endTap, installProbe, mutationCount } from './pageProbe';
 import type { LinkRecord, UntappedLink } from './report';
@@ -31,7 +31,7 @@ export interface PageVisit {
   untapped: UntappedLink[];
   /** Pages of the site behind links that could not be tapped, with the link that names each. */
   byAddress: { url: string; href: string }[];
-  /** Loads afresh before a tap because the tap before had changed the page. */
+  /** Loads afresh before a tap because the tap before had changed the page in place. */
   freshLoads: number;
   /** The progress lines of the visit, said when it takes its place in the report (and so told whether its pages were kept). */
   lines: (() => string)[];
@@ -137,23 +137,24 @@ export class PageWorker {
     };
     for (const link of untapped) if (!link.reason.startsWith('--')) crawlByAddress(link);
     let baseline = await mutationCount(this.app.page);
-    let changed = false;
+    let changed: 'no' | 'inPlace' | 'left' = 'no';
     for (const [n, link] of toTap.entries()) {
       if (hooks.timeUp()) {
         visit.cut = true;
         break;
       }
-      if (changed) {
-        visit.freshLoads += 1;
+      if (changed !== 'no') {
+        if (changed === 'inPlace') visit.freshLoads += 1;
         await this.show(pageUrl);
         baseline = await mutationCount(this.app.page);
       }
       const where = `  tap ${n + 1}/${toTap.length} ${link.text ? JSON.stringify(link.text) : '(no text)'} ${link.href}`;
       const tapped = await this.tap(pageUrl, link, hooks);
-      if ('reason' in tapped) {
-        visit.untapped.push(tapped);
-        lines.push(() => `${where}: not tapped, ${tapped.reason}`);
-        if (tapped.reason === 'behind a menu the audit could not open') crawlByAddress(link);
+      if ('untapped' in tapped) {
+        const { reason } = tapped.untapped;
+        visit.untapped.push(tapped.untapped);
+        lines.push(() => `${where}: not tapped, ${reason}`);
+        if (reason === outOfReachTexts.behindMenu) crawlByAddress(link);
       } else {
         visit.tapped.push(tapped.entry);
         const { link: record } = tapped.entry;
@@ -164,12 +165,12 @@ export class PageWorker {
       }
       // What the next tap reaches must not hang on what this one did.
       const count = await mutationCount(this.app.page);
-      changed =
+      const left =
         tapped.leftPage ||
         this.app.pageUrl === null ||
         withoutFragment(this.app.pageUrl) !== pageUrl ||
-        count === null ||
-        count !== baseline;
+        count === null;
+      changed = left ? 'left' : count !== baseline ? 'inPlace' : 'no';
     }
     return visit;
   }
@@ -178,11 +179,10 @@ export class PageWorker {
     pageUrl: string,
     link: PageLink,
     hooks: WorkerHooks,
-  ): Promise<(UntappedLink & { leftPage: boolean }) | { entry: TapEntry; leftPage: boolean }> {
+  ): Promise<{ leftPage: boolean } & ({ untapped: UntappedLink } | { entry: TapEntry })> {
+    // A tap that may have begun counts as one that left the page: the next tap loads it afresh.
     const untapped = (reason: string, leftPage = false) => ({
-      href: link.href,
-      text: link.text,
-      reason,
+      untapped: { href: link.href, text: link.text, reason },
       leftPage,
     });
     const ready = await this.readyToTap(pageUrl, link);

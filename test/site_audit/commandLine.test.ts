@@ -53,7 +53,7 @@ describe('npm run audit', () => {
     expect(stdout).toMatch(/^\[1\/1 of at most 1\] http:\/\/127\.0\.0\.1:\d+\/$/m);
     expect(stdout).toMatch(/^ {2}tap 1\/1 "My bills" .*: page /m);
     expect(stdout).toContain(
-      `Summary: 1 page, 1 link tapped (1 page); 0 warnings; every page of the site loaded; report: ${join(out, 'report.html')}`,
+      `Summary: 1 page, 1 link tapped (1 page); 1 warning; every page of the site loaded; report: ${join(out, 'report.html')}`,
     );
     const report = await readReport(out);
     expect(report.pages).toHaveLength(1);

@@ -1,6 +1,7 @@
 // The audit's command line: its defaults, repeated options and the mistakes it refuses.
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { readAuditOptions, UsageError } from '../../src/site_audit/options';
+import { defaultWorkers, readAuditOptions, UsageError } from '../../src/site_audit/options';
 
 describe('the command line', () => {
   it('has the defaults of the issue', () => {
@@ -11,6 +12,10 @@ describe('the command line', () => {
       out: 'audit',
       cookies: [],
       skip: [],
+      workers: defaultWorkers,
+      maxMinutes: 60,
+      junit: undefined,
+      strict: false,
     });
   });
 
@@ -33,6 +38,13 @@ describe('the command line', () => {
         '7',
         '--out',
         'report',
+        '--workers',
+        '3',
+        '--max-minutes',
+        '0.05',
+        '--junit',
+        'audit.xml',
+        '--strict',
       ]),
     ).toEqual({
       url: 'https://pay.example/',
@@ -44,7 +56,15 @@ describe('the command line', () => {
         { name: 'lang', value: 'en' },
       ],
       skip: ['logout', 'delete account'],
+      workers: 3,
+      maxMinutes: 0.05,
+      junit: 'audit.xml',
+      strict: true,
     });
+  });
+
+  it('runs half the cores in workers by default, at most 4, at least 1', () => {
+    expect(defaultWorkers).toBe(Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
   });
 
   it('answers null for --help', () => {
@@ -61,6 +81,11 @@ describe('the command line', () => {
     [['--cookie', '=abc'], /--cookie needs name=value/],
     [['--cookie', 'a=b; c=d'], /--cookie needs name=value/],
     [['--skip', ' '], /--skip needs some text/],
+    [['--workers', '0'], /--workers needs a whole number/],
+    [['--max-minutes', '0'], /--max-minutes needs a number of minutes above 0/],
+    [['--max-minutes=-1'], /--max-minutes needs a number of minutes above 0/],
+    [['--max-minutes', 'soon'], /--max-minutes needs a number of minutes above 0/],
+    [['--junit', ''], /--junit needs a file/],
     [['--bogus'], /see npm run audit -- --help/],
   ])('refuses %j', (argv, message) => {
     expect(() => readAuditOptions(argv)).toThrow(UsageError);

@@ -13,7 +13,7 @@ const link = (overrides: Partial<PageLink> = {}): PageLink => ({
   href: 'https://pay.example/about',
   text: 'About',
   target: null,
-  visible: true,
+  reach: 'tappable',
   ...overrides,
 });
 
@@ -29,6 +29,7 @@ function activity(overrides: Partial<Activity> = {}): Activity {
     launched: [],
     messages: [],
     loads: [],
+    dialogs: [],
     pageUrlBefore: `${home}pay`,
     pageUrlAfter: `${home}pay`,
     timedOut: false,
@@ -61,6 +62,8 @@ const load = (url: string, overrides = {}) => ({
   flags: null,
   callsAtStart: 0,
   messagesAtStart: 0,
+  launchedAtStart: 0,
+  dialogsAtStart: 0,
   ...overrides,
 });
 
@@ -166,6 +169,51 @@ describe('the outcome of a tap', () => {
       ],
     };
     expect(outcome(asked).detail).toMatchObject({ newWindow: true });
+  });
+
+  it('is where the tap led, the page moving on by itself after that told apart', () => {
+    const timerRedirect = {
+      loads: [load(`${home}thanks`), load(`${home}home`, { startedAt: 1_400, endedAt: 1_500 })],
+    };
+    expect(outcome(timerRedirect).detail).toMatchObject({
+      url: `${home}thanks`,
+      thenMovedTo: `${home}home`,
+    });
+  });
+
+  it('is a page that never finished when its server never answers', () => {
+    expect(outcome({ stalled: { url: `${home}never`, since: 1_010 }, timedOut: true })).toEqual({
+      outcome: 'page',
+      detail: {
+        url: `${home}never`,
+        loaded: false,
+        error: 'did not finish loading within 30 s',
+        msToFinished: null,
+        newWindow: false,
+        cameraAsked: false,
+      },
+    });
+  });
+
+  it('is a route of a single-page site when the address moved beyond its fragment, no page loaded', () => {
+    expect(outcome({ pageUrlAfter: `${home}app/bills` })).toMatchObject({
+      outcome: 'page',
+      detail: { url: `${home}app/bills`, route: true, loaded: true, msToFinished: null },
+    });
+  });
+
+  it('is a print when the page the tap led to prints as it loads', () => {
+    const printed: HostEvent = { kind: 'printed', path: '/tmp/a.pdf', bytes: 9 };
+    const tap = {
+      calls: [call('printReceipt')],
+      callsBeforeLoad: [],
+      loads: [load(`${home}invoice-print`)],
+      events: [printed],
+    };
+    expect(outcome(tap)).toEqual({
+      outcome: 'print',
+      detail: { prints: 1, printed: 1, notPrinted: [], page: { url: `${home}invoice-print` } },
+    });
   });
 
   it('is the camera for a tap that only asked for it, else nothing', () => {

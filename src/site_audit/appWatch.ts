@@ -339,7 +339,7 @@ export class AppWatch {
   private busy(mark: Mark, now: number, expected: readonly string[]): boolean {
     return (
       this.app.state.isLoading ||
-      this.pendingNavigations.size > 0 ||
+      this.navigationPending(mark) ||
       this.hostAtWork(mark) ||
       this.downloadBeingPrepared(mark) ||
       this.windowToOpen(mark, now) ||
@@ -348,10 +348,22 @@ export class AppWatch {
     );
   }
 
-  /** The oldest navigation still waiting for its server, if it has waited longer than `ms`. */
+  /**
+   * A navigation asked for since `mark` still on its way. Earlier ones were waited for by the
+   * watch they began in; one given up there (a server that never answers) stays given up.
+   */
+  private navigationPending(mark: Mark): boolean {
+    for (const since of this.pendingNavigations.values()) if (since >= mark.at) return true;
+    return false;
+  }
+
+  /** The oldest navigation still waiting for its server, if it has waited longer than `ms`: given up. */
   private stalledNavigation(now: number, ms: number): { url: string; since: number } | undefined {
     for (const [request, since] of this.pendingNavigations)
-      if (now - since > ms) return { url: request.url(), since };
+      if (now - since > ms) {
+        this.pendingNavigations.delete(request);
+        return { url: request.url(), since };
+      }
     return undefined;
   }
 

@@ -44,6 +44,9 @@ export type LoadStart = Pick<
   'callsAtStart' | 'messagesAtStart' | 'launchedAtStart' | 'dialogsAtStart' | 'flags'
 >;
 
+/** A screenshot not taken by then (a page that never finished) is done without. */
+const screenshotTimeoutMs = 10_000;
+
 const fingerprintScript = `document.title + '\\n' + document.documentElement.outerHTML`;
 
 /** The page on screen, which `detail` says how it loaded, as the report keeps it. */
@@ -74,7 +77,7 @@ export async function measureLanding(
           .then((text) => createHash('sha1').update(String(text)).digest('hex'))
           .catch(() => null)
       : null,
-    app.page.screenshot().catch(() => null),
+    app.page.screenshot({ timeout: screenshotTimeoutMs }).catch(() => null),
   ]);
   const facts: ArrivalFacts = {
     url: detail.url,

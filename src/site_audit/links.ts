@@ -1,7 +1,7 @@
 // The links of the page on screen, whether a finger can reach each, and a real tap on one. The
 // scripts below are passed to the page as text: functions compiled for Node can carry helpers the
 // page does not have.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { PrintControl } from './report';
 
 /** What a tap may hit: links and image-map areas with an address. Buttons and forms never. */
@@ -213,6 +213,7 @@ export const outOfReachTexts: Readonly<Record<Exclude<Reach, 'tappable'>, string
  */
 export async function reachLink(
   page: Page,
+  input: CDPSession,
   link: PageLink,
 ): Promise<{ x: number; y: number } | { outOfReach: string }> {
   let opened = 0;
@@ -233,7 +234,7 @@ export async function reachLink(
           ],
       };
     }
-    await page.mouse.click(toggle.x, toggle.y);
+    await tapAt(input, toggle);
     opened += 1;
     const still = await settledPoint(page, link.index);
     if (still) return still;
@@ -257,7 +258,13 @@ async function settledPoint(page: Page, index: number): Promise<{ x: number; y: 
   return null;
 }
 
-/** A real mouse tap at the point, where a person's finger would land; it returns once pressed. */
-export async function tapAt(page: Page, point: { x: number; y: number }): Promise<void> {
-  await page.mouse.click(point.x, point.y);
+/**
+ * A real mouse tap at the point, where a person's finger would land, sent to the browser's input
+ * itself: it returns once pressed. (Playwright's own click waits for a navigation it started.)
+ */
+export async function tapAt(input: CDPSession, point: { x: number; y: number }): Promise<void> {
+  const at = { x: point.x, y: point.y, button: 'left' as const, clickCount: 1 };
+  await input.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: point.x, y: point.y });
+  await input.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+  await input.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
 }

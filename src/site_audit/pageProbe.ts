@@ -1,7 +1,7 @@
 // The audit's own eyes in each document of the web view: how often the document changed, and
 // which navigations a tap started while its click was being handled. Passed to the page as text:
 // functions compiled for Node can carry helpers the page does not have.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 const probeScript = `(() => {
   if (window.__qxAudit) return;
@@ -33,22 +33,41 @@ const probeScript = `(() => {
   });
 })();`;
 
+/**
+ * How long the page is given to answer the probe; a page that does not answer counts as one being
+ * left. The probe is asked through the browser's own protocol: Playwright's evaluate waits while a
+ * navigation is on its way, and the tap's navigation may be on its way to a slow server.
+ */
+const answerMs = 2_000;
+
+async function ask(cdp: CDPSession, expression: string): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const question = cdp
+    .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+    .then(({ result, exceptionDetails }) => (exceptionDetails ? 'noAnswer' : result.value))
+    .catch(() => 'noAnswer');
+  return Promise.race([
+    question,
+    new Promise<'noAnswer'>((resolve) => {
+      timer = setTimeout(() => resolve('noAnswer'), answerMs);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
 /** Puts the probe in every document the page loads from now on, and in the one it shows. */
-export async function installProbe(page: Page): Promise<void> {
+export async function installProbe(page: Page, cdp: CDPSession): Promise<void> {
   await page.addInitScript({ content: probeScript });
-  await page.evaluate(probeScript).catch(() => undefined);
+  await ask(cdp, probeScript);
 }
 
 /** How many changes the document on screen has seen since it was made; null without the probe. */
-export async function mutationCount(page: Page): Promise<number | null> {
-  const count = (await page
-    .evaluate('window.__qxAudit ? window.__qxAudit.mutations() : null')
-    .catch(() => null)) as number | null;
-  return count;
+export async function mutationCount(cdp: CDPSession): Promise<number | null> {
+  const count = await ask(cdp, 'window.__qxAudit ? window.__qxAudit.mutations() : null');
+  return typeof count === 'number' ? count : null;
 }
 
-export async function beginTap(page: Page): Promise<void> {
-  await page.evaluate('window.__qxAudit && window.__qxAudit.beginTap()').catch(() => undefined);
+export async function beginTap(cdp: CDPSession): Promise<void> {
+  await ask(cdp, 'window.__qxAudit && window.__qxAudit.beginTap()');
 }
 
 /**
@@ -56,13 +75,12 @@ export async function beginTap(page: Page): Promise<void> {
  * sent), and gives the documents the click asked for. A document that is gone already was left by
  * a navigation: that is answered as "left", its address unknown.
  */
-export async function endTap(page: Page): Promise<string[] | 'left'> {
-  try {
-    const asked = (await page.evaluate(
-      'window.__qxAudit ? window.__qxAudit.endTap() : []',
-    )) as string[];
-    return asked;
-  } catch {
-    return 'left';
-  }
+export async function endTap(cdp: CDPSession): Promise<string[] | 'left'> {
+  const asked = await ask(cdp, 'window.__qxAudit ? window.__qxAudit.endTap() : []');
+  return Array.isArray(asked) ? (asked as string[]) : 'left';
+}
+
+/** Gives up the navigation on its way, as the browser's stop button does. */
+export async function stopLoading(cdp: CDPSession): Promise<void> {
+  await cdp.send('Page.stopLoading').catch(() => undefined);
 }

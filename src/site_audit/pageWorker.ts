@@ -1,6 +1,7 @@
 // One app of the audit and the work it does: a page loaded by its address, then a tap on each of
 // its links, each from the page as it loads, with what each tap did.
 import { open } from 'node:fs/promises';
+import type { CDPSession } from 'playwright-core';
 import { isSiteAddress } from '../address/site';
 import { withoutFragment } from '../address/url';
 import { errorText } from '../errors';
@@ -12,7 +13,7 @@ import { measureLanding, type Landing, type LoadStart } from './landing';
 import { chooseLinks, pageAddressOf, type LinkLimits } from './linkChoice';
 import { checkLink, listLinks, outOfReachTexts, reachLink, tapAt, type PageLink } from './links';
 import { loadDetail, outcomeOfTap } from './outcome';
-import { beginTap, endTap, installProbe, mutationCount } from './pageProbe';
+import { beginTap, endTap, installProbe, mutationCount, stopLoading } from './pageProbe';
 import type { LinkRecord, UntappedLink } from './report';
 import { linkDetailText } from './reportHtml';
 
@@ -78,6 +79,7 @@ const startOf = (mark: Mark): LoadStart => ({
 export class PageWorker {
   private constructor(
     readonly app: DesktopApp,
+    private readonly input: CDPSession,
     private readonly watch: AppWatch,
     private readonly dialogs: DialogWatch,
     private readonly times: WatchTimes,
@@ -88,13 +90,15 @@ export class PageWorker {
   static async attach(app: DesktopApp, times: WatchTimes, limits: LinkLimits): Promise<PageWorker> {
     const dialogs = watchDialogs(app.page);
     const watch = new AppWatch(app, dialogs, times);
-    await installProbe(app.page);
-    return new PageWorker(app, watch, dialogs, times, limits);
+    const input = await app.page.context().newCDPSession(app.page);
+    await installProbe(app.page, input);
+    return new PageWorker(app, input, watch, dialogs, times, limits);
   }
 
   dispose(): void {
     this.watch.dispose();
     this.dialogs.dispose();
+    void this.input.detach().catch(() => undefined);
   }
 
   /** The home page as the app's start loaded it. */
@@ -136,7 +140,7 @@ export class PageWorker {
         visit.byAddress.push({ url: address, href: link.href });
     };
     for (const link of untapped) if (!link.reason.startsWith('--')) crawlByAddress(link);
-    let baseline = await mutationCount(this.app.page);
+    let baseline = await mutationCount(this.input);
     let changed: 'no' | 'inPlace' | 'left' = 'no';
     for (const [n, link] of toTap.entries()) {
       if (hooks.timeUp()) {
@@ -146,7 +150,7 @@ export class PageWorker {
       if (changed !== 'no') {
         if (changed === 'inPlace') visit.freshLoads += 1;
         await this.show(pageUrl);
-        baseline = await mutationCount(this.app.page);
+        baseline = await mutationCount(this.input);
       }
       const where = `  tap ${n + 1}/${toTap.length} ${link.text ? JSON.stringify(link.text) : '(no text)'} ${link.href}`;
       const tapped = await this.tap(pageUrl, link, hooks);
@@ -164,7 +168,7 @@ export class PageWorker {
         });
       }
       // What the next tap reaches must not hang on what this one did.
-      const count = await mutationCount(this.app.page);
+      const count = await mutationCount(this.input);
       const left =
         tapped.leftPage ||
         this.app.pageUrl === null ||
@@ -190,7 +194,7 @@ export class PageWorker {
     const { page } = this.app;
     let point;
     try {
-      point = await reachLink(page, link);
+      point = await reachLink(page, this.input, link);
     } catch (error) {
       return untapped(`could not be tapped: ${errorText(error).split('\n')[0]}`, true);
     }
@@ -200,9 +204,9 @@ export class PageWorker {
     try {
       activity = await this.watch.watch(
         async () => {
-          await beginTap(page);
-          await tapAt(page, point);
-          const asked = await endTap(page);
+          await beginTap(this.input);
+          await tapAt(this.input, point);
+          const asked = await endTap(this.input);
           return asked === 'left' ? [] : asked;
         },
         { mark },
@@ -210,6 +214,7 @@ export class PageWorker {
     } catch (error) {
       return untapped(`could not be tapped: ${errorText(error).split('\n')[0]}`, true);
     }
+    if (activity.stalled) await this.stopLoading();
     const heads = await readSavedFiles(activity);
     const homeUrl = this.app.state.homeUrl;
     const result = outcomeOfTap(
@@ -282,7 +287,16 @@ export class PageWorker {
       // Done once a new load has put the page back: the next tap watches for its own stragglers.
       endWhen: () => watch.loads.length > loadsBefore && onScreen(),
     });
+    if (activity.stalled) await this.stopLoading();
     return { onScreen: onScreen(), activity, mark };
+  }
+
+  /**
+   * Gives up a navigation whose server never answers, as a person gives up waiting: the page on
+   * screen can then be looked at and tapped again.
+   */
+  private stopLoading(): Promise<void> {
+    return stopLoading(this.input);
   }
 
   /** The page as a load by its address found it. */

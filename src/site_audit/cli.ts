@@ -27,7 +27,11 @@ for (const [signal, code] of [
     if (stopping) return;
     stopping = true;
     console.error(`audit: stopped (${signal}); no report written`);
-    void shutDown().finally(() => process.exit(code));
+    // Playwright's own handler closes its browsers and leaves at once, before the audit's folder
+    // and the browsers' own folders are removed: the leaving waits for the audit's clean-up.
+    const exit = process.exit.bind(process);
+    process.exit = (() => undefined) as typeof process.exit;
+    void shutDown().finally(() => exit(code));
   });
 
 main().then(

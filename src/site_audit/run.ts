@@ -125,7 +125,9 @@ export async function runAudit(
         workers[n] = await PageWorker.attach(app, times, options);
       });
     const siteWarnings = appLinksWarnings(homeUrl);
-    await Promise.all(Array.from({ length: options.workers }, (_, n) => launch(n)));
+    // More apps than pages would have nothing to do.
+    const appCount = Math.min(options.workers, options.pages);
+    await Promise.all(Array.from({ length: appCount }, (_, n) => launch(n)));
     const browser = workers[0]!.app.page.context().browser();
     if (!browser) throw new Error('The desktop host has no browser to draw pictures in.');
     // Opened while the walk starts: the first picture waits for it, the taps do not.
@@ -134,7 +136,7 @@ export async function runAudit(
     drawer.catch(() => undefined);
     try {
       say(
-        `Auditing ${homeUrl}: at most ${options.pages} pages, ${options.links} links a page, ${count(options.workers, 'worker')}`,
+        `Auditing ${homeUrl}: at most ${options.pages} pages, ${options.links} links a page, ${count(workers.length, 'worker')}`,
       );
       const crawl = new SiteCrawl(
         workers,

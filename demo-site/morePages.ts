@@ -122,3 +122,24 @@ export function archiveMovedPage(): string {
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/** How many pages the generated catalog holds: enough to see the audit's workers at work. */
+export const catalogSize = 32;
+
+/**
+ * A generated section of the demo site, /catalog/1 to /catalog/32: each page links to its two
+ * children (a tree, so a walk finds them breadth first), its parent, a statement and a receipt.
+ */
+export function catalogPage(n: number): string {
+  const link = (m: number, text: string) =>
+    m >= 1 && m <= catalogSize ? `<a href="/catalog/${m}">${text}</a>` : '';
+  return page(
+    `Catalog ${n}`,
+    `<p>Plans and offers, part ${n} of ${catalogSize}.</p>
+${link(2 * n, `Part ${2 * n}`)}
+${link(2 * n + 1, `Part ${2 * n + 1}`)}
+${link(Math.floor(n / 2), `Back to part ${Math.floor(n / 2)}`)}
+<a href="/bills/statement_may.txt">May statement (text)</a>
+<a href="/receipt?order_id=CAT${n}">Receipt for order CAT${n}</a>`,
+  );
+}

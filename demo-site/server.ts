@@ -236,7 +236,13 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
   main.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const requestUrl = new URL(req.url ?? '/', url);
     const route = routes[requestUrl.pathname];
+    const part = /^\/catalog\/(\d+)$/.exec(requestUrl.pathname);
     if (route) route(req, res, requestUrl);
+    else if (part && Number(part[1]) >= 1 && Number(part[1]) <= more.catalogSize)
+      // The session starts on any page of the catalog, as it does on the home page.
+      html(res, more.catalogPage(Number(part[1])), {
+        'set-cookie': `${sessionCookieName}=${token}; Path=/; HttpOnly; SameSite=Lax`,
+      });
     else send(res, 404, 'text/plain', 'not found');
   });
 

@@ -50,8 +50,8 @@ class VisitQueue {
   visit(url: string, urgent: boolean): Promise<PageVisit> {
     const known = this.visits.get(url);
     if (known) {
-      if (urgent) this.waiting.find((w) => w.url === url && (w.urgent = true));
-      this.pump();
+      const waiting = this.waiting.find((w) => w.url === url);
+      if (waiting && urgent) waiting.urgent = true;
       return known;
     }
     const promise = new Promise<PageVisit>((resolve, reject) => {

@@ -114,12 +114,11 @@ export class SiteCrawl {
     private readonly hooks: CrawlHooks,
   ) {
     this.queue = new VisitQueue(workers, (worker, url) =>
-      worker
-        .visit(url, { isKnown: (address) => this.byUrl.has(address), timeUp: hooks.timeUp })
-        .then((visit) => {
-          this.foresee(visit);
-          return visit;
-        }),
+      worker.visit(url, {
+        isKnown: (address) => this.byUrl.has(address),
+        timeUp: hooks.timeUp,
+        found: (address) => this.foresee(address),
+      }),
     );
   }
 
@@ -156,18 +155,14 @@ export class SiteCrawl {
     return { pages: this.pages, ...(this.partial ? { partial: this.partial } : {}) };
   }
 
-  /** Begins the visits a finished visit makes likely, while the report waits for earlier ones. */
-  private foresee(visit: PageVisit): void {
+  /**
+   * Begins the visit of a page a tap has just found, while the report still waits for earlier
+   * ones: a page it does not keep in the end costs a visit, never a difference in the report.
+   */
+  private foresee(url: string): void {
     const ahead = this.limits.pages + this.workers.length;
-    const likely = [
-      ...visit.tapped.flatMap((entry) =>
-        entry.landing?.facts.loaded ? [entry.landing.facts.url] : [],
-      ),
-      ...visit.byAddress.map((entry) => entry.url),
-    ];
-    for (const url of likely)
-      if (!this.byUrl.has(url) && this.queue.started < ahead)
-        void this.queue.visit(url, false).catch(() => undefined);
+    if (!this.byUrl.has(url) && this.queue.started < ahead)
+      void this.queue.visit(url, false).catch(() => undefined);
   }
 
   /** The page's visit takes its place: its links' outcomes, and the pages they led to kept. */

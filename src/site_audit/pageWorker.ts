@@ -45,6 +45,8 @@ export interface WorkerHooks {
   isKnown(url: string): boolean;
   /** True once the audit's time is up: no further tap is begun. */
   timeUp(): boolean;
+  /** A page of the site a tap just reached or a link out of reach names, told at once. */
+  found(url: string): void;
 }
 
 /** The first bytes of every file the host saved during the tap, to check their type. */
@@ -136,8 +138,10 @@ export class PageWorker {
     visit.untapped = untapped;
     const crawlByAddress = (link: { href: string }) => {
       const address = pageAddressOf(link.href, pageUrl, homeUrl);
-      if (address && !visit.byAddress.some((entry) => entry.url === address))
+      if (address && !visit.byAddress.some((entry) => entry.url === address)) {
         visit.byAddress.push({ url: address, href: link.href });
+        hooks.found(address);
+      }
     };
     for (const link of untapped) if (!link.reason.startsWith('--')) crawlByAddress(link);
     let baseline = await mutationCount(this.input);
@@ -252,6 +256,7 @@ export class PageWorker {
               this.times.loadTimeoutMs,
             );
       entry.landing = await measureLanding(this.app, this.watch, detail, load ?? startOf(mark));
+      if (entry.landing.facts.loaded) hooks.found(entry.landing.facts.url);
     }
     const leftPage = activity.loads.length > 0 || activity.timedOut;
     return { entry, leftPage };

@@ -128,6 +128,8 @@ export class AppWatch {
   private wasLoading: boolean;
   private readonly stopWatching: () => void;
   private readonly received: PageMessage[] = [];
+  /** Once disposed, a watch under way ends at once: the app is being closed. */
+  private disposed = false;
   /** The moment the watch began: a watch from it sees the app's first load. */
   readonly startMark: Mark;
 
@@ -175,6 +177,7 @@ export class AppWatch {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopWatching();
   }
 
@@ -395,6 +398,7 @@ export class AppWatch {
         news = latest;
         lastNewsAt = now;
       }
+      if (this.disposed) break;
       const busy = this.busy(mark, now, expected);
       if (endWhen && !busy && endWhen()) break;
       if (news === 0 && !busy && now - acted >= quietMs) break;

@@ -107,6 +107,7 @@ export class SiteCrawl {
   private readonly pictures: Promise<void>[] = [];
   private readonly queue: VisitQueue;
   private partial: string | undefined;
+  private finished = false;
 
   constructor(
     private readonly workers: readonly PageWorker[],
@@ -116,7 +117,8 @@ export class SiteCrawl {
     this.queue = new VisitQueue(workers, (worker, url) =>
       worker.visit(url, {
         isKnown: (address) => this.byUrl.has(address),
-        timeUp: hooks.timeUp,
+        // A visit begun ahead that the report turned out not to need stops with the walk.
+        timeUp: () => this.finished || hooks.timeUp(),
         found: (address) => this.foresee(address),
       }),
     );
@@ -146,6 +148,7 @@ export class SiteCrawl {
         break;
       }
     }
+    this.finished = true;
     await Promise.all(this.pictures);
     for (const page of this.pages)
       page.warnings = pageWarnings(page, {

@@ -23,11 +23,12 @@ let run: Awaited<ReturnType<typeof quietAudit>>;
 let report: AuditReport;
 let browser: Browser | undefined;
 
+// The whole site, in two apps: on a loaded machine it may take minutes, never a different report.
 beforeAll(async () => {
   site = await startDemoSite();
-  run = await quietAudit({ url: site.url });
+  run = await quietAudit({ url: site.url, workers: 2 });
   report = run.report;
-});
+}, 300_000);
 
 afterAll(async () => {
   await browser?.close();

@@ -287,7 +287,12 @@ export class PageWorker {
       !app.state.hasError;
     const loadsBefore = watch.loads.length;
     const mark = watch.mark();
-    const activity = await watch.watch(() => app.state._controller.loadRequest(url), {
+    const load = async () => {
+      await app.state._controller.loadRequest(url);
+      // The load is issued, not begun: on a busy machine its request may come after the quiet.
+      return [url];
+    };
+    const activity = await watch.watch(load, {
       mark,
       // Done once a new load has put the page back: the next tap watches for its own stragglers.
       endWhen: () => watch.loads.length > loadsBefore && onScreen(),

@@ -1,6 +1,7 @@
 // The site audit against bare Chromium on the demo site's home page, in the same run: what one
 // link costs the audit (the real tap with the app's scripts in place, waiting for what the app
-// did, putting the page back) beside one plain navigation and back.
+// did, putting the page back) beside one plain navigation and back. Then the whole demo site, and
+// its generated catalog with 1 and 4 workers: the time, and whether the reports are the same.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { startDemoSite } from '../demo-site/server';
 import { launchChromium } from '../src/platform/desktop/chromium';
 import { listLinks } from '../src/site_audit/links';
 import { demoSiteAudit } from '../src/site_audit/options';
+import type { AuditReport } from '../src/site_audit/report';
 import { runAudit } from '../src/site_audit/run';
 
 const rounds = 3;
@@ -34,7 +36,7 @@ async function bareChromium(homeUrl: string): Promise<{ perLink: number; links: 
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true });
     await page.goto(homeUrl, { waitUntil: 'load' });
-    const links = (await listLinks(page)).filter((link) => link.visible);
+    const links = (await listLinks(page)).filter((link) => link.reach === 'tappable');
     const perLink: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const started = performance.now();
@@ -58,12 +60,10 @@ async function auditTaps(
   let pageShownAt = 0;
   let lastTapAt = 0;
   const audit = await runAudit({
+    ...demoSiteAudit(out),
     url: homeUrl,
     pages: 1,
-    links: 40,
-    out,
-    cookies: [],
-    skip: [],
+    workers: 1,
     say: (line) => {
       if (line.startsWith('[1/')) pageShownAt = performance.now();
       else if (line.startsWith('  tap ')) lastTapAt = performance.now();
@@ -74,14 +74,57 @@ async function auditTaps(
 }
 
 /** The whole demo site, for the record: every page and link, pictures and report included. */
-async function wholeSite(out: string): Promise<{ ms: number; pages: number; links: number }> {
+async function wholeSite(
+  out: string,
+  workerCount: number,
+): Promise<{ ms: number; pages: number; links: number }> {
   const started = performance.now();
-  const audit = await runAudit({ ...demoSiteAudit(out), say: () => undefined });
+  const audit = await runAudit({
+    ...demoSiteAudit(out),
+    workers: workerCount,
+    say: () => undefined,
+  });
   return {
     ms: performance.now() - started,
     pages: audit.report.summary.pages,
     links: audit.report.summary.linksTapped,
   };
+}
+
+/** The report without what differs from run to run: times, and blob: addresses made afresh. */
+function comparable(report: AuditReport): string {
+  return JSON.stringify(report, (key, value: unknown) =>
+    key === 'startedAt' || key === 'msToFinished'
+      ? 0
+      : typeof value === 'string' && value.startsWith('blob:')
+        ? 'blob:'
+        : value,
+  );
+}
+
+const workerTarget = 0.4;
+
+/** The demo site's generated catalog (32 pages, 50 with what they lead to) with 1 and 4 workers. */
+async function workers(siteUrl: string, out: string): Promise<void> {
+  const runs: { workers: number; ms: number; report: AuditReport }[] = [];
+  for (const count of [1, 4]) {
+    const started = performance.now();
+    const audit = await runAudit({
+      ...demoSiteAudit(out),
+      url: `${siteUrl}catalog/1`,
+      workers: count,
+      say: () => undefined,
+    });
+    runs.push({ workers: count, ms: performance.now() - started, report: audit.report });
+  }
+  const [one, four] = runs as [(typeof runs)[0], (typeof runs)[0]];
+  const ratio = four.ms / one.ms;
+  console.log(
+    `the catalog from /catalog/1 (${one.report.summary.pages} pages, ${one.report.summary.linksTapped} links): 1 worker ${(one.ms / 1000).toFixed(1)} s, 4 workers ${(four.ms / 1000).toFixed(1)} s`,
+  );
+  console.log(
+    `  ratio ${ratio.toFixed(2)} (target within ${workerTarget}): ${ratio <= workerTarget ? 'met' : 'NOT met'}; reports ${comparable(one.report) === comparable(four.report) ? 'identical' : 'DIFFER'}`,
+  );
 }
 
 export async function run(): Promise<void> {
@@ -110,10 +153,13 @@ export async function run(): Promise<void> {
     console.log(
       `  audit runs: ${auditRounds.map((t) => t.toFixed(0)).join(', ')} ms; bare runs: ${bareRounds.map((t) => t.toFixed(0)).join(', ')} ms`,
     );
-    const whole = await wholeSite(out);
-    console.log(
-      `the whole demo site: ${whole.pages} pages, ${whole.links} links in ${(whole.ms / 1000).toFixed(1)} s (${(whole.ms / whole.links).toFixed(0)} ms a link, browser start, pictures and report included)`,
-    );
+    for (const count of [1, 4]) {
+      const whole = await wholeSite(out, count);
+      console.log(
+        `the whole demo site with ${count} worker${count === 1 ? '' : 's'}: ${whole.pages} pages, ${whole.links} links in ${(whole.ms / 1000).toFixed(1)} s (${(whole.ms / whole.links).toFixed(0)} ms a link, browser start, pictures and report included)`,
+      );
+    }
+    await workers(site.url, out);
   } finally {
     await site.close();
     await rm(out, { recursive: true, force: true });

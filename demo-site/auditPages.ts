@@ -52,11 +52,58 @@ export function morePage(site: SiteAddresses): string {
 <a id="print-receipt" href="#" onclick="window.print(); return false;">Print receipt</a>
 <a id="scan-qr" href="#scanner">Scan a QR code</a>
 <a id="top" href="#">Back to top</a>
+<a id="confirm-about" href="/about?from=confirm" onclick="return confirm('Leave this page for About?')">About, after a question</a>
+<a id="menu" href="/menu">The site at phone width: a menu, a drawer, a fixed header</a>
+<a id="plain-receipt" href="/receipt/plain?order_id=QX1042">Receipt as many sites print it (no background)</a>
+<a id="index-html" href="/index.html">Home, as /index.html</a>
 <a id="hidden" href="/about?from=hidden" style="display: none">Not shown</a>
 <img id="map" src="${mapImage}" usemap="#places" width="200" height="40" alt="Places">
 <map name="places"><area id="map-about" shape="rect" coords="0,0,200,40" href="/about?from=map" alt="About, from an image map"></map>
 <a id="home" href="/">Home</a>`,
   );
+}
+
+/**
+ * The site as a phone shows it: a fixed header, the navigation collapsed behind a menu button, an
+ * off-canvas drawer that slides in, and a menu whose button opens nothing.
+ */
+export function menuPage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Menu · Quorvex demo</title><style>
+  body { font: 16px/1.5 system-ui, sans-serif; background: #0f172a; color: #f8fafc; margin: 0; padding: 120px 16px 16px; }
+  header { position: fixed; top: 0; left: 0; right: 0; height: 48px; display: flex; align-items: center; gap: 8px;
+    padding: 0 12px; background: #1e293b; }
+  header h1 { font-size: 18px; margin: 0; flex: 1; }
+  button { font: inherit; padding: 6px 10px; border-radius: 8px; background: #334155; color: #f8fafc; border: 0; }
+  a { display: block; margin: 8px 0; padding: 10px 12px; border-radius: 10px; background: #1e293b; color: #f8fafc; text-decoration: none; }
+  #site-nav { display: none; } #site-nav.open { display: block; }
+  #drawer { position: fixed; top: 0; bottom: 0; left: 0; width: 260px; background: #0b1222; padding: 64px 12px 12px;
+    transform: translateX(-100%); transition: transform 150ms; }
+  #drawer.open { transform: none; }
+  #locked { display: none; }
+</style></head>
+<body><header><h1>Menu</h1>
+<button id="nav-toggle" type="button" aria-expanded="false" aria-controls="site-nav">Menu</button>
+<button id="drawer-toggle" type="button" aria-expanded="false" data-bs-target="#drawer">More</button>
+<button id="locked-toggle" type="button" aria-expanded="false" aria-controls="locked">Locked</button>
+</header>
+<nav id="site-nav"><a id="nav-about" href="/about?from=menu">About, from the menu</a>
+<a id="nav-bills" href="/bill-list">My bills, from the menu</a></nav>
+<aside id="drawer"><a id="drawer-pay" href="/pay">Pay, from the drawer</a></aside>
+<nav id="locked"><a id="locked-receipt" href="/receipt?order_id=QX2077">Receipt QX2077, behind a menu that does not open</a></nav>
+<p>The page's own links below are always on screen.</p>
+<a id="home" href="/">Home</a>
+<script>
+  for (const [button, panel] of [['nav-toggle', 'site-nav'], ['drawer-toggle', 'drawer']]) {
+    const toggle = document.getElementById(button);
+    toggle.addEventListener('click', () => {
+      const open = document.getElementById(panel).classList.toggle('open');
+      toggle.setAttribute('aria-expanded', String(open));
+    });
+  }
+</script>
+</body></html>`;
 }
 
 export function receiptCopyPage(orderId: string): string {
@@ -74,4 +121,25 @@ export function archiveMovedPage(): string {
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** How many pages the generated catalog holds: enough to see the audit's workers at work. */
+export const catalogSize = 32;
+
+/**
+ * A generated section of the demo site, /catalog/1 to /catalog/32: each page links to its two
+ * children (a tree, so a walk finds them breadth first), its parent, a statement and a receipt.
+ */
+export function catalogPage(n: number): string {
+  const link = (m: number, text: string) =>
+    m >= 1 && m <= catalogSize ? `<a href="/catalog/${m}">${text}</a>` : '';
+  return page(
+    `Catalog ${n}`,
+    `<p>Plans and offers, part ${n} of ${catalogSize}.</p>
+${link(2 * n, `Part ${2 * n}`)}
+${link(2 * n + 1, `Part ${2 * n + 1}`)}
+${link(Math.floor(n / 2), `Back to part ${Math.floor(n / 2)}`)}
+<a href="/bills/statement_may.txt">May statement (text)</a>
+<a href="/receipt?order_id=CAT${n}">Receipt for order CAT${n}</a>`,
+  );
 }

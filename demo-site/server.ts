@@ -169,6 +169,8 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
       html(res, pages.homePage(site), {
         'set-cookie': `${sessionCookieName}=${token}; Path=/; HttpOnly; SameSite=Lax`,
       }),
+    // The home page under its other common address.
+    '/index.html': (_req, res) => html(res, pages.homePage(site)),
     '/bill-list': (_req, res) => html(res, pages.billsPage()),
     '/bills/bill_1042.pdf': (req, res) =>
       hasSession(req, token)
@@ -233,6 +235,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
         'set-cookie': `${auditPages.loginCookie.name}=; Path=/; Max-Age=0`,
       }),
     '/more': (_req, res) => html(res, auditPages.morePage(site)),
+    '/menu': (_req, res) => html(res, auditPages.menuPage()),
     '/receipt/copy': (_req, res, u) =>
       html(res, auditPages.receiptCopyPage(u.searchParams.get('order_id') ?? 'unknown')),
     '/bills/archive_2023.pdf': (_req, res) => html(res, auditPages.archiveMovedPage()),
@@ -244,7 +247,13 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
   main.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const requestUrl = new URL(req.url ?? '/', url);
     const route = routes[requestUrl.pathname];
+    const part = /^\/catalog\/(\d+)$/.exec(requestUrl.pathname);
     if (route) route(req, res, requestUrl);
+    else if (part && Number(part[1]) >= 1 && Number(part[1]) <= auditPages.catalogSize)
+      // The session starts on any page of the catalog, as it does on the home page.
+      html(res, auditPages.catalogPage(Number(part[1])), {
+        'set-cookie': `${sessionCookieName}=${token}; Path=/; HttpOnly; SameSite=Lax`,
+      });
     else send(res, 404, 'text/plain', 'not found');
   });
 

@@ -21,7 +21,10 @@ async function kindOf(path: string): Promise<'folder' | 'other' | 'missing'> {
  * needed, and gives its absolute path. Each level is made on its own: Node's recursive mkdir never
  * returns on pseudo file systems such as /proc.
  */
-export async function prepareDownloadsFolder(path: string): Promise<string> {
+export async function prepareDownloadsFolder(
+  path: string,
+  option = '--downloads',
+): Promise<string> {
   const folder = resolve(path);
   const missing: string[] = [];
   let probe = folder;
@@ -30,7 +33,7 @@ export async function prepareDownloadsFolder(path: string): Promise<string> {
     if (kind === 'folder') break;
     if (kind === 'other')
       throw new DownloadsFolderError(
-        `--downloads: ${probe} is in the way: it is a file, not a folder`,
+        `${option}: ${probe} is in the way: it is a file, not a folder`,
       );
     missing.unshift(probe);
     const parent = dirname(probe);
@@ -44,16 +47,16 @@ export async function prepareDownloadsFolder(path: string): Promise<string> {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST' && (await kindOf(level)) === 'folder')
         continue;
       throw new DownloadsFolderError(
-        `--downloads: cannot create the folder ${folder} (${(error as Error).message})`,
+        `${option}: cannot create the folder ${folder} (${(error as Error).message})`,
       );
     }
   }
-  await checkWritable(folder);
+  await checkWritable(folder, option);
   return folder;
 }
 
 /** Writes and removes a probe file: permission bits alone miss read-only mounts and the like. */
-async function checkWritable(folder: string): Promise<void> {
+async function checkWritable(folder: string, option: string): Promise<void> {
   const probe = join(folder, `.quorvex-write-check-${process.pid}`);
   try {
     await access(folder, constants.W_OK | constants.X_OK);
@@ -61,7 +64,7 @@ async function checkWritable(folder: string): Promise<void> {
     await handle.close();
   } catch (error) {
     throw new DownloadsFolderError(
-      `--downloads: cannot write into ${folder} (${(error as Error).message})`,
+      `${option}: cannot write into ${folder} (${(error as Error).message})`,
     );
   } finally {
     await rm(probe, { force: true }).catch(() => undefined);

@@ -10,6 +10,10 @@ import type {
 } from '../platform/desktop/index';
 import { isMainFrameNavigation } from '../platform/desktop/mainFrame';
 import { abortedErrorText } from '../platform/desktop/pageLoad';
+import { FailurePrefix, NativeHostMethod } from '../native/hostMethods';
+import { decodePageMessage } from '../pageMessages';
+import type { DialogWatch } from './dialogs';
+import type { DialogRecord } from './report';
 
 export type HostCall = DesktopApp['hostCalls'][number];
 /** A page message as the audit keeps it: the text and its sender. */
@@ -27,9 +31,11 @@ export interface LoadRecord {
   hasError: boolean;
   /** The screen's flags when loading stopped. */
   flags: Readonly<ScreenFlags> | null;
-  /** Lengths of the host's call list and of the page messages when the load started. */
+  /** Lengths of the host's call list, the page messages, the launches and the dialogs when the load started. */
   callsAtStart: number;
   messagesAtStart: number;
+  launchedAtStart: number;
+  dialogsAtStart: number;
 }
 
 /** What the main frame's server answered for an address. */
@@ -48,6 +54,8 @@ export interface Mark {
   loads: number;
   navigations: number;
   changes: number;
+  dialogs: number;
+  debugLines: number;
   pageUrl: string | null;
 }
 
@@ -61,10 +69,13 @@ export interface Activity {
   launched: string[];
   messages: PageMessage[];
   loads: LoadRecord[];
+  dialogs: DialogRecord[];
   pageUrlBefore: string | null;
   pageUrlAfter: string | null;
   /** A load that had not finished when the watch gave up. */
   timedOut: boolean;
+  /** A navigation whose server had not answered when the watch gave up, and since when. */
+  stalled?: { url: string; since: number };
 }
 
 export interface WatchTimes {
@@ -87,6 +98,12 @@ export const defaultWatchTimes: WatchTimes = {
 
 /** After the connection problem, the error page's own finish is waited for this long. */
 const errorPageFinishMs = 1_000;
+/**
+ * A new window or a link for another app that the app may turn into nothing at all: what follows
+ * from it is waited for this long at most.
+ */
+const followUpMs = 2_000;
+const webAddress = /^https?:/i;
 const pollMs = 5;
 
 /** Host calls and the events that answer them, for telling when a call is still at work. */
@@ -102,17 +119,23 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class AppWatch {
   readonly loads: LoadRecord[] = [];
   private readonly answers = new Map<string, MainFrameAnswer>();
-  private readonly pendingNavigations = new Set<Request>();
+  /** Main-frame navigations on their way, with when they were asked for. */
+  private readonly pendingNavigations = new Map<Request, number>();
+  /** The address of each main-frame navigation request, in order. */
+  private readonly requested: string[] = [];
   private navigations = 0;
   private changes = 0;
   private wasLoading: boolean;
   private readonly stopWatching: () => void;
   private readonly received: PageMessage[] = [];
+  /** Once disposed, a watch under way ends at once: the app is being closed. */
+  private disposed = false;
   /** The moment the watch began: a watch from it sees the app's first load. */
   readonly startMark: Mark;
 
   constructor(
     private readonly app: DesktopApp,
+    private readonly dialogWatch: DialogWatch,
     private readonly times: WatchTimes = defaultWatchTimes,
   ) {
     this.startMark = this.mark();
@@ -124,7 +147,8 @@ export class AppWatch {
     const onRequest = (request: Request) => {
       if (!isMainFrameNavigation(this.app.page, request)) return;
       this.navigations += 1;
-      this.pendingNavigations.add(request);
+      this.requested.push(withoutFragment(request.url()));
+      this.pendingNavigations.set(request, Date.now());
     };
     const onResponse = (response: Response) => {
       const request = response.request();
@@ -153,6 +177,7 @@ export class AppWatch {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopWatching();
   }
 
@@ -176,6 +201,8 @@ export class AppWatch {
       flags: null,
       callsAtStart: this.app.hostCalls.length,
       messagesAtStart: this.messages.length,
+      launchedAtStart: this.app.launched.length,
+      dialogsAtStart: this.dialogWatch.dialogs.length,
     });
   }
 
@@ -211,8 +238,15 @@ export class AppWatch {
       loads: this.loads.length,
       navigations: this.navigations,
       changes: this.changes,
+      dialogs: this.dialogWatch.dialogs.length,
+      debugLines: app.debugLines.length,
       pageUrl: app.pageUrl,
     };
+  }
+
+  /** Every dialog the page asked while watched. */
+  get dialogs(): readonly DialogRecord[] {
+    return this.dialogWatch.dialogs;
   }
 
   private newsSince(mark: Mark): number {
@@ -226,6 +260,7 @@ export class AppWatch {
       (app.notices.length - mark.notices) +
       (this.navigations - mark.navigations) +
       (this.changes - mark.changes) +
+      (this.dialogWatch.dialogs.length - mark.dialogs) +
       (app.pageUrl === mark.pageUrl ? 0 : 1)
     );
   }
@@ -241,6 +276,58 @@ export class AppWatch {
     );
   }
 
+  /**
+   * A download the app has begun and not yet handed to the host: it asks for the cookies first,
+   * then for the download, unless it fails in between (its debug line).
+   */
+  private downloadBeingPrepared(mark: Mark): boolean {
+    const calls = this.app.hostCalls.slice(mark.calls);
+    const asked = calls.filter((call) => call.method === NativeHostMethod.getCookies).length;
+    const handed = calls.filter((call) => call.method === NativeHostMethod.downloadFile).length;
+    const failed = this.app.debugLines
+      .slice(mark.debugLines)
+      .filter((line) => line.startsWith(FailurePrefix.downloadFile)).length;
+    return asked > handed + failed;
+  }
+
+  /** Something followed `mark`: a navigation, a host call, a launch or a debug line. */
+  private followedUp(mark: Mark): boolean {
+    return (
+      this.navigations > mark.navigations ||
+      this.loads.length > mark.loads ||
+      this.app.hostCalls.length > mark.calls ||
+      this.app.launched.length > mark.launched ||
+      this.app.debugLines.length > mark.debugLines
+    );
+  }
+
+  /** A new window the page asked the app for, not yet followed by anything. */
+  private windowToOpen(mark: Mark, now: number): boolean {
+    if (now - mark.at > followUpMs || this.followedUp(mark)) return false;
+    return this.messages
+      .slice(mark.messages)
+      .some((m) => m.source.isMainFrame && decodePageMessage(m.message)?.action === 'windowOpen');
+  }
+
+  /**
+   * A document the tap's click asked for that has not shown up yet: a web address until its
+   * request is seen (or the page loads), another app's until the app has acted on it.
+   */
+  private expectedNavigation(mark: Mark, expected: readonly string[], now: number): boolean {
+    const requested = this.requested.slice(this.requestedAt(mark));
+    return expected.some((url) =>
+      webAddress.test(url)
+        ? !requested.includes(withoutFragment(url)) &&
+          this.loads.length === mark.loads &&
+          now - mark.at < this.times.loadTimeoutMs
+        : !this.followedUp(mark) && now - mark.at < followUpMs,
+    );
+  }
+
+  private requestedAt(mark: Mark): number {
+    return this.requested.length - (this.navigations - mark.navigations);
+  }
+
   private errorPageToFinish(mark: Mark, now: number): boolean {
     const load = this.loads.length > mark.loads ? this.loads.at(-1) : undefined;
     return (
@@ -252,13 +339,35 @@ export class AppWatch {
     );
   }
 
-  private busy(mark: Mark, now: number): boolean {
+  private busy(mark: Mark, now: number, expected: readonly string[]): boolean {
     return (
       this.app.state.isLoading ||
-      this.pendingNavigations.size > 0 ||
+      this.navigationPending(mark) ||
       this.hostAtWork(mark) ||
+      this.downloadBeingPrepared(mark) ||
+      this.windowToOpen(mark, now) ||
+      this.expectedNavigation(mark, expected, now) ||
       this.errorPageToFinish(mark, now)
     );
+  }
+
+  /**
+   * A navigation asked for since `mark` still on its way. Earlier ones were waited for by the
+   * watch they began in; one given up there (a server that never answers) stays given up.
+   */
+  private navigationPending(mark: Mark): boolean {
+    for (const since of this.pendingNavigations.values()) if (since >= mark.at) return true;
+    return false;
+  }
+
+  /** The oldest navigation still waiting for its server, if it has waited longer than `ms`: given up. */
+  private stalledNavigation(now: number, ms: number): { url: string; since: number } | undefined {
+    for (const [request, since] of this.pendingNavigations)
+      if (now - since > ms) {
+        this.pendingNavigations.delete(request);
+        return { url: request.url(), since };
+      }
+    return undefined;
   }
 
   /**
@@ -266,7 +375,7 @@ export class AppWatch {
    * pages loaded, files saved, prints made, links handed on.
    */
   async watch(
-    action: () => Promise<void>,
+    action: () => Promise<void | readonly string[]>,
     options: Partial<WatchTimes> & {
       /** Ends the watch as soon as this holds and nothing is under way. */
       endWhen?: () => boolean;
@@ -275,10 +384,13 @@ export class AppWatch {
   ): Promise<Activity> {
     const { quietMs, settleMs, loadTimeoutMs, workTimeoutMs } = { ...this.times, ...options };
     const { endWhen, mark = this.mark() } = options;
-    await action();
+    // The action may say which documents it asked for: they are waited for until they show up.
+    const expected = (await action()) ?? [];
+    const acted = Date.now();
     let news = this.newsSince(mark);
-    let lastNewsAt = Date.now();
+    let lastNewsAt = acted;
     let timedOut = false;
+    let stalled: Activity['stalled'];
     for (;;) {
       const now = Date.now();
       const latest = this.newsSince(mark);
@@ -286,12 +398,18 @@ export class AppWatch {
         news = latest;
         lastNewsAt = now;
       }
-      const busy = this.busy(mark, now);
+      if (this.disposed) break;
+      const busy = this.busy(mark, now, expected);
       if (endWhen && !busy && endWhen()) break;
-      if (news === 0 && !busy && now - mark.at >= quietMs) break;
+      if (news === 0 && !busy && now - acted >= quietMs) break;
       if (news > 0 && !busy && now - lastNewsAt >= settleMs) break;
       const load = this.loads.length > mark.loads ? this.loads.at(-1) : undefined;
       if (load && load.endedAt === null && now - load.startedAt > loadTimeoutMs) {
+        timedOut = true;
+        break;
+      }
+      stalled = this.stalledNavigation(now, loadTimeoutMs);
+      if (stalled) {
         timedOut = true;
         break;
       }
@@ -301,10 +419,10 @@ export class AppWatch {
       }
       await sleep(pollMs);
     }
-    return this.activitySince(mark, timedOut);
+    return this.activitySince(mark, timedOut, stalled);
   }
 
-  private activitySince(mark: Mark, timedOut: boolean): Activity {
+  private activitySince(mark: Mark, timedOut: boolean, stalled: Activity['stalled']): Activity {
     const { app } = this;
     const loads = this.loads.slice(mark.loads);
     const firstLoad = loads[0];
@@ -317,9 +435,11 @@ export class AppWatch {
       launched: app.launched.slice(mark.launched),
       messages: this.messages.slice(mark.messages),
       loads,
+      dialogs: this.dialogWatch.dialogs.slice(mark.dialogs),
       pageUrlBefore: mark.pageUrl,
       pageUrlAfter: app.pageUrl,
       timedOut,
+      ...(stalled ? { stalled } : {}),
     };
   }
 }

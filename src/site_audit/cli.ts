@@ -3,6 +3,7 @@ import { findChromium } from '../platform/desktop/chromium';
 import { errorText } from '../errors';
 import { auditUsage, readAuditOptions } from './options';
 import { runAudit } from './run';
+import { shutDown } from './shutdown';
 
 /** Exit codes: 0 every page loaded, 1 a page of the site did not, 2 the audit could not run. */
 async function main(): Promise<number> {
@@ -16,9 +17,29 @@ async function main(): Promise<number> {
   return run.exitCode;
 }
 
+let stopping = false;
+// Stopped from outside: the browsers are closed and the temporary folder removed before leaving.
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+] as const)
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`audit: stopped (${signal}); no report written`);
+    // Playwright's own handler closes its browsers and leaves at once, before the audit's folder
+    // and the browsers' own folders are removed: the leaving waits for the audit's clean-up.
+    const exit = process.exit.bind(process);
+    process.exit = (() => undefined) as typeof process.exit;
+    void shutDown().finally(() => exit(code));
+  });
+
 main().then(
-  (code) => process.exit(code),
+  (code) => {
+    if (!stopping) process.exit(code);
+  },
   (error: unknown) => {
+    if (stopping) return;
     console.error(`audit: ${errorText(error).split('\n')[0]}`);
     process.exit(2);
   },

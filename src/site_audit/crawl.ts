@@ -1,26 +1,16 @@
 // The walk through a site: the home page as the app starts it, then the site's pages breadth first,
-// each measured on the tap that first reached it, and on each page a tap on every link.
-import { open } from 'node:fs/promises';
-import { isSiteMainFrame } from '../address/site';
-import { withoutFragment } from '../address/url';
-import { errorText } from '../errors';
-import type { DesktopApp } from '../platform/desktop/index';
-import { presentOverlays } from '../screens/webview_screen/overlayRules';
+// each measured on the tap that first reached it, and on each page a tap on every link. Pages are
+// visited by as many apps as there are workers; their visits take their place in the report in
+// the order one app would have made them, so the report does not depend on the number of workers.
 import type { ScreenFlags } from '../appContext';
-import { NativeHostMethod } from '../native/hostMethods';
-import { type Activity, AppWatch, type LoadRecord, defaultWatchTimes } from './appWatch';
-import { sniffLength } from './fileTypes';
-import { checkLink, findPrintControls, listLinks, tapLink, type PageLink } from './links';
-import { loadDetail, outcomeOfTap, type TapResult } from './outcome';
-import type { LinkRecord, LoadMessage, PageRecord, UntappedLink } from './report';
-import { linkDetailText } from './reportHtml';
+import { errorText } from '../errors';
+import type { Landing } from './landing';
+import type { PageVisit, PageWorker, TapEntry } from './pageWorker';
+import type { PageAudit, PageRecord } from './report';
 import { pageWarnings } from './warnings';
 
 export interface CrawlLimits {
   pages: number;
-  links: number;
-  /** Links whose address or text holds one of these (any case) are not tapped. */
-  skip: readonly string[];
 }
 
 export interface CrawlHooks {
@@ -35,125 +25,209 @@ export interface CrawlHooks {
     flags: Readonly<ScreenFlags>,
     pageNumber: number,
   ): Promise<string>;
+  /** True once the audit's time is up. */
+  timeUp(): boolean;
 }
 
-/** Which links get tapped: visible ones, not skipped, up to the cap; the others with the reason. */
-export function chooseLinks(
-  links: readonly PageLink[],
-  limits: Pick<CrawlLimits, 'links' | 'skip'>,
-): { toTap: PageLink[]; untapped: UntappedLink[] } {
-  const toTap: PageLink[] = [];
-  const untapped: UntappedLink[] = [];
-  for (const link of links) {
-    const leave = (reason: string) => untapped.push({ href: link.href, text: link.text, reason });
-    const skipped = limits.skip.find((word) =>
-      [link.href, link.text].some((field) => field.toLowerCase().includes(word.toLowerCase())),
-    );
-    if (!link.visible) leave('not visible on the screen');
-    else if (skipped !== undefined) leave(`--skip ${JSON.stringify(skipped)}`);
-    else if (toTap.length >= limits.links) leave(`over the --links cap of ${limits.links}`);
-    else toTap.push(link);
+/** Hands visits to the workers: the one the report waits for first, then those likely needed next. */
+class VisitQueue {
+  private readonly visits = new Map<string, Promise<PageVisit>>();
+  private readonly waiting: { url: string; urgent: boolean; start: () => void }[] = [];
+  private readonly idle: PageWorker[];
+
+  constructor(
+    workers: readonly PageWorker[],
+    private readonly run: (worker: PageWorker, url: string) => Promise<PageVisit>,
+  ) {
+    this.idle = [...workers];
   }
-  return { toTap, untapped };
-}
 
-/** The progress line of a tap: its outcome and the report's particulars of it. */
-function describeResult(result: TapResult): string {
-  const detail = linkDetailText(result);
-  return detail ? `${result.outcome} ${detail}` : result.outcome;
-}
+  get started(): number {
+    return this.visits.size;
+  }
 
-/** The first bytes of every file the host saved during the tap, to check their type. */
-async function readSavedFiles(activity: Activity): Promise<Map<string, Uint8Array>> {
-  const heads = new Map<string, Uint8Array>();
-  for (const event of activity.events) {
-    if (event.kind !== 'saved') continue;
-    try {
-      const handle = await open(event.path, 'r');
-      try {
-        const buffer = Buffer.alloc(sniffLength);
-        const { bytesRead } = await handle.read(buffer, 0, sniffLength, 0);
-        heads.set(event.path, buffer.subarray(0, bytesRead));
-      } finally {
-        await handle.close();
-      }
-    } catch {
-      // A file that cannot be read back has no type check; its size is still known.
+  /** The visit of `url`, begun now or earlier; `urgent` puts it before the others waiting. */
+  visit(url: string, urgent: boolean): Promise<PageVisit> {
+    const known = this.visits.get(url);
+    if (known) {
+      const waiting = this.waiting.find((w) => w.url === url);
+      if (waiting && urgent) waiting.urgent = true;
+      return known;
+    }
+    const promise = new Promise<PageVisit>((resolve, reject) => {
+      this.waiting.push({
+        url,
+        urgent,
+        start: () => {
+          const worker = this.idle.pop()!;
+          this.run(worker, url)
+            .then(resolve, reject)
+            .finally(() => {
+              this.idle.push(worker);
+              this.pump();
+            });
+        },
+      });
+    });
+    this.visits.set(url, promise);
+    this.pump();
+    return promise;
+  }
+
+  private pump(): void {
+    while (this.idle.length > 0 && this.waiting.length > 0) {
+      const urgent = this.waiting.findIndex((w) => w.urgent);
+      const [next] = this.waiting.splice(urgent >= 0 ? urgent : 0, 1);
+      next!.start();
     }
   }
-  return heads;
+}
+
+/** The address a tap's outcome led to on the site, whose page the audit may keep. */
+function landedOn(entry: TapEntry): string | undefined {
+  const { link } = entry;
+  if (link.outcome === 'page') return link.detail.url;
+  if (link.outcome === 'print') return link.detail.page?.url;
+  return undefined;
+}
+
+function setAudit(entry: TapEntry, audit: PageAudit): void {
+  const { link } = entry;
+  if (link.outcome === 'page') link.detail.audit = audit;
+  else if (link.outcome === 'print' && link.detail.page) link.detail.page.audit = audit;
 }
 
 export class SiteCrawl {
   private readonly pages: PageRecord[] = [];
   private readonly byUrl = new Map<string, PageRecord>();
+  private readonly byFingerprint = new Map<string, PageRecord>();
+  private readonly visitOf = new Map<PageRecord, Promise<PageVisit>>();
   private readonly notReloaded = new Set<PageRecord>();
+  private readonly everyVisitPrints = new Set<PageRecord>();
   private readonly pictures: Promise<void>[] = [];
-  private readonly homeUrl: string;
+  private readonly queue: VisitQueue;
+  private partial: string | undefined;
+  private finished = false;
 
   constructor(
-    private readonly app: DesktopApp,
-    private readonly watch: AppWatch,
+    private readonly workers: readonly PageWorker[],
     private readonly limits: CrawlLimits,
     private readonly hooks: CrawlHooks,
   ) {
-    this.homeUrl = app.state.homeUrl;
+    this.queue = new VisitQueue(workers, (worker, url) =>
+      worker.visit(url, {
+        isKnown: (address) => this.byUrl.has(address),
+        // A visit begun ahead that the report turned out not to need stops with the walk.
+        timeUp: () => this.finished || hooks.timeUp(),
+        found: (address) => this.foresee(address),
+      }),
+    );
   }
 
-  /** Walks the site; the watch must have been made as the app started, to see the home load. */
-  async run(): Promise<PageRecord[]> {
-    const start = await this.watch.watch(async () => undefined, { mark: this.watch.startMark });
-    const homeLoad = start.loads.at(-1);
-    if (!homeLoad) throw new Error('The app did not start loading its home address.');
-    await this.record(homeLoad, homeLoad.startedAt, { reachedBy: 'start' });
+  /** Walks the site; the workers must have been made as their apps started, to see the home load. */
+  async run(): Promise<{ pages: PageRecord[]; partial?: string }> {
+    const [first, ...others] = this.workers;
+    if (!first) throw new Error('The audit has no app to walk the site with.');
+    const [home] = await Promise.all([first.startPage(), ...others.map((w) => w.startPage())]);
+    this.keep(home, { reachedBy: 'start' });
     for (let done = 0; done < this.pages.length; done++) {
       const page = this.pages[done]!;
+      if (this.hooks.timeUp()) {
+        this.partial = 'the --max-minutes limit was reached';
+        break;
+      }
       this.hooks.say(
         `[${done + 1}/${this.pages.length} of at most ${this.limits.pages}] ${page.url}`,
       );
-      if (page.loaded) await this.tapLinksOf(page);
+      if (!page.loaded) continue;
+      const visit = await (this.visitOf.get(page) ?? this.queue.visit(page.url, true));
+      await this.merge(page, visit);
+      for (const line of visit.lines) this.hooks.say(line());
+      if (visit.cut) {
+        this.partial = 'the --max-minutes limit was reached';
+        break;
+      }
     }
+    this.finished = true;
     await Promise.all(this.pictures);
     for (const page of this.pages)
-      page.warnings = pageWarnings(page, { notReloaded: this.notReloaded.has(page) });
-    return this.pages;
+      page.warnings = pageWarnings(page, {
+        notReloaded: this.notReloaded.has(page),
+        everyVisitPrints: this.everyVisitPrints.has(page),
+      });
+    return { pages: this.pages, ...(this.partial ? { partial: this.partial } : {}) };
   }
 
-  /** Records the page a load just ended on, with the phone's picture of it. */
-  private async record(
-    load: LoadRecord,
-    since: number,
+  /**
+   * Begins the visit of a page a tap has just found, while the report still waits for earlier
+   * ones: a page it does not keep in the end costs a visit, never a difference in the report.
+   */
+  private foresee(url: string): void {
+    const ahead = this.limits.pages + this.workers.length;
+    if (!this.byUrl.has(url) && this.queue.started < ahead)
+      void this.queue.visit(url, false).catch(() => undefined);
+  }
+
+  /** The page's visit takes its place: its links' outcomes, and the pages they led to kept. */
+  private async merge(page: PageRecord, visit: PageVisit): Promise<void> {
+    if (!visit.shown) {
+      this.notReloaded.add(page);
+      return;
+    }
+    page.freshLoads = visit.freshLoads;
+    if (page.printsAtLoad > 0 && visit.arrival.facts.printsAtLoad > 0)
+      this.everyVisitPrints.add(page);
+    page.untapped = visit.untapped;
+    for (const entry of visit.tapped) {
+      page.links.push(entry.link);
+      const url = landedOn(entry);
+      if (url === undefined) continue;
+      setAudit(
+        entry,
+        this.keepLanding(entry.landing, url, {
+          reachedBy: 'tap',
+          from: { page: page.url, href: entry.link.href },
+        }),
+      );
+    }
+    for (const { url, href } of visit.byAddress) {
+      if (this.byUrl.has(url) || this.pages.length >= this.limits.pages) continue;
+      const byAddress = await this.queue.visit(url, true);
+      const audit = this.keepLanding(byAddress.arrival, byAddress.arrival.facts.url, {
+        reachedBy: 'address',
+        from: { page: page.url, href },
+      });
+      const kept = this.byUrl.get(byAddress.arrival.facts.url);
+      if (audit === 'recorded' && kept) this.visitOf.set(kept, Promise.resolve(byAddress));
+      if (kept) this.byUrl.set(url, kept);
+    }
+  }
+
+  /** Keeps the page a tap or an address led to, unless the report has it already or is full. */
+  private keepLanding(
+    landing: Landing | undefined,
+    url: string,
     reached: Pick<PageRecord, 'reachedBy' | 'from'>,
-  ): Promise<PageRecord> {
-    const { app } = this;
-    const detail = loadDetail(
-      load,
-      since,
-      this.watch.answerFor(load.url),
-      defaultWatchTimes.loadTimeoutMs,
-    );
-    const flags = app.state.flags;
-    const messagesAtLoad: LoadMessage[] = this.watch.messages
-      .slice(load.messagesAtStart)
-      .map(({ message, source }) => ({
-        message,
-        from: source.url,
-        mainFrame: source.isMainFrame,
-        trusted: isSiteMainFrame(source, this.homeUrl),
-      }));
+  ): PageAudit {
+    if (this.byUrl.has(url)) return 'seen before';
+    const same = landing?.fingerprint ? this.byFingerprint.get(landing.fingerprint) : undefined;
+    if (same) {
+      if (!same.otherAddresses.includes(url)) same.otherAddresses.push(url);
+      this.byUrl.set(url, same);
+      return 'seen before';
+    }
+    if (!landing || this.pages.length >= this.limits.pages)
+      return landing ? 'over the page cap' : 'seen before';
+    this.keep(landing, reached);
+    return 'recorded';
+  }
+
+  private keep(landing: Landing, reached: Pick<PageRecord, 'reachedBy' | 'from'>): PageRecord {
     const page: PageRecord = {
-      url: detail.url,
+      ...landing.facts,
+      otherAddresses: [],
       ...reached,
-      loaded: detail.loaded,
-      ...(detail.error ? { error: detail.error } : {}),
-      ...(detail.httpStatus !== undefined ? { httpStatus: detail.httpStatus } : {}),
-      msToFinished: detail.msToFinished,
-      receiptButton: presentOverlays(load.flags ?? flags).includes('receiptButton'),
-      cameraAtLoad: app.hostCalls
-        .slice(load.callsAtStart)
-        .some((call) => call.method === NativeHostMethod.requestCameraPermission),
-      messagesAtLoad,
-      printControls: detail.loaded ? await findPrintControls(app.page).catch(() => []) : [],
+      freshLoads: 0,
       picture: null,
       links: [],
       untapped: [],
@@ -161,126 +235,17 @@ export class SiteCrawl {
     };
     this.pages.push(page);
     this.byUrl.set(page.url, page);
+    if (landing.fingerprint) this.byFingerprint.set(landing.fingerprint, page);
+    const n = this.pages.length;
     const noPicture = (error: unknown) =>
       this.hooks.say(`  (no picture of ${page.url}: ${errorText(error)})`);
-    try {
-      const screenshot = await app.page.screenshot();
+    if (landing.screenshot)
       this.pictures.push(
         this.hooks
-          .picture(screenshot, flags, this.pages.length)
+          .picture(landing.screenshot, landing.flags, n)
           .then((path) => void (page.picture = path), noPicture),
       );
-    } catch (error) {
-      noPicture(error);
-    }
+    else noPicture(new Error('the web view gave no screenshot'));
     return page;
-  }
-
-  private async tapLinksOf(page: PageRecord): Promise<void> {
-    // The page before in the history is rarely this one: load it straight away.
-    if (!(await this.show(page.url, { by: 'load' }))) {
-      this.notReloaded.add(page);
-      return;
-    }
-    const { toTap, untapped } = chooseLinks(await listLinks(this.app.page), this.limits);
-    page.untapped = untapped;
-    for (const [n, link] of toTap.entries()) {
-      const where = `  tap ${n + 1}/${toTap.length} ${link.text ? JSON.stringify(link.text) : '(no text)'} ${link.href}`;
-      const tapped = await this.tap(page, link);
-      if ('reason' in tapped) {
-        page.untapped.push(tapped);
-        this.hooks.say(`${where}: not tapped, ${tapped.reason}`);
-        continue;
-      }
-      page.links.push(tapped);
-      this.hooks.say(`${where}: ${describeResult(tapped)}`);
-    }
-  }
-
-  /** One tap on a link of `page`, and the page put back afterwards. */
-  private async tap(page: PageRecord, link: PageLink): Promise<LinkRecord | UntappedLink> {
-    const untapped = (reason: string): UntappedLink => ({
-      href: link.href,
-      text: link.text,
-      reason,
-    });
-    const ready = await this.readyToTap(page.url, link);
-    if (ready !== 'ready') return untapped(ready);
-    let activity: Activity;
-    try {
-      activity = await this.watch.watch(() => tapLink(this.app.page, link));
-    } catch (error) {
-      return untapped(`could not be tapped: ${errorText(error).split('\n')[0]}`);
-    }
-    const heads = await readSavedFiles(activity);
-    const result = outcomeOfTap(
-      {
-        link,
-        activity,
-        homeUrl: this.homeUrl,
-        answerFor: (url) => this.watch.answerFor(url),
-        firstBytes: (path) => heads.get(path),
-      },
-      defaultWatchTimes.loadTimeoutMs,
-    );
-    if (result.outcome === 'page') {
-      const landed = activity.loads.at(-1)!;
-      const known = this.byUrl.has(result.detail.url);
-      if (!known && this.pages.length < this.limits.pages) {
-        await this.record(landed, activity.startedAt, {
-          reachedBy: 'tap',
-          from: { page: page.url, href: link.href },
-        });
-        result.detail.audit = 'recorded';
-      } else result.detail.audit = known ? 'seen before' : 'over the page cap';
-    }
-    if (activity.loads.length > 0 || activity.timedOut) await this.show(page.url);
-    return { href: link.href, text: link.text, ...result };
-  }
-
-  /** Makes sure the link is on screen as listed, with the app's scripts in the page. */
-  private async readyToTap(pageUrl: string, link: PageLink): Promise<'ready' | string> {
-    for (let attempt = 1; ; attempt++) {
-      const check = await checkLink(this.app.page, link).catch(() => 'changed' as const);
-      if (check === 'ready') return 'ready';
-      if (attempt === 3)
-        return check === 'noScripts'
-          ? "the app's page scripts are not in the page"
-          : 'the link is no longer on the page';
-      // The scripts run as the page finishes: give them a moment, then show the page afresh.
-      if (check === 'noScripts' && attempt === 1) await new Promise((r) => setTimeout(r, 100));
-      else if (!(await this.show(pageUrl, { by: 'fresh load' })))
-        return 'the page could not be shown again';
-    }
-  }
-
-  /**
-   * Puts `url` on screen: already there, one step back (as the person would), or the web view's
-   * load of the address; a fresh load even when it is on screen. True when the page is on
-   * screen, loaded.
-   */
-  private async show(
-    url: string,
-    { by = 'back' }: { by?: 'back' | 'load' | 'fresh load' } = {},
-  ): Promise<boolean> {
-    const fresh = by === 'fresh load';
-    const { app, watch } = this;
-    const onScreen = () =>
-      app.pageUrl !== null &&
-      withoutFragment(app.pageUrl) === url &&
-      !app.state.isLoading &&
-      !app.state.hasError;
-    if (!fresh && onScreen()) return true;
-    // Done once a new load has put the page back: the next tap watches for its own stragglers.
-    const shownAgain = () => {
-      const loadsBefore = watch.loads.length;
-      return { endWhen: () => watch.loads.length > loadsBefore && onScreen() };
-    };
-    if (by === 'back' && app.state.canGoBack) {
-      await watch.watch(() => app.back(), shownAgain());
-      if (onScreen()) return true;
-    }
-    await watch.watch(() => app.state._controller.loadRequest(url), shownAgain());
-    return onScreen();
   }
 }

@@ -1,12 +1,39 @@
-// The links of the page on screen, and a real tap on one of them. The scripts below are passed to
-// the page as text: functions compiled for Node can carry helpers the page does not have.
-import type { Page } from 'playwright-core';
+// The links of the page on screen, whether a finger can reach each, and a real tap on one. The
+// scripts below are passed to the page as text: functions compiled for Node can carry helpers the
+// page does not have.
+import type { CDPSession, Page } from 'playwright-core';
 import type { PrintControl } from './report';
 
 /** What a tap may hit: links and image-map areas with an address. Buttons and forms never. */
 const linkSelector = 'a[href], area[href]';
-/** How long a tap waits for its link to be tappable (not covered, not moving) before giving up. */
-const tapTimeoutMs = 2_000;
+/**
+ * Controls that open a menu or a drawer: they change what the page shows, never what the server
+ * holds, so the audit presses them as a person does to reach a link behind them.
+ */
+const toggleSelector = [
+  '[aria-expanded="false"]',
+  '[data-bs-toggle="collapse"]',
+  '[data-bs-toggle="offcanvas"]',
+  '[data-toggle="collapse"]',
+  '[data-toggle="offcanvas"]',
+].join(', ');
+/** How long a menu may take to open (a sliding drawer) before its link counts as out of reach. */
+const openMenuMs = 1_500;
+/** At most this many menus inside one another are opened on the way to a link. */
+const menuDepth = 3;
+
+/** Where a tap at the link's centre would land. */
+export type Reach =
+  /** On the link. */
+  | 'tappable'
+  /** Inside a menu or drawer that a toggle on the page opens. */
+  | 'behindMenu'
+  /** Not drawn at all. */
+  | 'hidden'
+  /** Something else lies over its centre. */
+  | 'covered'
+  /** Outside what the screen can show, even scrolled (clipped, slid off the side). */
+  | 'outside';
 
 export interface PageLink {
   /** Position among the page's links, in document order. */
@@ -16,36 +43,92 @@ export interface PageLink {
   href: string;
   text: string;
   target: string | null;
-  /** False for a link a person cannot see, so cannot tap. */
-  visible: boolean;
+  reach: Reach;
 }
 
-const listScript = `(() => {
-  const textOf = (el) => {
-    const own = (el.localName === 'area' ? el.getAttribute('alt') : el.innerText || el.textContent) || '';
-    const named = own.trim() || el.getAttribute('aria-label') || el.getAttribute('title') ||
-      (el.querySelector('img[alt]') ? el.querySelector('img[alt]').getAttribute('alt') : '') || '';
-    return named.replace(/\\s+/g, ' ').trim().slice(0, 200);
-  };
+/** Page-side helpers shared by the scripts below. */
+const helpers = `
+  const LINKS = ${JSON.stringify(linkSelector)};
+  const TOGGLES = ${JSON.stringify(toggleSelector)};
   const mapImage = (area) => {
     const map = area.closest('map');
     if (!map || !map.name) return null;
     return [...document.querySelectorAll('img[usemap], object[usemap]')]
       .find((img) => img.getAttribute('usemap') === '#' + map.name) || null;
   };
-  const shown = (el) => !!el && el.getClientRects().length > 0 &&
+  const drawn = (el) => !!el && el.getClientRects().length > 0 &&
     el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
-  return [...document.querySelectorAll(${JSON.stringify(linkSelector)})].map((el, index) => ({
-    index,
-    tag: el.localName === 'area' ? 'area' : 'a',
-    href: el.href,
-    text: textOf(el),
-    target: el.getAttribute('target'),
-    visible: el.localName === 'area' ? shown(mapImage(el)) : shown(el),
-  }));
+  const areaPoint = (area, img) => {
+    const box = img.getBoundingClientRect();
+    const c = (area.getAttribute('coords') || '').split(/[\\s,]+/).filter(Boolean).map(Number);
+    const shape = (area.getAttribute('shape') || 'rect').toLowerCase();
+    let x = box.width / 2, y = box.height / 2;
+    if ((shape === 'rect' || shape === 'rectangle') && c.length >= 4) { x = (c[0] + c[2]) / 2; y = (c[1] + c[3]) / 2; }
+    else if ((shape === 'circle' || shape === 'circ') && c.length >= 2) { x = c[0]; y = c[1]; }
+    else if ((shape === 'poly' || shape === 'polygon') && c.length >= 6) {
+      const xs = c.filter((_, i) => i % 2 === 0), ys = c.filter((_, i) => i % 2 === 1);
+      x = xs.reduce((a, b) => a + b, 0) / xs.length; y = ys.reduce((a, b) => a + b, 0) / ys.length;
+    }
+    return { x: box.left + x, y: box.top + y };
+  };
+  // Where a tap at the element's centre lands once it is scrolled to the middle of the screen.
+  const pointOf = (el) => {
+    const area = el.localName === 'area';
+    const box = area ? mapImage(el) : el;
+    if (!drawn(box)) return { state: 'hidden' };
+    box.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+    let point;
+    if (area) point = areaPoint(el, box);
+    else {
+      const rect = [...el.getClientRects()].find((r) => r.width > 0 && r.height > 0) || el.getBoundingClientRect();
+      point = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    }
+    if (point.x < 0 || point.y < 0 || point.x >= innerWidth || point.y >= innerHeight) return { state: 'outside' };
+    const hit = document.elementFromPoint(point.x, point.y);
+    if (hit && (hit === el || el.contains(hit) || (area && hit === box))) return { state: 'tappable', x: point.x, y: point.y };
+    return { state: 'covered' };
+  };
+  const namedBy = (toggle) => {
+    const named = [];
+    for (const id of (toggle.getAttribute('aria-controls') || '').split(/\\s+/).filter(Boolean)) {
+      const el = document.getElementById(id);
+      if (el) named.push(el);
+    }
+    const fragment = toggle.localName === 'a' ? toggle.getAttribute('href') || '' : '';
+    const selectors = [toggle.getAttribute('data-bs-target'), toggle.getAttribute('data-target'),
+      fragment.startsWith('#') && fragment.length > 1 ? fragment : null];
+    for (const selector of selectors) {
+      if (!selector) continue;
+      try { named.push(...document.querySelectorAll(selector)); } catch (error) { /* not a selector */ }
+    }
+    return named;
+  };
+  // Closed toggles whose menu holds the link, outermost first.
+  const togglesFor = (el) => [...document.querySelectorAll(TOGGLES)]
+    .filter((t) => t.getAttribute('aria-expanded') !== 'true' && !t.contains(el) &&
+      namedBy(t).some((menu) => menu.contains(el)))
+    .sort((a, b) => namedBy(a).some((menu) => menu.contains(b)) ? -1 : namedBy(b).some((menu) => menu.contains(a)) ? 1 : 0);
+`;
+
+const listScript = `(() => {
+  ${helpers}
+  const textOf = (el) => {
+    const own = (el.localName === 'area' ? el.getAttribute('alt') : el.innerText || el.textContent) || '';
+    const named = own.trim() || el.getAttribute('aria-label') || el.getAttribute('title') ||
+      (el.querySelector('img[alt]') ? el.querySelector('img[alt]').getAttribute('alt') : '') || '';
+    return named.replace(/\\s+/g, ' ').trim().slice(0, 200);
+  };
+  const links = [...document.querySelectorAll(LINKS)].map((el, index) => {
+    const state = pointOf(el).state;
+    const reach = state !== 'tappable' && togglesFor(el).length > 0 ? 'behindMenu' : state;
+    return { index, tag: el.localName === 'area' ? 'area' : 'a', href: el.href, text: textOf(el),
+      target: el.getAttribute('target'), reach };
+  });
+  window.scrollTo({ left: 0, top: 0, behavior: 'instant' });
+  return links;
 })()`;
 
-/** Every link of the page on screen, in document order. */
+/** Every link of the page on screen, in document order, with whether a tap can reach it. */
 export async function listLinks(page: Page): Promise<PageLink[]> {
   return (await page.evaluate(listScript)) as PageLink[];
 }
@@ -55,7 +138,7 @@ export type LinkCheck = 'ready' | 'changed' | 'noScripts';
 
 /**
  * Whether the link at `index` is still the one listed and the app's page scripts are in place:
- * a page that changed under the taps (a menu opened, the page replaced) answers "changed".
+ * a page that changed under the taps (the page replaced) answers "changed".
  */
 export async function checkLink(page: Page, link: PageLink): Promise<LinkCheck> {
   const probe = `(() => {
@@ -88,44 +171,100 @@ export async function findPrintControls(page: Page): Promise<PrintControl[]> {
   return (await page.evaluate(printControlsScript)) as PrintControl[];
 }
 
-/** Where an image-map area lies in the viewport, scrolled into view; null when something covers it. */
-function areaPointScript(index: number): string {
-  return `(() => {
-    const area = document.querySelectorAll(${JSON.stringify(linkSelector)})[${index}];
-    const map = area && area.closest('map');
-    const img = map && [...document.querySelectorAll('img[usemap], object[usemap]')]
-      .find((el) => el.getAttribute('usemap') === '#' + map.name);
-    if (!img) return null;
-    img.scrollIntoView({ block: 'center', inline: 'center' });
-    const box = img.getBoundingClientRect();
-    const c = (area.getAttribute('coords') || '').split(/[\\s,]+/).filter(Boolean).map(Number);
-    const shape = (area.getAttribute('shape') || 'rect').toLowerCase();
-    let x = box.width / 2, y = box.height / 2;
-    if ((shape === 'rect' || shape === 'rectangle') && c.length >= 4) { x = (c[0] + c[2]) / 2; y = (c[1] + c[3]) / 2; }
-    else if ((shape === 'circle' || shape === 'circ') && c.length >= 2) { x = c[0]; y = c[1]; }
-    else if ((shape === 'poly' || shape === 'polygon') && c.length >= 6) {
-      const xs = c.filter((_, i) => i % 2 === 0), ys = c.filter((_, i) => i % 2 === 1);
-      x = xs.reduce((a, b) => a + b, 0) / xs.length; y = ys.reduce((a, b) => a + b, 0) / ys.length;
-    }
-    const point = { x: box.left + x, y: box.top + y };
-    const hit = document.elementFromPoint(point.x, point.y);
-    return hit === area || hit === img ? point : null;
+type Point =
+  | { state: 'tappable'; x: number; y: number }
+  | { state: Exclude<Reach, 'tappable' | 'behindMenu'> };
+
+function pointScript(index: number): string {
+  return `(() => { ${helpers}
+    const el = document.querySelectorAll(LINKS)[${index}];
+    return el ? pointOf(el) : { state: 'hidden' };
   })()`;
 }
 
+function toggleScript(index: number): string {
+  return `(() => { ${helpers}
+    const el = document.querySelectorAll(LINKS)[${index}];
+    if (!el) return null;
+    // A toggle is pressed once: pressed again, it would close what it opened.
+    const pressed = window.__qxPressedToggles || (window.__qxPressedToggles = new WeakSet());
+    for (const toggle of togglesFor(el)) {
+      if (pressed.has(toggle)) continue;
+      const point = pointOf(toggle);
+      if (point.state === 'tappable') { pressed.add(toggle); return point; }
+    }
+    return null;
+  })()`;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Why a link cannot be tapped, in the report's words. */
+export const outOfReachTexts: Readonly<Record<Exclude<Reach, 'tappable'>, string>> = {
+  behindMenu: 'behind a menu the audit could not open',
+  hidden: 'not visible on the screen',
+  covered: 'something else lies over it',
+  outside: 'outside what the screen shows',
+};
+
 /**
- * A real mouse tap on the link, where a person's finger would land. Throws when the link cannot
- * be tapped (covered by something else, never still): then nothing else was pressed either.
+ * Gets the link where a finger can tap it: opens the menus it is behind, as a person would, and
+ * waits for it to hold still. Gives the point to tap, or why there is none.
  */
-export async function tapLink(page: Page, link: PageLink): Promise<void> {
-  if (link.tag === 'a') {
-    await page.locator(linkSelector).nth(link.index).click({ timeout: tapTimeoutMs });
-    return;
+export async function reachLink(
+  page: Page,
+  input: CDPSession,
+  link: PageLink,
+): Promise<{ x: number; y: number } | { outOfReach: string }> {
+  let opened = 0;
+  for (;;) {
+    const point = (await page.evaluate(pointScript(link.index))) as Point;
+    if (point.state === 'tappable') return { x: point.x, y: point.y };
+    const toggle =
+      opened < menuDepth
+        ? ((await page.evaluate(toggleScript(link.index))) as { x: number; y: number } | null)
+        : null;
+    if (!toggle) {
+      // A menu that opened and still hides the link, or one that never opened.
+      const behind = point.state === 'hidden' || point.state === 'outside';
+      return {
+        outOfReach:
+          outOfReachTexts[
+            behind && (opened > 0 || link.reach === 'behindMenu') ? 'behindMenu' : point.state
+          ],
+      };
+    }
+    await tapAt(input, toggle);
+    opened += 1;
+    const still = await settledPoint(page, link.index);
+    if (still) return still;
   }
-  const point = (await page.evaluate(areaPointScript(link.index))) as {
-    x: number;
-    y: number;
-  } | null;
-  if (!point) throw new Error('something else lies over the image-map area');
-  await page.mouse.click(point.x, point.y);
+}
+
+/** The link's point once it is tappable and has stopped moving (a drawer sliding in), or null. */
+async function settledPoint(page: Page, index: number): Promise<{ x: number; y: number } | null> {
+  const until = Date.now() + openMenuMs;
+  let last: { x: number; y: number } | null = null;
+  while (Date.now() < until) {
+    await sleep(50);
+    const point = (await page.evaluate(pointScript(index))) as Point;
+    if (point.state !== 'tappable') {
+      last = null;
+      continue;
+    }
+    if (last && Math.abs(last.x - point.x) < 0.5 && Math.abs(last.y - point.y) < 0.5) return point;
+    last = { x: point.x, y: point.y };
+  }
+  return null;
+}
+
+/**
+ * A real mouse tap at the point, where a person's finger would land, sent to the browser's input
+ * itself: it returns once pressed. (Playwright's own click waits for a navigation it started.)
+ */
+export async function tapAt(input: CDPSession, point: { x: number; y: number }): Promise<void> {
+  const at = { x: point.x, y: point.y, button: 'left' as const, clickCount: 1 };
+  await input.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: point.x, y: point.y });
+  await input.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+  await input.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
 }

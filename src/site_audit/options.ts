@@ -1,5 +1,9 @@
 // The audit's command line.
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
+
+/** Half the machine's cores, at most 4: each worker is a browser of its own. */
+export const defaultWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export const auditUsage = `Usage: npm run audit -- [options]
   --url <site root>       the site to audit (default: the demo site)
@@ -10,8 +14,15 @@ export const auditUsage = `Usage: npm run audit -- [options]
                           pages behind a sign-in
   --skip <text>           do not tap links whose address or text holds this (repeatable), for
                           "logout" and the like
+  --workers <n>           pages audited at once, each by an app of its own (default: half the
+                          cores, at most 4: ${defaultWorkers} here)
+  --max-minutes <n>       stop after this long with a partial report (default 60; 0.5 is half
+                          a minute)
+  --junit <file>          also write a JUnit XML report there, a test case a page
+  --strict                warnings fail too: in the exit code and in the JUnit report
   --help                  this text
-Exits 1 when a page of the site did not load, 2 when the audit could not run.`;
+Exits 1 when a page of the site did not load (or, with --strict, gave a warning) or the time ran
+out, 2 when the audit could not run.`;
 
 export interface AuditOptions {
   url: string | undefined;
@@ -20,6 +31,10 @@ export interface AuditOptions {
   out: string;
   cookies: { name: string; value: string }[];
   skip: string[];
+  workers: number;
+  maxMinutes: number;
+  junit: string | undefined;
+  strict: boolean;
 }
 
 /** The audit of the demo site with the command line's defaults, its report written to `out`. */
@@ -36,6 +51,13 @@ function count(option: string, text: string): number {
   const value = Number(text);
   if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1)
     throw new UsageError(`--${option} needs a whole number of at least 1, not ${text}`);
+  return value;
+}
+
+function minutes(text: string): number {
+  const value = Number(text);
+  if (!/^\d*\.?\d+$/.test(text) || !(value > 0))
+    throw new UsageError(`--max-minutes needs a number of minutes above 0, not ${text}`);
   return value;
 }
 
@@ -63,6 +85,10 @@ export function readAuditOptions(argv: readonly string[]): AuditOptions | null {
         out: { type: 'string', default: 'audit' },
         cookie: { type: 'string', multiple: true, default: [] },
         skip: { type: 'string', multiple: true, default: [] },
+        workers: { type: 'string', default: String(defaultWorkers) },
+        'max-minutes': { type: 'string', default: '60' },
+        junit: { type: 'string' },
+        strict: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -77,6 +103,8 @@ export function readAuditOptions(argv: readonly string[]): AuditOptions | null {
   const skip = values.skip.filter((text) => text.trim() !== '');
   if (skip.length !== values.skip.length) throw new UsageError('--skip needs some text');
   if (values.out.trim() === '') throw new UsageError('--out needs a folder');
+  if (values.junit !== undefined && values.junit.trim() === '')
+    throw new UsageError('--junit needs a file');
   return {
     url: values.url,
     pages: count('pages', values.pages),
@@ -84,5 +112,9 @@ export function readAuditOptions(argv: readonly string[]): AuditOptions | null {
     out: values.out,
     cookies: values.cookie.map(cookie),
     skip,
+    workers: count('workers', values.workers),
+    maxMinutes: minutes(values['max-minutes']),
+    junit: values.junit,
+    strict: values.strict,
   };
 }

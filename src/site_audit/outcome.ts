@@ -9,7 +9,7 @@ import { decodePageMessage } from '../pageMessages';
 import type { Activity, HostCall, LoadRecord, MainFrameAnswer } from './appWatch';
 import { checkFileType } from './fileTypes';
 import type { PageLink } from './links';
-import type { LinkOutcome, LoadDetail } from './report';
+import type { LinkOutcome, LoadDetail, PrintDetail } from './report';
 
 export type TapResult = LinkOutcome;
 
@@ -89,19 +89,7 @@ function fromHostCall(facts: TapFacts, call: HostCall): TapResult {
     }
     case NativeHostMethod.printReceipt: {
       const prints = activity.callsBeforeLoad.filter((c) => c.method === call.method).length;
-      const answers = activity.events.filter(
-        (event) => event.kind === 'printed' || event.kind === 'notPrinted',
-      );
-      return {
-        outcome: 'print',
-        detail: {
-          prints,
-          printed: answers.filter((event) => event.kind === 'printed').length,
-          notPrinted: answers.flatMap((event) =>
-            event.kind === 'notPrinted' ? [event.reason] : [],
-          ),
-        },
-      };
+      return { outcome: 'print', detail: { prints, ...printAnswers(activity) } };
     }
     default:
       return phone(text(call, 'url'), 'nativeHost');
@@ -155,9 +143,72 @@ export function loadDetail(
 
 const asksForCamera = (call: HostCall) => call.method === NativeHostMethod.requestCameraPermission;
 
+/** Whether two addresses differ beyond their fragment. */
+const movedBeyondFragment = (before: string | null, after: string | null) =>
+  !!before && !!after && withoutFragment(before) !== withoutFragment(after);
+
+/** The page a tap led to, told as a load: what the server did, or the route it moved to. */
+function destination(facts: TapFacts, loadTimeoutMs: number): LoadDetail | undefined {
+  const { activity } = facts;
+  const cameraAsked = activity.callsBeforeLoad.some(asksForCamera);
+  const load = activity.loads[0];
+  if (load) {
+    const detail = loadDetail(load, activity.startedAt, facts.answerFor(load.url), loadTimeoutMs);
+    // A later load is the page's own doing (a timer, a script), not where the link goes.
+    const last = activity.loads.at(-1)!;
+    const movedOn = last !== load && movedBeyondFragment(load.url, last.url);
+    return {
+      ...detail,
+      newWindow: askedForNewWindow(facts),
+      cameraAsked,
+      ...(movedOn ? { thenMovedTo: withoutFragment(last.url) } : {}),
+    };
+  }
+  if (activity.stalled)
+    return {
+      url: withoutFragment(activity.stalled.url),
+      loaded: false,
+      error: `did not finish loading within ${Math.round(loadTimeoutMs / 1000)} s`,
+      msToFinished: null,
+      newWindow: askedForNewWindow(facts),
+      cameraAsked,
+    };
+  const { pageUrlBefore, pageUrlAfter } = activity;
+  if (pageUrlAfter && movedBeyondFragment(pageUrlBefore, pageUrlAfter))
+    return {
+      url: withoutFragment(pageUrlAfter),
+      loaded: true,
+      msToFinished: null,
+      newWindow: false,
+      cameraAsked,
+      route: true,
+    };
+  return undefined;
+}
+
+/** Prints the page the tap led to asked for while it loaded. */
+function printsOfDestination(activity: Activity): HostCall[] {
+  const load = activity.loads[0];
+  if (!load) return [];
+  return activity.calls
+    .slice(activity.callsBeforeLoad.length)
+    .filter((call) => call.method === NativeHostMethod.printReceipt);
+}
+
+function printAnswers(activity: Activity): Pick<PrintDetail, 'printed' | 'notPrinted'> {
+  const answers = activity.events.filter(
+    (event) => event.kind === 'printed' || event.kind === 'notPrinted',
+  );
+  return {
+    printed: answers.filter((event) => event.kind === 'printed').length,
+    notPrinted: answers.flatMap((event) => (event.kind === 'notPrinted' ? [event.reason] : [])),
+  };
+}
+
 /**
  * The outcome of a tap. What the tap itself handed the phone comes first (a file, a print, a link
- * for another app); then the page it loaded; then a camera question; else nothing.
+ * for another app); then the page it led to (a print that page asked for while it loaded counts
+ * for the tap); then a camera question; else nothing.
  */
 export function outcomeOfTap(facts: TapFacts, loadTimeoutMs: number): TapResult {
   const { activity } = facts;
@@ -166,12 +217,17 @@ export function outcomeOfTap(facts: TapFacts, loadTimeoutMs: number): TapResult 
   const launched = activity.launched[0];
   if (launched !== undefined) return phone(launched, 'launcher');
   const cameraAsked = activity.callsBeforeLoad.some(asksForCamera);
-  const load = activity.loads.at(-1);
-  if (load) {
-    const detail = loadDetail(load, activity.startedAt, facts.answerFor(load.url), loadTimeoutMs);
+  const landed = destination(facts, loadTimeoutMs);
+  if (landed) {
+    const printed = printsOfDestination(activity);
+    if (printed.length > 0 && isSiteAddress(landed.url, facts.homeUrl))
+      return {
+        outcome: 'print',
+        detail: { prints: printed.length, ...printAnswers(activity), page: { url: landed.url } },
+      };
     return {
-      outcome: isSiteAddress(detail.url, facts.homeUrl) ? 'page' : 'other-site',
-      detail: { ...detail, newWindow: askedForNewWindow(facts), cameraAsked },
+      outcome: isSiteAddress(landed.url, facts.homeUrl) ? 'page' : 'other-site',
+      detail: landed,
     };
   }
   if (cameraAsked) {

@@ -17,8 +17,14 @@ export interface LoadDetail {
   /** The tap itself asked for the camera (a link that mentions scan or QR). */
   cameraAsked: boolean;
   /** For a page of the site: recorded as a page of this report, seen before, or over --pages. */
-  audit?: 'recorded' | 'seen before' | 'over the page cap';
+  audit?: PageAudit;
+  /** A single-page site's route: the address changed in the document, no page loaded. */
+  route?: true;
+  /** The page the tap led to then moved on by itself (a timer, a script) to this address. */
+  thenMovedTo?: string;
 }
+
+export type PageAudit = 'recorded' | 'seen before' | 'over the page cap';
 
 /** The sniffed kind of some bytes against the kind their file name promises. */
 export interface TypeCheck {
@@ -61,6 +67,8 @@ export interface PrintDetail {
   prints: number;
   printed: number;
   notPrinted: string[];
+  /** The page the tap led to, which asked for the print while it loaded. */
+  page?: { url: string; audit?: PageAudit };
 }
 
 export interface CameraDetail {
@@ -87,6 +95,13 @@ interface LinkBase {
   text: string;
 }
 
+/** A dialog the page asked, and how the audit answered it. */
+export interface DialogRecord {
+  type: string;
+  message: string;
+  answer: 'cancel' | 'leave';
+}
+
 /** What the app did with a tap, and the particulars of it. */
 export type LinkOutcome =
   | { outcome: 'page' | 'other-site'; detail: LoadDetail }
@@ -97,7 +112,7 @@ export type LinkOutcome =
   | { outcome: 'phone'; detail: PhoneDetail }
   | { outcome: 'nothing'; detail: NothingDetail };
 
-export type LinkRecord = LinkBase & LinkOutcome;
+export type LinkRecord = LinkBase & LinkOutcome & { dialogs?: DialogRecord[] };
 
 /** A link on the page that the audit left alone, and why. */
 export interface UntappedLink extends LinkBase {
@@ -114,7 +129,16 @@ export type WarningKind =
   | 'elsewhereFailed'
   | 'receiptWithoutPrint'
   | 'printsMoreThanOnce'
-  | 'notReloaded';
+  | 'notReloaded'
+  | 'noLinkTapped'
+  | 'neverFinished'
+  | 'everyVisitPrints'
+  | 'headerTaller'
+  | 'noBackground'
+  | 'dialog'
+  | 'fileIsWebPage'
+  | 'appWithoutTap'
+  | 'noAppLinks';
 
 export interface Warning {
   kind: WarningKind;
@@ -138,10 +162,23 @@ export interface PrintControl {
   text: string;
 }
 
+/** How the app's look of a page differs from the page's own. */
+export interface PageLooks {
+  /** A fixed or sticky header the app's header rule makes taller, in CSS pixels. */
+  header?: { pageHeight: number; appHeight: number };
+  /** The page has no background of its own: its text stands on the app's page colour. */
+  noBackground?: { textColor: string; pageColor: string; contrast: number };
+}
+
 export interface PageRecord {
   url: string;
-  /** How the audit first reached it: the app's start, or a tap on a link of `from`. */
-  reachedBy: 'start' | 'tap';
+  /** Other addresses that showed the same document (the same title and content). */
+  otherAddresses: string[];
+  /**
+   * How the audit first reached it: the app's start, a tap on a link of `from`, or the address of
+   * a link of `from` that could not be tapped.
+   */
+  reachedBy: 'start' | 'tap' | 'address';
   from?: { page: string; href: string };
   loaded: boolean;
   error?: string;
@@ -151,6 +188,15 @@ export interface PageRecord {
   cameraAtLoad: boolean;
   messagesAtLoad: LoadMessage[];
   printControls: PrintControl[];
+  /** Prints the page asked for while it loaded. */
+  printsAtLoad: number;
+  /** Dialogs the page asked while it loaded. */
+  dialogsAtLoad: DialogRecord[];
+  /** Addresses for other apps the page opened by itself, without a tap. */
+  appLinksWithoutTap: string[];
+  looks: PageLooks;
+  /** How often the page was loaded afresh before a tap because the tap before had changed it. */
+  freshLoads: number;
   /** The phone's picture of the page, relative to the report. */
   picture: string | null;
   links: LinkRecord[];
@@ -161,7 +207,17 @@ export interface PageRecord {
 export interface AuditReport {
   site: string;
   startedAt: string;
-  limits: { pages: number; links: number; skip: string[]; cookies: string[] };
+  limits: {
+    pages: number;
+    links: number;
+    skip: string[];
+    cookies: string[];
+    maxMinutes: number;
+  };
+  /** Set when the audit stopped before it was through (the --max-minutes limit): why. */
+  partial?: string;
+  /** About the site as a whole (its app links), before any page. */
+  siteWarnings: Warning[];
   /** Breadth first from the home page, in the order they were first reached. */
   pages: PageRecord[];
   summary: AuditSummary;

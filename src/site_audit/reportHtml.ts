@@ -16,11 +16,13 @@ export function linkDetailText(link: LinkOutcome): string {
     case 'other-site': {
       const d = link.detail;
       const parts = [d.url];
-      parts.push(d.loaded ? `loaded in ${d.msToFinished} ms` : `not loaded: ${d.error}`);
+      if (d.route) parts.push('a route of the page (the address changed, no page loaded)');
+      else parts.push(d.loaded ? `loaded in ${d.msToFinished} ms` : `not loaded: ${d.error}`);
       if (d.httpStatus !== undefined && d.httpStatus >= 400) parts.push(`HTTP ${d.httpStatus}`);
       if (d.newWindow) parts.push('asked for a new window');
       if (d.cameraAsked) parts.push('the tap asked for the camera');
       if (d.audit) parts.push(d.audit);
+      if (d.thenMovedTo) parts.push(`then the page moved by itself to ${d.thenMovedTo}`);
       return parts.join('; ');
     }
     case 'download':
@@ -47,6 +49,11 @@ export function linkDetailText(link: LinkOutcome): string {
       const d = link.detail;
       return [
         `${d.prints} print${d.prints === 1 ? '' : 's'} asked for`,
+        ...(d.page
+          ? [
+              `by the page it led to as it loaded, ${d.page.url}${d.page.audit ? ` (${d.page.audit})` : ''}`,
+            ]
+          : []),
         `${d.printed} printed`,
         ...d.notPrinted.map((reason) => `not printed: ${reason}`),
       ].join('; ');
@@ -83,8 +90,12 @@ function pageSection(page: PageRecord, index: number): string {
     (m) =>
       `${m.message} from ${m.from}${m.mainFrame ? '' : ' (a frame)'}${m.trusted ? '' : ', ignored'}`,
   );
+  const httpFailed = page.loaded && (page.httpStatus ?? 0) >= 400;
   const facts: [string, string][] = [
-    ['Loaded', page.loaded ? 'yes' : `no: ${page.error ?? ''}`],
+    [
+      'Loaded',
+      httpFailed ? `no (HTTP ${page.httpStatus})` : page.loaded ? 'yes' : `no: ${page.error ?? ''}`,
+    ],
     ['HTTP status', page.httpStatus === undefined ? '—' : String(page.httpStatus)],
     ['Time to page finished', page.msToFinished === null ? '—' : `${page.msToFinished} ms`],
     ['Receipt button', yesNo(page.receiptButton)],
@@ -93,8 +104,12 @@ function pageSection(page: PageRecord, index: number): string {
       'Reached',
       page.reachedBy === 'start'
         ? 'the app’s start'
-        : `a tap on the link ${page.from?.href ?? ''} of ${page.from?.page ?? ''}`,
+        : page.reachedBy === 'address'
+          ? `reached by address: the link ${page.from?.href ?? ''} of ${page.from?.page ?? ''} could not be tapped`
+          : `a tap on the link ${page.from?.href ?? ''} of ${page.from?.page ?? ''}`,
     ],
+    ['Other addresses of this page', page.otherAddresses.join(', ') || 'none'],
+    ['Loaded afresh before a tap (the tap before changed the page)', String(page.freshLoads)],
     [
       'Print controls (by label, not pressed)',
       page.printControls.map((control) => `${control.tag} “${control.text}”`).join(', ') || 'none',
@@ -126,7 +141,7 @@ function pageSection(page: PageRecord, index: number): string {
   <h2>${index + 1}. <a href="${escape(page.url)}">${escape(page.url)}</a></h2>
   ${warnings}
   <div class="sheet">
-    ${page.picture ? `<a href="${escape(page.picture)}"><img class="phone" src="${escape(page.picture)}" alt="The phone showing ${escape(page.url)}"></a>` : '<div class="phone none">no picture</div>'}
+    ${page.picture ? `<img class="phone" src="${escape(page.picture)}" alt="The phone showing ${escape(page.url)}" title="Click for 1:1, again to shrink">` : '<div class="phone none">no picture</div>'}
     <div class="about">
       <table class="facts">${factRows}</table>
       ${page.links.length ? `<table class="links"><tr><th>#</th><th>Text</th><th>Address</th><th>Outcome</th><th>What the app did</th></tr>${rows}</table>` : '<p>No links tapped.</p>'}
@@ -135,6 +150,27 @@ function pageSection(page: PageRecord, index: number): string {
   </div>
 </section>`;
 }
+
+/** The outcomes and the report's own words, explained once at the top. */
+const legend: readonly [string, string][] = [
+  ['page', 'the tap loaded a page of the site (or moved a single-page site to another route)'],
+  ['other-site', 'the tap loaded a page of another site in the app’s one web view'],
+  ['download', 'the app downloaded a file with the site’s cookies and handed it to the phone'],
+  ['save', 'the app saved a file the page held (a data: or blob: link)'],
+  ['print', 'the app printed, asked by the tap or by the page it led to as it loaded'],
+  ['camera', 'the app asked for the camera'],
+  ['phone', 'the app handed the link to another app of the phone'],
+  ['nothing', 'nothing the app or the phone did (the page may have changed itself)'],
+  ['recorded', 'the page the tap led to is audited in this report, from that tap'],
+  ['seen before', 'the page was already in the report (perhaps under another address)'],
+  ['receipt page', 'an address the app shows its receipt button on'],
+  ['reached by address', 'a page behind a link no tap could reach, loaded by its address'],
+];
+
+const imageToggle = `<script>
+  for (const img of document.querySelectorAll('img.phone'))
+    img.addEventListener('click', () => img.classList.toggle('actual'));
+</script>`;
 
 export function reportHtml(report: AuditReport): string {
   const { summary } = report;
@@ -148,6 +184,7 @@ export function reportHtml(report: AuditReport): string {
         `<li><a href="#page-${i + 1}">${escape(page.url)}</a>${page.warnings.length ? ` <span class="count">${count(page.warnings.length, 'warning')}</span>` : ''}</li>`,
     )
     .join('');
+  const siteWarnings = report.siteWarnings.map((w) => `<li><b>${escape(w.text)}</b></li>`).join('');
   const allWarnings = report.pages
     .flatMap((page, i) =>
       page.warnings.map(
@@ -169,7 +206,10 @@ export function reportHtml(report: AuditReport): string {
   .ok { color: #047857; margin: 0 0 12px; }
   .count { background: #f59e0b; color: #fff; border-radius: 8px; padding: 0 6px; font-size: 12px; }
   .sheet { display: flex; gap: 20px; align-items: flex-start; }
-  img.phone { width: 220px; flex: none; display: block; }
+  img.phone { width: 220px; flex: none; display: block; cursor: zoom-in; }
+  img.phone.actual { width: auto; max-width: none; cursor: zoom-out; }
+  .partial { background: #fee2e2; border: 1px solid #b91c1c; border-radius: 8px; padding: 8px 12px; }
+  .legend dt { font-weight: 700; float: left; clear: left; width: 160px; } .legend dd { margin: 0 0 2px 170px; }
   .phone.none { width: 220px; height: 480px; background: #e2e8f0; display: flex; align-items: center; justify-content: center; }
   .about { flex: 1; min-width: 0; }
   table { border-collapse: collapse; width: 100%; margin-bottom: 12px; }
@@ -184,6 +224,8 @@ export function reportHtml(report: AuditReport): string {
 </style></head><body>
 <h1>What the Quorvex app does with ${escape(report.site)}</h1>
 <p>Audited ${escape(report.startedAt)}: at most ${report.limits.pages} pages and ${report.limits.links} links a page${report.limits.skip.length ? `, links holding ${report.limits.skip.map((s) => `“${escape(s)}”`).join(', ')} not tapped` : ''}${report.limits.cookies.length ? `, with the cookies ${report.limits.cookies.map(escape).join(', ')}` : ''}.</p>
+${report.partial ? `<p class="partial">Partial report: ${escape(report.partial)}; the pages and links below are those audited until then.</p>` : ''}
+${siteWarnings ? `<ul class="warnings site">${siteWarnings}</ul>` : ''}
 <div class="summary">
   <p>${count(summary.pages, 'page')}, ${count(summary.linksTapped, 'link')} tapped${counts ? `: ${counts}` : ''}. ${count(summary.warnings, 'warning')}.</p>
   ${summary.failedPages.length ? `<p class="failed">Pages of the site that did not load: ${summary.failedPages.map(escape).join(', ')}</p>` : ''}
@@ -191,7 +233,11 @@ export function reportHtml(report: AuditReport): string {
   <h2>Pages</h2>
   <ol>${index}</ol>
 </div>
+<details class="legend"><summary>What the words mean</summary><dl>${legend
+    .map(([word, meaning]) => `<dt>${escape(word)}</dt><dd>${escape(meaning)}</dd>`)
+    .join('')}</dl></details>
 ${report.pages.map(pageSection).join('\n')}
+${imageToggle}
 </body></html>
 `;
 }

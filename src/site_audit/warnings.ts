@@ -1,5 +1,12 @@
 // What a site owner should look at before the store listing, from what the audit recorded.
-import type { LinkRecord, PageRecord, TypeCheck, Warning, WarningKind } from './report';
+import type {
+  DialogRecord,
+  LinkRecord,
+  PageRecord,
+  TypeCheck,
+  Warning,
+  WarningKind,
+} from './report';
 
 const fileTypeText = (check: TypeCheck) => `${check.actual}, not ${check.expected}`;
 
@@ -22,7 +29,24 @@ const texts = {
     'A receipt page with no control that prints; only the app’s receipt button prints it.',
   printsMoreThanOnce: (prints: number) => `One tap prints ${prints} times.`,
   notReloaded: () => 'The page could not be shown again, so its links were not tapped.',
+  noLinkTapped: (left: number) =>
+    `None of the page’s ${left} links could be tapped: the audit saw nothing of what they do.`,
+  neverFinished: (error: string) => `The page ${error}.`,
+  everyVisitPrints: () =>
+    'Every visit prints: the page asks for a print each time it loads, not only when asked.',
+  headerTaller: (pageHeight: number, appHeight: number) =>
+    `The app’s header rule makes the fixed header ${appHeight} px tall, the page has it ${pageHeight} px: content under it may be covered.`,
+  noBackground: (textColor: string, pageColor: string, contrast: number) =>
+    `The page has no background of its own: its text (${textColor}) stands on the app’s page colour ${pageColor}, contrast ${contrast}:1, hard to read.`,
+  dialog: (dialog: DialogRecord) =>
+    `The page asks a ${dialog.type} dialog (“${dialog.message}”); the audit answered ${dialog.answer === 'cancel' ? 'Cancel' : 'Leave'}.`,
+  fileIsWebPage: (name: string) =>
+    `${name || 'The file'} is saved, but it is a web page (HTML), not a file the phone opens.`,
+  appWithoutTap: (url: string) => `The page opens another app by itself, without a tap (${url}).`,
 } as const;
+
+/** Names a web page may honestly be saved under. */
+const webPageNames = /\.(html?|xhtml|mht(ml)?)$/i;
 
 const warning = (kind: WarningKind, text: string, href?: string): Warning =>
   href === undefined ? { kind, text } : { kind, text, href };
@@ -34,7 +58,9 @@ export function linkWarnings(link: LinkRecord): Warning[] {
   switch (link.outcome) {
     case 'page': {
       const { detail } = link;
-      if (!detail.loaded) add('pageFailed', texts.linkToFailedPage(detail.error ?? 'no page'));
+      if (!detail.loaded && detail.msToFinished === null && detail.error?.startsWith('did not'))
+        add('neverFinished', texts.linkToFailedPage(detail.error));
+      else if (!detail.loaded) add('pageFailed', texts.linkToFailedPage(detail.error ?? 'no page'));
       else if ((detail.httpStatus ?? 0) >= 400)
         add('httpError', texts.linkToHttpError(detail.httpStatus!));
       break;
@@ -50,6 +76,8 @@ export function linkWarnings(link: LinkRecord): Warning[] {
     case 'save': {
       const { detail } = link;
       if (!detail.saved) add('fileFailed', texts.fileFailed(detail.reason ?? 'no answer'));
+      else if (detail.looksLike?.actual === 'HTML' && !webPageNames.test(detail.fileName))
+        add('fileIsWebPage', texts.fileIsWebPage(detail.fileName));
       else if (detail.looksLike?.matches === false)
         add('fileWrongType', texts.fileWrongType(detail.fileName, detail.looksLike));
       break;
@@ -68,22 +96,47 @@ export function linkWarnings(link: LinkRecord): Warning[] {
     case 'nothing':
       break;
   }
+  for (const dialog of link.dialogs ?? []) add('dialog', texts.dialog(dialog));
   return found;
 }
 
 /** The warnings of a page: its own first, then its links', in the order of the links. */
 export function pageWarnings(
   page: Omit<PageRecord, 'warnings'>,
-  { notReloaded = false }: { notReloaded?: boolean } = {},
+  {
+    notReloaded = false,
+    everyVisitPrints = false,
+  }: { notReloaded?: boolean; everyVisitPrints?: boolean } = {},
 ): Warning[] {
   const own: Warning[] = [];
-  if (!page.loaded) own.push(warning('pageFailed', texts.pageFailed(page.error ?? 'no page')));
-  else if ((page.httpStatus ?? 0) >= 400)
-    own.push(warning('httpError', texts.httpError(page.httpStatus!)));
-  if (notReloaded) own.push(warning('notReloaded', texts.notReloaded()));
+  const add = (kind: WarningKind, text: string) => own.push(warning(kind, text));
+  if (!page.loaded && page.msToFinished === null && page.error?.startsWith('did not'))
+    add('neverFinished', texts.neverFinished(page.error));
+  else if (!page.loaded) add('pageFailed', texts.pageFailed(page.error ?? 'no page'));
+  else if ((page.httpStatus ?? 0) >= 400) add('httpError', texts.httpError(page.httpStatus!));
+  if (notReloaded) add('notReloaded', texts.notReloaded());
+  const outOfReach = page.untapped.filter((link) => !link.reason.startsWith('--skip'));
+  if (page.loaded && !notReloaded && page.links.length === 0 && outOfReach.length > 0)
+    add('noLinkTapped', texts.noLinkTapped(outOfReach.length));
+  if (everyVisitPrints) add('everyVisitPrints', texts.everyVisitPrints());
+  const { header, noBackground } = page.looks;
+  if (header) add('headerTaller', texts.headerTaller(header.pageHeight, header.appHeight));
+  if (noBackground)
+    add(
+      'noBackground',
+      texts.noBackground(noBackground.textColor, noBackground.pageColor, noBackground.contrast),
+    );
+  for (const dialog of page.dialogsAtLoad) add('dialog', texts.dialog(dialog));
+  for (const url of page.appLinksWithoutTap) add('appWithoutTap', texts.appWithoutTap(url));
   const linkPrints = page.links.some((link) => link.outcome === 'print');
-  if (page.loaded && page.receiptButton && page.printControls.length === 0 && !linkPrints)
-    own.push(warning('receiptWithoutPrint', texts.receiptWithoutPrint()));
+  if (
+    page.loaded &&
+    page.receiptButton &&
+    page.printControls.length === 0 &&
+    page.printsAtLoad === 0 &&
+    !linkPrints
+  )
+    add('receiptWithoutPrint', texts.receiptWithoutPrint());
   return [...own, ...page.links.flatMap(linkWarnings)];
 }
 

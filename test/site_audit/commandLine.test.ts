@@ -1,6 +1,6 @@
 // `npm run audit` as a site's CI runs it: its lines, its files and its exit code.
-import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -25,9 +25,12 @@ async function outFolder(): Promise<string> {
   return dir;
 }
 
-async function audit(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+async function audit(
+  args: string[],
+  tmp?: string,
+): Promise<{ code: number; stdout: string; stderr: string }> {
   // tsx keeps its cache in the temporary folder: give it one that goes with the test.
-  const env = { ...process.env, TMPDIR: await outFolder() };
+  const env = { ...process.env, TMPDIR: tmp ?? (await outFolder()) };
   try {
     const { stdout, stderr } = await run(
       join(root, 'node_modules', '.bin', 'tsx'),
@@ -53,7 +56,7 @@ describe('npm run audit', () => {
     expect(stdout).toMatch(/^\[1\/1 of at most 1\] http:\/\/127\.0\.0\.1:\d+\/$/m);
     expect(stdout).toMatch(/^ {2}tap 1\/1 "My bills" .*: page /m);
     expect(stdout).toContain(
-      `Summary: 1 page, 1 link tapped (1 page); 0 warnings; every page of the site loaded; report: ${join(out, 'report.html')}`,
+      `Summary: 1 page, 1 link tapped (1 page); 1 warning; every page of the site loaded; report: ${join(out, 'report.html')}`,
     );
     const report = await readReport(out);
     expect(report.pages).toHaveLength(1);
@@ -71,6 +74,82 @@ describe('npm run audit', () => {
       error: 'net::ERR_EMPTY_RESPONSE',
     });
   });
+
+  it('ends a run past --max-minutes with a partial report, marked so, and exit 1', async () => {
+    const out = await outFolder();
+    const { code, stdout } = await audit([
+      '--max-minutes',
+      '0.001',
+      '--workers',
+      '1',
+      '--out',
+      out,
+    ]);
+    expect(code).toBe(1);
+    expect(stdout).toMatch(/^Summary: PARTIAL \(the --max-minutes limit was reached\); /m);
+    const report = await readReport(out);
+    expect(report.partial).toBe('the --max-minutes limit was reached');
+    expect(report.pages.length).toBeLessThan(5);
+    expect(await readFile(join(out, 'report.html'), 'utf8')).toContain('Partial report');
+  });
+
+  it('removes its temporary folder and closes its browsers when stopped with Ctrl-C', async () => {
+    const tmp = await outFolder();
+    const out = await outFolder();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/site_audit/cli.ts', '--workers', '2', '--out', out],
+      { cwd: root, env: { ...process.env, TMPDIR: tmp }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    onTestFinished(() => void child.kill('SIGKILL'));
+    let stdout = '';
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        if (/^ {2}tap /m.test(stdout)) resolve();
+      });
+      void exited.then(() => reject(new Error(`the audit ended first: ${stdout}${stderr}`)));
+    });
+    const leftWhileRunning = (await readdir(tmp)).filter((name) => name.startsWith('qx-'));
+    expect(leftWhileRunning.length).toBeGreaterThan(0);
+    child.kill('SIGINT');
+    expect(await exited).toBe(130);
+    expect(stderr).toContain('audit: stopped (SIGINT); no report written');
+    expect((await readdir(tmp)).filter((name) => name.startsWith('qx-'))).toEqual([]);
+    // Chromium's profiles lie in that folder too: no browser of the audit runs on.
+    const { stdout: processes } = await run('ps', ['-eo', 'args']);
+    expect(processes.split('\n').filter((line) => line.includes(tmp))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a file in the way',
+      async (dir: string) => {
+        await writeFile(join(dir, 'taken'), 'x');
+        return join(dir, 'taken', 'report');
+      },
+      /^audit: --out: .*taken is in the way: it is a file, not a folder$/,
+    ],
+    [
+      'a folder that cannot be made',
+      async () => '/proc/x/report',
+      /^audit: --out: cannot create the folder \/proc\/x\/report/,
+    ],
+  ])(
+    'exits 2 with one line for --out with %s, before any browser starts',
+    async (_case, where, message) => {
+      const out = await where(await outFolder());
+      const { code, stdout, stderr } = await audit(['--out', out]);
+      expect(code).toBe(2);
+      expect(stdout).toBe('');
+      expect(stderr.trim()).toMatch(message);
+    },
+  );
 
   it('exits 2 with one line for a mistake on the command line, before any browser starts', async () => {
     const { code, stdout, stderr } = await audit(['--pages', '0']);

@@ -23,11 +23,12 @@ let run: Awaited<ReturnType<typeof quietAudit>>;
 let report: AuditReport;
 let browser: Browser | undefined;
 
+// The whole site, in two apps: on a loaded machine it may take minutes, never a different report.
 beforeAll(async () => {
   site = await startDemoSite();
-  run = await quietAudit({ url: site.url });
+  run = await quietAudit({ url: site.url, workers: 2 });
   report = run.report;
-});
+}, 300_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -71,12 +72,14 @@ describe('an audit of the demo site', () => {
         '/app',
         '/login?next=%2Faccount',
         '/more',
-        '/about?from=blank',
         '/pay/framed',
-        '/about?from=pay',
+        '/app/bills',
+        '/app/history',
         '/receipt/copy?order_id=QX1042',
+        '/receipt/plain?order_id=QX1042',
         '/status',
-        '/about?from=map',
+        '/menu',
+        '/receipt?order_id=QX2077',
       ].map(at),
     );
     expect(page('/')).toMatchObject({ reachedBy: 'start', loaded: true, httpStatus: 200 });
@@ -84,8 +87,11 @@ describe('an audit of the demo site', () => {
       reachedBy: 'tap',
       from: { page: at('/'), href: at('/more') },
     });
+    // A single-page site's route loads nothing: it has no load time.
+    const routes = ['/app/bills', '/app/history'].map(at);
     for (const p of report.pages.filter((each) => each.loaded))
-      expect(p.msToFinished, p.url).toBeGreaterThan(0);
+      if (routes.includes(p.url)) expect(p.msToFinished, p.url).toBeNull();
+      else expect(p.msToFinished, p.url).toBeGreaterThan(0);
   });
 
   it.each<[string, string, Outcome, Record<string, unknown>]>([
@@ -149,7 +155,12 @@ describe('an audit of the demo site', () => {
       'save',
       { source: 'blob', fileName: 'receipt_blob.txt', mediaType: 'text/plain' },
     ],
-    ['/files', 'About, in a new tab', 'page', { url: '/about?from=blank', newWindow: true }],
+    [
+      '/files',
+      'About, in a new tab',
+      'page',
+      { url: '/about?from=blank', newWindow: true, audit: 'seen before' },
+    ],
     [
       '/pay',
       'Pay ₹199 with any UPI app',
@@ -221,6 +232,12 @@ describe('an audit of the demo site', () => {
     ],
     ['/more', 'Scan a QR code', 'camera', { allowed: true }],
     ['/more', 'Back to top', 'nothing', { movedTo: '/more#' }],
+    ['/more', 'About, after a question', 'nothing', {}],
+    ['/more', 'Home, as /index.html', 'page', { url: '/index.html', audit: 'seen before' }],
+    ['/app', 'bills', 'page', { url: '/app/bills', route: true, audit: 'recorded' }],
+    ['/menu', 'About, from the menu', 'page', { url: '/about?from=menu', loaded: true }],
+    ['/menu', 'My bills, from the menu', 'page', { url: '/bill-list', audit: 'seen before' }],
+    ['/menu', 'Pay, from the drawer', 'page', { url: '/pay', loaded: true }],
     ['/more', 'About, from an image map', 'page', { url: '/about?from=map', loaded: true }],
   ])('%s: "%s" → %s', (path, text, outcome, detail) => {
     const tapped = link(path, text);
@@ -239,7 +256,13 @@ describe('an audit of the demo site', () => {
   it('records each page as it loaded: receipt button, camera, page messages, the print controls', () => {
     const receiptPages = report.pages.filter((p) => p.receiptButton).map((p) => p.url);
     expect(receiptPages).toEqual(
-      ['/bill-list', '/receipt?order_id=QX1042', '/receipt/copy?order_id=QX1042'].map(at),
+      [
+        '/bill-list',
+        '/receipt?order_id=QX1042',
+        '/receipt/copy?order_id=QX1042',
+        '/receipt/plain?order_id=QX1042',
+        '/receipt?order_id=QX2077',
+      ].map(at),
     );
     expect(report.pages.filter((p) => p.cameraAtLoad).map((p) => p.url)).toEqual([at('/scan')]);
     // Its frames have no page channel: nothing they try to post reaches the app.
@@ -268,16 +291,72 @@ describe('an audit of the demo site', () => {
     expect(kinds('/receipt/copy?order_id=QX1042')).toEqual(['receiptWithoutPrint']);
     // Whether the print link prints once or twice is the page scripts' business.
     expect(kinds('/more').filter((kind) => kind !== 'printsMoreThanOnce')).toEqual([
-      'fileWrongType',
+      'fileIsWebPage',
       'fileFailed',
       'pageFailed',
       'newWindowElsewhere',
       'newWindowElsewhere',
       'phoneMayNotOpen',
+      'dialog',
     ]);
     expect(page('/more').warnings.find((w) => w.kind === 'phoneMayNotOpen')?.href).toMatch(
       /^whatsapp:/,
     );
+  });
+
+  it('reaches the links behind the menu and the drawer; a menu that does not open leaves its page to be loaded by address', () => {
+    const menu = page('/menu');
+    expect(menu.links.map((l) => l.text)).toEqual([
+      'About, from the menu',
+      'My bills, from the menu',
+      'Pay, from the drawer',
+      'Home',
+    ]);
+    expect(menu.untapped).toEqual([
+      {
+        href: at('/receipt?order_id=QX2077'),
+        text: 'Receipt QX2077, behind a menu that does not open',
+        reason: 'behind a menu the audit could not open',
+      },
+    ]);
+    expect(page('/receipt?order_id=QX2077')).toMatchObject({
+      reachedBy: 'address',
+      from: { page: at('/menu'), href: at('/receipt?order_id=QX2077') },
+      loaded: true,
+    });
+  });
+
+  it('keeps one page for one document, with its other addresses', () => {
+    expect(page('/').otherAddresses).toEqual([at('/index.html')]);
+    expect(page('/about').otherAddresses).toEqual(
+      expect.arrayContaining(['/about?from=blank', '/about?from=pay', '/about?from=map'].map(at)),
+    );
+  });
+
+  it('tells the site owner what the app changes and what the page asked, with the figures', () => {
+    const header = page('/menu').warnings.find((w) => w.kind === 'headerTaller');
+    expect(page('/menu').looks.header?.pageHeight).toBe(48);
+    expect(page('/menu').looks.header!.appHeight).toBeGreaterThan(48);
+    expect(header?.text).toMatch(/makes the fixed header \d+ px tall, the page has it 48 px/);
+    expect(page('/receipt/plain?order_id=QX1042').looks.noBackground).toEqual({
+      textColor: 'rgb(0, 0, 0)',
+      pageColor: '#0f172a',
+      contrast: expect.any(Number),
+    });
+    expect(page('/receipt/plain?order_id=QX1042').looks.noBackground!.contrast).toBeLessThan(2);
+    expect(page('/').looks).toEqual({});
+    expect(link('/more', 'About, after a question').dialogs).toEqual([
+      { type: 'confirm', message: 'Leave this page for About?', answer: 'cancel' },
+    ]);
+    expect(page('/more').warnings.find((w) => w.kind === 'dialog')?.text).toBe(
+      'The page asks a confirm dialog (“Leave this page for About?”); the audit answered Cancel.',
+    );
+    expect(report.siteWarnings).toEqual([
+      {
+        kind: 'noAppLinks',
+        text: `Links to the site open in the browser, not the app: ${at('/.well-known/assetlinks.json')} answers HTTP 404.`,
+      },
+    ]);
   });
 
   it('lists every link of each page: tapped, or left with the reason', async () => {

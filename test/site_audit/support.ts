@@ -1,9 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { onTestFinished } from 'vitest';
 import { contentArea, defaultScreen } from '../../src/preview/phoneScreen';
+import type { WatchTimes } from '../../src/site_audit/appWatch';
 import type { AuditOptions } from '../../src/site_audit/options';
 import { runAudit, type AuditRun } from '../../src/site_audit/run';
 import type { LinkRecord, PageRecord } from '../../src/site_audit/report';
@@ -13,11 +16,17 @@ export const auditDefaults: Omit<AuditOptions, 'url' | 'out'> = {
   links: 40,
   cookies: [],
   skip: [],
+  workers: 1,
+  maxMinutes: 60,
+  junit: undefined,
+  strict: false,
 };
 
 /** A quiet audit into a fresh folder that `cleanUp` removes. */
+type TestAuditOptions = Partial<AuditOptions> & { url: string; times?: Partial<WatchTimes> };
+
 export async function quietAudit(
-  options: Partial<AuditOptions> & { url: string },
+  options: TestAuditOptions,
 ): Promise<AuditRun & { out: string; cleanUp: () => Promise<void> }> {
   const out = await mkdtemp(join(tmpdir(), 'qx-audit-test-'));
   const cleanUp = () => rm(out, { recursive: true, force: true });
@@ -31,9 +40,7 @@ export async function quietAudit(
 }
 
 /** As quietAudit, its folder removed when the test is done. */
-export async function auditInTest(
-  options: Partial<AuditOptions> & { url: string },
-): Promise<AuditRun & { out: string }> {
+export async function auditInTest(options: TestAuditOptions): Promise<AuditRun & { out: string }> {
   const run = await quietAudit(options);
   onTestFinished(run.cleanUp);
   return run;
@@ -78,3 +85,32 @@ export function framedScreenshot(edge: number, inside: number): Buffer {
     }
   return PNG.sync.write(png);
 }
+
+/** What a fixture site answers for a path: a page's HTML, or the answer written by hand. */
+export type FixtureRoute = string | ((req: IncomingMessage, res: ServerResponse) => void);
+
+/** A small site on 127.0.0.1 for one test, closed when the test is done; unknown paths are 404. */
+export async function fixtureSite(routes: Record<string, FixtureRoute>): Promise<string> {
+  const server = createServer((req, res) => {
+    const route = routes[new URL(req.url ?? '/', 'http://fixture').pathname];
+    if (typeof route === 'function') return route(req, res);
+    res.writeHead(route === undefined ? 404 : 200, {
+      'content-type': route === undefined ? 'text/plain' : 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    res.end(route ?? 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onTestFinished(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
+
+/** A phone-sized page of a fixture site. */
+export const fixturePage = (title: string, body: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>body { background: #fff; color: #111; font: 16px sans-serif; } a { display: block; padding: 8px; }</style></head><body>${body}</body></html>`;

@@ -42,7 +42,13 @@ export interface DesktopAppOptions {
   /** What "requestCameraPermission" answers; default 'allow'. */
   camera?: 'allow' | 'deny';
   /** Cookies the browser holds before the first load, such as a signed-in session. */
-  cookies?: readonly { name: string; value: string; url: string }[];
+  cookies?: readonly {
+    name: string;
+    value: string;
+    url: string;
+    httpOnly?: boolean;
+    secure?: boolean;
+  }[];
   /** Where the host writes its lines (what the person sees, what the phone is handed); default the console. */
   log?: (line: string) => void;
   /** The phone's screen, system bars included; the web view gets what the bars leave. Default 412 × 915. */

@@ -1,0 +1,326 @@
+// One app of the audit and the work it does: a page loaded by its address, then a tap on each of
+// its links, each from the page as it loads, with what each tap did.
+import { open } from 'node:fs/promises';
+import type { CDPSession } from 'playwright-core';
+import { isSiteAddress } from '../address/site';
+import { withoutFragment } from '../address/url';
+import { errorText } from '../errors';
+import type { DesktopApp } from '../platform/desktop/index';
+import { type Activity, AppWatch, type Mark, type WatchTimes } from './appWatch';
+import { watchDialogs, type DialogWatch } from './dialogs';
+import { sniffLength } from './fileTypes';
+import { measureLanding, type Landing, type LoadStart } from './landing';
+import { chooseLinks, pageAddressOf, type LinkLimits } from './linkChoice';
+import { checkLink, listLinks, outOfReachTexts, reachLink, tapAt, type PageLink } from './links';
+import { loadDetail, outcomeOfTap } from './outcome';
+import { beginTap, endTap, installProbe, mutationCount, stopLoading } from './pageProbe';
+import type { LinkRecord, UntappedLink } from './report';
+import { linkDetailText } from './reportHtml';
+
+/** A tapped link, and the page it led to as found on arrival when the audit may keep it. */
+export interface TapEntry {
+  link: LinkRecord;
+  landing?: Landing;
+}
+
+export interface PageVisit {
+  /** The page as its own load by address found it. */
+  arrival: Landing;
+  /** False when the page did not load again: its links were not tapped. */
+  shown: boolean;
+  tapped: TapEntry[];
+  untapped: UntappedLink[];
+  /** Pages of the site behind links that could not be tapped, with the link that names each. */
+  byAddress: { url: string; href: string }[];
+  /** Loads afresh before a tap because the tap before had changed the page in place. */
+  freshLoads: number;
+  /** The progress lines of the visit, said when it takes its place in the report (and so told whether its pages were kept). */
+  lines: (() => string)[];
+  /** The --max-minutes limit came before the last link. */
+  cut: boolean;
+}
+
+export interface WorkerHooks {
+  /** Whether a page the audit has kept already is at this address (its arrival is not needed). */
+  isKnown(url: string): boolean;
+  /** True once the audit's time is up: no further tap is begun. */
+  timeUp(): boolean;
+  /** A page of the site a tap just reached or a link out of reach names, told at once. */
+  found(url: string): void;
+}
+
+/** The first bytes of every file the host saved during the tap, to check their type. */
+async function readSavedFiles(activity: Activity): Promise<Map<string, Uint8Array>> {
+  const heads = new Map<string, Uint8Array>();
+  for (const event of activity.events) {
+    if (event.kind !== 'saved') continue;
+    try {
+      const handle = await open(event.path, 'r');
+      try {
+        const buffer = Buffer.alloc(sniffLength);
+        const { bytesRead } = await handle.read(buffer, 0, sniffLength, 0);
+        heads.set(event.path, buffer.subarray(0, bytesRead));
+      } finally {
+        await handle.close();
+      }
+    } catch {
+      // A file that cannot be read back has no type check; its size is still known.
+    }
+  }
+  return heads;
+}
+
+const startOf = (mark: Mark): LoadStart => ({
+  callsAtStart: mark.calls,
+  messagesAtStart: mark.messages,
+  launchedAtStart: mark.launched,
+  dialogsAtStart: mark.dialogs,
+  flags: null,
+});
+
+export class PageWorker {
+  private constructor(
+    readonly app: DesktopApp,
+    private readonly input: CDPSession,
+    private readonly watch: AppWatch,
+    private readonly dialogs: DialogWatch,
+    private readonly times: WatchTimes,
+    private readonly limits: LinkLimits,
+  ) {}
+
+  /** Watches `app` from its start; made right after the app is launched. */
+  static async attach(app: DesktopApp, times: WatchTimes, limits: LinkLimits): Promise<PageWorker> {
+    const dialogs = watchDialogs(app);
+    const watch = new AppWatch(app, dialogs, times);
+    const input = await app.page.context().newCDPSession(app.page);
+    await installProbe(app.page, input);
+    return new PageWorker(app, input, watch, dialogs, times, limits);
+  }
+
+  dispose(): void {
+    this.watch.dispose();
+    this.dialogs.dispose();
+    void this.input.detach().catch(() => undefined);
+  }
+
+  /** The home page as the app's start loaded it. */
+  async startPage(): Promise<Landing> {
+    const start = await this.watch.watch(async () => undefined, { mark: this.watch.startMark });
+    const load = start.loads.at(-1);
+    if (!load) throw new Error('The app did not start loading its home address.');
+    const detail = loadDetail(
+      load,
+      load.startedAt,
+      this.watch.answerFor(load.url),
+      this.times.loadTimeoutMs,
+    );
+    return measureLanding(this.app, this.watch, detail, load);
+  }
+
+  /** Loads `url` by its address and taps each of its links. */
+  async visit(url: string, hooks: WorkerHooks): Promise<PageVisit> {
+    const lines: (() => string)[] = [];
+    const shown = await this.show(url);
+    const visit: PageVisit = {
+      arrival: await this.arrival(url, shown.activity, shown.mark),
+      shown: shown.onScreen,
+      tapped: [],
+      untapped: [],
+      byAddress: [],
+      freshLoads: 0,
+      lines,
+      cut: false,
+    };
+    if (!shown.onScreen) return visit;
+    const pageUrl = visit.arrival.facts.url;
+    const homeUrl = this.app.state.homeUrl;
+    const { toTap, untapped } = chooseLinks(await listLinks(this.app.page), this.limits);
+    visit.untapped = untapped;
+    const crawlByAddress = (link: { href: string }) => {
+      const address = pageAddressOf(link.href, pageUrl, homeUrl);
+      if (address && !visit.byAddress.some((entry) => entry.url === address)) {
+        visit.byAddress.push({ url: address, href: link.href });
+        hooks.found(address);
+      }
+    };
+    for (const link of untapped) if (!link.reason.startsWith('--')) crawlByAddress(link);
+    let baseline = await mutationCount(this.input);
+    let changed: 'no' | 'inPlace' | 'left' = 'no';
+    for (const [n, link] of toTap.entries()) {
+      if (hooks.timeUp()) {
+        visit.cut = true;
+        break;
+      }
+      if (changed !== 'no') {
+        if (changed === 'inPlace') visit.freshLoads += 1;
+        await this.show(pageUrl);
+        baseline = await mutationCount(this.input);
+      }
+      const where = `  tap ${n + 1}/${toTap.length} ${link.text ? JSON.stringify(link.text) : '(no text)'} ${link.href}`;
+      const tapped = await this.tap(pageUrl, link, hooks);
+      if ('untapped' in tapped) {
+        const { reason } = tapped.untapped;
+        visit.untapped.push(tapped.untapped);
+        lines.push(() => `${where}: not tapped, ${reason}`);
+        if (reason === outOfReachTexts.behindMenu) crawlByAddress(link);
+      } else {
+        visit.tapped.push(tapped.entry);
+        const { link: record } = tapped.entry;
+        lines.push(() => {
+          const detail = linkDetailText(record);
+          return `${where}: ${record.outcome}${detail ? ` ${detail}` : ''}`;
+        });
+      }
+      // What the next tap reaches must not hang on what this one did.
+      const count = await mutationCount(this.input);
+      const left =
+        tapped.leftPage ||
+        this.app.pageUrl === null ||
+        withoutFragment(this.app.pageUrl) !== pageUrl ||
+        count === null;
+      changed = left ? 'left' : count !== baseline ? 'inPlace' : 'no';
+    }
+    return visit;
+  }
+
+  private async tap(
+    pageUrl: string,
+    link: PageLink,
+    hooks: WorkerHooks,
+  ): Promise<{ leftPage: boolean } & ({ untapped: UntappedLink } | { entry: TapEntry })> {
+    // A tap that may have begun counts as one that left the page: the next tap loads it afresh.
+    const untapped = (reason: string, leftPage = false) => ({
+      untapped: { href: link.href, text: link.text, reason },
+      leftPage,
+    });
+    const ready = await this.readyToTap(pageUrl, link);
+    if (ready !== 'ready') return untapped(ready, true);
+    const { page } = this.app;
+    let point;
+    try {
+      point = await reachLink(page, this.input, link);
+    } catch (error) {
+      return untapped(`could not be tapped: ${errorText(error).split('\n')[0]}`, true);
+    }
+    if ('outOfReach' in point) return untapped(point.outOfReach);
+    const mark = this.watch.mark();
+    let activity: Activity;
+    try {
+      activity = await this.watch.watch(
+        async () => {
+          await beginTap(this.input);
+          await tapAt(this.input, point);
+          const asked = await endTap(this.input);
+          return asked === 'left' ? [] : asked;
+        },
+        { mark },
+      );
+    } catch (error) {
+      return untapped(`could not be tapped: ${errorText(error).split('\n')[0]}`, true);
+    }
+    if (activity.stalled) await this.stopLoading();
+    const heads = await readSavedFiles(activity);
+    const homeUrl = this.app.state.homeUrl;
+    const result = outcomeOfTap(
+      {
+        link,
+        activity,
+        homeUrl,
+        answerFor: (url) => this.watch.answerFor(url),
+        firstBytes: (path) => heads.get(path),
+      },
+      this.times.loadTimeoutMs,
+    );
+    const record: LinkRecord = {
+      href: link.href,
+      text: link.text,
+      ...result,
+      ...(activity.dialogs.length > 0 ? { dialogs: activity.dialogs } : {}),
+    };
+    const entry: TapEntry = { link: record };
+    const landedUrl =
+      result.outcome === 'page'
+        ? result.detail.url
+        : result.outcome === 'print'
+          ? result.detail.page?.url
+          : undefined;
+    if (landedUrl && isSiteAddress(landedUrl, homeUrl) && !hooks.isKnown(landedUrl)) {
+      const load = activity.loads[0];
+      const detail =
+        result.outcome === 'page'
+          ? result.detail
+          : loadDetail(
+              load!,
+              activity.startedAt,
+              this.watch.answerFor(load!.url),
+              this.times.loadTimeoutMs,
+            );
+      entry.landing = await measureLanding(this.app, this.watch, detail, load ?? startOf(mark));
+      if (entry.landing.facts.loaded) hooks.found(entry.landing.facts.url);
+    }
+    const leftPage = activity.loads.length > 0 || activity.timedOut;
+    return { entry, leftPage };
+  }
+
+  /** Makes sure the link is on screen as listed, with the app's scripts in the page. */
+  private async readyToTap(pageUrl: string, link: PageLink): Promise<'ready' | string> {
+    for (let attempt = 1; ; attempt++) {
+      const check = await checkLink(this.app.page, link).catch(() => 'changed' as const);
+      if (check === 'ready') return 'ready';
+      if (attempt === 3)
+        return check === 'noScripts'
+          ? "the app's page scripts are not in the page"
+          : 'the link is no longer on the page';
+      // The scripts run as the page finishes: give them a moment, then show the page afresh.
+      if (check === 'noScripts' && attempt === 1) await new Promise((r) => setTimeout(r, 100));
+      else if (!(await this.show(pageUrl)).onScreen) return 'the page could not be shown again';
+    }
+  }
+
+  /** The web view's own load of `url`, as the app loads an address. True once it is on screen. */
+  private async show(url: string): Promise<{ onScreen: boolean; activity: Activity; mark: Mark }> {
+    const { app, watch } = this;
+    const onScreen = () =>
+      app.pageUrl !== null &&
+      withoutFragment(app.pageUrl) === withoutFragment(url) &&
+      !app.state.isLoading &&
+      !app.state.hasError;
+    const loadsBefore = watch.loads.length;
+    const mark = watch.mark();
+    const load = async () => {
+      await app.load(url);
+      // The load is issued, not begun: on a busy machine its request may come after the quiet.
+      return [url];
+    };
+    const activity = await watch.watch(load, {
+      mark,
+      // Done once a new load has put the page back: the next tap watches for its own stragglers.
+      endWhen: () => watch.loads.length > loadsBefore && onScreen(),
+    });
+    if (activity.stalled) await this.stopLoading();
+    return { onScreen: onScreen(), activity, mark };
+  }
+
+  /**
+   * Gives up a navigation whose server never answers, as a person gives up waiting: the page on
+   * screen can then be looked at and tapped again.
+   */
+  private stopLoading(): Promise<void> {
+    return stopLoading(this.input);
+  }
+
+  /** The page as a load by its address found it. */
+  private arrival(url: string, activity: Activity, mark: Mark): Promise<Landing> {
+    const { watch } = this;
+    const load = activity.loads.at(-1);
+    const detail = load
+      ? loadDetail(load, activity.startedAt, watch.answerFor(load.url), this.times.loadTimeoutMs)
+      : {
+          url: withoutFragment(activity.stalled?.url ?? url),
+          loaded: false,
+          error: `did not finish loading within ${Math.round(this.times.loadTimeoutMs / 1000)} s`,
+          msToFinished: null,
+        };
+    return measureLanding(this.app, watch, detail, load ?? startOf(mark));
+  }
+}

@@ -8,6 +8,7 @@ import {
   NativeHostMethod,
 } from '../native/hostMethods';
 import { fileNameFromContentDisposition } from './contentDisposition';
+import { fallbackMediaType, mediaTypeOfName } from './fileTypes';
 import { showProgressNotice, showSavedNotice } from './notices';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
@@ -43,9 +44,9 @@ export function downloadFileName(
   return generatedFileName(String(nowMs));
 }
 
-/** Only ".txt" (exactly, case-sensitive) is plain text; every other name goes out as a PDF. */
+/** The standard type of the name's file suffix (without case); any other name goes out as a PDF. */
 export function downloadMimeType(fileName: string): string {
-  return fileName.endsWith('.txt') ? 'text/plain' : 'application/pdf';
+  return mediaTypeOfName(fileName) ?? fallbackMediaType;
 }
 
 async function cookiesFor(ctx: AppContext, url: string): Promise<string | null> {

@@ -10,6 +10,7 @@ import {
 import { fileNameFromContentDisposition } from './contentDisposition';
 import { fallbackMediaType, mediaTypeOfName } from './fileTypes';
 import { showProgressNotice, showSavedNotice } from './notices';
+import { isPageFileUrl, savePageFile } from './pageFiles';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
 const receiptKeyParameters: readonly string[] = ['order_id', 'orderid', 'txid', 'id'];
@@ -85,12 +86,14 @@ export async function downloadFile(
 
 /**
  * A file the web view was about to receive instead of a page (an attachment, a type it does not
- * show): downloaded like any file link, under the name the response gives, else the address's.
+ * show, a link with `download`): downloaded like any file link, under the name the response
+ * gives, else the address's. A page's own blob: or data: file is read in the page instead.
  */
 export function downloadFileResponse(
   ctx: AppContext,
   url: string,
   contentDisposition: string | null,
 ): Promise<void> {
+  if (isPageFileUrl(url)) return savePageFile(ctx, url);
   return downloadFile(ctx, url, { fileName: fileNameFromContentDisposition(contentDisposition) });
 }

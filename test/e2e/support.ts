@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { onTestFinished, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { startGate, type Gate } from '../../demo-site/gate';
 import {
   launchDesktopApp,
   type DesktopApp,
@@ -16,6 +17,8 @@ export interface Running {
   app: DesktopApp;
   site: DemoSite;
   downloadsDir: string;
+  /** In front of the site when asked for: the app's home and every request go through it. */
+  gate?: Gate;
 }
 
 interface AppOptions {
@@ -24,6 +27,8 @@ interface AppOptions {
   homePath?: string;
   /** Default true: answer once the home page has finished loading. */
   waitForHome?: boolean;
+  /** Puts the demo gate in front of the site, to hold a request back. */
+  behindGate?: boolean;
 }
 
 /** Runs (and forgets) every clean-up step, last made first, even when one of them fails. */
@@ -39,16 +44,18 @@ async function undo(steps: (() => Promise<unknown>)[]): Promise<void> {
  * and so does a failed start for what it had made.
  */
 async function launch(options: AppOptions): Promise<Running & { close(): Promise<void> }> {
-  const { waitForHome = true, homePath = '', ...appOptions } = options;
+  const { waitForHome = true, homePath = '', behindGate = false, ...appOptions } = options;
   const made: (() => Promise<unknown>)[] = [];
   const close = () => undo(made);
   try {
     const site = await startDemoSite();
     made.push(() => site.close());
+    const gate = behindGate ? await startGate(site.url) : undefined;
+    if (gate) made.push(() => gate.close());
     const downloadsDir = await mkdtemp(join(tmpdir(), 'qx-e2e-'));
     made.push(() => rm(downloadsDir, { recursive: true, force: true }));
     const app = await launchDesktopApp({
-      homeUrl: site.url + homePath,
+      homeUrl: (gate?.url ?? site.url) + homePath,
       downloadsDir,
       log: () => undefined,
       ...appOptions,
@@ -56,7 +63,7 @@ async function launch(options: AppOptions): Promise<Running & { close(): Promise
     made.push(() => app.close());
     if (waitForHome)
       await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
-    return { app, site, downloadsDir, close };
+    return { app, site, downloadsDir, ...(gate ? { gate } : {}), close };
   } catch (error) {
     await close();
     throw error;

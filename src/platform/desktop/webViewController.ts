@@ -10,6 +10,7 @@ import { isLoadable, NavigationGate } from './navigationGate';
 import { isMainFrameNavigation } from './mainFrame';
 import { MainFrameLoad } from './pageLoad';
 import { PageBindings } from './pageBindings';
+import { reportDownloads } from './downloads';
 import { uncaughtErrorLine } from '../../errors';
 
 const unknownSchemeError = 'net::ERR_UNKNOWN_URL_SCHEME';
@@ -85,6 +86,7 @@ export class ChromiumWebViewController implements WebViewController {
     // As a phone's web view reports each history update, so that back is claimed while the page
     // can go back: a single-page site moves between its routes without loading a page.
     history.reportChanges(isMainFrame, (canGoBack) => controller.historyChanged(canGoBack));
+    reportDownloads(cdp, (url) => controller.downloadStarted(url));
     return controller;
   }
 
@@ -155,6 +157,15 @@ export class ChromiumWebViewController implements WebViewController {
       this.gate.setHandlers(handlers);
       this.load.setHandlers(handlers);
     });
+  }
+
+  /** The page began a download: the app saves it, if it is to be saved. */
+  private downloadStarted(url: string): void {
+    try {
+      this.handlers?.onFileResponse?.(url, null);
+    } catch (error) {
+      this.debugLog(uncaughtErrorLine(error));
+    }
   }
 
   private historyChanged(canGoBack: boolean): void {

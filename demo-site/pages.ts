@@ -95,7 +95,11 @@ const statementText =
   'Quorvex statement, May 2025\nMobile recharge  199.00\nElectricity bill 1042.00\n';
 
 /** A receipt the /files page makes in the page, as a PDF, for its scripts to save. */
-export const madeReceiptPdf = makePdf(['Quorvex receipt QX2048', 'Made in the page', 'Paid 349.00']);
+export const madeReceiptPdf = makePdf([
+  'Quorvex receipt QX2048',
+  'Made in the page',
+  'Paid 349.00',
+]);
 /** The CSV the /files page exports by script. */
 export const exportedHistoryCsv = 'amount,date\n349.00,2025-06-01\n199.00,2025-05-01\n';
 

@@ -145,7 +145,7 @@ describe('navigation policy', () => {
       'prevent',
     );
     await settle();
-    expect(platform.hostCalls('downloadFile').map((c) => c.args?.url)).toEqual([
+    expect(platform.hostCalls('downloadFile').map((c) => (c.args as { url: string }).url)).toEqual([
       'https://pay.quorvex.test/a.pdf',
       'https://pay.quorvex.test/b.txt',
     ]);

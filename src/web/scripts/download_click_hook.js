@@ -264,7 +264,7 @@
   }
 
   function noteScriptClick(el) {
-    if (!(el instanceof HTMLAnchorElement) || el.isConnected) return;
+    if (!(el instanceof HTMLElement) || el.localName !== 'a' || el.isConnected) return;
     var href = el.getAttribute('href') || '';
     var isBlob = href.startsWith('blob:');
     if (!isBlob && !href.startsWith('data:')) return;

@@ -37,7 +37,9 @@ export function mediaTypeOfName(fileName: string): string | null {
  */
 export function specificMediaType(type: string | null | undefined): string | null {
   const essence = (type ?? '').split(';', 1)[0]!.trim().toLowerCase();
-  return mediaTypePattern.test(essence) && !unspecificTypes.includes(essence) ? essence : null;
+  if (!mediaTypePattern.test(essence) || unspecificTypes.includes(essence)) return null;
+  // A copy: a slice of a data: URL would keep the whole file alive for as long as the type is kept.
+  return Array.from(essence).join('');
 }
 
 /** The type written in a data: URL's header ("data:text/csv;base64,…" carries text/csv), if any. */

@@ -23,18 +23,20 @@ export function isTrustedSender(ctx: AppContext, source: MessageSource): boolean
 }
 
 /** Handles one text posted on the page channel. Never fails: bad messages are dropped silently. */
-export async function handlePageMessage(
+export function handlePageMessage(
   ctx: AppContext,
   text: string,
   source: MessageSource,
 ): Promise<void> {
+  // Decoded before anything waits, so that the text (a page's file can be megabytes of it) is not
+  // held while the command runs.
+  let command: PageCommand | null = null;
   try {
-    if (!isTrustedSender(ctx, source)) return;
-    const command = decodePageMessage(text);
-    if (command) await runPageCommand(ctx, command);
+    if (isTrustedSender(ctx, source)) command = decodePageMessage(text);
   } catch {
     // The page path is silent: a message that fails has no further effect.
   }
+  return command ? runPageCommand(ctx, command).catch(() => undefined) : Promise.resolve();
 }
 
 async function runPageCommand(ctx: AppContext, command: PageCommand): Promise<void> {

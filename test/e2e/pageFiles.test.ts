@@ -64,6 +64,26 @@ describe('files the page makes and saves by script', () => {
     },
   );
 
+  it('saves a file of megabytes whole: its message comes through the channel in pieces', async () => {
+    const { app } = running;
+    await visit(running, '/files');
+    const size = 3 * 1024 * 1024 + 7;
+    await app.page.evaluate(`(() => {
+      const bytes = new Uint8Array(${size}).map((_, i) => (i * 31) & 255);
+      let text = '';
+      for (let at = 0; at < bytes.length; at += 65536) text += String.fromCharCode(...bytes.subarray(at, at + 65536));
+      const link = document.createElement('a');
+      link.id = 'large';
+      link.download = 'large.bin';
+      link.href = 'data:application/octet-stream;base64,' + btoa(text);
+      link.textContent = 'A large file';
+      document.body.prepend(link);
+    })()`);
+    const [saved] = await clickForEvents(app, '#large', 'saved');
+    const expected = Buffer.from(Array.from({ length: size }, (_, i) => (i * 31) & 255));
+    expect((await readFile(saved!.path)).equals(expected)).toBe(true);
+  });
+
   it('saves a blob: link the click hook took for a tap once, not again from the download', async () => {
     const { app } = running;
     await visit(running, '/files');

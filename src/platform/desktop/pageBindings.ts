@@ -34,9 +34,22 @@ const mediaWrapperSource = `(() => {
   };
 })();`;
 
+/**
+ * Characters of a page message sent in one call of the binding. A page's file can be megabytes of
+ * one message; each call is copied several times on its way through the browser's protocol, so a
+ * long message goes in pieces and is put together again here.
+ */
+const messagePart = 1 << 20;
+
 function channelSource(name: string): string {
   return `(() => {
-  const post = (message) => { window[${JSON.stringify(hostBinding)}]('message', ${JSON.stringify(name)}, String(message)); };
+  const host = (...args) => window[${JSON.stringify(hostBinding)}](...args);
+  const post = (message) => {
+    const text = String(message);
+    let at = 0;
+    for (; text.length - at > ${messagePart}; at += ${messagePart}) host('part', text.slice(at, at + ${messagePart}));
+    host('message', ${JSON.stringify(name)}, at === 0 ? text : text.slice(at));
+  };
   Object.defineProperty(window, ${JSON.stringify(name)}, {
     value: Object.freeze({ postMessage: (message) => { post(message); } }),
     configurable: true,
@@ -51,6 +64,8 @@ function channelSource(name: string): string {
  */
 export class PageBindings {
   private readonly channels = new Map<string, (message: string, source: MessageSource) => void>();
+  /** The pieces of a long message a frame is sending; one post sends all of them at once. */
+  private readonly parts = new Map<Frame, string[]>();
   permissionHandler: ((request: PermissionRequest) => void) | null = null;
 
   private constructor(
@@ -85,12 +100,28 @@ export class PageBindings {
     kind: string,
     args: unknown[],
   ): Promise<'grant' | 'deny'> | undefined {
+    if (kind === 'part') {
+      const parts = this.parts.get(frame) ?? [];
+      parts.push(String(args[0]));
+      this.parts.set(frame, parts);
+      return undefined;
+    }
     if (kind === 'message') {
-      this.channels.get(String(args[0]))?.(String(args[1]), sourceOf(this.page, frame));
+      const message = this.wholeMessage(frame, String(args[1]));
+      this.channels.get(String(args[0]))?.(message, sourceOf(this.page, frame));
       return undefined;
     }
     if (kind === 'permission') return this.askPermission(frame, parseResources(args[0]));
     return undefined;
+  }
+
+  /** The message a frame's last piece ends; its pieces are let go before the message is read. */
+  private wholeMessage(frame: Frame, last: string): string {
+    const parts = this.parts.get(frame);
+    if (!parts) return last;
+    this.parts.delete(frame);
+    parts.push(last);
+    return parts.join('');
   }
 
   private askPermission(frame: Frame, resources: string[]): Promise<'grant' | 'deny'> {

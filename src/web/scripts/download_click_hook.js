@@ -256,11 +256,12 @@
   var MAX_NOTES = 16;
   var notes = [];
 
-  // A data: address can be megabytes long: it is known by its length and its ends, not kept.
+  // A data: address can be megabytes long: it is known by its length and its ends, copied (a
+  // slice would keep the whole address alive).
   function fileKey(href) {
-    return href.startsWith('data:')
-      ? 'data:' + href.length + ':' + href.slice(0, 64) + ':' + href.slice(-64)
-      : href;
+    if (!href.startsWith('data:')) return href;
+    var ends = href.slice(0, 64) + ':' + href.slice(-64);
+    return 'data:' + href.length + ':' + ends.split('').join('');
   }
 
   function noteScriptClick(el) {

@@ -60,8 +60,10 @@ export async function run(): Promise<void> {
     const idle = process.memoryUsage().rss;
     const idleHeap = heldBytes();
     let peak = idle;
+    let peakHeld = idleHeap;
     const sampler = setInterval(() => {
       peak = Math.max(peak, process.memoryUsage().rss);
+      peakHeld = Math.max(peakHeld, heldBytes());
     }, 5);
     const from = app.hostEvents.length;
     const started = performance.now();
@@ -97,7 +99,7 @@ export async function run(): Promise<void> {
       `  after the save ${mb(after).toFixed(0)} MB (+${keptTimes.toFixed(1)}x kept; target under ${keptTarget}x: ${keptTimes < keptTarget ? 'met' : 'NOT met'})`,
     );
     console.log(
-      `  heap and buffers held: ${mb(idleHeap).toFixed(0)} MB before, ${mb(afterHeap).toFixed(0)} MB after`,
+      `  heap and buffers held (garbage not yet collected included): ${mb(idleHeap).toFixed(0)} MB before, ${mb(peakHeld).toFixed(0)} MB at the peak, ${mb(afterHeap).toFixed(0)} MB after`,
     );
   } finally {
     await app.close();

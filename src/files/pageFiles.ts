@@ -17,8 +17,9 @@ export function isPageFileUrl(url: string): boolean {
  */
 export async function savePageFile(ctx: AppContext, url: string): Promise<void> {
   try {
+    // The download click hook's own function; on a page without the hook there is nothing to read.
     await ctx.controller.runJavaScript(
-      `window._qxSavePageFile && window._qxSavePageFile(${JSON.stringify(url)});`,
+      `typeof _qxSavePageFile === 'function' && _qxSavePageFile(${JSON.stringify(url)});`,
     );
   } catch (error) {
     logFailure(ctx.platform, FailurePrefix.saveBase64File, error);

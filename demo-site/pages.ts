@@ -1,4 +1,5 @@
 // The demo site's pages: one of every kind of link and page the app handles.
+import { makePdf } from './pdf';
 
 export interface SiteAddresses {
   /** Root of the other origin (another host name), whose pages the app must not obey. */
@@ -93,6 +94,15 @@ export function plainReceiptPage(orderId: string): string {
 const statementText =
   'Quorvex statement, May 2025\nMobile recharge  199.00\nElectricity bill 1042.00\n';
 
+/** A receipt the /files page makes in the page, as a PDF, for its scripts to save. */
+export const madeReceiptPdf = makePdf([
+  'Quorvex receipt QX2048',
+  'Made in the page',
+  'Paid 349.00',
+]);
+/** The CSV the /files page exports by script. */
+export const exportedHistoryCsv = 'amount,date\n349.00,2025-06-01\n199.00,2025-05-01\n';
+
 export function filesPage(): string {
   const base64 = Buffer.from(statementText).toString('base64');
   return page(
@@ -104,9 +114,28 @@ export function filesPage(): string {
 <button id="open-page" type="button" onclick="window.open('/about?from=window-open', '_blank')">Open About in a new window</button>
 <a id="blank" href="/about?from=blank" target="_blank">About, in a new tab</a>
 <a id="home" href="/">Home</a>
+<button id="save-blob-pdf" type="button">Save a receipt made in the page (PDF, by script)</button>
+<button id="save-data-csv" type="button">Export the history (CSV, by script)</button>
+<button id="save-revoked-pdf" type="button">Save a receipt whose address the page revokes at once</button>
+<button id="show-blob-pdf" type="button">Show a receipt made in the page (PDF)</button>
 <script>
   const blob = new Blob(['Quorvex receipt QX1042\\nPaid 199.00\\n'], { type: 'text/plain' });
   document.getElementById('blob').href = URL.createObjectURL(blob);
+  // As file-saving libraries save: a link that is never put in the document, clicked by script.
+  const madePdf = () => new Blob([Uint8Array.from(atob('${madeReceiptPdf.toString('base64')}'), (c) => c.charCodeAt(0))], { type: 'application/pdf' });
+  const saveByScript = (href, name, click) => {
+    const link = document.createElement('a');
+    link.href = href;
+    link.download = name;
+    if (click === 'method') link.click();
+    else link.dispatchEvent(new MouseEvent('click'));
+    return href;
+  };
+  const on = (id, run) => document.getElementById(id).addEventListener('click', run);
+  on('save-blob-pdf', () => saveByScript(URL.createObjectURL(madePdf()), 'receipt_QX2048.pdf', 'event'));
+  on('save-data-csv', () => saveByScript('data:text/csv;charset=utf-8,' + encodeURIComponent(${JSON.stringify(exportedHistoryCsv)}), 'history_june.csv', 'method'));
+  on('save-revoked-pdf', () => URL.revokeObjectURL(saveByScript(URL.createObjectURL(madePdf()), 'receipt_revoked.pdf', 'method')));
+  on('show-blob-pdf', () => { location.href = URL.createObjectURL(madePdf()); });
 </script>`,
   );
 }

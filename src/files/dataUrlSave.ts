@@ -7,11 +7,34 @@ import {
   NativeHostMethod,
 } from '../native/hostMethods';
 import { generatedFileName } from './fileDownload';
+import {
+  fallbackMediaType,
+  mediaTypeOfDataUrl,
+  mediaTypeOfName,
+  specificMediaType,
+} from './fileTypes';
 import { showFailedNotice, showSavedNotice } from './notices';
 
 /**
- * Saves a data: URL that the page holds in memory. A given name or media type is used as it is,
- * the empty text included; only absent ones are filled in.
+ * The type to save an in-page file as: the page's own when it gave a specific one, else the one
+ * the data: URL carries, else the name's; a PDF only when none of them says.
+ */
+export function pageFileMediaType(
+  data: string,
+  fileName: string,
+  mimeType: string | null | undefined,
+): string {
+  return (
+    specificMediaType(mimeType) ??
+    mediaTypeOfDataUrl(data) ??
+    mediaTypeOfName(fileName) ??
+    fallbackMediaType
+  );
+}
+
+/**
+ * Saves a data: URL that the page holds in memory. A given name is used as it is, the empty text
+ * included; only an absent one is filled in.
  */
 export async function saveBase64File(
   ctx: AppContext,
@@ -24,7 +47,7 @@ export async function saveBase64File(
   /** Until the host says the file is saved. */
   let saved = false;
   try {
-    const type = mimeType ?? 'application/pdf';
+    const type = pageFileMediaType(data, name, mimeType);
     const answer = await callNativeHost(platform, NativeHostMethod.saveBase64File, {
       data,
       fileName: name,

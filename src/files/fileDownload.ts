@@ -8,7 +8,9 @@ import {
   NativeHostMethod,
 } from '../native/hostMethods';
 import { fileNameFromContentDisposition } from './contentDisposition';
+import { fallbackMediaType, mediaTypeOfName } from './fileTypes';
 import { showFailedNotice, showProgressNotice, showSavedNotice } from './notices';
+import { isPageFileUrl, savePageFile } from './pageFiles';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
 const receiptKeyParameters: readonly string[] = ['order_id', 'orderid', 'txid', 'id'];
@@ -43,9 +45,9 @@ export function downloadFileName(
   return generatedFileName(String(nowMs));
 }
 
-/** Only ".txt" (exactly, case-sensitive) is plain text; every other name goes out as a PDF. */
+/** The standard type of the name's file suffix (without case); any other name goes out as a PDF. */
 export function downloadMimeType(fileName: string): string {
-  return fileName.endsWith('.txt') ? 'text/plain' : 'application/pdf';
+  return mediaTypeOfName(fileName) ?? fallbackMediaType;
 }
 
 async function cookiesFor(ctx: AppContext, url: string): Promise<string | null> {
@@ -94,12 +96,14 @@ export async function downloadFile(
 
 /**
  * A file the web view was about to receive instead of a page (an attachment, a type it does not
- * show): downloaded like any file link, under the name the response gives, else the address's.
+ * show, a link with `download`): downloaded like any file link, under the name the response
+ * gives, else the address's. A page's own blob: or data: file is read in the page instead.
  */
 export function downloadFileResponse(
   ctx: AppContext,
   url: string,
   contentDisposition: string | null,
 ): Promise<void> {
+  if (isPageFileUrl(url)) return savePageFile(ctx, url);
   return downloadFile(ctx, url, { fileName: fileNameFromContentDisposition(contentDisposition) });
 }

@@ -1,21 +1,12 @@
 import { parseUrl } from '../address/url';
+import { fileSuffixTypes } from './fileTypes';
 
 /** Anywhere in the path: the site's bill documents. */
 const billPathMarker = '/bills/bill_';
 /** Only at the end of the path. */
 const billSuffix = '.bill';
 /** At the end of the path, or anywhere in the URL when "?" or "&" follows directly. */
-const fileSuffixes: readonly string[] = [
-  '.pdf',
-  '.txt',
-  '.csv',
-  '.doc',
-  '.docx',
-  '.xls',
-  '.xlsx',
-  '.zip',
-  '.apk',
-];
+const fileSuffixes: readonly string[] = fileSuffixTypes.map(([suffix]) => suffix);
 const suffixFollowers: readonly string[] = ['?', '&'];
 
 const receiptMarkers: readonly string[] = ['receipt', 'bill', 'invoice', 'order_id'];

@@ -1,5 +1,6 @@
 import type { AppContext } from '../appContext';
 import { downloadFile } from '../files/fileDownload';
+import { isPageFileUrl, savePageFile } from '../files/pageFiles';
 import { isDirectFileUrl } from '../files/urlClassification';
 import type { NavigationDecision } from '../platform/ports';
 import { normalizedAddress, parseUrl, schemeOfAddress } from '../address/url';
@@ -22,9 +23,11 @@ export const intentPrefix = 'intent:';
 export const webSchemes: readonly string[] = ['', 'http', 'https'];
 
 /** Where a main-frame navigation goes. */
-export type NavigationRoute = 'download' | 'nativeHost' | 'webView' | 'externalApp';
+export type NavigationRoute = 'pageFile' | 'download' | 'nativeHost' | 'webView' | 'externalApp';
 
 export function navigationRouteFor(url: string): NavigationRoute {
+  // A page's blob: or data: file means nothing outside the page: never handed to another app.
+  if (isPageFileUrl(url)) return 'pageFile';
   if (isDirectFileUrl(url)) return 'download';
   const scheme = schemeOfAddress(url);
   if (url.startsWith(intentPrefix) || paymentSchemes.includes(scheme)) return 'nativeHost';
@@ -46,8 +49,13 @@ export async function onNavigationRequest(
   url: string,
 ): Promise<NavigationDecision> {
   switch (navigationRouteFor(url)) {
+    // Files are saved on their own: the answer does not wait, so a second file link tapped
+    // meanwhile starts at once.
+    case 'pageFile':
+      void savePageFile(ctx, url);
+      return 'prevent';
     case 'download':
-      await downloadFile(ctx, url);
+      void downloadFile(ctx, url);
       return 'prevent';
     case 'nativeHost':
       await launchNativeIntent(ctx, url);

@@ -14,18 +14,20 @@ import { decodePageMessage, type PageCommand } from '../pageMessages';
 const loadableSchemes: readonly string[] = ['http', 'https'];
 
 /** Handles one text posted on the page channel. Never fails: bad messages are dropped silently. */
-export async function handlePageMessage(
+export function handlePageMessage(
   ctx: AppContext,
   text: string,
   source: MessageSource,
 ): Promise<void> {
+  // Decoded before anything waits, so that the text (a page's file can be megabytes of it) is not
+  // held while the command runs.
+  let command: PageCommand | null = null;
   try {
-    if (!isSiteMainFrame(source, ctx.homeUrl)) return;
-    const command = decodePageMessage(text);
-    if (command) await runPageCommand(ctx, command);
+    if (isSiteMainFrame(source, ctx.homeUrl)) command = decodePageMessage(text);
   } catch {
     // The page path is silent: a message that fails has no further effect.
   }
+  return command ? runPageCommand(ctx, command).catch(() => undefined) : Promise.resolve();
 }
 
 async function runPageCommand(ctx: AppContext, command: PageCommand): Promise<void> {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { onTestFinished, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { startGate, type Gate } from '../../demo-site/gate';
 import {
   launchDesktopApp,
   type DesktopApp,
@@ -16,6 +17,8 @@ export interface Running {
   app: DesktopApp;
   site: DemoSite;
   downloadsDir: string;
+  /** In front of the site when asked for: the app's home and every request go through it. */
+  gate?: Gate;
 }
 
 interface AppOptions {
@@ -28,6 +31,8 @@ interface AppOptions {
   log?: (line: string) => void;
   /** The link the app is opened by, made from the demo site's addresses. */
   openedBy?: (site: DemoSite) => string;
+  /** Puts the demo gate in front of the site, to hold a request back. */
+  behindGate?: boolean;
 }
 
 /** Runs (and forgets) every clean-up step, last made first, even when one of them fails. */
@@ -43,16 +48,24 @@ async function undo(steps: (() => Promise<unknown>)[]): Promise<void> {
  * and so does a failed start for what it had made.
  */
 async function launch(options: AppOptions): Promise<Running & { close(): Promise<void> }> {
-  const { waitForHome = true, homePath = '', openedBy, ...appOptions } = options;
+  const {
+    waitForHome = true,
+    homePath = '',
+    openedBy,
+    behindGate = false,
+    ...appOptions
+  } = options;
   const made: (() => Promise<unknown>)[] = [];
   const close = () => undo(made);
   try {
     const site = await startDemoSite();
     made.push(() => site.close());
+    const gate = behindGate ? await startGate(site.url) : undefined;
+    if (gate) made.push(() => gate.close());
     const downloadsDir = await mkdtemp(join(tmpdir(), 'qx-e2e-'));
     made.push(() => rm(downloadsDir, { recursive: true, force: true }));
     const app = await launchDesktopApp({
-      homeUrl: site.url + homePath,
+      homeUrl: (gate?.url ?? site.url) + homePath,
       downloadsDir,
       log: () => undefined,
       ...appOptions,
@@ -61,7 +74,7 @@ async function launch(options: AppOptions): Promise<Running & { close(): Promise
     made.push(() => app.close());
     if (waitForHome)
       await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
-    return { app, site, downloadsDir, close };
+    return { app, site, downloadsDir, ...(gate ? { gate } : {}), close };
   } catch (error) {
     await close();
     throw error;

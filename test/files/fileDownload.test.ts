@@ -24,8 +24,8 @@ describe('download file name and media type', () => {
     ['https://s.test/x.pdf', '', 'x.pdf', 'application/pdf'],
     ['https://s.test/x.pdf', null, 'x.pdf', 'application/pdf'],
     ['https://s.test/x.pdf', 'statement.txt', 'statement.txt', 'text/plain'],
-    ['https://s.test/x.pdf', 'STATEMENT.TXT', 'STATEMENT.TXT', 'application/pdf'],
-    ['https://s.test/data.csv', undefined, 'data.csv', 'application/pdf'],
+    ['https://s.test/x.pdf', 'STATEMENT.TXT', 'STATEMENT.TXT', 'text/plain'],
+    ['https://s.test/data.csv', undefined, 'data.csv', 'text/csv'],
     ['https://s.test/%FF/ok.pdf', undefined, 'ok.pdf', 'application/pdf'],
     // Read as the web view reads the address: dot segments gone, backslashes as slashes.
     ['https://s.test/a/x.pdf/..', undefined, `Recharge_Receipt_${fixedNow}.pdf`, 'application/pdf'],

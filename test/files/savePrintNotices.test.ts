@@ -4,16 +4,17 @@ import { deferred, fixedNow, startScreen, type Deferred } from '../../harness/fa
 
 describe('_saveBase64File', () => {
   it.each([
+    // Without a type from the page the file keeps the one its data: URL carries.
     [
       'neither name nor type',
       undefined,
       undefined,
       `Recharge_Receipt_${fixedNow}.pdf`,
-      'application/pdf',
+      'image/png',
     ],
-    ['null name and type', null, null, `Recharge_Receipt_${fixedNow}.pdf`, 'application/pdf'],
-    ['an empty name and type, kept as given', '', '', '', ''],
-    ['a name and an image type', 'qr.png', 'image/png', 'qr.png', 'image/png'],
+    ['null name and type', null, null, `Recharge_Receipt_${fixedNow}.pdf`, 'image/png'],
+    ['an empty name, kept as given, and an empty type', '', '', '', 'image/png'],
+    ['a name and a type of its own', 'qr.jpg', 'image/jpeg', 'qr.jpg', 'image/jpeg'],
   ])('%s', async (_label, fileName, mimeType, expectedName, expectedType) => {
     const { platform, state } = startScreen();
     await state._saveBase64File('data:image/png;base64,iVBORw0KGgo=', fileName, mimeType);

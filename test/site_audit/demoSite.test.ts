@@ -147,7 +147,7 @@ describe('an audit of the demo site', () => {
       '/files',
       'History as a plain data: link',
       'save',
-      { source: 'data', fileName: 'history.csv', mediaType: 'application/pdf' },
+      { source: 'data', fileName: 'history.csv', mediaType: 'text/csv' },
     ],
     [
       '/files',

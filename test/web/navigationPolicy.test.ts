@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { navigationDecisionFor } from '../../src/web/navigationPolicy';
 import { deferred, startScreen } from '../../harness/fakePlatform';
 
-type Outcome = 'download' | 'launchIntent' | 'load' | 'external' | 'external→launchIntent';
+type Outcome =
+  'pageFile' | 'download' | 'launchIntent' | 'load' | 'external' | 'external→launchIntent';
 
 const cases: readonly [string, Outcome][] = [
   ['https://pay.quorvex.test/bills/bill_1042.pdf', 'download'],
@@ -33,23 +34,30 @@ const cases: readonly [string, Outcome][] = [
   ['mailto:help@quorvex.test', 'external'],
   ['about:blank', 'external'],
   ['javascript:alert(1)', 'external'],
-  ['data:text/html,hi', 'external'],
-  ['blob:https://pay.quorvex.test/1234', 'external'],
+  // A page's own files are read in the page, never handed to another app or downloaded by address.
+  ['data:text/html,hi', 'pageFile'],
+  ['DATA:text/csv,a.pdf?x', 'pageFile'],
+  ['blob:https://pay.quorvex.test/1234', 'pageFile'],
+  ['blob:https://pay.quorvex.test/x.pdf?a', 'pageFile'],
 ];
 
 async function outcomeOf(
   url: string,
   canLaunch = true,
 ): Promise<{ decision: string; outcome: Outcome | 'nothing' }> {
-  const { platform, controller } = startScreen((p) => {
+  const { platform, controller, settle } = startScreen((p) => {
     p.canLaunch = async () => canLaunch;
   });
   platform.calls.length = 0;
   const decision = await controller.on.onNavigationRequest(url);
+  await settle();
   const methods = platform.calls.map((c) => `${c.target}.${c.method}`);
   const has = (m: string) => methods.includes(m);
   let outcome: Outcome | 'nothing' = 'nothing';
-  if (has('host.downloadFile')) outcome = 'download';
+  const pageRead = `typeof _qxSavePageFile === 'function' && _qxSavePageFile(${JSON.stringify(url)});`;
+  if (platform.calls.some((c) => c.method === 'runJavaScript' && c.args === pageRead))
+    outcome = 'pageFile';
+  else if (has('host.downloadFile')) outcome = 'download';
   else if (has('launcher.launchExternal')) outcome = 'external';
   else if (has('launcher.canLaunch') && has('host.launchIntent')) outcome = 'external→launchIntent';
   else if (has('host.launchIntent')) outcome = 'launchIntent';
@@ -123,23 +131,38 @@ describe('navigation policy', () => {
     ]);
   });
 
-  it('answers a file link only after its whole download has finished', async () => {
+  it('answers a file link at once and lets its download run on its own', async () => {
     const download = deferred<boolean>();
     const { platform, controller, settle } = startScreen((p) => {
       p.hostAnswers.downloadFile = () => download.promise;
     });
-    let answered = false;
-    const decision = controller.on
-      .onNavigationRequest('https://pay.quorvex.test/a.pdf')
-      .then((d) => {
-        answered = true;
-        return d;
-      });
+    expect(await controller.on.onNavigationRequest('https://pay.quorvex.test/a.pdf')).toBe(
+      'prevent',
+    );
     await settle();
-    expect(platform.hostCalls('downloadFile')).toHaveLength(1);
-    expect(answered).toBe(false);
+    // A second file link tapped meanwhile starts at once.
+    expect(await controller.on.onNavigationRequest('https://pay.quorvex.test/b.txt')).toBe(
+      'prevent',
+    );
+    await settle();
+    expect(platform.hostCalls('downloadFile').map((c) => (c.args as { url: string }).url)).toEqual([
+      'https://pay.quorvex.test/a.pdf',
+      'https://pay.quorvex.test/b.txt',
+    ]);
     download.resolve(true);
-    expect(await decision).toBe('prevent');
-    expect(platform.noticeTexts()).toEqual(['Downloading receipt...', 'Receipt saved: a.pdf']);
+    await settle();
+    expect(platform.noticeTexts()).toContain('Receipt saved: a.pdf');
+  });
+
+  it('logs a page file it could not ask the page for, and still cancels', async () => {
+    const { platform, controller, settle } = startScreen();
+    controller.runJavaScriptAnswer = async () => {
+      throw new Error('no page');
+    };
+    expect(await controller.on.onNavigationRequest('blob:https://pay.quorvex.test/1')).toBe(
+      'prevent',
+    );
+    await settle();
+    expect(platform.log).toEqual(['Error saving base64 receipt: no page']);
   });
 });

@@ -47,8 +47,12 @@ describe('page message bridge: actions', () => {
   });
 
   it.each([
-    ['{"action":"saveBase64","data":"data:,hi","fileName":"a.txt"}', 'a.txt', 'application/pdf'],
-    ['{"action":"saveBase64","data":"data:,hi","fileName":"b.bin","mimeType":""}', 'b.bin', ''],
+    ['{"action":"saveBase64","data":"data:,hi","fileName":"a.txt"}', 'a.txt', 'text/plain'],
+    [
+      '{"action":"saveBase64","data":"data:,hi","fileName":"b.bin","mimeType":""}',
+      'b.bin',
+      'application/pdf',
+    ],
     [
       '{"action":"saveBase64","data":"data:,hi","fileName":"c.png","mimeType":"image/png"}',
       'c.png',

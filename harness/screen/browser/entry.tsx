@@ -11,6 +11,8 @@ import { deferred, FakePlatform, testHomeUrl, type Deferred } from '../../fakePl
 import { manualTimers } from '../../manualTimers';
 import { channelScript } from '../../../src/platform/android/pageChannel';
 import { AndroidWebViewController } from '../../../src/platform/android/webViewController';
+import type { WebViewController } from '../../../src/platform/ports';
+import { WebViewScreenState } from '../../../src/screens/webview_screen/WebViewScreenState';
 import WebViewStub from './webViewStub';
 
 /** What the Node side of the tests drives in the page, through `window.qx`. */
@@ -57,6 +59,7 @@ declare global {
     qxAndroid: {
       AndroidWebViewController: typeof AndroidWebViewController;
       channelScript: typeof channelScript;
+      appOn: typeof appOn;
     };
   }
 }
@@ -192,4 +195,14 @@ window.qx = {
   advanceNoticeClock: (ms) => noticeClock.advance(ms),
 };
 
-window.qxAndroid = { AndroidWebViewController, channelScript };
+/** The app started on `controller`, on a fake platform whose host calls the test reads. */
+function appOn(controller: WebViewController): {
+  hostCalls(): { method: string; args?: unknown }[];
+} {
+  const platform = new FakePlatform();
+  platform.createWebViewController = () => controller;
+  new WebViewScreenState(platform, { homeUrl: testHomeUrl }).initState();
+  return { hostCalls: () => JSON.parse(JSON.stringify(platform.hostCalls())) };
+}
+
+window.qxAndroid = { AndroidWebViewController, channelScript, appOn };

@@ -10,6 +10,7 @@ const asciiWhitespace = /[\t\n\f\r ]/g;
 /** Percent-decoding to bytes: "%41" is one byte, a "%" not followed by two hex digits stays as it is. */
 function percentDecode(text: string): Buffer {
   const input = Buffer.from(text, 'utf8');
+  if (!text.includes('%')) return input;
   const out = Buffer.alloc(input.length);
   let length = 0;
   for (let i = 0; i < input.length; i++) {
@@ -33,24 +34,58 @@ function forgivingBase64(text: string): Buffer | null {
   return Buffer.from(data, 'base64');
 }
 
+/** Characters of base64 decoded at a time: a multiple of 4, so that no group is split. */
+const base64Chunk = 4 << 20;
+const notPlainBase64 = /[^A-Za-z0-9+/=]/;
+
+/**
+ * The bytes of base64 text that holds nothing but the alphabet and final padding, decoded a piece
+ * at a time into one buffer: a file of megabytes costs its bytes and no copy of its text.
+ */
+function plainBase64(text: string): Buffer | null {
+  const padding = text.indexOf('=');
+  let data = text;
+  if (padding !== -1) {
+    const padded = text.length % 4 === 0 && padding >= text.length - 2 && text.endsWith('=');
+    if (!padded) return null;
+    data = text.slice(0, padding);
+  }
+  if (data.length % 4 === 1) return null;
+  const bytes = Buffer.allocUnsafe(Math.floor((data.length * 3) / 4));
+  let written = 0;
+  for (let at = 0; at < data.length; at += base64Chunk)
+    written += bytes.write(data.slice(at, at + base64Chunk), written, 'base64');
+  return bytes.subarray(0, written);
+}
+
+function base64Body(body: string): Buffer | null {
+  return notPlainBase64.test(body)
+    ? forgivingBase64(percentDecode(body).toString('latin1'))
+    : plainBase64(body);
+}
+
 /**
  * Decodes a data: URL, "data:[<media type>][;base64],<data>", the way browsers do: the body is
  * percent-decoded, then base64-decoded when the media type ends in ";base64". Answers null for
  * text that is not a data: URL or whose base64 is broken, so a damaged file is never saved.
+ *
+ * Node's fetch reads data: URLs the same way (a test holds the two to the same answers), but it
+ * costs about five times the file in memory on the way; this costs the file's bytes.
  */
 export function decodeDataUrl(url: string): DataUrlContent | null {
-  if (!/^data:/i.test(url.trimStart())) return null;
-  const withoutFragment = url.trimStart().slice('data:'.length).split('#', 1)[0]!;
-  const comma = withoutFragment.indexOf(',');
-  if (comma < 0) return null;
-  let mimeType = withoutFragment.slice(0, comma).trim();
-  const body = percentDecode(withoutFragment.slice(comma + 1));
+  const start = url.length - url.trimStart().length;
+  if (!/^data:/i.test(url.slice(start, start + 5))) return null;
+  const fragment = url.indexOf('#', start);
+  const end = fragment < 0 ? url.length : fragment;
+  const comma = url.indexOf(',', start);
+  if (comma < 0 || comma > end) return null;
+  const body = url.slice(comma + 1, end);
+  let mimeType = url.slice(start + 'data:'.length, comma).trim();
   const base64Marker = /;\s*base64\s*$/i;
-  if (base64Marker.test(mimeType)) {
-    mimeType = mimeType.replace(base64Marker, '');
-    const bytes = forgivingBase64(body.toString('latin1'));
-    if (!bytes) return null;
-    return { mimeType: mimeType || 'text/plain;charset=US-ASCII', bytes };
-  }
-  return { mimeType: mimeType || 'text/plain;charset=US-ASCII', bytes: body };
+  const isBase64 = base64Marker.test(mimeType);
+  if (isBase64) mimeType = mimeType.replace(base64Marker, '');
+  const bytes = isBase64 ? base64Body(body) : percentDecode(body);
+  // The type as a copy: a slice of the URL would keep all of its text alive with it.
+  const type = Array.from(mimeType).join('') || 'text/plain;charset=US-ASCII';
+  return bytes && { mimeType: type, bytes };
 }

@@ -79,6 +79,7 @@ export interface DesktopApp {
   readonly state: WebViewScreenState;
   /** The web view's page now; a new one after `restart()`. */
   readonly page: Page;
+  /** Every native host call, in order; a text over 64 KB (a page's file) by its start and length. */
   hostCalls: readonly { method: string; args?: Readonly<Record<string, string | null>> }[];
   /** Addresses the external URL launcher opened. */
   launched: readonly string[];

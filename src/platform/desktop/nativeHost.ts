@@ -56,6 +56,23 @@ function required(args: Args, key: string): string {
   return value;
 }
 
+/** Longer texts are recorded by their start and length: a page's file would stay in memory for good. */
+const recordedTextLength = 64 * 1024;
+
+function recordedArgs(
+  args: Readonly<Record<string, string | null>>,
+): Readonly<Record<string, string | null>> {
+  return Object.fromEntries(
+    Object.entries(args).map(([key, value]) => [
+      key,
+      value !== null && value.length > recordedTextLength
+        ? // A copy of the start: a slice would keep all of the text alive.
+          `${Array.from(value.slice(0, 64)).join('')}… (${value.length} characters)`
+        : value,
+    ]),
+  );
+}
+
 /** "receipt.pdf" for /receipt?order_id=1, "page.pdf" for the root. */
 function printedFileName(pageUrl: string): string {
   let segment = '';
@@ -109,7 +126,7 @@ export class DesktopNativeHost implements NativeHostChannel {
     method: string,
     args?: Readonly<Record<string, string | null>>,
   ): Promise<unknown> {
-    this.calls.push(args === undefined ? { method } : { method, args: { ...args } });
+    this.calls.push(args === undefined ? { method } : { method, args: recordedArgs(args) });
     const run = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
     if (!run) throw new Error(`No implementation for method ${method} on channel ${this.name}`);
     return run(args);

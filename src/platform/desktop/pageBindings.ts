@@ -38,6 +38,13 @@ const mediaWrapperSource = `(() => {
 })();`;
 
 /**
+ * Characters of a page message sent in one call of the binding. A page's file can be megabytes of
+ * one message; each call is copied several times on its way through the browser's protocol, so a
+ * long message goes in pieces and is put together again here.
+ */
+const messagePart = 1 << 20;
+
+/**
  * The channel `name` over its binding. The binding is taken out of reach of every document's own
  * scripts; the channel is defined only in the main frame of the site's documents (`defineOnSite`
  * wraps its definition in that test), so a frame or a page of another site has nothing to post on.
@@ -53,9 +60,14 @@ function channelSource(
     writable: true,
   });`;
   return `(() => {
-  const post = window[${JSON.stringify(binding)}];
+  const send = window[${JSON.stringify(binding)}];
   delete window[${JSON.stringify(binding)}];
-  if (typeof post !== 'function') return;
+  if (typeof send !== 'function') return;
+  const post = (text) => {
+    let at = 0;
+    for (; text.length - at > ${messagePart}; at += ${messagePart}) send('part', text.slice(at, at + ${messagePart}));
+    send('message', at === 0 ? text : text.slice(at));
+  };
 ${defineOnSite(definition)}
 })();`;
 }
@@ -95,8 +107,20 @@ export class PageBindings {
   ): Promise<void> {
     if (!identifier.test(name)) throw new Error(`Not a usable channel name: ${name}`);
     const binding = channelBindingPrefix + name;
-    await this.page.exposeBinding(binding, (source, message: unknown) => {
-      onMessage(String(message), sourceOf(this.page, source.frame));
+    /** The pieces of a long message each frame is sending; one post sends all of them at once. */
+    const parts = new Map<Frame, string[]>();
+    await this.page.exposeBinding(binding, (source, kind: unknown, text: unknown) => {
+      const frame = source.frame;
+      const pieces = parts.get(frame) ?? [];
+      if (kind === 'part') {
+        pieces.push(String(text));
+        parts.set(frame, pieces);
+        return;
+      }
+      // Its pieces are let go before the message is read.
+      parts.delete(frame);
+      pieces.push(String(text));
+      onMessage(pieces.length === 1 ? pieces[0]! : pieces.join(''), sourceOf(this.page, frame));
     });
     await this.page.addInitScript({ content: channelSource(name, binding, defineOnSite) });
   }

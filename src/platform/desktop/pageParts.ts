@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { reportDownloads } from './downloads';
 import { uncaughtErrorLine } from '../../errors';
 import { PageHistory } from './history';
 import { isMainFrameNavigation } from './mainFrame';
@@ -26,6 +27,8 @@ export interface PageReports {
   committed(url: string): void;
   /** The page's renderer died. */
   crashed(page: Page): void;
+  /** The page began a download (a file it made, or one the browser would save). */
+  downloadStarted(url: string): void;
 }
 
 /** Wraps `page`: its interception, events and catcher are in place when this resolves. */
@@ -54,6 +57,7 @@ export async function attachPage(
   mainFrameId = frameTree.frameTree.frame.id;
   const history = new PageHistory(cdp, debugLog);
   history.reportChanges(isMainFrame, (canGoBack) => reports.historyChanged(canGoBack));
+  reportDownloads(cdp, (url) => reports.downloadStarted(url));
   return { page, cdp, load, gate, history, bindings };
 }
 

@@ -41,18 +41,23 @@
     return download ? download : 'Receipt_' + Date.now() + '.pdf';
   }
 
-  function saveBlob(href, download) {
-    fetch(href)
-      .then(function (response) {
-        return response.blob();
-      })
+  // A read started at once keeps the file even when the page revokes the address right after.
+  function readBlob(href) {
+    return fetch(href).then(function (response) {
+      return response.blob();
+    });
+  }
+
+  // Posts the blob that `read` gives as a data URL, under the name `nameOnceRead()` gives then.
+  function postBlob(read, nameOnceRead) {
+    read
       .then(function (blob) {
         var reader = new FileReader();
         reader.onloadend = function () {
           post({
             action: 'saveBase64',
             data: reader.result,
-            fileName: givenOrDefaultName(download),
+            fileName: nameOnceRead(),
             mimeType: blob.type || '',
           });
         };
@@ -61,6 +66,12 @@
       .catch(function (error) {
         console.error('Blob read error', error);
       });
+  }
+
+  function saveBlob(href, download) {
+    postBlob(readBlob(href), function () {
+      return givenOrDefaultName(download);
+    });
   }
 
   // What an element's own attributes make of the click (run once its default is prevented), or
@@ -265,4 +276,77 @@
     },
     true,
   );
+
+  // ---- files a script saves through a link outside the document ----
+  // File-saving libraries click a link that is not in the document (a.click(),
+  // a.dispatchEvent(new MouseEvent('click'))): no listener sees that click, and the web view
+  // downloads the address itself. The app then hands the address back to window._qxSavePageFile.
+  // What the click told is kept for a minute meanwhile: the link's download name, and for a blob:
+  // address a read started at the click.
+  var NOTE_LIFETIME_MS = 60000;
+  var MAX_NOTES = 16;
+  var notes = [];
+
+  // A data: address can be megabytes long: it is known by its length and its ends, copied (a
+  // slice would keep the whole address alive).
+  function fileKey(href) {
+    if (!href.startsWith('data:')) return href;
+    var ends = href.slice(0, 64) + ':' + href.slice(-64);
+    return 'data:' + href.length + ':' + ends.split('').join('');
+  }
+
+  function noteScriptClick(el) {
+    if (!(el instanceof HTMLElement) || el.localName !== 'a' || el.isConnected) return;
+    var href = el.getAttribute('href') || '';
+    var isBlob = href.startsWith('blob:');
+    if (!isBlob && !href.startsWith('data:')) return;
+    var note = {
+      key: fileKey(href),
+      name: el.getAttribute('download') || null,
+      read: isBlob ? readBlob(href) : null,
+    };
+    // A read nobody asks for fails quietly.
+    if (note.read) note.read.catch(function () {});
+    notes.push(note);
+    if (notes.length > MAX_NOTES) notes.shift();
+    setTimeout(function () {
+      var at = notes.indexOf(note);
+      if (at !== -1) notes.splice(at, 1);
+    }, NOTE_LIFETIME_MS);
+  }
+
+  function takeNote(url) {
+    var key = fileKey(url);
+    for (var i = notes.length - 1; i >= 0; i--)
+      if (notes[i].key === key) return notes.splice(i, 1)[0];
+    return null;
+  }
+
+  var click = HTMLElement.prototype.click;
+  HTMLElement.prototype.click = function () {
+    noteScriptClick(this);
+    return click.apply(this, arguments);
+  };
+  var dispatchEvent = EventTarget.prototype.dispatchEvent;
+  EventTarget.prototype.dispatchEvent = function (event) {
+    if (event && event.type === 'click') noteScriptClick(this);
+    return dispatchEvent.apply(this, arguments);
+  };
+
+  // A blob: or data: file the web view was about to download, or move to: saved as a tap on its
+  // link saves it, under the name its link gave; without one the app names it.
+  Object.defineProperty(window, '_qxSavePageFile', {
+    value: function (url) {
+      var address = String(url);
+      var note = takeNote(address);
+      var nameOnceRead = function () {
+        return note && note.name ? note.name : undefined;
+      };
+      if (address.startsWith('data:')) {
+        post({ action: 'saveBase64', data: address, fileName: nameOnceRead() });
+      } else if (address.startsWith('blob:')) {
+        postBlob(note && note.read ? note.read : readBlob(address), nameOnceRead);
+      }
+    },
+  });
 })();

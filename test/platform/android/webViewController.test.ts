@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { fixedNow } from '../../../harness/fakePlatform';
 import { openScreenPage } from '../../../harness/screen/screenPage';
 import { browserTest } from '../../../harness/browser';
 
@@ -410,5 +411,115 @@ describe('the react-native-webview controller', () => {
       return controller.loadRequest('https://pay.quorvex.test/').then(() => 'loaded', (error) => error.message);
     `);
     expect(message).toMatch(/patches\//);
+  });
+});
+
+describe('files the page makes, on the react-native-webview controller', () => {
+  /**
+   * The app on a fresh controller in a page of its own that plays the web view: what the app
+   * injects runs in this page, with the scripts registered for document start, and what the page
+   * posts comes back as the library's message events from the site's main frame. `act` makes the
+   * file and raises the events the web view would; the answer is the app's host calls.
+   */
+  async function hostCallsAfter(
+    browser: Browser,
+    act: string,
+  ): Promise<{ method: string; args?: Record<string, string | null> }[]> {
+    // The page on the site, as the app's scripts act only there.
+    const webView = await openScreenPage(browser, 'https://pay.quorvex.test/');
+    onTestFinished(() => webView.close());
+    return webView.evaluate(async (source) => {
+      const controller = new window.qxAndroid.AndroidWebViewController(
+        () => undefined,
+        () => undefined,
+      );
+      const app = window.qxAndroid.appOn(controller);
+      const props = () => controller.props();
+      const w = window as unknown as Record<string, unknown>;
+      w.ReactNativeWebView = {
+        postMessage: (data: string) =>
+          props().onMessage({
+            nativeEvent: { data, url: 'https://pay.quorvex.test/', isMainFrame: true },
+          } as never),
+      };
+      // eslint-disable-next-line no-eval
+      const evaluate = (script: string) => (0, eval)(script);
+      controller.attachView({ goBack: () => undefined, loadUrl: () => undefined, injectJavaScript: evaluate });
+      evaluate(props().injectedJavaScriptBeforeContentLoaded);
+      const nativeEvent = (fields: Record<string, unknown>) => ({ nativeEvent: fields }) as never;
+      // eslint-disable-next-line no-new-func
+      await new Function('props', 'nativeEvent', `return (async () => { ${source} })();`)(
+        props,
+        nativeEvent,
+      );
+      const saved = () => app.hostCalls().filter((c) => c.method !== 'getCookies');
+      for (let i = 0; i < 200 && saved().length === 0; i++)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return app.hostCalls() as { method: string; args?: Record<string, string | null> }[];
+    }, act);
+  }
+
+  const pdfBase64 = Buffer.from('%PDF-1.4 made in the page').toString('base64');
+  const makePdf = `new Blob([atob('${pdfBase64}')], { type: 'application/pdf' })`;
+  const detachedClick = (href: string, download: string, revoke = false) => `
+      const link = document.createElement('a');
+      link.href = ${href};
+      link.download = ${JSON.stringify(download)};
+      link.dispatchEvent(new MouseEvent('click'));
+      ${revoke ? 'URL.revokeObjectURL(link.href);' : ''}
+      props().onFileDownload(nativeEvent({ downloadUrl: link.href, contentDisposition: null, mimeType: 'application/pdf' }));`;
+
+  browserTest.for([
+    [
+      'a blob: PDF a script clicked outside the document, revoked at once',
+      detachedClick(`URL.createObjectURL(${makePdf})`, 'statement_june.pdf', true),
+      {
+        data: `data:application/pdf;base64,${pdfBase64}`,
+        fileName: 'statement_june.pdf',
+        mimeType: 'application/pdf',
+      },
+    ],
+    [
+      'a data: CSV a script clicked outside the document, without a name',
+      detachedClick(`'data:text/csv,a%2Cb'`, ''),
+      {
+        data: 'data:text/csv,a%2Cb',
+        fileName: `Recharge_Receipt_${fixedNow}.pdf`,
+        mimeType: 'text/csv',
+      },
+    ],
+    [
+      'a move to a blob: PDF, which the web view asks about first',
+      `const url = URL.createObjectURL(${makePdf});
+       window.__answer = props().onShouldStartLoadWithRequest({ url });`,
+      {
+        data: `data:application/pdf;base64,${pdfBase64}`,
+        fileName: `Recharge_Receipt_${fixedNow}.pdf`,
+        mimeType: 'application/pdf',
+      },
+    ],
+  ] as const)('saves %s through saveBase64File', async ([, act, saved], { browser }) => {
+    const calls = await hostCallsAfter(browser, act);
+    expect(calls).toEqual([{ method: 'saveBase64File', args: saved }]);
+  });
+
+  browserTest('downloads an http(s) file the web view hands on, with its cookies, as before', async ({ browser }) => {
+    const calls = await hostCallsAfter(
+      browser,
+      `props().onFileDownload(nativeEvent({ downloadUrl: 'https://pay.quorvex.test/statements/export?m=6', contentDisposition: 'attachment; filename="june.csv"', mimeType: 'text/csv' }));`,
+    );
+    expect(calls).toEqual([
+      { method: 'getCookies', args: { url: 'https://pay.quorvex.test/statements/export?m=6' } },
+      {
+        method: 'downloadFile',
+        args: {
+          url: 'https://pay.quorvex.test/statements/export?m=6',
+          fileName: 'june.csv',
+          mimeType: 'text/csv',
+          cookies: 'session=abc',
+        },
+      },
+    ]);
   });
 });

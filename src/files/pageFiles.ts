@@ -1,0 +1,27 @@
+import { schemeOfAddress } from '../address/url';
+import type { AppContext } from '../appContext';
+import { FailurePrefix, logFailure } from '../native/hostMethods';
+
+/** Addresses of files a page holds in memory: only that page can read them, no other app. */
+const pageFileSchemes: readonly string[] = ['blob', 'data'];
+
+/** True for a blob: or data: address, a file of the page rather than of the site. */
+export function isPageFileUrl(url: string): boolean {
+  return pageFileSchemes.includes(schemeOfAddress(url));
+}
+
+/**
+ * Saves a file the page holds in memory that the web view was about to download or move to: the
+ * page reads it, as its download click hook reads a tapped blob: link, and posts it on the page
+ * channel for the data URL save, under the name its link gave.
+ */
+export async function savePageFile(ctx: AppContext, url: string): Promise<void> {
+  try {
+    // The download click hook's own function; on a page without the hook there is nothing to read.
+    await ctx.controller.runJavaScript(
+      `typeof _qxSavePageFile === 'function' && _qxSavePageFile(${JSON.stringify(url)});`,
+    );
+  } catch (error) {
+    logFailure(ctx.platform, FailurePrefix.saveBase64File, error);
+  }
+}

@@ -11,8 +11,8 @@ import { NativeHostMethod } from '../native/hostMethods';
 import { type Activity, AppWatch, type LoadRecord, defaultWatchTimes } from './appWatch';
 import { sniffLength } from './fileTypes';
 import { checkLink, findPrintControls, listLinks, tapLink, type PageLink } from './links';
-import { loadDetail, outcomeOfTap, type TapResult } from './outcome';
-import type { LinkRecord, LoadMessage, PageRecord, UntappedLink } from './report';
+import { loadDetail, outcomeOfTap } from './outcome';
+import type { LinkOutcome, LinkRecord, LoadMessage, PageRecord, UntappedLink } from './report';
 import { linkDetailText } from './reportHtml';
 import { pageWarnings } from './warnings';
 
@@ -58,7 +58,7 @@ export function chooseLinks(
 }
 
 /** The progress line of a tap: its outcome and the report's particulars of it. */
-function describeResult(result: TapResult): string {
+function describeResult(result: LinkOutcome): string {
   const detail = linkDetailText(result);
   return detail ? `${result.outcome} ${detail}` : result.outcome;
 }

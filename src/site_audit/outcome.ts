@@ -11,8 +11,6 @@ import { checkFileType } from './fileTypes';
 import type { PageLink } from './links';
 import type { LinkOutcome, LoadDetail } from './report';
 
-export type TapResult = LinkOutcome;
-
 export interface TapFacts {
   link: PageLink;
   activity: Activity;
@@ -57,7 +55,7 @@ function savedFile(facts: TapFacts, call: HostCall, fileName: string) {
   };
 }
 
-function fromHostCall(facts: TapFacts, call: HostCall): TapResult {
+function fromHostCall(facts: TapFacts, call: HostCall): LinkOutcome {
   const { activity } = facts;
   switch (call.method) {
     case NativeHostMethod.downloadFile: {
@@ -108,7 +106,7 @@ function fromHostCall(facts: TapFacts, call: HostCall): TapResult {
   }
 }
 
-function phone(url: string, handedTo: 'launcher' | 'nativeHost'): TapResult {
+function phone(url: string, handedTo: 'launcher' | 'nativeHost'): LinkOutcome {
   const scheme = schemeOfAddress(url);
   return {
     outcome: 'phone',
@@ -159,7 +157,7 @@ const asksForCamera = (call: HostCall) => call.method === NativeHostMethod.reque
  * The outcome of a tap. What the tap itself handed the phone comes first (a file, a print, a link
  * for another app); then the page it loaded; then a camera question; else nothing.
  */
-export function outcomeOfTap(facts: TapFacts, loadTimeoutMs: number): TapResult {
+export function outcomeOfTap(facts: TapFacts, loadTimeoutMs: number): LinkOutcome {
   const { activity } = facts;
   const decisive = activity.callsBeforeLoad.find((call) => decisiveMethods.includes(call.method));
   if (decisive) return fromHostCall(facts, decisive);

@@ -25,8 +25,11 @@ function percentDecode(text: string): Buffer {
   return out.subarray(0, length);
 }
 
-/** Strict base64: white space ignored, padding optional, any other stray character refused. */
-function forgivingBase64(text: string): Buffer | null {
+/**
+ * The Infra standard's forgiving-base64 decode, as browsers read data: URLs: ASCII white space
+ * ignored, padding optional (but whole when present), any other character refused with null.
+ */
+function forgivingBase64Decode(text: string): Buffer | null {
   let data = text.replace(asciiWhitespace, '');
   if (data.length % 4 === 0) data = data.replace(/[=]{1,2}$/, '');
   if (data.length % 4 === 1 || !base64Alphabet.test(data)) return null;
@@ -48,7 +51,7 @@ export function decodeDataUrl(url: string): DataUrlContent | null {
   const base64Marker = /;\s*base64\s*$/i;
   if (base64Marker.test(mimeType)) {
     mimeType = mimeType.replace(base64Marker, '');
-    const bytes = forgivingBase64(body.toString('latin1'));
+    const bytes = forgivingBase64Decode(body.toString('latin1'));
     if (!bytes) return null;
     return { mimeType: mimeType || 'text/plain;charset=US-ASCII', bytes };
   }

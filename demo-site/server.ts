@@ -22,7 +22,7 @@ export interface DemoSite {
   close(): Promise<void>;
 }
 
-export const sessionCookieName = 'qx_session';
+const sessionCookieName = 'qx_session';
 export { loginCookie } from './auditPages';
 /** Size of /download/big.zip unless ?mb= says otherwise. */
 const defaultBigMegabytes = 200;

@@ -22,9 +22,9 @@ export const intentPrefix = 'intent:';
 export const webSchemes: readonly string[] = ['', 'http', 'https'];
 
 /** Where a main-frame navigation goes. */
-export type NavigationRoute = 'download' | 'nativeHost' | 'webView' | 'externalApp';
+type NavigationRoute = 'download' | 'nativeHost' | 'webView' | 'externalApp';
 
-export function navigationRouteFor(url: string): NavigationRoute {
+function navigationRouteFor(url: string): NavigationRoute {
   if (isDirectFileUrl(url)) return 'download';
   const scheme = schemeOfAddress(url);
   if (url.startsWith(intentPrefix) || paymentSchemes.includes(scheme)) return 'nativeHost';

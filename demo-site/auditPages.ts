@@ -1,5 +1,6 @@
 // Demo pages beyond the app's main cases: a page behind a sign-in cookie, links that go wrong in
 // the ways a site audit should find, and a receipt with no print control of its own.
+import { escapeHtml } from '../src/html';
 import type { SiteAddresses } from './pages';
 import { page } from './pages';
 
@@ -117,10 +118,6 @@ export function receiptCopyPage(orderId: string): string {
 /** What /bills/archive_2023.pdf answers: a web page under a .pdf name, as moved files often do. */
 export function archiveMovedPage(): string {
   return page('Archive moved', '<p>The 2023 bills are now under My bills.</p>');
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** How many pages the generated catalog holds: enough to see the audit's workers at work. */

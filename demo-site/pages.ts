@@ -1,5 +1,6 @@
 // The demo site's pages: one of every kind of link and page the app handles.
 import { makePdf } from './pdf';
+import { escapeHtml } from '../src/html';
 
 export interface SiteAddresses {
   /** Root of the other origin (another host name), whose pages the app must not obey. */
@@ -365,10 +366,6 @@ export function messagingPage(title: string, siteRoot: string): string {
 }
 
 export const statement = statementText;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The links for other apps that the bank's pages lead to. */
 export const bankPaymentLinks = {

@@ -2,8 +2,8 @@
 // Run it alone with `npx tsx demo-site/server.ts [port]`.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { closeServer, listen, send } from '../src/http/serve';
 import * as auditPages from './auditPages';
 import * as pages from './pages';
 import { makePdf } from './pdf';
@@ -22,28 +22,12 @@ export interface DemoSite {
   close(): Promise<void>;
 }
 
-export const sessionCookieName = 'qx_session';
+const sessionCookieName = 'qx_session';
 export { loginCookie } from './auditPages';
 /** Size of /download/big.zip unless ?mb= says otherwise. */
 const defaultBigMegabytes = 200;
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
-
-function send(
-  res: ServerResponse,
-  status: number,
-  type: string,
-  body: string | Buffer,
-  headers: Record<string, string> = {},
-): void {
-  res.writeHead(status, {
-    'content-type': type,
-    'content-length': Buffer.byteLength(body),
-    'cache-control': 'no-store',
-    ...headers,
-  });
-  res.end(body);
-}
 
 const html = (res: ServerResponse, body: string, headers?: Record<string, string>) =>
   send(res, 200, 'text/html; charset=utf-8', body, headers);
@@ -83,23 +67,6 @@ function streamBig(res: ServerResponse, megabytes: number): void {
   pump();
 }
 
-function listen(server: Server, host: string, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function close(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
-}
-
 /**
  * An address where nothing listens: a port bound and released at once, on a loopback address no
  * server here uses (so a server started later in another process is unlikely to take it).
@@ -109,7 +76,7 @@ async function deadAddress(): Promise<string> {
     const probe = createServer();
     try {
       const port = await listen(probe, host, 0);
-      await close(probe);
+      await closeServer(probe);
       return `http://${host}:${port}/`;
     } catch {
       // This loopback address cannot be bound here: try the next.
@@ -264,7 +231,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     billPdf,
     statement: pages.statement,
     close: async () => {
-      await Promise.all([close(main), close(other.server)]);
+      await Promise.all([closeServer(main), closeServer(other.server)]);
     },
   };
 }

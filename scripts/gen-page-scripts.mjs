@@ -25,7 +25,7 @@ export const scriptFiles = [
  * file stands as it is inside its own try, so that one failing does not keep the others from
  * running; only in the main frame, which is where the app runs them later too.
  */
-export function documentStartSource(sources) {
+function documentStartSource(sources) {
   const parts = sources.map(
     ({ file, source }) => `// ---- ${file}\ntry {\n${source.trimEnd()}\n} catch (error) {}\n`,
   );

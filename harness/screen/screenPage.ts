@@ -18,7 +18,7 @@ let bundle: Promise<string> | undefined;
  * screen and state, a fake platform, and a stand-in for react-native-webview (which does not
  * render on the web).
  */
-export function screenBundle(): Promise<string> {
+function screenBundle(): Promise<string> {
   bundle ??= bundleScreenProgram(join(__dirname, 'browser', 'entry.tsx'), {
     'react-native-webview': join(__dirname, 'browser', 'webViewStub.tsx'),
   });

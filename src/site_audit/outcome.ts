@@ -11,8 +11,6 @@ import { checkFileType } from './fileTypes';
 import type { PageLink } from './links';
 import type { LinkOutcome, LoadDetail, PrintDetail } from './report';
 
-export type TapResult = LinkOutcome;
-
 export interface TapFacts {
   link: PageLink;
   activity: Activity;
@@ -57,7 +55,7 @@ function savedFile(facts: TapFacts, call: HostCall, fileName: string) {
   };
 }
 
-function fromHostCall(facts: TapFacts, call: HostCall): TapResult {
+function fromHostCall(facts: TapFacts, call: HostCall): LinkOutcome {
   const { activity } = facts;
   switch (call.method) {
     case NativeHostMethod.downloadFile: {
@@ -96,7 +94,7 @@ function fromHostCall(facts: TapFacts, call: HostCall): TapResult {
   }
 }
 
-function phone(url: string, handedTo: 'launcher' | 'nativeHost'): TapResult {
+function phone(url: string, handedTo: 'launcher' | 'nativeHost'): LinkOutcome {
   const scheme = schemeOfAddress(url);
   return {
     outcome: 'phone',
@@ -210,7 +208,7 @@ function printAnswers(activity: Activity): Pick<PrintDetail, 'printed' | 'notPri
  * for another app); then the page it led to (a print that page asked for while it loaded counts
  * for the tap); then a camera question; else nothing.
  */
-export function outcomeOfTap(facts: TapFacts, loadTimeoutMs: number): TapResult {
+export function outcomeOfTap(facts: TapFacts, loadTimeoutMs: number): LinkOutcome {
   const { activity } = facts;
   const decisive = activity.callsBeforeLoad.find((call) => decisiveMethods.includes(call.method));
   if (decisive) return fromHostCall(facts, decisive);

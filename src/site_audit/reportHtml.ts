@@ -1,8 +1,7 @@
 // report.html: one section per page, its warnings first, the phone's picture of it, its links.
+import { escapeHtml as escape } from '../html';
 import type { AuditReport, LinkOutcome, PageRecord } from './report';
 import { outcomes } from './report';
-
-const escape = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 /** "1 page", "2 pages". */
 export const count = (n: number, thing: string) => `${n} ${thing}${n === 1 ? '' : 's'}`;

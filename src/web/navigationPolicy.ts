@@ -23,9 +23,9 @@ export const intentPrefix = 'intent:';
 export const webSchemes: readonly string[] = ['', 'http', 'https'];
 
 /** Where a main-frame navigation goes. */
-export type NavigationRoute = 'pageFile' | 'download' | 'nativeHost' | 'webView' | 'externalApp';
+type NavigationRoute = 'pageFile' | 'download' | 'nativeHost' | 'webView' | 'externalApp';
 
-export function navigationRouteFor(url: string): NavigationRoute {
+function navigationRouteFor(url: string): NavigationRoute {
   // A page's blob: or data: file means nothing outside the page: never handed to another app.
   if (isPageFileUrl(url)) return 'pageFile';
   if (isDirectFileUrl(url)) return 'download';

@@ -1,3 +1,4 @@
+import { parseUrl } from '../../address/url';
 import type { NavigationHandlers } from '../ports';
 
 /**
@@ -17,11 +18,8 @@ export interface PageEventFields {
 const pageSchemes = ['http:', 'https:'];
 
 function isPageAddress(url: string): boolean {
-  try {
-    return pageSchemes.includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
+  const parsed = parseUrl(url);
+  return parsed !== null && pageSchemes.includes(parsed.protocol);
 }
 
 /**

@@ -26,8 +26,11 @@ function percentDecode(text: string): Buffer {
   return out.subarray(0, length);
 }
 
-/** Strict base64: white space ignored, padding optional, any other stray character refused. */
-function forgivingBase64(text: string): Buffer | null {
+/**
+ * The Infra standard's forgiving-base64 decode, as browsers read data: URLs: ASCII white space
+ * ignored, padding optional (but whole when present), any other character refused with null.
+ */
+function forgivingBase64Decode(text: string): Buffer | null {
   let data = text.replace(asciiWhitespace, '');
   if (data.length % 4 === 0) data = data.replace(/[=]{1,2}$/, '');
   if (data.length % 4 === 1 || !base64Alphabet.test(data)) return null;
@@ -60,7 +63,7 @@ function plainBase64(text: string): Buffer | null {
 
 function base64Body(body: string): Buffer | null {
   return notPlainBase64.test(body)
-    ? forgivingBase64(percentDecode(body).toString('latin1'))
+    ? forgivingBase64Decode(percentDecode(body).toString('latin1'))
     : plainBase64(body);
 }
 

@@ -2,7 +2,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { errorText } from '../../errors';
 
 /** The isolated world the catcher runs in; the page's own scripts never see it. */
-export const catcherWorldName = '__quorvexHost';
+const catcherWorldName = '__quorvexHost';
 const bindingName = '__qxExternalNavigation';
 
 /** A navigation to a scheme Chromium does not show itself, caught before Chromium acted on it. */

@@ -12,7 +12,7 @@ export function describeOpeningLink(link: string, homeUrl: string): string {
 }
 
 /** What the running app does with a link handed to it, in the phone log's words. */
-export function describeRunningLink(link: string, homeUrl: string): string {
+function describeRunningLink(link: string, homeUrl: string): string {
   const decision = decideIncomingLink(link, homeUrl);
   return decision.open
     ? `a link is handed to the app: ${link}: it loads it after the page on screen (back returns there)`

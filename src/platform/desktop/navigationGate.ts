@@ -7,6 +7,7 @@ import {
 } from './externalNavigations';
 import type { MainFrameLoad } from './pageLoad';
 import { isSiteAddress } from '../../address/site';
+import { parseUrl, resolveUrl } from '../../address/url';
 import { errorText, uncaughtErrorLine } from '../../errors';
 
 /** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
@@ -14,11 +15,8 @@ const loadableSchemes = ['http:', 'https:', 'about:'];
 
 /** True for an address the desktop web view shows itself. */
 export function isLoadable(url: string): boolean {
-  try {
-    return loadableSchemes.includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
+  const parsed = parseUrl(url);
+  return parsed !== null && loadableSchemes.includes(parsed.protocol);
 }
 
 /** What Fetch.requestPaused tells of a held request; a response status means its headers are in. */
@@ -38,13 +36,10 @@ function header(event: PausedRequest, name: string): string | null {
 function redirectElsewhere(event: PausedRequest): string | null {
   const status = event.responseStatusCode ?? 0;
   const location = header(event, 'location');
-  if (status < 300 || status >= 400 || !location) return null;
-  try {
-    const target = new URL(location, event.request.url);
-    return loadableSchemes.includes(target.protocol) ? null : target.href;
-  } catch {
-    return null;
-  }
+  const from = parseUrl(event.request.url);
+  if (status < 300 || status >= 400 || !location || !from) return null;
+  const target = resolveUrl(location, from);
+  return target === null || loadableSchemes.includes(target.protocol) ? null : target.href;
 }
 
 /**
@@ -73,13 +68,10 @@ function fileResponse(event: PausedRequest): { contentDisposition: string | null
 
 /** An address as Chromium requests it: no fragment. */
 function requestForm(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.hash = '';
-    return parsed.href;
-  } catch {
-    return url;
-  }
+  const parsed = parseUrl(url);
+  if (!parsed) return url;
+  parsed.hash = '';
+  return parsed.href;
 }
 
 export interface NavigationGateOptions {

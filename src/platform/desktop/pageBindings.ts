@@ -1,4 +1,5 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { parseUrl } from '../../address/url';
 import type { MessageSource, PermissionRequest } from '../ports';
 
 /** The binding pages' media requests reach the host through; one more for each page channel. */
@@ -160,9 +161,5 @@ function parseResources(json: unknown): string[] {
 }
 
 function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
+  return parseUrl(url)?.origin ?? 'null';
 }

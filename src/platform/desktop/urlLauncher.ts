@@ -5,7 +5,7 @@ import type { UrlLauncher } from '../ports';
  * Schemes every phone has an app for (dialler, mail, messages, maps). Links in other schemes are
  * answered "cannot open", so the app hands them to the native host instead.
  */
-export const launchableSchemes: readonly string[] = ['tel', 'mailto', 'sms', 'smsto', 'geo'];
+const launchableSchemes: readonly string[] = ['tel', 'mailto', 'sms', 'smsto', 'geo'];
 
 /** The external URL launcher of the desktop host: records and prints each link, opens nothing. */
 export class DesktopUrlLauncher implements UrlLauncher {

@@ -1,5 +1,5 @@
 import type { Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen, send as sendAnswer } from '../../http/serve';
 
 /** The address the preview is served on by default; the next ones are tried when it is taken. */
 export const defaultPreviewPort = 8790;
@@ -13,6 +13,7 @@ export const commonHeaders = {
   'referrer-policy': 'no-referrer',
 } as const;
 
+/** A whole answer with the preview's own headers as well. */
 export function send(
   res: ServerResponse,
   status: number,
@@ -20,37 +21,21 @@ export function send(
   body: string | Buffer,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, {
-    ...commonHeaders,
-    'content-type': type,
-    'content-length': String(Buffer.byteLength(body)),
-    ...headers,
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : body);
+  sendAnswer(res, status, type, body, { ...commonHeaders, ...headers });
 }
 
 export const forbidden = (res: ServerResponse) => send(res, 403, 'text/plain', 'Forbidden\n');
 export const notFound = (res: ServerResponse) => send(res, 404, 'text/plain', 'Not found\n');
-
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
 
 /** The port asked for; without one the default, or the next free one after it. */
 export async function listenOnPreviewPort(
   server: Server,
   port: number | undefined,
 ): Promise<number> {
-  if (port !== undefined) return listen(server, port);
+  if (port !== undefined) return listen(server, host, port);
   for (let candidate = defaultPreviewPort; ; candidate++) {
     try {
-      return await listen(server, candidate);
+      return await listen(server, host, candidate);
     } catch (error) {
       const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
       if (!inUse || candidate >= defaultPreviewPort + portsTried - 1) throw error;

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Page } from 'playwright-core';
 import type { ScreenFlags } from '../../appContext';
+import { closeServer } from '../../http/serve';
 import type { NoticeOnScreen } from '../../platform/noticeStore';
 import { contentArea, type ScreenSize, type SystemBars } from '../phoneScreen';
 import type {
@@ -169,8 +170,7 @@ export async function startPreview(
       unsubscribeLog();
       sockets.close();
       await screencast.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await closeServer(server);
     },
   };
 }

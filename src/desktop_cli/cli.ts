@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { startDemoSite } from '../../demo-site/server';
 import { findChromium } from '../platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
-import { defaultScreen, parseScreenSize, type ScreenSize } from '../preview/phoneScreen';
+import { defaultDisplay, parseScreen, type PhoneDisplay } from '../preview/phoneScreen';
 import { openPreviewWindow, type PreviewWindow } from './previewWindow';
 import { printScreenChanges } from './terminal';
 import { freshRunFolder, prepareDownloadsFolder } from './downloadsFolder';
@@ -16,7 +16,8 @@ const usage = `Usage: npm start -- [options]
   --downloads <dir>     where files are saved (default ./downloads)
   --preview-port <n>    port of the live preview on 127.0.0.1 (default 8790, or the next free
                         one; 0 for any free port)
-  --screen <w>x<h>      the phone's screen in logical pixels, system bars included (default 412x915)
+  --screen <w>x<h>[@r]  the phone's screen in logical pixels, system bars included, and its
+                        pixel ratio (default 412x915@2.625)
   --headed              open the preview in a phone-sized Chromium window (needs a display)
   --camera allow|deny   what the phone answers when the app asks for the camera (default allow)
   --tour                walk the demo site on its own and exit
@@ -29,7 +30,7 @@ interface Options {
   url: string | undefined;
   downloads: string;
   previewPort: number | undefined;
-  screen: ScreenSize;
+  display: PhoneDisplay;
   headed: boolean;
   camera: 'allow' | 'deny';
   tour: boolean;
@@ -83,7 +84,7 @@ function readOptions(argv: string[]): Options {
     url: values.url,
     downloads: values.downloads,
     previewPort: previewPort === undefined ? undefined : Number(previewPort),
-    screen: values.screen === undefined ? defaultScreen : parseScreenSize(values.screen),
+    display: values.screen === undefined ? defaultDisplay : parseScreen(values.screen),
     headed: values.headed,
     camera: values.camera,
     tour,
@@ -147,7 +148,8 @@ async function runApp(options: Options, homeUrl: string, downloadsDir: string): 
     homeUrl,
     downloadsDir,
     camera: options.camera,
-    screen: options.screen,
+    screen: options.display.screen,
+    pixelRatio: options.display.pixelRatio,
     preview: options.previewPort === undefined ? {} : { port: options.previewPort },
     log,
   });

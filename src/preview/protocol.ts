@@ -23,7 +23,7 @@ export interface PhoneLogEntry {
 }
 
 export type ServerMessage =
-  | { type: 'hello'; screen: ScreenSize; bars: SystemBars }
+  | { type: 'hello'; screen: ScreenSize; bars: SystemBars; pixelRatio: number }
   | {
       type: 'screen';
       flags: ScreenFlags;

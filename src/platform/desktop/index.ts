@@ -3,7 +3,13 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { nativeHostChannelName } from '../../config';
 import type { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
-import { defaultScreen, isPhoneSized, type ScreenSize } from '../../preview/phoneScreen';
+import {
+  defaultPixelRatio,
+  defaultScreen,
+  isPhoneSized,
+  isPixelRatio,
+  type ScreenSize,
+} from '../../preview/phoneScreen';
 import type { Preview } from '../../preview/server/server';
 import type { Notice } from '../ports';
 import { AppRuns } from './appRuns';
@@ -36,6 +42,8 @@ export interface DesktopAppOptions {
   log?: (line: string) => void;
   /** The phone's screen, system bars included; the web view gets what the bars leave. Default 412 × 915. */
   screen?: ScreenSize;
+  /** Physical pixels per logical pixel, as pages see it in `devicePixelRatio`; default 2.625. */
+  pixelRatio?: number;
   /**
    * Serves the live preview on 127.0.0.1: `port` 0 for any free port; without it 8790, or the
    * next free port when that is taken. No preview unless given.
@@ -72,6 +80,8 @@ export interface DesktopApp {
   readonly whenClosed: Promise<void>;
   /** The phone's screen, system bars included. */
   screen: ScreenSize;
+  /** Physical pixels per logical pixel of the web view. */
+  pixelRatio: number;
   /** The live preview's full address with its token; null without a preview. */
   previewUrl: string | null;
   /**
@@ -103,6 +113,9 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   const screen = options.screen ?? defaultScreen;
   if (!isPhoneSized(screen))
     throw new Error(`Not a phone's screen: ${screen.width} x ${screen.height}`);
+  const display = { screen, pixelRatio: options.pixelRatio ?? defaultPixelRatio };
+  if (!isPixelRatio(display.pixelRatio))
+    throw new Error(`Not a phone's pixel ratio: ${display.pixelRatio}`);
   const downloadsDir = resolve(options.downloadsDir);
   await mkdir(downloadsDir, { recursive: true });
 
@@ -125,7 +138,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         phoneLog.ignoredMessage(message.message, message.source);
       for (const listener of [...pageMessageListeners]) listener(message);
     };
-    const first = await openWebView(browser, screen, undefined, log, deliverPageMessage);
+    const first = await openWebView(browser, display, undefined, log, deliverPageMessage);
     // Set before the first load, as a person signed in earlier would have them.
     if (options.cookies?.length) await first.context.addCookies([...options.cookies]);
     const nativeHost = new DesktopNativeHost({
@@ -156,7 +169,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         debugLog,
         log,
         changed,
-        openWebView: (storage) => openWebView(browser, screen, storage, log, deliverPageMessage),
+        openWebView: (storage) => openWebView(browser, display, storage, log, deliverPageMessage),
       },
       first,
     );
@@ -192,6 +205,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         return runs.current.whenClosed;
       },
       screen,
+      pixelRatio: display.pixelRatio,
       previewUrl: null,
       previewLaunchUrl: () => preview?.launchUrl() ?? null,
       subscribe(listener) {
@@ -217,7 +231,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         {
           runs,
           notices,
-          screen,
+          display,
           phoneLog,
           subscribe: app.subscribe,
           retry: app.retry,

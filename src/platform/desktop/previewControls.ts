@@ -1,7 +1,7 @@
 import { uncaughtErrorLine } from '../../errors';
 import type { ControlMessage } from '../../preview/protocol';
 import { startPreview, type Preview } from '../../preview/server/server';
-import { systemBars, type ScreenSize } from '../../preview/phoneScreen';
+import { systemBars, type PhoneDisplay } from '../../preview/phoneScreen';
 import { noticeOnScreen } from '../noticeStore';
 import type { AppRuns } from './appRuns';
 import type { DesktopNoticeHost } from './notices';
@@ -11,7 +11,7 @@ import type { PhoneLog } from './phoneLog';
 export interface PreviewedApp {
   runs: AppRuns;
   notices: DesktopNoticeHost;
-  screen: ScreenSize;
+  display: PhoneDisplay;
   phoneLog: PhoneLog;
   subscribe(listener: () => void): () => void;
   retry(): void;
@@ -47,7 +47,8 @@ export function startAppPreview(app: PreviewedApp, options: { port?: number }): 
   const { runs, notices } = app;
   return startPreview(
     {
-      screen: app.screen,
+      screen: app.display.screen,
+      pixelRatio: app.display.pixelRatio,
       bars: systemBars,
       view: () => ({
         flags: runs.current.state.flags,

@@ -24,15 +24,9 @@ function FileLink({ file }: { file: NonNullable<PhoneLogEntry['file']> }) {
 }
 
 /** What the phone was handed, newest first, in the terminal's words. */
-export function PhoneLogPanel({
-  entries,
-  height,
-}: {
-  entries: readonly PhoneLogEntry[];
-  height: number;
-}) {
+export function PhoneLogPanel({ entries }: { entries: readonly PhoneLogEntry[] }) {
   return (
-    <View testID="phone-log" style={[styles.panel, { height }]}>
+    <View testID="phone-log" style={styles.panel}>
       <Text style={styles.title}>Handed to the phone</Text>
       <ScrollView style={styles.list}>
         {entries.length === 0 && <Text style={styles.empty}>Nothing yet.</Text>}
@@ -59,9 +53,8 @@ const styles = StyleSheet.create({
   panel: {
     flexGrow: 1,
     flexShrink: 1,
-    flexBasis: 320,
-    minWidth: 280,
-    maxWidth: 560,
+    flexBasis: 0,
+    minHeight: 120,
     padding: 16,
     borderRadius: 16,
     backgroundColor: colorOf(palette.page),

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScreenFrame } from '../../screens/webview_screen/ScreenFrame';
 import { colorOf, palette } from '../../theme/colors';
@@ -7,13 +7,17 @@ import { contentArea } from '../phoneScreen';
 import { AppClosed, BackControl, PhoneScreen } from './PhoneChrome';
 import { PhoneLogPanel } from './PhoneLogPanel';
 import { ScreencastSurface } from './ScreencastSurface';
+import { belowPhone, margin, previewLayout } from './previewLayout';
+import { usePhoneWheel } from './phoneWheel';
+import { ZoomControl } from './ZoomControl';
 
-/** Room around the phone when the window has it (none in the phone-sized app window). */
-const margin = 24;
+/** The phone log's height when it sits below the phone. */
+const logBelowHeight = 420;
 
 /**
  * The phone on screen: the app's own screen drawn from the desktop host's state, with the live
- * web view inside, the system bars around it and the back control below; the phone log beside.
+ * web view inside, the system bars around it and the back control below, scaled to fit the
+ * window; the controls and the phone log beside it, or below it in a narrow window.
  */
 export function PreviewApp({ connection }: { connection: PreviewConnection }) {
   const { hello, screen, log, connected } = useSyncExternalStore(
@@ -21,39 +25,59 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
     connection.snapshot,
   );
   const window = useWindowDimensions();
+  const [zoom, setZoom] = useState<number | null>(null);
+  const phoneRef = useRef<View>(null);
+  usePhoneWheel(phoneRef, Boolean(hello && screen));
   if (!hello || !screen)
     return <Text style={styles.waiting}>Connecting to the desktop host...</Text>;
 
   const phone = hello.screen;
   const viewport = contentArea(phone, hello.bars);
-  const roomy = window.width >= phone.width + 2 * margin;
+  const { scale, logBeside } = previewLayout(window, phone, zoom);
+  const columnHeight = (phone.height + belowPhone) * scale;
   return (
-    <View style={[styles.page, roomy && styles.roomy]}>
-      <View style={{ width: phone.width }}>
-        <PhoneScreen
-          screen={phone}
-          bars={hello.bars}
-          cover={
-            screen.closed && <AppClosed onRestart={() => connection.send({ type: 'restart' })} />
-          }>
-          <ScreenFrame
-            flags={screen.flags}
-            onRetry={() => connection.send({ type: 'retry' })}
-            onReceiptButton={() => connection.send({ type: 'receiptButton' })}
-            webView={<ScreencastSurface connection={connection} viewport={viewport} />}
-            notices={{
-              shown: screen.notice,
-              onAction: (id) => connection.send({ type: 'noticeAction', id }),
-              onDismiss: (id) => connection.send({ type: 'noticeDismiss', id }),
-            }}
-          />
-        </PhoneScreen>
-        <BackControl onPress={() => connection.send({ type: 'back' })} />
+    <View style={[styles.page, logBeside ? styles.beside : styles.below]}>
+      <View
+        ref={phoneRef}
+        testID="phone-column"
+        style={{ width: phone.width * scale, height: columnHeight }}>
+        <View style={[styles.scaled, { width: phone.width, transform: [{ scale }] }]}>
+          <PhoneScreen
+            screen={phone}
+            bars={hello.bars}
+            cover={
+              screen.closed && <AppClosed onRestart={() => connection.send({ type: 'restart' })} />
+            }>
+            <ScreenFrame
+              flags={screen.flags}
+              onRetry={() => connection.send({ type: 'retry' })}
+              onReceiptButton={() => connection.send({ type: 'receiptButton' })}
+              webView={
+                <ScreencastSurface
+                  connection={connection}
+                  viewport={viewport}
+                  pixels={scale * globalThis.devicePixelRatio}
+                />
+              }
+              notices={{
+                shown: screen.notice,
+                onAction: (id) => connection.send({ type: 'noticeAction', id }),
+                onDismiss: (id) => connection.send({ type: 'noticeDismiss', id }),
+              }}
+            />
+          </PhoneScreen>
+          <BackControl onPress={() => connection.send({ type: 'back' })} />
+        </View>
+      </View>
+      <View style={logBeside ? [styles.side, { height: columnHeight }] : styles.under}>
+        <View style={styles.toolbar}>
+          <ZoomControl scale={scale} zoom={zoom} onZoom={setZoom} />
+        </View>
         {!connected && (
           <Text style={styles.away}>The desktop host is not answering; trying again...</Text>
         )}
+        <PhoneLogPanel entries={log} />
       </View>
-      <PhoneLogPanel entries={log} height={phone.height} />
     </View>
   );
 }
@@ -61,13 +85,18 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
 const styles = StyleSheet.create({
   page: {
     flexGrow: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
     alignItems: 'flex-start',
     gap: margin,
+    padding: margin,
     backgroundColor: '#020617',
   },
-  roomy: { padding: margin },
+  beside: { flexDirection: 'row' },
+  below: { flexDirection: 'column' },
+  // Scaled from its top left corner, so the column around it is exactly the scaled size.
+  scaled: { transformOrigin: 'top left' },
+  side: { flexGrow: 1, flexShrink: 1, flexBasis: 320, minWidth: 280, maxWidth: 560, gap: 12 },
+  under: { alignSelf: 'stretch', height: logBelowHeight, gap: 12 },
+  toolbar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   waiting: { margin: margin, color: colorOf(palette.mutedText) },
-  away: { marginTop: 8, color: colorOf(palette.amber), fontSize: 13 },
+  away: { color: colorOf(palette.amber), fontSize: 13 },
 });

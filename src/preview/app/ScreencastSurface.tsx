@@ -14,23 +14,37 @@ const canvasStyle = {
   cursor: 'default',
 } as const;
 
+/** Draws `bitmap` over the whole canvas, smoothly scaled to its pixels. */
+function paint(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+}
+
 /**
- * The web view area of the preview: the desktop host's page as its screencast draws it, at 1:1
- * CSS pixels, and the person's taps, wheel and drag scrolling and keys sent back to that page.
+ * The web view area of the preview: the desktop host's page as its screencast draws it, and the
+ * person's taps, wheel and drag scrolling and keys sent back to that page. Laid out at the
+ * viewport's CSS size; its pixels are `pixels` per CSS pixel (the phone's scale on screen times
+ * the viewer's pixel ratio), so the picture is as sharp as the person's screen can show it.
  */
 export function ScreencastSurface({
   connection,
   viewport,
+  pixels,
 }: {
   connection: PreviewConnection;
   viewport: ScreenSize;
+  pixels: number;
 }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const lastBitmap = useRef<ImageBitmap | null>(null);
+  const width = Math.max(1, Math.round(viewport.width * pixels));
+  const height = Math.max(1, Math.round(viewport.height * pixels));
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return undefined;
+    if (!canvas) return undefined;
     let queue: Frame[] = [];
     let drawing = false;
     let shown = 0;
@@ -42,8 +56,9 @@ export function ScreencastSurface({
         const frame = queue.shift()!;
         try {
           const bitmap = await createImageBitmap(frame.jpeg);
-          context.drawImage(bitmap, 0, 0);
-          bitmap.close();
+          paint(canvas, bitmap);
+          lastBitmap.current?.close();
+          lastBitmap.current = bitmap;
           shown += 1;
           // For whoever measures the preview: frames drawn, and the screencast's number of the last.
           canvas.dataset.framesShown = String(shown);
@@ -66,12 +81,18 @@ export function ScreencastSurface({
     };
   }, [connection]);
 
+  // A new size clears the canvas: the last picture is drawn again at once, not at the next frame.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas && lastBitmap.current) paint(canvas, lastBitmap.current);
+  }, [width, height]);
+
   return (
     <canvas
       ref={canvasRef}
       data-testid="screencast"
-      width={viewport.width}
-      height={viewport.height}
+      width={width}
+      height={height}
       tabIndex={0}
       style={{ ...canvasStyle, width: viewport.width, height: viewport.height }}
     />

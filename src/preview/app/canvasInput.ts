@@ -26,9 +26,13 @@ export function forwardInput(
   canvas: HTMLCanvasElement,
   send: (message: InputMessage) => void,
 ): () => void {
+  // The phone may be drawn scaled: the on-screen box maps to the canvas's CSS size (the viewport).
   const at = (event: MouseEvent) => {
     const box = canvas.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
+    return {
+      x: ((event.clientX - box.left) * canvas.offsetWidth) / box.width,
+      y: ((event.clientY - box.top) * canvas.offsetHeight) / box.height,
+    };
   };
   return listen(canvas, {
     ...pointerInput(canvas, at, send),
@@ -39,7 +43,7 @@ export function forwardInput(
         event.deltaMode === WheelEvent.DOM_DELTA_LINE
           ? lineHeight
           : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
-            ? canvas.height
+            ? canvas.offsetHeight
             : 1;
       send({ type: 'wheel', ...at(event), dx: event.deltaX * scale, dy: event.deltaY * scale });
     },

@@ -16,7 +16,8 @@ export function pointerInput(
   return {
     pointerdown: (event) => {
       if (event.button !== 0) return;
-      canvas.focus();
+      // A zoomed phone can be taller than the window: focusing must not scroll it under the press.
+      canvas.focus({ preventScroll: true });
       canvas.setPointerCapture(event.pointerId);
       const point = at(event);
       press = { id: event.pointerId, start: point, last: point, dragging: false };

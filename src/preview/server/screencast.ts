@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { ScreenSize } from '../phoneScreen';
 
-/** Good enough for the page's text at 1:1, a few kilobytes a frame. */
+/** Good enough for the page's text at the phone's resolution, a few tens of kilobytes a frame. */
 const jpegQuality = 80;
 
 /** A frame as the socket carries it: its number (32 bits, big-endian), then the JPEG. */
@@ -31,8 +31,9 @@ export class Screencast {
   /** The newest frame as it was sent on, for a viewer who comes in later. */
   lastFrame: Buffer | null = null;
 
+  /** `pixels`: the viewport in physical pixels, the most a frame needs. */
   constructor(
-    private readonly viewport: ScreenSize,
+    private readonly pixels: ScreenSize,
     private readonly onFrame: (frame: Buffer) => void,
   ) {}
 
@@ -82,8 +83,8 @@ export class Screencast {
     await session.send('Page.startScreencast', {
       format: 'jpeg',
       quality: jpegQuality,
-      maxWidth: this.viewport.width,
-      maxHeight: this.viewport.height,
+      maxWidth: Math.round(this.pixels.width),
+      maxHeight: Math.round(this.pixels.height),
       everyNthFrame: 1,
     });
   }

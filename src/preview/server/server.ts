@@ -28,6 +28,8 @@ export interface PreviewHost {
   /** The phone's whole screen, and the bars drawn on it. */
   readonly screen: ScreenSize;
   readonly bars: SystemBars;
+  /** Physical pixels per logical pixel of the web view: the screencast's resolution. */
+  readonly pixelRatio: number;
   /** The screen as it is now. */
   view(): { flags: Readonly<ScreenFlags>; notice: NoticeOnScreen | null; closed: boolean };
   /** Called after every change of the view (state updates, notices, closing, starting again). */
@@ -67,7 +69,7 @@ export async function startPreview(
   const sockets = new PreviewSockets(
     {
       greeting: () => [
-        { type: 'hello', screen: app.screen, bars: app.bars },
+        { type: 'hello', screen: app.screen, bars: app.bars, pixelRatio: app.pixelRatio },
         screenMessage(),
         { type: 'log', entries: app.phoneLog.entries.slice(0, logSent) },
       ],
@@ -77,7 +79,10 @@ export async function startPreview(
     new PageInput(() => app.page(), viewport),
     () => screencast,
   );
-  const screencast = new Screencast(viewport, (frame) => sockets.broadcast(frame, true));
+  const screencast = new Screencast(
+    { width: viewport.width * app.pixelRatio, height: viewport.height * app.pixelRatio },
+    (frame) => sockets.broadcast(frame, true),
+  );
 
   let lastPage = app.page();
   let lastScreen = '';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { PhoneLog } from '../../../src/platform/desktop/phoneLog';
-import { parseScreenSize } from '../../../src/preview/phoneScreen';
+import { parseScreen } from '../../../src/preview/phoneScreen';
 import { readClientMessage } from '../../../src/preview/protocol';
 import { defaultPreviewPort, startPreview } from '../../../src/preview/server/server';
 
@@ -28,6 +28,7 @@ async function idlePreview(port?: number, subscriptions = new Set<() => void>())
     {
       screen: { width: 412, height: 915 },
       bars: { status: 24, navigation: 48 },
+      pixelRatio: 2.625,
       view: () => ({ flags, notice: null, closed: false }),
       subscribe,
       page: () => ({}) as Page, // never drawn: nobody opens the preview
@@ -141,12 +142,25 @@ describe('the phone log', () => {
 
 describe('--screen', () => {
   it.each([
-    ['412x915', { width: 412, height: 915 }],
-    ['360X800', { width: 360, height: 800 }],
-  ])('%s is read', (text, size) => expect(parseScreenSize(text)).toEqual(size));
-
-  it.each(['412', '412x', 'x915', '-412x915', '100x200', '412.5x915', '99999x915'])(
-    '%s is refused',
-    (text) => expect(() => parseScreenSize(text)).toThrow(/--screen/),
+    ['412x915', { width: 412, height: 915 }, 2.625],
+    ['360X800', { width: 360, height: 800 }, 2.625],
+    ['412x915@3', { width: 412, height: 915 }, 3],
+    ['360x800@1.5', { width: 360, height: 800 }, 1.5],
+  ])('%s is read', (text, screen, pixelRatio) =>
+    expect(parseScreen(text)).toEqual({ screen, pixelRatio }),
   );
+
+  it.each([
+    '412',
+    '412x',
+    'x915',
+    '-412x915',
+    '100x200',
+    '412.5x915',
+    '99999x915',
+    '412x915@',
+    '412x915@0.5',
+    '412x915@5',
+    '412x915@2x',
+  ])('%s is refused', (text) => expect(() => parseScreen(text)).toThrow(/--screen/));
 });

@@ -3,6 +3,7 @@ import { emitKeypressEvents } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { startDemoSite } from '../../demo-site/server';
 import { findChromium } from '../platform/desktop/chromium';
+import { isPortFree, portTakenMessage } from '../preview/server/http';
 import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
 import { defaultDisplay, parseScreen, type PhoneDisplay } from '../preview/phoneScreen';
 import { openPreviewWindow, type PreviewWindow } from './previewWindow';
@@ -121,8 +122,12 @@ function listenForKeys(app: DesktopApp, quit: () => void): void {
 
 async function main(): Promise<number> {
   const options = readOptions(process.argv.slice(2));
-  // A missing browser or an unusable downloads folder is one clear line, before anything starts.
+  // A missing browser, a taken preview port or an unusable downloads folder is one clear line,
+  // before anything starts.
   findChromium();
+  const { previewPort } = options;
+  if (previewPort !== undefined && previewPort !== 0 && !(await isPortFree(previewPort)))
+    throw new Error(portTakenMessage(previewPort));
   const downloads = await prepareDownloadsFolder(options.downloads);
   // Each tour saves into a folder of its own, so runs do not pile up numbered copies.
   const downloadsDir = options.tour ? await freshRunFolder(downloads, new Date()) : downloads;

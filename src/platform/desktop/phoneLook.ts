@@ -26,6 +26,6 @@ const phoneFontFamilies = {
 };
 
 /** Gives the page the phone's font families in place of the desktop's defaults. */
-export async function usePhoneFonts(session: CDPSession): Promise<void> {
+export async function setPhoneFonts(session: CDPSession): Promise<void> {
   await session.send('Page.setFontFamilies', { fontFamilies: phoneFontFamilies });
 }

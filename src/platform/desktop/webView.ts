@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { contentArea, type PhoneDisplay } from '../../preview/phoneScreen';
-import { usePhoneFonts, webViewUserAgent } from './phoneLook';
+import { setPhoneFonts, webViewUserAgent } from './phoneLook';
 import { ChromiumWebViewController, type PageMessage } from './webViewController';
 
 /**
@@ -47,7 +47,7 @@ export async function openWebView(
   });
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
-  await usePhoneFonts(session);
+  await setPhoneFonts(session);
   await session.detach();
   // The web view's own diagnostics are the host's, not the app's debug log.
   const controller = await ChromiumWebViewController.attach({

@@ -66,7 +66,9 @@ describe('the preview port', () => {
   it('asked for by number is that one: a taken port is an error, not another port', async () => {
     const any = await idlePreview(0);
     const subscriptions = new Set<() => void>();
-    await expect(idlePreview(any.port, subscriptions)).rejects.toThrow(/EADDRINUSE/);
+    await expect(idlePreview(any.port, subscriptions)).rejects.toThrow(
+      `the preview port ${any.port} is taken by another program`,
+    );
     // The preview that never listened follows neither the app nor the phone's log.
     expect(subscriptions.size).toBe(0);
   });

@@ -5,6 +5,7 @@ import { startDemoSite } from '../../demo-site/server';
 import { findChromium } from '../platform/desktop/chromium';
 import { isPortFree, portTakenMessage } from '../preview/server/http';
 import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
+import { isNetworkName, networkNames, type NetworkName } from '../platform/desktop/network';
 import { defaultDisplay, parseScreen, type PhoneDisplay } from '../preview/phoneScreen';
 import { openPreviewWindow, type PreviewWindow } from './previewWindow';
 import { printScreenChanges } from './terminal';
@@ -20,6 +21,8 @@ const usage = `Usage: npm start -- [options]
   --screen <w>x<h>[@r]  the phone's screen in logical pixels, system bars included, and its
                         pixel ratio (default 412x915@2.625)
   --headed              open the preview in a phone-sized Chromium window (needs a display)
+  --network wifi|4g|3g|2g|offline
+                        the phone's network (default wifi: no limits applied)
   --camera allow|deny   what the phone answers when the app asks for the camera (default allow)
   --tour                walk the demo site on its own and exit
   --no-tour             stay until q or Ctrl-C (the default)
@@ -34,6 +37,7 @@ interface Options {
   display: PhoneDisplay;
   headed: boolean;
   camera: 'allow' | 'deny';
+  network: NetworkName;
   tour: boolean;
 }
 
@@ -51,6 +55,7 @@ function parseCommandLine(argv: string[]) {
         screen: { type: 'string' },
         headed: { type: 'boolean', default: false },
         camera: { type: 'string', default: 'allow' },
+        network: { type: 'string', default: 'wifi' },
         tour: { type: 'boolean' },
         'no-tour': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
@@ -69,6 +74,8 @@ function readOptions(argv: string[]): Options {
   }
   if (values.camera !== 'allow' && values.camera !== 'deny')
     throw new Error(`--camera is allow or deny, not ${values.camera}`);
+  if (!isNetworkName(values.network))
+    throw new Error(`--network is one of ${networkNames.join(', ')}, not ${values.network}`);
   if (values.headed && !hasDisplay)
     throw new Error('--headed needs a display (DISPLAY or WAYLAND_DISPLAY is not set)');
   if (values.url !== undefined && !/^https?:\/\/[^/]/i.test(values.url))
@@ -88,6 +95,7 @@ function readOptions(argv: string[]): Options {
     display: values.screen === undefined ? defaultDisplay : parseScreen(values.screen),
     headed: values.headed,
     camera: values.camera,
+    network: values.network,
     tour,
   };
 }
@@ -143,7 +151,7 @@ async function main(): Promise<number> {
 
 async function runApp(options: Options, homeUrl: string, downloadsDir: string): Promise<number> {
   console.log(
-    `Quorvex on the desktop: ${homeUrl}, downloads in ${downloadsDir}${options.headed ? ', headed' : ''}, camera ${options.camera}`,
+    `Quorvex on the desktop: ${homeUrl}, downloads in ${downloadsDir}${options.headed ? ', headed' : ''}, camera ${options.camera}, network ${options.network}`,
   );
   const log = (line: string) => console.log(line);
   // What no flow catches is only logged, as on the phone; the app keeps running.
@@ -153,6 +161,7 @@ async function runApp(options: Options, homeUrl: string, downloadsDir: string): 
     homeUrl,
     downloadsDir,
     camera: options.camera,
+    network: options.network,
     screen: options.display.screen,
     pixelRatio: options.display.pixelRatio,
     preview: options.previewPort === undefined ? {} : { port: options.previewPort },

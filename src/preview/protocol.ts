@@ -30,9 +30,15 @@ export type ServerMessage =
       /** The notice on the phone's screen, as the preview draws it. */
       notice: NoticeOnScreen | null;
       closed: boolean;
+      /** The web view's network, as the preview's control shows it. */
+      network: PreviewNetwork;
     }
   /** Entries added since the last one, oldest first. */
   | { type: 'log'; entries: PhoneLogEntry[] };
+
+/** The networks the preview's control offers; wifi applies no limits. */
+export const previewNetworks = ['wifi', '4g', '3g', '2g', 'offline'] as const;
+export type PreviewNetwork = (typeof previewNetworks)[number];
 
 /** The phone's own controls, each the same operation as the terminal's key. */
 export type ControlMessage =
@@ -41,7 +47,8 @@ export type ControlMessage =
   | { type: 'noticeAction'; id: number }
   | { type: 'noticeDismiss'; id: number }
   | { type: 'back' }
-  | { type: 'restart' };
+  | { type: 'restart' }
+  | { type: 'network'; network: PreviewNetwork };
 
 /** The person's input on the web view area, in CSS pixels of the page's viewport. */
 export type InputMessage =
@@ -67,6 +74,7 @@ const checks: Readonly<Record<ClientMessage['type'], Checker>> = {
   noticeDismiss: (m) => Number.isInteger(m.id),
   back: () => true,
   restart: () => true,
+  network: (m) => (previewNetworks as readonly unknown[]).includes(m.network),
   tap: (m) => isNumber(m.x) && isNumber(m.y),
   wheel: (m) => isNumber(m.x) && isNumber(m.y) && isNumber(m.dx) && isNumber(m.dy),
   key: (m) => (m.action === 'down' || m.action === 'up') && isText(m.key, 32),

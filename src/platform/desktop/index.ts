@@ -21,9 +21,11 @@ import { PhoneLog } from './phoneLog';
 import { startAppPreview } from './previewControls';
 import { DesktopUrlLauncher } from './urlLauncher';
 import { openWebView, webViewArgs } from './webView';
+import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
 import type { PageMessage } from './webViewController';
 
 export type { HostEvent } from './nativeHost';
+export type { NetworkName } from './network';
 export type { ScreenSize } from '../../preview/phoneScreen';
 export type { PageMessage } from './webViewController';
 
@@ -44,6 +46,8 @@ export interface DesktopAppOptions {
   screen?: ScreenSize;
   /** Physical pixels per logical pixel, as pages see it in `devicePixelRatio`; default 2.625. */
   pixelRatio?: number;
+  /** The phone's network: wifi (default) applies nothing; the others slow the web view or cut it off. */
+  network?: NetworkName;
   /**
    * Serves the live preview on 127.0.0.1: `port` 0 for any free port; without it 8790, or the
    * next free port when that is taken. No preview unless given.
@@ -101,6 +105,10 @@ export interface DesktopApp {
   pressReceiptButton(): void;
   /** A tap on the notice's action ("OPEN"); false when the notice on screen has none. */
   tapNoticeAction(): boolean;
+  /** The web view's network now. */
+  readonly network: NetworkName;
+  /** Switches the web view's network at once (and says so in the phone log). */
+  setNetwork(name: NetworkName): Promise<void>;
   /** Opens the app again, as from the phone's launcher: a new screen state on a new web view, and the home load. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -138,7 +146,9 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         phoneLog.ignoredMessage(message.message, message.source);
       for (const listener of [...pageMessageListeners]) listener(message);
     };
+    const network = new WebViewNetwork(options.network ?? 'wifi');
     const first = await openWebView(browser, display, undefined, log, deliverPageMessage);
+    await network.follow(first.page);
     // Set before the first load, as a person signed in earlier would have them.
     if (options.cookies?.length) await first.context.addCookies([...options.cookies]);
     const nativeHost = new DesktopNativeHost({
@@ -169,7 +179,11 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         debugLog,
         log,
         changed,
-        openWebView: (storage) => openWebView(browser, display, storage, log, deliverPageMessage),
+        openWebView: async (storage) => {
+          const webView = await openWebView(browser, display, storage, log, deliverPageMessage);
+          await network.follow(webView.page);
+          return webView;
+        },
       },
       first,
     );
@@ -217,6 +231,16 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       retry: () => runs.current.state._loadWebsite(),
       pressReceiptButton: () => void runs.current.state._printReceipt(),
       tapNoticeAction: () => notices.tapAction(),
+      get network() {
+        return network.current;
+      },
+      setNetwork: async (name) => {
+        if (name === network.current) return;
+        await network.set(name);
+        log(`[phone] network ${describeNetwork(name)}`);
+        phoneLog?.networkChanged(name);
+        changed();
+      },
       restart: () => runs.restart(),
       close: async () => {
         runs.current.state.dispose();
@@ -236,6 +260,8 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
           subscribe: app.subscribe,
           retry: app.retry,
           pressReceiptButton: app.pressReceiptButton,
+          network: () => network.current,
+          setNetwork: app.setNetwork,
           debugLog,
         },
         options.preview ?? {},

@@ -8,6 +8,7 @@ import {
   describeSender,
 } from './eventDescriptions';
 import type { PhoneLogEntry, ServedFile } from '../../preview/protocol';
+import { describeNetwork, type NetworkName } from './network';
 
 /** How much of an ignored message the log shows. */
 const messageShown = 120;
@@ -40,6 +41,10 @@ export class PhoneLog {
           ? this.serve(event.path, 'view')
           : undefined;
     this.add(describeHostEvent(event), file);
+  }
+
+  networkChanged(name: NetworkName): void {
+    this.add(`network ${describeNetwork(name)}`);
   }
 
   launched(url: string): void {

@@ -6,6 +6,7 @@ import { noticeOnScreen } from '../noticeStore';
 import type { AppRuns } from './appRuns';
 import type { DesktopNoticeHost } from './notices';
 import type { PhoneLog } from './phoneLog';
+import type { NetworkName } from './network';
 
 /** What the preview drives: the app's runs, its notices and the controls the terminal has too. */
 export interface PreviewedApp {
@@ -16,6 +17,8 @@ export interface PreviewedApp {
   subscribe(listener: () => void): () => void;
   retry(): void;
   pressReceiptButton(): void;
+  network(): NetworkName;
+  setNetwork(name: NetworkName): Promise<void>;
   debugLog(line: string): void;
 }
 
@@ -34,6 +37,10 @@ function previewControl(app: PreviewedApp): (message: ControlMessage) => void {
         return notices.dismiss(message.id);
       case 'back':
         return void runs.back();
+      case 'network':
+        return void app
+          .setNetwork(message.network)
+          .catch((error: unknown) => app.debugLog(uncaughtErrorLine(error)));
       case 'restart':
         // A second tab may ask again after the first already did: one reopening is enough.
         if (runs.current.closed || runs.isReopening)
@@ -54,6 +61,7 @@ export function startAppPreview(app: PreviewedApp, options: { port?: number }): 
         flags: runs.current.state.flags,
         notice: noticeOnScreen(notices.currentShowing()),
         closed: runs.current.closed,
+        network: app.network(),
       }),
       subscribe: app.subscribe,
       page: () => runs.current.page,

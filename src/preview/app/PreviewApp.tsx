@@ -10,6 +10,7 @@ import { ScreencastSurface } from './ScreencastSurface';
 import { belowPhone, margin, previewLayout } from './previewLayout';
 import { usePhoneWheel } from './phoneWheel';
 import { ZoomControl } from './ZoomControl';
+import { NetworkControl } from './NetworkControl';
 
 /** The phone log's height when it sits below the phone. */
 const logBelowHeight = 420;
@@ -72,6 +73,10 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
       <View style={logBeside ? [styles.side, { height: columnHeight }] : styles.under}>
         <View style={styles.toolbar}>
           <ZoomControl scale={scale} zoom={zoom} onZoom={setZoom} />
+          <NetworkControl
+            network={screen.network}
+            onChange={(network) => connection.send({ type: 'network', network })}
+          />
         </View>
         {!connected && (
           <Text style={styles.away}>The desktop host is not answering; trying again...</Text>

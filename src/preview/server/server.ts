@@ -4,7 +4,13 @@ import type { Page } from 'playwright-core';
 import type { ScreenFlags } from '../../appContext';
 import type { NoticeOnScreen } from '../../platform/noticeStore';
 import { contentArea, type ScreenSize, type SystemBars } from '../phoneScreen';
-import type { ControlMessage, PhoneLogEntry, ServedFile, ServerMessage } from '../protocol';
+import type {
+  ControlMessage,
+  PhoneLogEntry,
+  PreviewNetwork,
+  ServedFile,
+  ServerMessage,
+} from '../protocol';
 import { PreviewAccess } from './access';
 import { previewBundle } from './bundle';
 import { host, listenOnPreviewPort } from './http';
@@ -31,7 +37,12 @@ export interface PreviewHost {
   /** Physical pixels per logical pixel of the web view: the screencast's resolution. */
   readonly pixelRatio: number;
   /** The screen as it is now. */
-  view(): { flags: Readonly<ScreenFlags>; notice: NoticeOnScreen | null; closed: boolean };
+  view(): {
+    flags: Readonly<ScreenFlags>;
+    notice: NoticeOnScreen | null;
+    closed: boolean;
+    network: PreviewNetwork;
+  };
   /** Called after every change of the view (state updates, notices, closing, starting again). */
   subscribe(listener: () => void): () => void;
   /** The web view's page now (a new one after the app starts again). */

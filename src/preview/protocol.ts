@@ -19,6 +19,8 @@ export interface PhoneLogEntry {
   /** When it happened, ms since 1970. */
   at: number;
   text: string;
+  /** How many times the same event happened in a row, when more than once. */
+  count?: number;
   file?: { name: string; opens: 'download' | 'view' };
 }
 
@@ -33,7 +35,7 @@ export type ServerMessage =
       /** The web view's network, as the preview's control shows it. */
       network: PreviewNetwork;
     }
-  /** Entries added since the last one, oldest first. */
+  /** Entries added or counted again since the last one, oldest first; an id seen before replaces. */
   | { type: 'log'; entries: PhoneLogEntry[] };
 
 /** The networks the preview's control offers; wifi applies no limits. */

@@ -179,6 +179,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         debugLog,
         log,
         changed,
+        ...(phoneLog ? { lifecycle: (event) => phoneLog.appLifecycle(event) } : {}),
         openWebView: async (storage) => {
           const webView = await openWebView(browser, display, storage, log, deliverPageMessage);
           await network.follow(webView.page);

@@ -12,6 +12,11 @@ import { describeNetwork, type NetworkName } from './network';
 
 /** How much of an ignored message the log shows. */
 const messageShown = 120;
+/**
+ * The same line again this soon after the last one is the same event of one tap (a scan page
+ * asks for the camera at each load step): one line with a count, not a line each time.
+ */
+const repeatWindowMs = 2000;
 
 /**
  * What the phone was handed, in order, in the terminal's words, and the files among it. Only the
@@ -22,6 +27,8 @@ export class PhoneLog {
   private readonly files = new Map<string, ServedFile>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  /** When the newest line was last added or repeated. */
+  private lastAt = -Infinity;
 
   constructor(
     private readonly downloadsDir: string,
@@ -47,6 +54,20 @@ export class PhoneLog {
     this.add(`network ${describeNetwork(name)}`);
   }
 
+  /** The app closed (back with nothing to go back to) or was opened again. */
+  appLifecycle(event: 'closed' | 'opened'): void {
+    this.add(
+      event === 'closed'
+        ? 'the app closed: back with nothing to go back to'
+        : 'the app was opened again',
+    );
+  }
+
+  /** The person pressed one of the phone's controls: what follows is a new tap's. */
+  personActed(): void {
+    this.lastAt = -Infinity;
+  }
+
   launched(url: string): void {
     this.add(describeLaunch(url));
   }
@@ -70,7 +91,12 @@ export class PhoneLog {
   }
 
   private add(text: string, file?: PhoneLogEntry['file']): void {
-    this.entries.push({ id: this.nextId++, at: this.now(), text, ...(file ? { file } : {}) });
+    const at = this.now();
+    const last = this.entries.at(-1);
+    if (last && !file && !last.file && last.text === text && at - this.lastAt <= repeatWindowMs)
+      last.count = (last.count ?? 1) + 1;
+    else this.entries.push({ id: this.nextId++, at, text, ...(file ? { file } : {}) });
+    this.lastAt = at;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -26,6 +26,7 @@ export interface PreviewedApp {
 function previewControl(app: PreviewedApp): (message: ControlMessage) => void {
   const { runs, notices } = app;
   return (message) => {
+    app.phoneLog.personActed();
     switch (message.type) {
       case 'retry':
         return app.retry();

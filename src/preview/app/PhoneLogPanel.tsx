@@ -33,7 +33,14 @@ export function PhoneLogPanel({ entries }: { entries: readonly PhoneLogEntry[] }
         {[...entries].reverse().map((entry) => (
           <View key={entry.id} testID="phone-log-entry" style={styles.entry}>
             <Text style={styles.time}>{timeOf(entry.at)}</Text>
-            <Text style={styles.text}>{entry.text}</Text>
+            <Text style={styles.text}>
+              {entry.text}
+              {entry.count && (
+                <Text testID="phone-log-count" style={styles.count}>
+                  {` ×${entry.count}`}
+                </Text>
+              )}
+            </Text>
             {entry.file && <FileLink file={entry.file} />}
           </View>
         ))}
@@ -71,4 +78,5 @@ const styles = StyleSheet.create({
   },
   time: { color: colorOf(palette.mutedText), fontSize: 11 },
   text: { color: colorOf(palette.text), fontSize: 13, marginTop: 2 },
+  count: { color: colorOf(palette.amber), fontWeight: '700' },
 });

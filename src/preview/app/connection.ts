@@ -14,6 +14,15 @@ export interface PreviewSnapshot {
 
 const reconnectMs = 1000;
 
+/** The log with `entries` added; one with an id already there (counted again) replaces it. */
+function withEntries(
+  log: readonly PhoneLogEntry[],
+  entries: readonly PhoneLogEntry[],
+): PhoneLogEntry[] {
+  const ids = new Set(entries.map((entry) => entry.id));
+  return [...log.filter((entry) => !ids.has(entry.id)), ...entries];
+}
+
 /** One picture of the web view, with its number in the screencast. */
 export interface Frame {
   number: number;
@@ -71,7 +80,7 @@ export class PreviewConnection {
       const message = JSON.parse(event.data) as ServerMessage;
       if (message.type === 'hello') this.update({ hello: message });
       else if (message.type === 'screen') this.update({ screen: message });
-      else this.update({ log: [...this.current.log, ...message.entries] });
+      else this.update({ log: withEntries(this.current.log, message.entries) });
     };
     socket.onclose = () => {
       this.update({ connected: false });

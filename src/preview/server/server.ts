@@ -109,9 +109,17 @@ export async function startPreview(
     lastScreen = text;
     sockets.broadcast(message);
   };
+  // The newest entry sent can still be counted again: it goes again when its count changes.
+  let lastSent: { id: number; count: number } | null = null;
   const onLogChange = () => {
-    const entries = app.phoneLog.entries.slice(logSent);
-    logSent = app.phoneLog.entries.length;
+    const all = app.phoneLog.entries;
+    const entries = all.slice(logSent);
+    const sentBefore = all[logSent - 1];
+    if (sentBefore && sentBefore.id === lastSent?.id && (sentBefore.count ?? 1) !== lastSent.count)
+      entries.unshift(sentBefore);
+    logSent = all.length;
+    const newest = entries.at(-1);
+    if (newest) lastSent = { id: newest.id, count: newest.count ?? 1 };
     if (entries.length > 0) sockets.broadcast({ type: 'log', entries });
   };
 

@@ -24,6 +24,12 @@ export interface PhoneLogEntry {
   file?: { name: string; opens: 'download' | 'view' };
 }
 
+/** A system sheet on the phone for a moment: the print dialog, the app chooser. */
+export interface SystemSheet {
+  id: number;
+  text: string;
+}
+
 export type ServerMessage =
   | { type: 'hello'; screen: ScreenSize; bars: SystemBars; pixelRatio: number }
   | {
@@ -34,6 +40,7 @@ export type ServerMessage =
       closed: boolean;
       /** The web view's network, as the preview's control shows it. */
       network: PreviewNetwork;
+      sheet: SystemSheet | null;
     }
   /** Entries added or counted again since the last one, oldest first; an id seen before replaces. */
   | { type: 'log'; entries: PhoneLogEntry[] };
@@ -50,7 +57,9 @@ export type ControlMessage =
   | { type: 'noticeDismiss'; id: number }
   | { type: 'back' }
   | { type: 'restart' }
-  | { type: 'network'; network: PreviewNetwork };
+  | { type: 'network'; network: PreviewNetwork }
+  /** Not a control: the tab's pixels per CSS pixel of the viewport, for the frames' resolution. */
+  | { type: 'view'; pixels: number };
 
 /** The person's input on the web view area, in CSS pixels of the page's viewport. */
 export type InputMessage =
@@ -77,6 +86,7 @@ const checks: Readonly<Record<ClientMessage['type'], Checker>> = {
   back: () => true,
   restart: () => true,
   network: (m) => (previewNetworks as readonly unknown[]).includes(m.network),
+  view: (m) => isNumber(m.pixels) && m.pixels > 0 && m.pixels <= 16,
   tap: (m) => isNumber(m.x) && isNumber(m.y),
   wheel: (m) => isNumber(m.x) && isNumber(m.y) && isNumber(m.dx) && isNumber(m.dy),
   key: (m) => (m.action === 'down' || m.action === 'up') && isText(m.key, 32),

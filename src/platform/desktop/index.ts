@@ -22,6 +22,7 @@ import { startAppPreview } from './previewControls';
 import { DesktopUrlLauncher } from './urlLauncher';
 import { openWebView, webViewArgs } from './webView';
 import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
+import { openingText, printingText, SystemSheets } from './systemSheets';
 import type { PageMessage } from './webViewController';
 
 export type { HostEvent } from './nativeHost';
@@ -160,14 +161,24 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       page: first.page,
       context: first.context,
       log,
-      ...(phoneLog ? { onEvent: (event: HostEvent) => phoneLog.hostEvent(event) } : {}),
+      ...(phoneLog ? { onEvent: (event: HostEvent) => onHostEvent(phoneLog, event) } : {}),
     });
     const notices = new DesktopNoticeHost(log);
-    const urlLauncher = new DesktopUrlLauncher(log, (url) => phoneLog?.launched(url));
+    const urlLauncher = new DesktopUrlLauncher(log, (url) => {
+      phoneLog?.launched(url);
+      sheets?.show(openingText(url));
+    });
     const listeners = new Set<() => void>();
     const changed = () => {
       for (const listener of [...listeners]) listener();
     };
+    // The phone's print dialog and app chooser, for the preview to draw.
+    const sheets = phoneLog ? new SystemSheets(changed) : null;
+    function onHostEvent(log: PhoneLog, event: HostEvent) {
+      log.hostEvent(event);
+      if (event.kind === 'printed') sheets?.show(printingText(event.path));
+      if (event.kind === 'intent') sheets?.show(openingText(event.url));
+    }
     notices.subscribe(changed);
 
     const runs: AppRuns = new AppRuns(
@@ -246,6 +257,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       close: async () => {
         runs.current.state.dispose();
         notices.dispose();
+        sheets?.dispose();
         await preview?.close();
         await browser.close();
       },
@@ -262,6 +274,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
           retry: app.retry,
           pressReceiptButton: app.pressReceiptButton,
           network: () => network.current,
+          sheet: () => sheets?.current ?? null,
           setNetwork: app.setNetwork,
           debugLog,
         },

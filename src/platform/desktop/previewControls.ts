@@ -1,5 +1,5 @@
 import { uncaughtErrorLine } from '../../errors';
-import type { ControlMessage } from '../../preview/protocol';
+import type { ControlMessage, SystemSheet } from '../../preview/protocol';
 import { startPreview, type Preview } from '../../preview/server/server';
 import { systemBars, type PhoneDisplay } from '../../preview/phoneScreen';
 import { noticeOnScreen } from '../noticeStore';
@@ -18,6 +18,7 @@ export interface PreviewedApp {
   retry(): void;
   pressReceiptButton(): void;
   network(): NetworkName;
+  sheet(): SystemSheet | null;
   setNetwork(name: NetworkName): Promise<void>;
   debugLog(line: string): void;
 }
@@ -63,6 +64,7 @@ export function startAppPreview(app: PreviewedApp, options: { port?: number }): 
         notice: noticeOnScreen(notices.currentShowing()),
         closed: runs.current.closed,
         network: app.network(),
+        sheet: app.sheet(),
       }),
       subscribe: app.subscribe,
       page: () => runs.current.page,

@@ -11,6 +11,7 @@ import { belowPhone, margin, previewLayout } from './previewLayout';
 import { usePhoneWheel } from './phoneWheel';
 import { ZoomControl } from './ZoomControl';
 import { NetworkControl } from './NetworkControl';
+import { SystemSheetView } from './SystemSheetView';
 
 /** The phone log's height when it sits below the phone. */
 const logBelowHeight = 420;
@@ -47,7 +48,12 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
             screen={phone}
             bars={hello.bars}
             cover={
-              screen.closed && <AppClosed onRestart={() => connection.send({ type: 'restart' })} />
+              <>
+                {screen.closed && (
+                  <AppClosed onRestart={() => connection.send({ type: 'restart' })} />
+                )}
+                {screen.sheet && <SystemSheetView key={screen.sheet.id} sheet={screen.sheet} />}
+              </>
             }>
             <ScreenFrame
               flags={screen.flags}

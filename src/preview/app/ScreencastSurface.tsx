@@ -3,8 +3,8 @@ import type { ScreenSize } from '../phoneScreen';
 import { forwardInput } from './canvasInput';
 import type { Frame, PreviewConnection } from './connection';
 
-/** Frames waiting to be drawn beyond this are skipped for the newest. */
-const maxQueuedFrames = 3;
+/** Frames decoding or waiting to be drawn beyond this are skipped for the newest. */
+const maxQueuedFrames = 6;
 
 /** The canvas is the page: no focus ring, no browser gestures of its own. */
 const canvasStyle = {
@@ -45,17 +45,18 @@ export function ScreencastSurface({
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return undefined;
-    let queue: Frame[] = [];
+    // Frames are decoded as they come, several at once off the page's thread, and drawn in order:
+    // a phone-sized JPEG takes longer to decode than the screencast takes to send the next.
+    let queue: { frame: Frame; bitmap: Promise<ImageBitmap> }[] = [];
     let drawing = false;
     let shown = 0;
     const drawNext = async () => {
       if (drawing) return;
       drawing = true;
       while (queue.length > 0) {
-        if (queue.length > maxQueuedFrames) queue = queue.slice(-1);
-        const frame = queue.shift()!;
+        const { frame, bitmap: decoding } = queue.shift()!;
         try {
-          const bitmap = await createImageBitmap(frame.jpeg);
+          const bitmap = await decoding;
           paint(canvas, bitmap);
           lastBitmap.current?.close();
           lastBitmap.current = bitmap;
@@ -71,7 +72,15 @@ export function ScreencastSurface({
       drawing = false;
     };
     connection.onFrame((frame) => {
-      queue.push(frame);
+      if (queue.length >= maxQueuedFrames) {
+        for (const skipped of queue)
+          void skipped.bitmap.then(
+            (bitmap) => bitmap.close(),
+            () => undefined,
+          );
+        queue = [];
+      }
+      queue.push({ frame, bitmap: createImageBitmap(frame.jpeg) });
       void drawNext();
     });
     const stopInput = forwardInput(canvas, (message) => connection.send(message));
@@ -81,11 +90,13 @@ export function ScreencastSurface({
     };
   }, [connection]);
 
-  // A new size clears the canvas: the last picture is drawn again at once, not at the next frame.
+  // A new size clears the canvas: the last picture is drawn again at once, not at the next frame;
+  // and the host is told, so that its frames come at this resolution, no finer.
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas && lastBitmap.current) paint(canvas, lastBitmap.current);
-  }, [width, height]);
+    connection.send({ type: 'view', pixels });
+  }, [connection, width, height, pixels]);
 
   return (
     <canvas

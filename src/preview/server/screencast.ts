@@ -31,9 +31,9 @@ export class Screencast {
   /** The newest frame as it was sent on, for a viewer who comes in later. */
   lastFrame: Buffer | null = null;
 
-  /** `pixels`: the viewport in physical pixels, the most a frame needs. */
+  /** `pixels`: the size of a frame, the viewport at the resolution the viewers draw it at. */
   constructor(
-    private readonly pixels: ScreenSize,
+    private pixels: ScreenSize,
     private readonly onFrame: (frame: Buffer) => void,
   ) {}
 
@@ -52,6 +52,18 @@ export class Screencast {
     if (watching === this.watching) return this.pending;
     this.watching = watching;
     return this.run(() => (watching ? this.attach() : this.detach()));
+  }
+
+  /** Frames of this size from now on (a viewer's window or zoom changed). */
+  resize(pixels: ScreenSize): Promise<void> {
+    if (pixels.width === this.pixels.width && pixels.height === this.pixels.height)
+      return this.pending;
+    this.pixels = pixels;
+    return this.run(async () => {
+      if (!this.session) return;
+      await this.detach();
+      await this.attach();
+    });
   }
 
   close(): Promise<void> {
@@ -83,8 +95,8 @@ export class Screencast {
     await session.send('Page.startScreencast', {
       format: 'jpeg',
       quality: jpegQuality,
-      maxWidth: Math.round(this.pixels.width),
-      maxHeight: Math.round(this.pixels.height),
+      maxWidth: this.pixels.width,
+      maxHeight: this.pixels.height,
       everyNthFrame: 1,
     });
   }

@@ -10,6 +10,7 @@ import type {
   PreviewNetwork,
   ServedFile,
   ServerMessage,
+  SystemSheet,
 } from '../protocol';
 import { PreviewAccess } from './access';
 import { previewBundle } from './bundle';
@@ -42,6 +43,7 @@ export interface PreviewHost {
     notice: NoticeOnScreen | null;
     closed: boolean;
     network: PreviewNetwork;
+    sheet: SystemSheet | null;
   };
   /** Called after every change of the view (state updates, notices, closing, starting again). */
   subscribe(listener: () => void): () => void;
@@ -65,6 +67,14 @@ export interface Preview {
   close(): Promise<void>;
 }
 
+/** The viewport in the pixels of a picture drawn with `pixels` to a CSS pixel. */
+function framePixels(viewport: ScreenSize, pixels: number): ScreenSize {
+  return {
+    width: Math.round(viewport.width * pixels),
+    height: Math.round(viewport.height * pixels),
+  };
+}
+
 /**
  * Serves the live preview of the app on 127.0.0.1: the page, its program, the socket that carries
  * the screen and the person's input, and the files the phone saved, all behind a token.
@@ -85,14 +95,17 @@ export async function startPreview(
         { type: 'log', entries: app.phoneLog.entries.slice(0, logSent) },
       ],
       isClosed: () => app.view().closed,
-      control: (message) => app.control(message),
+      control: (message) =>
+        message.type === 'view'
+          ? void screencast.resize(framePixels(viewport, Math.min(message.pixels, app.pixelRatio)))
+          : app.control(message),
     },
     new PageInput(() => app.page(), viewport),
     () => screencast,
   );
-  const screencast = new Screencast(
-    { width: viewport.width * app.pixelRatio, height: viewport.height * app.pixelRatio },
-    (frame) => sockets.broadcast(frame, true),
+  // At the phone's resolution until a tab says how many pixels it draws the picture with.
+  const screencast = new Screencast(framePixels(viewport, app.pixelRatio), (frame) =>
+    sockets.broadcast(frame, true),
   );
 
   let lastPage = app.page();

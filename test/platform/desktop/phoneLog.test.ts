@@ -41,6 +41,7 @@ describe('the phone log', () => {
     const { log, lines } = logAt();
     const saved = {
       kind: 'saved',
+      method: 'downloadFile',
       path: '/downloads/a.pdf',
       bytes: 3,
       requestedName: 'a.pdf',

@@ -29,7 +29,7 @@ async function idlePreview(port?: number, subscriptions = new Set<() => void>())
       screen: { width: 412, height: 915 },
       bars: { status: 24, navigation: 48 },
       pixelRatio: 2.625,
-      view: () => ({ flags, notice: null, closed: false, network: 'wifi' }),
+      view: () => ({ flags, notice: null, closed: false, network: 'wifi', sheet: null }),
       subscribe,
       page: () => ({}) as Page, // never drawn: nobody opens the preview
       control: () => undefined,

@@ -11,7 +11,6 @@ describe('the network control', () => {
     expect(await byTestId(tab, 'network-wifi').getAttribute('aria-checked')).toBe('true');
 
     await byTestId(tab, 'network-offline').click();
-    await until(() => app.network === 'offline', 'the web view offline');
     await expect
       .poll(() => byTestId(tab, 'phone-log-entry').first().innerText())
       .toContain('network offline: no connection');
@@ -42,7 +41,10 @@ describe('the network control', () => {
       return Date.now() - started;
     };
     await byTestId(tab, 'network-2g').click();
-    await until(() => app.network === '2g', 'the web view on 2g');
+    // Said in the log once the web view has it.
+    await expect
+      .poll(() => byTestId(tab, 'phone-log-entry').first().innerText())
+      .toContain('network 2g');
     // At least one round trip of 800 ms more for the document alone.
     expect(await loadTime()).toBeGreaterThan(800);
 

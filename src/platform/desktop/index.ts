@@ -174,8 +174,8 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     };
     // The phone's print dialog and app chooser, for the preview to draw.
     const sheets = phoneLog ? new SystemSheets(changed) : null;
-    function onHostEvent(log: PhoneLog, event: HostEvent) {
-      log.hostEvent(event);
+    function onHostEvent(entries: PhoneLog, event: HostEvent) {
+      entries.hostEvent(event);
       if (event.kind === 'printed') sheets?.show(printingText(event.path));
       if (event.kind === 'intent') sheets?.show(openingText(event.url));
     }

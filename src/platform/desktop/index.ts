@@ -37,6 +37,8 @@ export interface DesktopAppOptions {
   headless?: boolean;
   /** Default: chromium on PATH, or CHROMIUM_PATH. */
   chromiumPath?: string;
+  /** More flags for the web view's Chromium (benchmarks: `--host-resolver-rules`). */
+  chromiumArgs?: readonly string[];
   /** What "requestCameraPermission" answers; default 'allow'. */
   camera?: 'allow' | 'deny';
   /** Cookies the browser holds before the first load, such as a signed-in session. */
@@ -131,7 +133,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   const phoneLog = options.preview ? new PhoneLog(downloadsDir) : null;
   const browser = await launchChromium({
     headless,
-    args: webViewArgs,
+    args: [...webViewArgs, ...(options.chromiumArgs ?? [])],
     ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
   });
   let preview: Preview | null = null;

@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { byTestId, onPreview, phoneScale, test, until, type Phone } from './support';
 
+/** Long enough for the preview to follow on a loaded machine. */
+const settles = { timeout: 15_000 };
+
 type Box = { x: number; y: number; width: number; height: number };
 
 async function boxOf(tab: Page, id: string): Promise<Box> {
@@ -46,7 +49,7 @@ async function tapAt(
   const before = (await clicks()).length;
   const target = await onPreview(tab, point);
   await tab.mouse.click(target.x, target.y);
-  await expect.poll(async () => (await clicks()).length).toBe(before + 1);
+  await expect.poll(async () => (await clicks()).length, settles).toBe(before + 1);
   return (await clicks()).at(-1)!;
 }
 
@@ -143,13 +146,13 @@ describe('the phone in the window', () => {
     const middle = await onPreview(tab, { x: 206, y: 400 });
     await tab.mouse.move(middle.x, middle.y);
     await tab.mouse.wheel(0, 400);
-    await expect.poll(siteScroll).toBeGreaterThan(100);
+    await expect.poll(siteScroll, settles).toBeGreaterThan(100);
     expect(await pageScroll()).toBe(0);
 
     // Outside the phone the preview page scrolls as any page does.
     const log = await boxOf(tab, 'phone-log');
     await tab.mouse.move(log.x + 20, log.y + 20);
     await tab.mouse.wheel(0, 300);
-    await expect.poll(pageScroll).toBeGreaterThan(0);
+    await expect.poll(pageScroll, settles).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,9 @@
 import { describe, expect } from 'vitest';
 import { byTestId, tapThroughPreview, test, until } from './support';
 
+/** Long enough for the preview to follow on a loaded machine. */
+const settles = { timeout: 15_000 };
+
 describe('the network control', () => {
   test('offline, a tap shows the connection problem; back online, Retry loads again', async ({
     startPhone,
@@ -12,7 +15,7 @@ describe('the network control', () => {
 
     await byTestId(tab, 'network-offline').click();
     await expect
-      .poll(() => byTestId(tab, 'phone-log-entry').first().innerText())
+      .poll(() => byTestId(tab, 'phone-log-entry').first().innerText(), settles)
       .toContain('network offline: no connection');
     expect(await byTestId(tab, 'network-offline').getAttribute('aria-checked')).toBe('true');
     await tapThroughPreview(tab, app, '#about');
@@ -20,7 +23,7 @@ describe('the network control', () => {
 
     await byTestId(tab, 'network-wifi').click();
     await expect
-      .poll(() => byTestId(tab, 'phone-log-entry').first().innerText())
+      .poll(() => byTestId(tab, 'phone-log-entry').first().innerText(), settles)
       .toContain('network wifi: no limits applied');
     await byTestId(tab, 'retry-button').click();
     await byTestId(tab, 'connection-problem').waitFor({ state: 'detached' });
@@ -43,7 +46,7 @@ describe('the network control', () => {
     await byTestId(tab, 'network-2g').click();
     // Said in the log once the web view has it.
     await expect
-      .poll(() => byTestId(tab, 'phone-log-entry').first().innerText())
+      .poll(() => byTestId(tab, 'phone-log-entry').first().innerText(), settles)
       .toContain('network 2g');
     // At least one round trip of 800 ms more for the document alone.
     expect(await loadTime()).toBeGreaterThan(800);

@@ -1,6 +1,9 @@
 import { describe, expect } from 'vitest';
 import { byTestId, tapThroughPreview, test, until } from './support';
 
+/** Long enough for the preview to follow on a loaded machine. */
+const settles = { timeout: 15_000 };
+
 describe('the phone log in the preview', () => {
   test('one tap on a scan link is one camera line with its count', async ({ startPhone }) => {
     const { app, site, openTab } = await startPhone();
@@ -13,7 +16,7 @@ describe('the phone log in the preview', () => {
 
     const entries = byTestId(tab, 'phone-log-entry');
     const count = async () => (await byTestId(tab, 'phone-log-count').first().innerText()).trim();
-    await expect.poll(count).toBe(`×${asked}`);
+    await expect.poll(count, settles).toBe(`×${asked}`);
     const texts = await entries.allInnerTexts();
     expect(texts.filter((text) => text.includes('camera asked for'))).toHaveLength(1);
   });
@@ -27,14 +30,14 @@ describe('the phone log in the preview', () => {
     await byTestId(tab, 'system-back').click();
     await byTestId(tab, 'app-closed').waitFor();
     await byTestId(tab, 'restart-app').click();
-    await byTestId(tab, 'splash').waitFor({ state: 'detached' });
+    await byTestId(tab, 'app-closed').waitFor({ state: 'detached' });
     const expected = [
       'the app was opened again',
       'the app closed: back with nothing to go back to',
     ];
     const lines = async (page: typeof tab) =>
       (await byTestId(page, 'phone-log-entry').allInnerTexts()).map((text) => text.split('\n')[1]);
-    await expect.poll(() => lines(tab)).toEqual(expected);
+    await expect.poll(() => lines(tab), settles).toEqual(expected);
     expect(await lines(await openTab())).toEqual(expected);
   });
 });

@@ -4,6 +4,9 @@ import type { ScreenSize } from '../phoneScreen';
 /** Good enough for the page's text at the phone's resolution, a few tens of kilobytes a frame. */
 const jpegQuality = 80;
 
+/** How long closing waits for Chromium to stop the screencast. */
+const closeWaitMs = 2000;
+
 /** A frame as the socket carries it: its number (32 bits, big-endian), then the JPEG. */
 function frameMessage(number: number, jpeg: Buffer): Buffer {
   const header = Buffer.alloc(4);
@@ -66,9 +69,13 @@ export class Screencast {
     });
   }
 
-  close(): Promise<void> {
+  /** Stops; a browser that no longer answers (it is closing too) does not hold this up. */
+  async close(): Promise<void> {
     this.watching = false;
-    return this.run(() => this.detach());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, closeWaitMs)));
+    await Promise.race([this.run(() => this.detach()), late]);
+    clearTimeout(timer);
   }
 
   private run(step: () => Promise<void>): Promise<void> {

@@ -58,7 +58,11 @@ function median(values: number[]): number {
 async function previewPoint(tab: Page): Promise<{ x: number; y: number }> {
   const area = await tab.locator('[data-testid="webview-layer"]').boundingBox();
   if (!area) throw new Error('no web view area in the preview');
-  return { x: area.x + tapPoint.x, y: area.y + tapPoint.y };
+  const viewport = await tab.evaluate(
+    `document.querySelector('[data-testid="screencast"]').offsetWidth`,
+  );
+  const scale = area.width / Number(viewport);
+  return { x: area.x + tapPoint.x * scale, y: area.y + tapPoint.y * scale };
 }
 
 /**
@@ -70,7 +74,9 @@ function armTapWatch({ x, y }: { x: number; y: number }): string {
   return `(() => {
     const canvas = document.querySelector('[data-testid="screencast"]');
     const context = canvas.getContext('2d');
-    const colour = () => Array.from(context.getImageData(${x}, ${y}, 1, 1).data.slice(0, 3));
+    const pixels = canvas.width / canvas.offsetWidth;
+    const colour = () =>
+      Array.from(context.getImageData(${x} * pixels, ${y} * pixels, 1, 1).data.slice(0, 3));
     const before = colour();
     let sent = 0;
     canvas.addEventListener('pointerup', () => (sent = performance.now()), { capture: true, once: true });
@@ -86,6 +92,15 @@ function armTapWatch({ x, y }: { x: number; y: number }): string {
   })()`;
 }
 
+/** The colour the preview shows at the page's point `x`, `y` (runs in the tab, as text). */
+function colourShown({ x, y }: { x: number; y: number }): string {
+  return `(() => {
+    const canvas = document.querySelector('[data-testid="screencast"]');
+    const pixels = canvas.width / canvas.offsetWidth;
+    return Array.from(canvas.getContext('2d').getImageData(${x} * pixels, ${y} * pixels, 1, 1).data.slice(0, 3));
+  })()`;
+}
+
 const framesSeen = `(() => {
   const canvas = document.querySelector('[data-testid="screencast"]');
   return { shown: Number(canvas.dataset.framesShown || 0), last: Number(canvas.dataset.lastFrame || 0) };
@@ -95,7 +110,13 @@ const framesSeen = `(() => {
  * One tap through the preview: from the moment the tab sends it (the pointer is released on the
  * web view area) until the tab draws a frame in which the tapped point has changed colour.
  */
-async function tapThroughPreview(tab: Page): Promise<number> {
+async function tapThroughPreview(tab: Page, pageLook: readonly number[]): Promise<number> {
+  // The direct tap before this one must be on the preview first, or this tap would show no change.
+  for (;;) {
+    const shown = await tab.evaluate<number[]>(colourShown(tapPoint));
+    if (shown.every((c, i) => Math.abs(c - pageLook[i]!) < 60)) break;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   await tab.evaluate(armTapWatch(tapPoint));
   const point = await previewPoint(tab);
   await tab.mouse.click(point.x, point.y);
@@ -122,13 +143,17 @@ async function tapToFrame(app: DesktopApp, tab: Page): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 200));
   looks.push(await app.page.screenshot());
   if (looks[0]!.equals(looks[1]!)) throw new Error('a tap does not change the bench page');
+  const colours = [
+    [200, 30, 30],
+    [30, 30, 200],
+  ];
   let state = 1;
   const preview: number[] = [];
   const direct: number[] = [];
   for (let round = 0; round < taps; round++) {
     direct.push(await tapDirectly(app.page, looks[1 - state]!));
     state = 1 - state;
-    preview.push(await tapThroughPreview(tab));
+    preview.push(await tapThroughPreview(tab, colours[state]!));
     state = 1 - state;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -170,14 +195,27 @@ export async function run(): Promise<void> {
     log: () => undefined,
     preview: { port: 0 },
   });
+  console.log(`web view at a pixel ratio of ${app.pixelRatio}`);
   const browser = await launchChromium();
   try {
-    const tab = await browser.newPage({ viewport: { width: 1000, height: 1000 } });
-    await tab.goto(app.previewUrl!);
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the bench page');
-    await tab.waitForFunction(`(${framesSeen}).shown > 0`);
-    await tapToFrame(app, tab);
-    await framesDuringAnimation(app, tab, site.url);
+    // A window where the phone is drawn at 1:1, on a screen of one and of two pixels to a CSS
+    // pixel: the frames come at the resolution each draws them at.
+    for (const viewerPixelRatio of [1, 2]) {
+      console.log(`\na viewer's screen at a pixel ratio of ${viewerPixelRatio}:`);
+      const tab = await browser.newPage({
+        viewport: { width: 1400, height: 1100 },
+        deviceScaleFactor: viewerPixelRatio,
+      });
+      await tab.goto(app.previewUrl!);
+      await app.load(site.url);
+      await until(() => app.pageUrl === site.url && !app.state.isLoading, 'the bench page');
+      // Polled from here: the preview's policy forbids evaluating strings inside the page.
+      while ((await tab.evaluate<{ shown: number }>(framesSeen)).shown === 0)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      await tapToFrame(app, tab);
+      await framesDuringAnimation(app, tab, site.url);
+      await tab.close();
+    }
   } finally {
     await browser.close();
     await app.close();

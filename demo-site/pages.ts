@@ -149,6 +149,19 @@ export const paymentLinks = {
   mailto: 'mailto:support@quorvex.example?subject=Recharge',
 } as const;
 
+/** A bill payment page as Indian sites write them: Hindi beside English, the rupee sign, emoji. */
+export function hindiBillPage(): string {
+  return page(
+    'बिजली बिल भुगतान',
+    `<p>Electricity bill · उपभोक्ता संख्या 1042 7788</p>
+<section><p>देय राशि (Amount due)</p><p id="amount" style="font-size: 32px; font-weight: 700">₹1,249.00</p>
+<p>अंतिम तिथि: 25 दिसंबर ⏰</p></section>
+<a id="upi" href="${paymentLinks.upi}">UPI से भुगतान करें 💳</a>
+<a id="home" href="/">होम 🏠</a>
+<p>भुगतान सफल होने पर रसीद मिलेगी ✅ 🙏</p>`,
+  );
+}
+
 export function payPage(): string {
   return page(
     'Pay with a UPI app',

@@ -169,6 +169,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
       html(res, pages.plainReceiptPage(u.searchParams.get('order_id') ?? 'unknown')),
     '/files': (_req, res) => html(res, pages.filesPage()),
     '/pay': (_req, res) => html(res, pages.payPage()),
+    '/pay/bill-hi': (_req, res) => html(res, pages.hindiBillPage()),
     '/recharge': (_req, res) => html(res, pages.rechargePage()),
     '/pay/gateway': (_req, res) =>
       send(res, 302, 'text/plain', '', { location: pages.paymentLinks.upi }),

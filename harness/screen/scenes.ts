@@ -1,19 +1,42 @@
+// The one table of the screen's scenes: `npm run screenshots` plays each through the live preview
+// with the demo site's real pages and saves its picture into docs/screenshots/; the screenshot
+// test plays the same scenes on the stand-alone screen and checks their pictures and colours.
 import type { Page } from 'playwright-core';
+import type { Gate } from '../../demo-site/gate';
+import { until } from '../../src/desktop_cli/watch';
+import type { DesktopApp } from '../../src/platform/desktop/index';
 import { byTestId } from './screenPage';
 
+/** The pictures' pixels per CSS pixel: a laptop's sharp screen. */
+export const picturePixelRatio = 2;
+
+/** The phone behind the preview, as the screenshots script drives it. */
+export interface PreviewPhone {
+  app: DesktopApp;
+  gate: Gate;
+  /** The person's tab on the preview. */
+  tab: Page;
+}
+
+/** One picture: how to get there, and what is on screen once it is there. */
+export interface Scene {
+  name: string;
+  title: string;
+  /** testIDs present when the scene is drawn; `!id` for one that must be gone. */
+  shows: readonly string[];
+  /** The whole preview window at this size, not the phone's screen alone. */
+  window?: { width: number; height: number };
+  /** Through the preview; gives what to do once the picture is taken. */
+  preview(phone: PreviewPhone): Promise<(() => Promise<void>) | void>;
+  /** On the stand-alone screen with a fake platform (`window.qx`), for the colour checks. */
+  stub?(page: Page): Promise<void>;
+}
+
+// The stand-alone screen's players.
 const home = 'https://pay.quorvex.test/';
 const plansPage = 'https://pay.quorvex.test/plans';
 const receiptPage = 'https://pay.quorvex.test/receipt?order_id=A12';
 const longName = `Recharge_Receipt_${'20251219'.repeat(6)}.pdf`;
-
-/** One picture of the screen: how to get there, and what is on screen once it is there. */
-export interface Scene {
-  name: string;
-  title: string;
-  play(page: Page): Promise<void>;
-  /** testIDs present when the scene is drawn; `!id` for one that must be gone. */
-  shows: readonly string[];
-}
 
 const qx = {
   started: (page: Page, url: string) => page.evaluate((u) => window.qx.pageStarted(u), url),
@@ -35,102 +58,264 @@ async function firstPage(page: Page, url: string): Promise<void> {
   await byTestId(page, 'splash').waitFor({ state: 'detached' });
 }
 
-/** The phases of the screen, then both notices and a name too long for its row. */
+// The preview's players.
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const idle = (app: DesktopApp) => until(() => !app.state.isLoading, 'the page to finish');
+
+/** A tap through the preview on an element of the page, scrolled to with the wheel first. */
+async function tap({ app, tab }: PreviewPhone, selector: string): Promise<void> {
+  const viewport = app.page.viewportSize()!;
+  const area = await byTestId(tab, 'webview-layer').first().boundingBox();
+  if (!area) throw new Error('the preview has no web view area');
+  const scale = area.width / viewport.width;
+  let box = await app.page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on the page`);
+  if (box.y < 0 || box.y + box.height > viewport.height) {
+    await tab.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await tab.mouse.wheel(0, (box.y + box.height / 2 - viewport.height / 2) * scale);
+    // The page scrolls smoothly: wait until it has brought the element in.
+    for (let waited = 0; waited < 3000; waited += 50) {
+      await pause(50);
+      box = (await app.page.locator(selector).boundingBox())!;
+      if (box.y >= 0 && box.y + box.height <= viewport.height) break;
+    }
+  }
+  await tab.mouse.click(
+    area.x + (box.x + box.width / 2) * scale,
+    area.y + (box.y + box.height / 2) * scale,
+  );
+}
+
+/** Taps and waits for the page it leads to. */
+async function follow(phone: PreviewPhone, selector: string): Promise<void> {
+  const before = phone.app.pageUrl;
+  await tap(phone, selector);
+  await until(() => phone.app.pageUrl !== before, `the page after ${selector}`);
+  await idle(phone.app);
+}
+
+/** Back to the site's home page, as the web view's own load (the picture is of what follows). */
+async function goHome({ app, gate }: PreviewPhone): Promise<void> {
+  await app.load(gate.url);
+  await until(() => app.pageUrl === gate.url, 'the home page');
+  await idle(app);
+}
+
+/** The preview window at another size for the picture, and back afterwards. */
+function windowScene(width: number, height: number): Scene {
+  return {
+    name: `preview-${width}x${height}`,
+    title: `The preview in a ${width}×${height} window`,
+    shows: ['phone-screen', 'system-back', 'phone-log', 'zoom-level'],
+    window: { width, height },
+    preview: async ({ tab }) => {
+      const before = tab.viewportSize()!;
+      await tab.setViewportSize({ width, height });
+      return async () => tab.setViewportSize(before);
+    },
+  };
+}
+
+/**
+ * In the order the preview plays them: the home page is held back at launch, so the splash
+ * stays for the first; the retry before a first page needs the app closed, so it comes last.
+ */
 export const scenes: readonly Scene[] = [
   {
     name: '01-splash',
     title: 'Start, first page loading',
-    play: async () => undefined,
     shows: ['splash', 'progress-bar'],
+    preview: async () => undefined,
+    stub: async () => undefined,
   },
   {
     name: '02-page',
     title: 'First page finished',
-    play: (p) => firstPage(p, home),
     shows: ['!splash', '!progress-bar'],
+    preview: async ({ app }) =>
+      void (await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page')),
+    stub: (p) => firstPage(p, home),
   },
+  // Before the phone log has anything: its lines carry the time and the downloads folder.
+  windowScene(1366, 768),
+  windowScene(800, 600),
   {
     name: '03-page-loading',
     title: 'A later page loading',
-    play: async (p) => {
+    shows: ['progress-bar'],
+    preview: async (phone) => {
+      const held = phone.gate.next('/recharge', 'holdEnd');
+      await tap(phone, '#recharge');
+      await held.arrived;
+      await until(() => phone.app.pageUrl?.endsWith('/recharge'), 'the recharge page to commit');
+      return async () => {
+        held.release();
+        await idle(phone.app);
+      };
+    },
+    stub: async (p) => {
       await firstPage(p, home);
       await qx.started(p, plansPage);
       await qx.progress(p, 45);
     },
-    shows: ['progress-bar'],
   },
   {
     name: '04-receipt-page',
     title: 'A receipt page',
-    play: (p) => firstPage(p, receiptPage),
     shows: ['receipt-button'],
+    preview: async (phone) => {
+      await goHome(phone);
+      await follow(phone, '#receipt');
+    },
+    stub: (p) => firstPage(p, receiptPage),
   },
   {
     name: '05-connection-problem',
     title: 'Main-frame error',
-    play: async (p) => {
+    shows: ['connection-problem', 'retry-button'],
+    preview: async (phone) => {
+      await goHome(phone);
+      await tap(phone, '#broken');
+      await until(() => phone.app.state.hasError, 'the failed load');
+    },
+    stub: async (p) => {
       await qx.started(p, home);
       await qx.failed(p);
     },
-    shows: ['connection-problem', 'retry-button'],
-  },
-  {
-    name: '06-retry-before-first-page',
-    title: 'Retry before any page finished',
-    play: async (p) => {
-      await qx.failed(p);
-      await qx.retry(p);
-    },
-    shows: ['splash', '!connection-problem'],
   },
   {
     name: '07-retry-after-page',
     title: 'Retry after a page finished',
-    play: async (p) => {
+    shows: ['progress-bar', '!connection-problem'],
+    preview: async (phone) => {
+      const held = phone.gate.next('/', 'holdEnd');
+      await byTestId(phone.tab, 'retry-button').click();
+      await held.arrived;
+      await until(() => phone.app.pageUrl === phone.gate.url, 'the home page to commit');
+      return async () => {
+        held.release();
+        await idle(phone.app);
+      };
+    },
+    stub: async (p) => {
       await firstPage(p, home);
       await qx.started(p, plansPage);
       await qx.failed(p);
       await qx.retry(p);
     },
-    shows: ['progress-bar', '!connection-problem'],
   },
   {
     name: '08-progress-notice',
     title: 'Progress notice',
-    play: async (p) => {
+    shows: ['notice'],
+    preview: async (phone) => {
+      await follow(phone, '#bills');
+      const held = phone.gate.next('/bills/bill_1042.pdf', 'hold');
+      await tap(phone, '#bill-pdf');
+      await held.arrived;
+      return async () => held.release();
+    },
+    stub: async (p) => {
       await firstPage(p, receiptPage);
       await qx.notice(p, 'progress');
     },
-    shows: ['notice'],
   },
   {
     name: '09-saved-notice',
     title: 'Saved notice',
-    play: async (p) => {
+    shows: ['notice', 'notice-action'],
+    preview: async ({ app }) =>
+      void (await until(() => app.currentNotice?.kind === 'saved', 'the saved notice')),
+    stub: async (p) => {
       await firstPage(p, receiptPage);
       await qx.notice(p, 'saved', 'bill_1042.pdf');
     },
-    shows: ['notice', 'notice-action'],
   },
   {
     name: '10-saved-notice-long-name',
     title: 'Saved notice with a long file name',
-    play: async (p) => {
+    shows: ['notice', 'notice-action'],
+    preview: async (phone) => {
+      const saved = phone.app.notices.length;
+      await tap(phone, '#annual-statement');
+      await until(
+        () => phone.app.notices.slice(saved).some((notice) => notice.kind === 'saved'),
+        'the saved notice',
+      );
+    },
+    stub: async (p) => {
       await firstPage(p, home);
       await qx.notice(p, 'saved', longName);
     },
-    shows: ['notice', 'notice-action'],
+  },
+  {
+    name: '12-receipt-above-notice',
+    title: 'The receipt button above a notice',
+    shows: ['receipt-button', 'notice'],
+    // The saved notice of the scene before has no time-out: it is still there on the receipt page.
+    preview: async (phone) => {
+      await goHome(phone);
+      await follow(phone, '#receipt');
+    },
+    stub: async (p) => {
+      await firstPage(p, receiptPage);
+      await qx.notice(p, 'saved', longName);
+    },
+  },
+  {
+    name: '11-hindi-bill',
+    title: 'A bill in Hindi: the rupee sign, Devanagari and emoji in the phone fonts',
+    shows: ['!notice', '!progress-bar'],
+    preview: async ({ app, gate, tab }) => {
+      // The saved notice stays until its action is used.
+      await byTestId(tab, 'notice-action').first().click();
+      await until(() => app.currentNotice === null, 'the notice to go');
+      await app.load(`${gate.url}pay/bill-hi`);
+      await until(() => app.pageUrl?.endsWith('/pay/bill-hi') && !app.state.isLoading, 'the bill');
+    },
+  },
+  {
+    name: '06-retry-before-first-page',
+    title: 'Retry after the first load failed',
+    shows: ['progress-bar', '!connection-problem'],
+    // The app opened again with its first page failing, then Retry with the home page held. A
+    // real web view finishes its own error page at once, and that page-finished update counts as
+    // the first page: Retry then shows the web view and the bar, not the splash.
+    preview: async (phone) => {
+      const { app, gate, tab } = phone;
+      while (!app.closed) await app.back();
+      gate.next('/', 'fail');
+      await byTestId(tab, 'restart-app').click();
+      await until(() => app.state.hasError && !app.state.firstPageShown, 'the failed first page');
+      await byTestId(tab, 'connection-problem').waitFor();
+      const held = gate.next('/', 'hold');
+      await byTestId(tab, 'retry-button').click();
+      await held.arrived;
+      return async () => held.release();
+    },
+    stub: async (p) => {
+      await qx.started(p, home);
+      await qx.failed(p);
+      await qx.finished(p, home);
+      await qx.retry(p);
+    },
   },
 ];
 
-/** Mounts the screen, plays the scene and waits until it is drawn. */
-export async function playScene(page: Page, scene: Scene): Promise<void> {
-  await page.evaluate(() => window.qx.mount());
-  await scene.play(page);
+/** Waits until every test id of `shows` is drawn (or, for `!id`, gone). */
+export async function sceneShown(page: Page, scene: Scene): Promise<void> {
   for (const entry of scene.shows) {
     const gone = entry.startsWith('!');
     await byTestId(page, gone ? entry.slice(1) : entry)
       .first()
       .waitFor({ state: gone ? 'detached' : 'visible' });
   }
+}
+
+/** Mounts the stand-alone screen, plays the scene and waits until it is drawn. */
+export async function playScene(page: Page, scene: Scene): Promise<void> {
+  if (!scene.stub) throw new Error(`${scene.name} is drawn through the preview only`);
+  await page.evaluate(() => window.qx.mount());
+  await scene.stub(page);
+  await sceneShown(page, scene);
 }

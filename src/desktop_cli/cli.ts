@@ -3,8 +3,10 @@ import { emitKeypressEvents } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { startDemoSite } from '../../demo-site/server';
 import { findChromium } from '../platform/desktop/chromium';
+import { isPortFree, portTakenMessage } from '../preview/server/http';
 import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
-import { defaultScreen, parseScreenSize, type ScreenSize } from '../preview/phoneScreen';
+import { isNetworkName, networkNames, type NetworkName } from '../platform/desktop/network';
+import { defaultDisplay, parseScreen, type PhoneDisplay } from '../preview/phoneScreen';
 import { openPreviewWindow, type PreviewWindow } from './previewWindow';
 import { printScreenChanges } from './terminal';
 import { freshRunFolder, prepareDownloadsFolder } from './downloadsFolder';
@@ -19,8 +21,11 @@ const usage = `Usage: npm start -- [options]
   --downloads <dir>     where files are saved (default ./downloads)
   --preview-port <n>    port of the live preview on 127.0.0.1 (default 8790, or the next free
                         one; 0 for any free port)
-  --screen <w>x<h>      the phone's screen in logical pixels, system bars included (default 412x915)
+  --screen <w>x<h>[@r]  the phone's screen in logical pixels, system bars included, and its
+                        pixel ratio (default 412x915@2.625)
   --headed              open the preview in a phone-sized Chromium window (needs a display)
+  --network wifi|4g|3g|2g|offline
+                        the phone's network (default wifi: no limits applied)
   --camera allow|deny   what the phone answers when the app asks for the camera (default allow)
   --tour                walk the demo site on its own and exit
   --no-tour             stay until q or Ctrl-C (the default)
@@ -33,9 +38,10 @@ interface Options {
   open: string | undefined;
   downloads: string;
   previewPort: number | undefined;
-  screen: ScreenSize;
+  display: PhoneDisplay;
   headed: boolean;
   camera: 'allow' | 'deny';
+  network: NetworkName;
   tour: boolean;
 }
 
@@ -54,6 +60,7 @@ function parseCommandLine(argv: string[]) {
         screen: { type: 'string' },
         headed: { type: 'boolean', default: false },
         camera: { type: 'string', default: 'allow' },
+        network: { type: 'string', default: 'wifi' },
         tour: { type: 'boolean' },
         'no-tour': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
@@ -72,6 +79,8 @@ function readOptions(argv: string[]): Options {
   }
   if (values.camera !== 'allow' && values.camera !== 'deny')
     throw new Error(`--camera is allow or deny, not ${values.camera}`);
+  if (!isNetworkName(values.network))
+    throw new Error(`--network is one of ${networkNames.join(', ')}, not ${values.network}`);
   if (values.headed && !hasDisplay)
     throw new Error('--headed needs a display (DISPLAY or WAYLAND_DISPLAY is not set)');
   if (values.url !== undefined && !/^https?:\/\/[^/]/i.test(values.url))
@@ -93,9 +102,10 @@ function readOptions(argv: string[]): Options {
     open: values.open,
     downloads: values.downloads,
     previewPort: previewPort === undefined ? undefined : Number(previewPort),
-    screen: values.screen === undefined ? defaultScreen : parseScreenSize(values.screen),
+    display: values.screen === undefined ? defaultDisplay : parseScreen(values.screen),
     headed: values.headed,
     camera: values.camera,
+    network: values.network,
     tour,
   };
 }
@@ -130,8 +140,12 @@ function listenForKeys(app: DesktopApp, quit: () => void): void {
 
 async function main(): Promise<number> {
   const options = readOptions(process.argv.slice(2));
-  // A missing browser or an unusable downloads folder is one clear line, before anything starts.
+  // A missing browser, a taken preview port or an unusable downloads folder is one clear line,
+  // before anything starts.
   findChromium();
+  const { previewPort } = options;
+  if (previewPort !== undefined && previewPort !== 0 && !(await isPortFree(previewPort)))
+    throw new Error(portTakenMessage(previewPort));
   const downloads = await prepareDownloadsFolder(options.downloads);
   // Each tour saves into a folder of its own, so runs do not pile up numbered copies.
   const downloadsDir = options.tour ? await freshRunFolder(downloads, new Date()) : downloads;
@@ -156,7 +170,7 @@ function openingLink(open: string | undefined, homeUrl: string): string | undefi
 
 async function runApp(options: Options, homeUrl: string, downloadsDir: string): Promise<number> {
   console.log(
-    `${displayName} on the desktop: ${homeUrl}, downloads in ${downloadsDir}${options.headed ? ', headed' : ''}, camera ${options.camera}`,
+    `${displayName} on the desktop: ${homeUrl}, downloads in ${downloadsDir}${options.headed ? ', headed' : ''}, camera ${options.camera}, network ${options.network}`,
   );
   const openedBy = openingLink(options.open, homeUrl);
   const log = (line: string) => console.log(line);
@@ -167,7 +181,9 @@ async function runApp(options: Options, homeUrl: string, downloadsDir: string): 
     homeUrl,
     downloadsDir,
     camera: options.camera,
-    screen: options.screen,
+    network: options.network,
+    screen: options.display.screen,
+    pixelRatio: options.display.pixelRatio,
     preview: options.previewPort === undefined ? {} : { port: options.previewPort },
     log,
     ...(openedBy === undefined ? {} : { openedBy }),

@@ -7,6 +7,8 @@ import type { ScreenSize } from '../preview/phoneScreen';
 
 /** The back control and its gap below the phone. */
 const belowPhone = 68;
+/** The preview's margin around the phone, on each side: the phone is drawn at 1:1 inside. */
+const around = 2 * 24;
 
 export interface PreviewWindow {
   closed: Promise<void>;
@@ -23,7 +25,7 @@ export async function openPreviewWindow(url: string, screen: ScreenSize): Promis
     findChromium(),
     [
       `--app=${url}`,
-      `--window-size=${screen.width},${screen.height + belowPhone}`,
+      `--window-size=${screen.width + around},${screen.height + belowPhone + around}`,
       `--user-data-dir=${profile}`,
       ...quietChromiumArgs,
       '--no-default-browser-check',

@@ -26,15 +26,35 @@ export function contentArea(screen: ScreenSize, bars: SystemBars = systemBars): 
   return { width: screen.width, height: screen.height - bars.status - bars.navigation };
 }
 
-/** Reads "412x915"; throws a message a person can act on for anything else. */
-export function parseScreenSize(text: string): ScreenSize {
-  const match = /^(\d{1,4})x(\d{1,4})$/i.exec(text.trim());
-  const size = match ? { width: Number(match[1]), height: Number(match[2]) } : null;
-  if (!size || !isPhoneSized(size))
-    throw new Error(
-      `--screen is <width>x<height> in logical pixels, ${smallest.width}x${smallest.height} to ${largest.width}x${largest.height} (such as ${defaultScreen.width}x${defaultScreen.height}), not ${text}`,
-    );
-  return size;
+/** Physical pixels a logical pixel has on the phone: 2.625 is the 412 × 915 phones' own. */
+export const defaultPixelRatio = 2.625;
+const pixelRatios = { lowest: 1, highest: 4 };
+
+/** A phone's screen in logical pixels and the physical pixels each of them has. */
+export interface PhoneDisplay {
+  screen: ScreenSize;
+  pixelRatio: number;
+}
+
+export const defaultDisplay: PhoneDisplay = {
+  screen: defaultScreen,
+  pixelRatio: defaultPixelRatio,
+};
+
+const screenUsage = `--screen is <width>x<height> in logical pixels, ${smallest.width}x${smallest.height} to ${largest.width}x${largest.height}, with @<pixel ratio> (${pixelRatios.lowest} to ${pixelRatios.highest}) if wanted (such as ${defaultScreen.width}x${defaultScreen.height}@3)`;
+
+/** Reads "412x915" or "412x915@3"; throws a message a person can act on for anything else. */
+export function parseScreen(text: string): PhoneDisplay {
+  const match = /^(\d{1,4})x(\d{1,4})(?:@(\d(?:\.\d{1,3})?))?$/i.exec(text.trim());
+  const screen = match ? { width: Number(match[1]), height: Number(match[2]) } : null;
+  const pixelRatio = match?.[3] === undefined ? defaultPixelRatio : Number(match[3]);
+  if (!screen || !isPhoneSized(screen) || !isPixelRatio(pixelRatio))
+    throw new Error(`${screenUsage}, not ${text}`);
+  return { screen, pixelRatio };
+}
+
+export function isPixelRatio(ratio: number): boolean {
+  return Number.isFinite(ratio) && ratio >= pixelRatios.lowest && ratio <= pixelRatios.highest;
 }
 
 export function isPhoneSized(size: ScreenSize): boolean {

@@ -22,17 +22,28 @@ export interface PhoneLogEntry {
   /** When it happened, ms since 1970. */
   at: number;
   text: string;
+  /** How many times the same event happened in a row, when more than once. */
+  count?: number;
   file?: { name: string; opens: 'download' | 'view' };
 }
 
+/** A system sheet on the phone for a moment: the print dialog, the app chooser. */
+export interface SystemSheet {
+  id: number;
+  text: string;
+}
+
 export type ServerMessage =
-  | { type: 'hello'; screen: ScreenSize; bars: SystemBars }
+  | { type: 'hello'; screen: ScreenSize; bars: SystemBars; pixelRatio: number }
   | {
       type: 'screen';
       flags: ScreenFlags;
       /** The notice on the phone's screen, as the preview draws it. */
       notice: NoticeOnScreen | null;
       closed: boolean;
+      /** The web view's network, as the preview's control shows it. */
+      network: PreviewNetwork;
+      sheet: SystemSheet | null;
       /** The app is in the background: the phone shows its launcher. */
       background: boolean;
     }
@@ -66,6 +77,10 @@ export type PageQuestion =
       multiple: boolean;
     };
 
+/** The networks the preview's control offers; wifi applies no limits. */
+export const previewNetworks = ['wifi', '4g', '3g', '2g', 'offline'] as const;
+export type PreviewNetwork = (typeof previewNetworks)[number];
+
 /** The phone's own controls, each the same operation as the terminal's key. */
 export type ControlMessage =
   | { type: 'retry' }
@@ -80,7 +95,10 @@ export type ControlMessage =
   | { type: 'toForeground' }
   | { type: 'dialogAnswer'; id: number; accept: boolean; text?: string }
   /** An address handed to the app while it runs, as from another app's link. */
-  | { type: 'openLink'; url: string };
+  | { type: 'openLink'; url: string }
+  | { type: 'network'; network: PreviewNetwork }
+  /** Not a control: the tab's pixels per CSS pixel of the viewport, for the frames' resolution. */
+  | { type: 'view'; pixels: number };
 
 export const modifierKeys = ['Alt', 'Control', 'Meta', 'Shift'] as const;
 export type ModifierKey = (typeof modifierKeys)[number];
@@ -132,6 +150,8 @@ const checks: Readonly<Record<ClientMessage['type'], Checker>> = {
     typeof m.accept === 'boolean' &&
     (m.text === undefined || isText(m.text, maxTextLength, 0)),
   openLink: (m) => isText(m.url, maxLinkLength),
+  network: (m) => (previewNetworks as readonly unknown[]).includes(m.network),
+  view: (m) => isNumber(m.pixels) && m.pixels > 0 && m.pixels <= 16,
   touch: (m) => touchPhases.includes(m.phase) && isNumber(m.x) && isNumber(m.y),
   wheel: (m) => isNumber(m.x) && isNumber(m.y) && isNumber(m.dx) && isNumber(m.dy),
   key: (m) =>

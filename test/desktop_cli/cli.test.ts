@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,4 +66,36 @@ it('npm start -- --open starts the app at a path of the demo site, as if opened 
   expect(homeLines).toEqual([]);
   child.kill('SIGTERM');
   expect(await exited).toBe(0);
+});
+
+it('npm start with a taken preview port says so in one line, before the site or Chromium start', async () => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', () => resolve()));
+  onTestFinished(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+  const { port } = taken.address() as AddressInfo;
+  const folder = await mkdtemp(join(tmpdir(), 'qx-cli-'));
+  onTestFinished(() => rm(folder, { recursive: true, force: true }));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/desktop_cli/cli.ts',
+      '--preview-port',
+      String(port),
+      '--downloads',
+      join(folder, 'dl'),
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TMPDIR: folder } },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  expect(code).toBe(1);
+  expect(stdout).toBe('');
+  expect(stderr).toBe(
+    `quorvex: the preview port ${port} is taken by another program: choose another with --preview-port <n> (0 for any free port)\n`,
+  );
 });

@@ -54,7 +54,8 @@ export const test = base.extend<Fixtures>({
           const opened = browser;
           cleanups.push(() => opened.close());
         }
-        const tab = await browser.newPage({ viewport: { width: 1000, height: 1000 } });
+        // Tall enough for the phone at 1:1 beside its log.
+        const tab = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
         await tab.goto(app.previewUrl!);
         await framesShownAtLeast(tab, 1);
         return tab;
@@ -87,14 +88,25 @@ export async function framesShownAtLeast(tab: Page, count: number): Promise<void
   );
 }
 
-/** Where a point of the page's viewport is on the person's screen: the web view area's corner plus it. */
+/**
+ * Where a point of the page's viewport is on the person's screen: the web view area's corner plus
+ * the point at the scale the phone is drawn at.
+ */
 export async function onPreview(
   tab: Page,
   point: { x: number; y: number },
 ): Promise<{ x: number; y: number }> {
   const area = await byTestId(tab, 'webview-layer').boundingBox();
   if (!area) throw new Error('the web view area is not drawn');
-  return { x: area.x + point.x, y: area.y + point.y };
+  const scale = await phoneScale(tab);
+  return { x: area.x + point.x * scale, y: area.y + point.y * scale };
+}
+
+/** The scale the phone is drawn at: on-screen pixels per CSS pixel of the page's viewport. */
+export function phoneScale(tab: Page): Promise<number> {
+  return byTestId(tab, 'screencast').evaluate(
+    (canvas) => canvas.getBoundingClientRect().width / (canvas as HTMLCanvasElement).offsetWidth,
+  );
 }
 
 /**
@@ -132,8 +144,8 @@ export async function tapThroughPreview(
 }
 
 /**
- * How far the preview's picture of the web view is from a screenshot of the page itself, pixel
- * by pixel at 1:1: the mean difference of the colour channels (0 to 255).
+ * How far the preview's picture of the web view is from a screenshot of the page itself, drawn at
+ * the canvas's size, pixel by pixel: the mean difference of the colour channels (0 to 255).
  */
 export async function differenceFromPage(tab: Page, app: DesktopApp): Promise<number> {
   const png = (await app.page.screenshot()).toString('base64');
@@ -142,13 +154,15 @@ export async function differenceFromPage(tab: Page, app: DesktopApp): Promise<nu
     const image = new Image();
     image.src = `data:image/png;base64,${data}`;
     await image.decode();
-    if (image.width !== canvas.width || image.height !== canvas.height) return 255;
+    // A picture of another shape is another page, however it is scaled.
+    if (Math.abs(image.width / image.height - canvas.width / canvas.height) > 0.01) return 255;
     const scratch = document.createElement('canvas');
-    scratch.width = image.width;
-    scratch.height = image.height;
+    scratch.width = canvas.width;
+    scratch.height = canvas.height;
     const context = scratch.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const expected = context.getImageData(0, 0, image.width, image.height).data;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    const expected = context.getImageData(0, 0, canvas.width, canvas.height).data;
     const shown = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let sum = 0;
     for (let i = 0; i < expected.length; i += 4)

@@ -1,9 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { playScene, scenes, type Scene } from '../../harness/screen/scenes';
+import { picturePixelRatio, playScene, scenes, type Scene } from '../../harness/screen/scenes';
 import { byTestId, openScreenPage, phoneViewport } from '../../harness/screen/screenPage';
 import { browserTest } from '../../harness/browser';
 
@@ -78,10 +78,31 @@ describe('the colours drawn', () => {
 });
 
 describe('docs/screenshots', () => {
-  it.each(scenes.map((scene) => [scene.name]))('%s.png is there at phone size', (name) => {
-    const path = join(__dirname, '..', '..', 'docs', 'screenshots', `${name}.png`);
-    expect(existsSync(path), `${path}: run npm run screenshots`).toBe(true);
-    const png = PNG.sync.read(readFileSync(path));
-    expect([png.width, png.height]).toEqual([phoneViewport.width, phoneViewport.height]);
+  const folder = join(__dirname, '..', '..', 'docs', 'screenshots');
+
+  it('holds a picture of each scene and nothing else', () => {
+    const pictures = readdirSync(folder).filter((name) => name.endsWith('.png'));
+    expect(pictures.sort()).toEqual(scenes.map((scene) => `${scene.name}.png`).sort());
   });
+
+  it.each(scenes.map((scene) => [scene.name, scene] as const))(
+    '%s.png is the phone (or its window) at a pixel ratio of 2',
+    (name, scene) => {
+      const path = join(folder, `${name}.png`);
+      expect(existsSync(path), `${path}: run npm run screenshots`).toBe(true);
+      const png = PNG.sync.read(readFileSync(path));
+      const size = scene.window ?? phoneViewport;
+      expect([png.width, png.height]).toEqual([
+        size.width * picturePixelRatio,
+        size.height * picturePixelRatio,
+      ]);
+    },
+  );
+
+  it.each(scenes.filter((scene) => scene.stub).map((scene) => [scene.name, scene] as const))(
+    '%s shows its test ids on the screen as well',
+    async (_name, scene) => {
+      await playScene(page, scene);
+    },
+  );
 });

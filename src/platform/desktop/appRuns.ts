@@ -24,6 +24,8 @@ export interface RunServices {
   log(line: string): void;
   /** Called after every update of the current run's state, and when it closes. */
   changed(): void;
+  /** The app closed, or was opened again. */
+  lifecycle?(event: 'closed' | 'opened'): void;
   /** A new web view, with what the browser kept of the last one. */
   openWebView(storage: WebViewStorage | undefined): Promise<WebView>;
 }
@@ -83,6 +85,7 @@ export class AppRuns {
     this.current = this.start(webView, openedBy);
     await old.context.close().catch(() => undefined);
     services.log('[phone] the app is opened again');
+    services.lifecycle?.('opened');
     this.current.state.initState();
     services.changed();
   }
@@ -108,6 +111,7 @@ export class AppRuns {
         if (run.closed || this.current !== run) return;
         run.closed = true;
         services.log('[phone] back with nothing to go back to: the app closes');
+        services.lifecycle?.('closed');
         // As on the phone: the screen is removed, its notice goes with it, late answers are dropped.
         run.state.dispose();
         services.notices.hideCurrent();

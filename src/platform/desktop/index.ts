@@ -3,7 +3,13 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { homeUrl as configuredHomeUrl, nativeHostChannelName } from '../../config';
 import type { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
-import { defaultScreen, isPhoneSized, type ScreenSize } from '../../preview/phoneScreen';
+import {
+  defaultPixelRatio,
+  defaultScreen,
+  isPhoneSized,
+  isPixelRatio,
+  type ScreenSize,
+} from '../../preview/phoneScreen';
 import type { Preview } from '../../preview/server/server';
 import type { Notice } from '../ports';
 import { AppRuns } from './appRuns';
@@ -22,9 +28,12 @@ import { PhoneLog } from './phoneLog';
 import { startAppPreview } from './previewControls';
 import { DesktopUrlLauncher } from './urlLauncher';
 import { openWebView, webViewArgs, type WebViewStorage } from './webView';
+import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
+import { openingText, printingText, SystemSheets } from './systemSheets';
 import type { PageMessage } from './webViewController';
 
 export type { HostEvent } from './nativeHost';
+export type { NetworkName } from './network';
 export type { AskedDialog, DialogAnswer, DialogOption, DialogRecord } from './dialogs';
 export type { AskedFiles, ChosenFile, FileChoiceRecord, FileChooserOption } from './fileChooser';
 export type { ScreenSize } from '../../preview/phoneScreen';
@@ -39,6 +48,8 @@ export interface DesktopAppOptions {
   headless?: boolean;
   /** Default: chromium on PATH, or CHROMIUM_PATH. */
   chromiumPath?: string;
+  /** More flags for the web view's Chromium (benchmarks: `--host-resolver-rules`). */
+  chromiumArgs?: readonly string[];
   /** What "requestCameraPermission" answers; default 'allow'. */
   camera?: 'allow' | 'deny';
   /** Cookies the browser holds before the first load, such as a signed-in session. */
@@ -53,6 +64,10 @@ export interface DesktopAppOptions {
   log?: (line: string) => void;
   /** The phone's screen, system bars included; the web view gets what the bars leave. Default 412 × 915. */
   screen?: ScreenSize;
+  /** Physical pixels per logical pixel, as pages see it in `devicePixelRatio`; default 2.625. */
+  pixelRatio?: number;
+  /** The phone's network: wifi (default) applies nothing; the others slow the web view or cut it off. */
+  network?: NetworkName;
   /**
    * Serves the live preview on 127.0.0.1: `port` 0 for any free port; without it 8790, or the
    * next free port when that is taken. No preview unless given.
@@ -113,6 +128,8 @@ export interface DesktopApp {
   readonly whenClosed: Promise<void>;
   /** The phone's screen, system bars included. */
   screen: ScreenSize;
+  /** Physical pixels per logical pixel of the web view. */
+  pixelRatio: number;
   /** The live preview's full address with its token; null without a preview. */
   previewUrl: string | null;
   /**
@@ -137,6 +154,10 @@ export interface DesktopApp {
   pressReceiptButton(): void;
   /** A tap on the notice's action ("OPEN"); false when the notice on screen has none. */
   tapNoticeAction(): boolean;
+  /** The web view's network now. */
+  readonly network: NetworkName;
+  /** Switches the web view's network at once (and says so in the phone log). */
+  setNetwork(name: NetworkName): Promise<void>;
   /** Opens the app again, as from the phone's launcher: a new screen state on a new web view, and the home load. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -153,13 +174,16 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   const screen = options.screen ?? defaultScreen;
   if (!isPhoneSized(screen))
     throw new Error(`Not a phone's screen: ${screen.width} x ${screen.height}`);
+  const display = { screen, pixelRatio: options.pixelRatio ?? defaultPixelRatio };
+  if (!isPixelRatio(display.pixelRatio))
+    throw new Error(`Not a phone's pixel ratio: ${display.pixelRatio}`);
   const downloadsDir = resolve(options.downloadsDir);
   await mkdir(downloadsDir, { recursive: true });
 
   const phoneLog = options.preview ? new PhoneLog(downloadsDir) : null;
   const browser = await launchChromium({
     headless,
-    args: webViewArgs,
+    args: [...webViewArgs, ...(options.chromiumArgs ?? [])],
     ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
   });
   let preview: Preview | null = null;
@@ -175,6 +199,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         phoneLog.ignoredMessage(message.message, message.source);
       for (const listener of [...pageMessageListeners]) listener(message);
     };
+    const network = new WebViewNetwork(options.network ?? 'wifi');
     const personQuestions = phoneLog ? new PersonQuestions() : null;
     const pageQuestions = new PageQuestions({
       dialogs: options.dialogs,
@@ -184,8 +209,9 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       note: (line) => phoneLog?.note(line),
     });
     const newWebView = async (storage: WebViewStorage | undefined) => {
-      const webView = await openWebView(browser, screen, storage, log, deliverPageMessage);
+      const webView = await openWebView(browser, display, storage, log, deliverPageMessage);
       pageQuestions.watch(webView.page);
+      await network.follow(webView.page);
       return webView;
     };
     const first = await newWebView(undefined);
@@ -200,15 +226,25 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       page: first.page,
       context: first.context,
       log,
-      ...(phoneLog ? { onEvent: (event: HostEvent) => phoneLog.hostEvent(event) } : {}),
+      ...(phoneLog ? { onEvent: (event: HostEvent) => onHostEvent(phoneLog, event) } : {}),
       ...(options.downloadLimits ? { downloadLimits: options.downloadLimits } : {}),
     });
     const notices = new DesktopNoticeHost(log);
-    const urlLauncher = new DesktopUrlLauncher(log, (url) => phoneLog?.launched(url));
+    const urlLauncher = new DesktopUrlLauncher(log, (url) => {
+      phoneLog?.launched(url);
+      sheets?.show(openingText(url));
+    });
     const listeners = new Set<() => void>();
     const changed = () => {
       for (const listener of [...listeners]) listener();
     };
+    // The phone's print dialog and app chooser, for the preview to draw.
+    const sheets = phoneLog ? new SystemSheets(changed) : null;
+    function onHostEvent(entries: PhoneLog, event: HostEvent) {
+      entries.hostEvent(event);
+      if (event.kind === 'printed') sheets?.show(printingText(event.path));
+      if (event.kind === 'intent') sheets?.show(openingText(event.url));
+    }
     notices.subscribe(changed);
     personQuestions?.subscribe(changed);
     /** What the phone did with its buttons and links: the terminal's line and the phone log's. */
@@ -227,6 +263,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         debugLog,
         log,
         changed,
+        ...(phoneLog ? { lifecycle: (event) => phoneLog.appLifecycle(event) } : {}),
         openWebView: newWebView,
       },
       first,
@@ -271,6 +308,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         return runs.current.whenClosed;
       },
       screen,
+      pixelRatio: display.pixelRatio,
       previewUrl: null,
       previewLaunchUrl: () => preview?.launchUrl() ?? null,
       subscribe(listener) {
@@ -287,10 +325,21 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       retry: () => runs.current.state._loadWebsite(),
       pressReceiptButton: () => void runs.current.state._printReceipt(),
       tapNoticeAction: () => notices.tapAction(),
+      get network() {
+        return network.current;
+      },
+      setNetwork: async (name) => {
+        if (name === network.current) return;
+        await network.set(name);
+        log(`[phone] network ${describeNetwork(name)}`);
+        phoneLog?.networkChanged(name);
+        changed();
+      },
       restart: () => runs.restart(),
       close: async () => {
         runs.current.state.dispose();
         notices.dispose();
+        sheets?.dispose();
         // Else they go on writing after the app has gone, and leave their temporary files.
         await nativeHost.stopAllDownloads();
         await preview?.close();
@@ -303,7 +352,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         {
           runs,
           notices,
-          screen,
+          display,
           phoneLog,
           subscribe: app.subscribe,
           questions: personQuestions,
@@ -311,6 +360,9 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
           openLink: app.openLink,
           retry: app.retry,
           pressReceiptButton: app.pressReceiptButton,
+          network: () => network.current,
+          sheet: () => sheets?.current ?? null,
+          setNetwork: app.setNetwork,
           debugLog,
         },
         options.preview ?? {},

@@ -6,6 +6,7 @@ const domReadyProgress = 70;
 /** Share of the bar filled by the page's own requests before and after the DOM is complete. */
 const beforeDomShare = domReadyProgress - 10 - committedProgress;
 const afterDomShare = 99 - domReadyProgress;
+const progressStep = 10;
 
 /** Chromium's text for a navigation that was cancelled (by the policy, a newer load, a download): not a load error. */
 export const abortedErrorText = 'net::ERR_ABORTED';
@@ -122,11 +123,11 @@ export class MainFrameLoad {
     if (this.errorPage) return;
     const total = this.requests.size + this.finishedRequests;
     const share = total === 0 ? 1 : this.finishedRequests / total;
-    this.report(
-      this.domReady
-        ? domReadyProgress + Math.floor(afterDomShare * share)
-        : committedProgress + Math.floor(beforeDomShare * share),
-    );
+    if (!this.domReady) return this.report(committedProgress + Math.floor(beforeDomShare * share));
+    // In steps of ten, as the phone's web view reports it: each report above 60 runs the five
+    // page scripts, and a page of many images would otherwise run them once per image.
+    const afterDom = domReadyProgress + Math.floor(afterDomShare * share);
+    this.report(share === 1 ? afterDom : Math.floor(afterDom / progressStep) * progressStep);
   }
 
   /** Progress only ever grows within a page, and each value is reported once. */

@@ -8,9 +8,15 @@ import {
   describeSender,
 } from './eventDescriptions';
 import { phoneLogLength, type PhoneLogEntry, type ServedFile } from '../../preview/protocol';
+import { describeNetwork, type NetworkName } from './network';
 
 /** How much of an ignored message the log shows. */
 const messageShown = 120;
+/**
+ * The same line again this soon after the last one is the same event of one tap (a scan page
+ * asks for the camera at each load step): one line with a count, not a line each time.
+ */
+const repeatWindowMs = 2000;
 
 /**
  * What the phone was handed, in order, in the terminal's words (the last `phoneLogLength`
@@ -22,6 +28,8 @@ export class PhoneLog {
   private readonly files = new Map<string, ServedFile>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  /** When the newest line was last added or repeated. */
+  private lastAt = -Infinity;
 
   constructor(
     private readonly downloadsDir: string,
@@ -41,6 +49,24 @@ export class PhoneLog {
           ? this.serve(event.path, 'view')
           : undefined;
     this.add(describeHostEvent(event), file);
+  }
+
+  networkChanged(name: NetworkName): void {
+    this.add(`network ${describeNetwork(name)}`);
+  }
+
+  /** The app closed (back with nothing to go back to) or was opened again. */
+  appLifecycle(event: 'closed' | 'opened'): void {
+    this.add(
+      event === 'closed'
+        ? 'the app closed: back with nothing to go back to'
+        : 'the app was opened again',
+    );
+  }
+
+  /** The person pressed one of the phone's controls: what follows is a new tap's. */
+  personActed(): void {
+    this.lastAt = -Infinity;
   }
 
   launched(url: string): void {
@@ -76,7 +102,12 @@ export class PhoneLog {
   }
 
   private add(text: string, file?: PhoneLogEntry['file']): void {
-    this.entries.push({ id: this.nextId++, at: this.now(), text, ...(file ? { file } : {}) });
+    const at = this.now();
+    const last = this.entries.at(-1);
+    if (last && !file && !last.file && last.text === text && at - this.lastAt <= repeatWindowMs)
+      last.count = (last.count ?? 1) + 1;
+    else this.entries.push({ id: this.nextId++, at, text, ...(file ? { file } : {}) });
+    this.lastAt = at;
     // The newest only: a page can post without end, and every preview tab is sent the log.
     if (this.entries.length > phoneLogLength)
       this.entries.splice(0, this.entries.length - phoneLogLength);

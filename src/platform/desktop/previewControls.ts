@@ -1,19 +1,20 @@
 import { uncaughtErrorLine } from '../../errors';
-import type { ControlMessage } from '../../preview/protocol';
+import type { ControlMessage, SystemSheet } from '../../preview/protocol';
 import { startPreview, type Preview } from '../../preview/server/server';
-import { systemBars, type ScreenSize } from '../../preview/phoneScreen';
+import { systemBars, type PhoneDisplay } from '../../preview/phoneScreen';
 import { noticeOnScreen } from '../noticeStore';
 import type { AppRuns } from './appRuns';
 import type { AppForeground } from './foreground';
 import type { PersonQuestions } from './personQuestions';
 import type { DesktopNoticeHost } from './notices';
 import type { PhoneLog } from './phoneLog';
+import type { NetworkName } from './network';
 
 /** What the preview drives: the app's runs, its notices and the controls the terminal has too. */
 export interface PreviewedApp {
   runs: AppRuns;
   notices: DesktopNoticeHost;
-  screen: ScreenSize;
+  display: PhoneDisplay;
   phoneLog: PhoneLog;
   subscribe(listener: () => void): () => void;
   /** What the page asks the person, answered here. */
@@ -22,6 +23,9 @@ export interface PreviewedApp {
   openLink(url: string): Promise<void>;
   retry(): void;
   pressReceiptButton(): void;
+  network(): NetworkName;
+  sheet(): SystemSheet | null;
+  setNetwork(name: NetworkName): Promise<void>;
   debugLog(line: string): void;
 }
 
@@ -36,6 +40,7 @@ const launcherControls: ReadonlySet<ControlMessage['type']> = new Set([
 function previewControl(app: PreviewedApp): (message: ControlMessage) => void {
   const { runs, notices, foreground } = app;
   return (message) => {
+    app.phoneLog.personActed();
     const onLauncher = runs.current.closed || foreground.background;
     if (onLauncher && !launcherControls.has(message.type)) return;
     switch (message.type) {
@@ -49,6 +54,10 @@ function previewControl(app: PreviewedApp): (message: ControlMessage) => void {
         return notices.dismiss(message.id);
       case 'back':
         return void runs.back();
+      case 'network':
+        return void app
+          .setNetwork(message.network)
+          .catch((error: unknown) => app.debugLog(uncaughtErrorLine(error)));
       case 'restart':
         // A second tab may ask again after the first already did: one reopening is enough.
         if (runs.current.closed || runs.isReopening)
@@ -76,7 +85,8 @@ export function startAppPreview(app: PreviewedApp, options: { port?: number }): 
   const { runs, notices } = app;
   return startPreview(
     {
-      screen: app.screen,
+      screen: app.display.screen,
+      pixelRatio: app.display.pixelRatio,
       bars: systemBars,
       view: () => ({
         flags: runs.current.state.flags,
@@ -84,6 +94,8 @@ export function startAppPreview(app: PreviewedApp, options: { port?: number }): 
         closed: runs.current.closed,
         background: app.foreground.background,
         question: app.questions.current(),
+        network: app.network(),
+        sheet: app.sheet(),
       }),
       subscribe: app.subscribe,
       page: () => runs.current.page,

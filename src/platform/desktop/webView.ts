@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { contentArea, type ScreenSize } from '../../preview/phoneScreen';
+import { contentArea, type PhoneDisplay } from '../../preview/phoneScreen';
+import { setPhoneFonts, webViewUserAgent } from './phoneLook';
 import { ChromiumWebViewController, type PageMessage } from './webViewController';
 
 /**
@@ -23,30 +24,35 @@ export interface WebView {
 }
 
 /**
- * A fresh phone-sized page. Chromium honours the pages' viewport tags as the phone's wide viewport
- * does; the viewport is the part of the screen the system bars leave. The browser's cookies and
+ * A fresh phone-sized page at the phone's pixel ratio, named as the phone's web view names itself.
+ * Chromium honours the pages' viewport tags as the phone's wide viewport does; the viewport is the
+ * part of the screen the system bars leave. The browser's cookies and
  * storage carry over from `storage`, as a phone's web view keeps them when the app is reopened.
  */
 export async function openWebView(
   browser: Browser,
-  screen: ScreenSize,
+  display: PhoneDisplay,
   storage: WebViewStorage | undefined,
   log: (line: string) => void,
   onPageMessage: (message: PageMessage) => void,
 ): Promise<WebView> {
   // Service workers would answer navigations before the navigation policy sees them.
   const context = await browser.newContext({
-    viewport: contentArea(screen),
-    deviceScaleFactor: 1,
+    viewport: contentArea(display.screen),
+    deviceScaleFactor: display.pixelRatio,
     isMobile: true,
     // A touch screen, as the phone's: pages see (pointer: coarse) and (hover: none), and touch
     // handlers run; Playwright's mouse still clicks for the tests and the audit.
     hasTouch: true,
+    userAgent: webViewUserAgent(browser.version()),
     acceptDownloads: false,
     serviceWorkers: 'block',
     ...(storage ? { storageState: storage } : {}),
   });
   const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await setPhoneFonts(session);
+  await session.detach();
   // The web view's own diagnostics are the host's, not the app's debug log.
   const controller = await ChromiumWebViewController.attach({
     page,

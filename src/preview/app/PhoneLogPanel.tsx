@@ -24,22 +24,23 @@ function FileLink({ file }: { file: NonNullable<PhoneLogEntry['file']> }) {
 }
 
 /** What the phone was handed, newest first, in the terminal's words. */
-export function PhoneLogPanel({
-  entries,
-  height,
-}: {
-  entries: readonly PhoneLogEntry[];
-  height: number;
-}) {
+export function PhoneLogPanel({ entries }: { entries: readonly PhoneLogEntry[] }) {
   return (
-    <View testID="phone-log" style={[styles.panel, { height }]}>
+    <View testID="phone-log" style={styles.panel}>
       <Text style={styles.title}>Handed to the phone</Text>
       <ScrollView style={styles.list}>
         {entries.length === 0 && <Text style={styles.empty}>Nothing yet.</Text>}
         {[...entries].reverse().map((entry) => (
           <View key={entry.id} testID="phone-log-entry" style={styles.entry}>
             <Text style={styles.time}>{timeOf(entry.at)}</Text>
-            <Text style={styles.text}>{entry.text}</Text>
+            <Text style={styles.text}>
+              {entry.text}
+              {entry.count && (
+                <Text testID="phone-log-count" style={styles.count}>
+                  {` ×${entry.count}`}
+                </Text>
+              )}
+            </Text>
             {entry.file && <FileLink file={entry.file} />}
           </View>
         ))}
@@ -59,9 +60,8 @@ const styles = StyleSheet.create({
   panel: {
     flexGrow: 1,
     flexShrink: 1,
-    flexBasis: 320,
-    minWidth: 280,
-    maxWidth: 560,
+    flexBasis: 0,
+    minHeight: 120,
     padding: 16,
     borderRadius: 16,
     backgroundColor: colorOf(palette.page),
@@ -78,4 +78,5 @@ const styles = StyleSheet.create({
   },
   time: { color: colorOf(palette.mutedText), fontSize: 11 },
   text: { color: colorOf(palette.text), fontSize: 13, marginTop: 2 },
+  count: { color: colorOf(palette.amber), fontWeight: '700' },
 });

@@ -33,13 +33,12 @@ export function forwardInput(
   sink: HTMLTextAreaElement,
   send: (message: InputMessage) => void,
 ): () => void {
+  // The phone may be drawn scaled: the on-screen box maps to the canvas's CSS size (the viewport).
   const at = (event: MouseEvent) => {
     const box = canvas.getBoundingClientRect();
-    const scaleX = box.width > 0 ? canvas.width / box.width : 1;
-    const scaleY = box.height > 0 ? canvas.height / box.height : 1;
     return {
-      x: (event.clientX - box.left) * scaleX,
-      y: (event.clientY - box.top) * scaleY,
+      x: (event.clientX - box.left) * (box.width > 0 ? canvas.offsetWidth / box.width : 1),
+      y: (event.clientY - box.top) * (box.height > 0 ? canvas.offsetHeight / box.height : 1),
     };
   };
   const stopCanvas = listen(canvas, {
@@ -50,7 +49,7 @@ export function forwardInput(
         event.deltaMode === WheelEvent.DOM_DELTA_LINE
           ? lineHeight
           : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
-            ? canvas.height
+            ? canvas.offsetHeight
             : 1;
       send({ type: 'wheel', ...at(event), dx: event.deltaX * scale, dy: event.deltaY * scale });
     },

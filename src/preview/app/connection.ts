@@ -22,6 +22,15 @@ export interface PreviewSnapshot {
 
 const reconnectMs = 1000;
 
+/** The log with `entries` added; one with an id already there (counted again) replaces it. */
+function withEntries(
+  log: readonly PhoneLogEntry[],
+  entries: readonly PhoneLogEntry[],
+): PhoneLogEntry[] {
+  const ids = new Set(entries.map((entry) => entry.id));
+  return [...log.filter((entry) => !ids.has(entry.id)), ...entries];
+}
+
 /** One picture of the web view, with its number in the screencast. */
 export interface Frame {
   number: number;
@@ -89,7 +98,8 @@ export class PreviewConnection {
       // As the phone's clipboard: what was copied in the page can be pasted anywhere.
       else if (message.type === 'clipboard')
         void navigator.clipboard?.writeText(message.text).catch(() => undefined);
-      else this.update({ log: [...this.current.log, ...message.entries].slice(-phoneLogLength) });
+      else
+        this.update({ log: withEntries(this.current.log, message.entries).slice(-phoneLogLength) });
     };
     socket.onclose = () => {
       this.update({ connected: false });

@@ -1,4 +1,4 @@
-import type { Server, ServerResponse } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { listen, send as sendAnswer } from '../../http/serve';
 
 /** The address the preview is served on by default; the next ones are tried when it is taken. */
@@ -27,12 +27,33 @@ export function send(
 export const forbidden = (res: ServerResponse) => send(res, 403, 'text/plain', 'Forbidden\n');
 export const notFound = (res: ServerResponse) => send(res, 404, 'text/plain', 'Not found\n');
 
+/** What a person reads when the port asked for is someone else's. */
+export function portTakenMessage(port: number): string {
+  return `the preview port ${port} is taken by another program: choose another with --preview-port <n> (0 for any free port)`;
+}
+
+/** Whether `port` can be listened on now (it may still be taken by the time it is). */
+export async function isPortFree(port: number): Promise<boolean> {
+  const probe = createServer();
+  try {
+    await listen(probe, host, port);
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The port asked for; without one the default, or the next free one after it. */
 export async function listenOnPreviewPort(
   server: Server,
   port: number | undefined,
 ): Promise<number> {
-  if (port !== undefined) return listen(server, host, port);
+  if (port !== undefined)
+    return listen(server, host, port).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      throw Object.assign(new Error(portTakenMessage(port)), { code: 'EADDRINUSE' });
+    });
   for (let candidate = defaultPreviewPort; ; candidate++) {
     try {
       return await listen(server, host, candidate);

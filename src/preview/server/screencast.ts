@@ -1,8 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { ScreenSize } from '../phoneScreen';
 
-/** Good enough for the page's text at 1:1, a few kilobytes a frame. */
+/** Good enough for the page's text at the phone's resolution, a few tens of kilobytes a frame. */
 const jpegQuality = 80;
+
+/** How long closing waits for Chromium to stop the screencast. */
+const closeWaitMs = 2000;
 
 /** A frame as the socket carries it: its number (32 bits, big-endian), then the JPEG. */
 function frameMessage(number: number, jpeg: Buffer): Buffer {
@@ -31,8 +34,9 @@ export class Screencast {
   /** The newest frame as it was sent on, for a viewer who comes in later. */
   lastFrame: Buffer | null = null;
 
+  /** `pixels`: the size of a frame, the viewport at the resolution the viewers draw it at. */
   constructor(
-    private readonly viewport: ScreenSize,
+    private pixels: ScreenSize,
     private readonly onFrame: (frame: Buffer) => void,
   ) {}
 
@@ -53,9 +57,25 @@ export class Screencast {
     return this.run(() => (watching ? this.attach() : this.detach()));
   }
 
-  close(): Promise<void> {
+  /** Frames of this size from now on (a viewer's window or zoom changed). */
+  resize(pixels: ScreenSize): Promise<void> {
+    if (pixels.width === this.pixels.width && pixels.height === this.pixels.height)
+      return this.pending;
+    this.pixels = pixels;
+    return this.run(async () => {
+      if (!this.session) return;
+      await this.detach();
+      await this.attach();
+    });
+  }
+
+  /** Stops; a browser that no longer answers (it is closing too) does not hold this up. */
+  async close(): Promise<void> {
     this.watching = false;
-    return this.run(() => this.detach());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, closeWaitMs)));
+    await Promise.race([this.run(() => this.detach()), late]);
+    clearTimeout(timer);
   }
 
   private run(step: () => Promise<void>): Promise<void> {
@@ -82,8 +102,8 @@ export class Screencast {
     await session.send('Page.startScreencast', {
       format: 'jpeg',
       quality: jpegQuality,
-      maxWidth: this.viewport.width,
-      maxHeight: this.viewport.height,
+      maxWidth: this.pixels.width,
+      maxHeight: this.pixels.height,
       everyNthFrame: 1,
     });
   }

@@ -9,8 +9,10 @@ import type {
   ControlMessage,
   PageQuestion,
   PhoneLogEntry,
+  PreviewNetwork,
   ServedFile,
   ServerMessage,
+  SystemSheet,
 } from '../protocol';
 import { PreviewAccess } from './access';
 import { previewBundle } from './bundle';
@@ -35,6 +37,8 @@ export interface PreviewHost {
   /** The phone's whole screen, and the bars drawn on it. */
   readonly screen: ScreenSize;
   readonly bars: SystemBars;
+  /** Physical pixels per logical pixel of the web view: the screencast's resolution. */
+  readonly pixelRatio: number;
   /** The screen as it is now, and what the page asks the person. */
   view(): {
     flags: Readonly<ScreenFlags>;
@@ -42,6 +46,8 @@ export interface PreviewHost {
     closed: boolean;
     background: boolean;
     question: PageQuestion | null;
+    network: PreviewNetwork;
+    sheet: SystemSheet | null;
   };
   /** Called after every change of the view (state updates, notices, closing, starting again). */
   subscribe(listener: () => void): () => void;
@@ -74,6 +80,14 @@ export interface Preview {
   close(): Promise<void>;
 }
 
+/** The viewport in the pixels of a picture drawn with `pixels` to a CSS pixel. */
+function framePixels(viewport: ScreenSize, pixels: number): ScreenSize {
+  return {
+    width: Math.round(viewport.width * pixels),
+    height: Math.round(viewport.height * pixels),
+  };
+}
+
 /**
  * Serves the live preview of the app on 127.0.0.1: the page, its program, the socket that carries
  * the screen and the person's input, and the files the phone saved, all behind a token.
@@ -85,8 +99,8 @@ export async function startPreview(
   const access = new PreviewAccess();
   const viewport = contentArea(app.screen, app.bars);
   const screenMessage = (): ServerMessage => {
-    const { flags, notice, closed, background } = app.view();
-    return { type: 'screen', flags, notice, closed, background };
+    const { flags, notice, closed, background, network, sheet } = app.view();
+    return { type: 'screen', flags, notice, closed, background, network, sheet };
   };
   const questionMessage = (): ServerMessage => ({
     type: 'question',
@@ -98,7 +112,7 @@ export async function startPreview(
   const sockets = new PreviewSockets(
     {
       greeting: () => [
-        { type: 'hello', screen: app.screen, bars: app.bars },
+        { type: 'hello', screen: app.screen, bars: app.bars, pixelRatio: app.pixelRatio },
         screenMessage(),
         questionMessage(),
         { type: 'log', entries: app.phoneLog.entries.filter((entry) => entry.id <= logSent) },
@@ -107,12 +121,18 @@ export async function startPreview(
         const { closed, background } = app.view();
         return !closed && !background;
       },
-      control: (message) => app.control(message),
+      control: (message) =>
+        message.type === 'view'
+          ? void screencast.resize(framePixels(viewport, Math.min(message.pixels, app.pixelRatio)))
+          : app.control(message),
     },
     new PageInput(() => app.page(), viewport),
     () => screencast,
   );
-  const screencast = new Screencast(viewport, (frame) => sockets.broadcast(frame, true));
+  // At the phone's resolution until a tab says how many pixels it draws the picture with.
+  const screencast = new Screencast(framePixels(viewport, app.pixelRatio), (frame) =>
+    sockets.broadcast(frame, true),
+  );
 
   let lastPage = app.page();
   const lastSent = { screen: '', question: '' };
@@ -131,9 +151,18 @@ export async function startPreview(
     sendIfChanged('screen', screenMessage());
     sendIfChanged('question', questionMessage());
   };
+  // The newest entry sent can still be counted again: it goes again when its count changes.
+  let lastLogLine: { id: number; count: number } | null = null;
   const onLogChange = () => {
-    const entries = app.phoneLog.entries.filter((entry) => entry.id > logSent);
+    const all = app.phoneLog.entries;
+    const entries = all.filter((entry) => entry.id > logSent);
+    // A line counted again since it was sent goes again: the preview replaces it by its id.
+    const line = lastLogLine;
+    const sentBefore = line && all.find((entry) => entry.id === line.id);
+    if (sentBefore && (sentBefore.count ?? 1) !== line.count) entries.unshift(sentBefore);
     logSent = lastId();
+    const newest = entries.at(-1);
+    if (newest) lastLogLine = { id: newest.id, count: newest.count ?? 1 };
     if (entries.length > 0) sockets.broadcast({ type: 'log', entries });
   };
 

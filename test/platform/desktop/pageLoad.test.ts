@@ -22,6 +22,21 @@ const home = 'http://127.0.0.1/';
 const dead = 'http://127.0.0.1:9/';
 
 describe('MainFrameLoad', () => {
+  it('after the DOM, reports in steps of ten: not once per image of a page of many', () => {
+    const { load, events } = recorder();
+    load.committed({ url: home });
+    const images = Array.from({ length: 30 }, () => ({}));
+    for (const image of images) load.requestStarted(image);
+    load.domContentLoaded();
+    for (const image of images) load.requestEnded(image);
+    expect(events.filter((event) => /^progress (6|7|8|9)\d$/.test(event))).toEqual([
+      'progress 70',
+      'progress 80',
+      'progress 90',
+      'progress 99',
+    ]);
+  });
+
   it('reports a page from its commit to its load, with progress from its own requests', () => {
     const { load, events } = recorder();
     load.committed({ url: home });
@@ -36,7 +51,7 @@ describe('MainFrameLoad', () => {
       'started ' + home,
       'progress 10',
       'progress 35',
-      'progress 84',
+      'progress 80',
       'progress 99',
       'progress 100',
       'finished ' + home,

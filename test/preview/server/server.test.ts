@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { PhoneLog } from '../../../src/platform/desktop/phoneLog';
-import { parseScreenSize } from '../../../src/preview/phoneScreen';
+import { parseScreen } from '../../../src/preview/phoneScreen';
 import { readClientMessage } from '../../../src/preview/protocol';
 import { maxChosenBytes } from '../../../src/preview/server/fileUpload';
 import { defaultPreviewPort, startPreview } from '../../../src/preview/server/server';
@@ -30,7 +30,16 @@ async function idlePreview(port?: number, subscriptions = new Set<() => void>())
     {
       screen: { width: 412, height: 915 },
       bars: { status: 24, navigation: 48 },
-      view: () => ({ flags, notice: null, closed: false, background: false, question: null }),
+      pixelRatio: 2.625,
+      view: () => ({
+        flags,
+        notice: null,
+        closed: false,
+        background: false,
+        question: null,
+        network: 'wifi',
+        sheet: null,
+      }),
       subscribe,
       page: () => ({}) as Page, // never drawn: nobody opens the preview
       control: () => undefined,
@@ -68,7 +77,9 @@ describe('the preview port', () => {
   it('asked for by number is that one: a taken port is an error, not another port', async () => {
     const any = await idlePreview(0);
     const subscriptions = new Set<() => void>();
-    await expect(idlePreview(any.port, subscriptions)).rejects.toThrow(/EADDRINUSE/);
+    await expect(idlePreview(any.port, subscriptions)).rejects.toThrow(
+      `the preview port ${any.port} is taken by another program`,
+    );
     // The preview that never listened follows neither the app nor the phone's log.
     expect(subscriptions.size).toBe(0);
   });
@@ -164,14 +175,27 @@ describe('the phone log', () => {
 
 describe('--screen', () => {
   it.each([
-    ['412x915', { width: 412, height: 915 }],
-    ['360X800', { width: 360, height: 800 }],
-  ])('%s is read', (text, size) => expect(parseScreenSize(text)).toEqual(size));
-
-  it.each(['412', '412x', 'x915', '-412x915', '100x200', '412.5x915', '99999x915'])(
-    '%s is refused',
-    (text) => expect(() => parseScreenSize(text)).toThrow(/--screen/),
+    ['412x915', { width: 412, height: 915 }, 2.625],
+    ['360X800', { width: 360, height: 800 }, 2.625],
+    ['412x915@3', { width: 412, height: 915 }, 3],
+    ['360x800@1.5', { width: 360, height: 800 }, 1.5],
+  ])('%s is read', (text, screen, pixelRatio) =>
+    expect(parseScreen(text)).toEqual({ screen, pixelRatio }),
   );
+
+  it.each([
+    '412',
+    '412x',
+    'x915',
+    '-412x915',
+    '100x200',
+    '412.5x915',
+    '99999x915',
+    '412x915@',
+    '412x915@0.5',
+    '412x915@5',
+    '412x915@2x',
+  ])('%s is refused', (text) => expect(() => parseScreen(text)).toThrow(/--screen/));
 });
 
 describe('the Host a request names', () => {

@@ -1,0 +1,43 @@
+import { describe, expect } from 'vitest';
+import { byTestId, tapThroughPreview, test, until } from './support';
+
+/** Long enough for the preview to follow on a loaded machine. */
+const settles = { timeout: 15_000 };
+
+describe('the phone log in the preview', () => {
+  test('one tap on a scan link is one camera line with its count', async ({ startPhone }) => {
+    const { app, site, openTab } = await startPhone();
+    const tab = await openTab();
+    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    await tapThroughPreview(tab, app, '#scan');
+    await until(() => app.pageUrl === `${site.url}scan` && !app.state.isLoading, 'the scan page');
+    const asked = app.hostEvents.filter((event) => event.kind === 'camera').length;
+    expect(asked).toBeGreaterThan(1);
+
+    const entries = byTestId(tab, 'phone-log-entry');
+    const count = async () => (await byTestId(tab, 'phone-log-count').first().innerText()).trim();
+    await expect.poll(count, settles).toBe(`×${asked}`);
+    const texts = await entries.allInnerTexts();
+    expect(texts.filter((text) => text.includes('camera asked for'))).toHaveLength(1);
+  });
+
+  test('the app closing and opening again are in the log, and reach a tab opened later', async ({
+    startPhone,
+  }) => {
+    const { app, openTab } = await startPhone();
+    const tab = await openTab();
+    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    await byTestId(tab, 'system-back').click();
+    await byTestId(tab, 'app-closed').waitFor();
+    await byTestId(tab, 'restart-app').click();
+    await byTestId(tab, 'app-closed').waitFor({ state: 'detached' });
+    const expected = [
+      'the app was opened again',
+      'the app closed: back with nothing to go back to',
+    ];
+    const lines = async (page: typeof tab) =>
+      (await byTestId(page, 'phone-log-entry').allInnerTexts()).map((text) => text.split('\n')[1]);
+    await expect.poll(() => lines(tab), settles).toEqual(expected);
+    expect(await lines(await openTab())).toEqual(expected);
+  });
+});

@@ -1,0 +1,43 @@
+import { describe, expect } from 'vitest';
+import { byTestId, tapThroughPreview, test, until } from './support';
+
+describe('the system sheets in the preview', () => {
+  test('handing a UPI link on shows the chooser for a moment, and the phone log has it', async ({
+    startPhone,
+  }) => {
+    const { app, site, openTab } = await startPhone();
+    const tab = await openTab();
+    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    await app.load(`${site.url}pay`);
+    await until(() => app.pageUrl === `${site.url}pay` && !app.state.isLoading, 'the pay page');
+    await tapThroughPreview(tab, app, '#upi');
+    const sheet = byTestId(tab, 'system-sheet');
+    await sheet.waitFor();
+    const shownAt = Date.now();
+    expect(await byTestId(tab, 'system-sheet-text').innerText()).toMatch(
+      /^Opening with a UPI app: upi:\/\/pay\?pa=quorvex@upi/,
+    );
+    await sheet.waitFor({ state: 'detached' });
+    expect(Date.now() - shownAt).toBeGreaterThan(800);
+    expect(await byTestId(tab, 'phone-log-entry').first().innerText()).toContain(
+      'handed to the phone: upi://pay?',
+    );
+  });
+
+  test('printing the receipt shows the print sheet with the file, linked in the log', async ({
+    startPhone,
+  }) => {
+    const { app, openTab } = await startPhone();
+    const tab = await openTab();
+    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    await tapThroughPreview(tab, app, '#receipt');
+    await byTestId(tab, 'receipt-button').click();
+    const sheet = byTestId(tab, 'system-sheet');
+    await sheet.waitFor({ timeout: 20_000 });
+    const text = await byTestId(tab, 'system-sheet-text').innerText();
+    expect(text).toMatch(/^Printing \S+\.pdf$/);
+    const entry = byTestId(tab, 'phone-log-entry').first();
+    expect(await entry.locator('a').innerText()).toBe(`Open ${text.slice('Printing '.length)}`);
+    await sheet.waitFor({ state: 'detached' });
+  });
+});

@@ -32,20 +32,10 @@ function iconFontFace(): string {
   return previewIconFontFace(`data:font/ttf;base64,${font.toString('base64')}`);
 }
 
-/**
- * A page at phone size with the screen's bundle loaded and `window.qx` ready; nothing mounted.
- * `at` puts the page at that address (answered here, never fetched), for scripts that act only on
- * the site's pages.
- */
-export async function openScreenPage(browser: Browser, at?: string): Promise<Page> {
+/** A page at phone size with the screen's bundle loaded and `window.qx` ready; nothing mounted. */
+export async function openScreenPage(browser: Browser): Promise<Page> {
   const script = await screenBundle();
   const page = await browser.newPage({ viewport: phoneViewport, deviceScaleFactor: 1 });
-  if (at !== undefined) {
-    await page.route(at, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>site</title>' }),
-    );
-    await page.goto(at);
-  }
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.setContent(

@@ -9,10 +9,6 @@ import { WebViewScreen } from '../../../src/screens/webview_screen/WebViewScreen
 import type { BackEvents, IncomingLinks, ScreenHost } from '../../../src/platform/screenHost';
 import { deferred, FakePlatform, testHomeUrl, type Deferred } from '../../fakePlatform';
 import { manualTimers } from '../../manualTimers';
-import { channelScript } from '../../../src/platform/android/pageChannel';
-import { AndroidWebViewController } from '../../../src/platform/android/webViewController';
-import type { WebViewController } from '../../../src/platform/ports';
-import { WebViewScreenState } from '../../../src/screens/webview_screen/WebViewScreenState';
 import WebViewStub from './webViewStub';
 
 /** What the Node side of the tests drives in the page, through `window.qx`. */
@@ -55,12 +51,6 @@ export interface Harness {
 declare global {
   interface Window {
     qx: Harness;
-    /** The Android adapter's pieces, for tests that drive them directly. */
-    qxAndroid: {
-      AndroidWebViewController: typeof AndroidWebViewController;
-      channelScript: typeof channelScript;
-      appOn: typeof appOn;
-    };
   }
 }
 
@@ -194,15 +184,3 @@ window.qx = {
   noticeInStore: () => noticeStore.current()?.notice.text ?? null,
   advanceNoticeClock: (ms) => noticeClock.advance(ms),
 };
-
-/** The app started on `controller`, on a fake platform whose host calls the test reads. */
-function appOn(controller: WebViewController): {
-  hostCalls(): { method: string; args?: unknown }[];
-} {
-  const platform = new FakePlatform();
-  platform.createWebViewController = () => controller;
-  new WebViewScreenState(platform, { homeUrl: testHomeUrl }).initState();
-  return { hostCalls: () => JSON.parse(JSON.stringify(platform.hostCalls())) };
-}
-
-window.qxAndroid = { AndroidWebViewController, channelScript, appOn };

@@ -288,6 +288,9 @@ export const scenes: readonly Scene[] = [
       await byTestId(tab, 'restart-app').click();
       await until(() => app.state.hasError && !app.state.firstPageShown, 'the failed first page');
       await byTestId(tab, 'connection-problem').waitFor();
+      // The web view's own error page finishes a moment later; a Retry before that would be ended
+      // by that late finish.
+      await until(() => app.state.firstPageShown, 'the error page to finish');
       const held = gate.next('/', 'hold');
       await byTestId(tab, 'retry-button').click();
       await held.arrived;

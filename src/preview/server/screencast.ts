@@ -7,6 +7,13 @@ const jpegQuality = 80;
 /** How long closing waits for Chromium to stop the screencast. */
 const closeWaitMs = 2000;
 
+/**
+ * Chromium sends a screencast frame only when the page paints: a screencast started again (a
+ * viewer's new size) on a page that is still would show nothing until it changes. After this
+ * long without a frame, one picture of the page as it stands is sent instead.
+ */
+const quietStartMs = 300;
+
 /** A frame as the socket carries it: its number (32 bits, big-endian), then the JPEG. */
 function frameMessage(number: number, jpeg: Buffer): Buffer {
   const header = Buffer.alloc(4);
@@ -94,10 +101,7 @@ export class Screencast {
         .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
         .catch(() => undefined);
       if (this.session !== session) return;
-      this.framesProduced += 1;
-      const message = frameMessage(this.framesProduced, Buffer.from(frame.data, 'base64'));
-      this.lastFrame = message;
-      this.onFrame(message);
+      this.send(frame.data);
     });
     await session.send('Page.startScreencast', {
       format: 'jpeg',
@@ -106,6 +110,23 @@ export class Screencast {
       maxHeight: this.pixels.height,
       everyNthFrame: 1,
     });
+    const framesBefore = this.framesProduced;
+    setTimeout(() => {
+      if (this.session !== session || this.framesProduced !== framesBefore) return;
+      session
+        .send('Page.captureScreenshot', { format: 'jpeg', quality: jpegQuality })
+        .then(({ data }) => {
+          if (this.session === session && this.framesProduced === framesBefore) this.send(data);
+        })
+        .catch(() => undefined);
+    }, quietStartMs);
+  }
+
+  private send(base64Jpeg: string): void {
+    this.framesProduced += 1;
+    const message = frameMessage(this.framesProduced, Buffer.from(base64Jpeg, 'base64'));
+    this.lastFrame = message;
+    this.onFrame(message);
   }
 
   private async detach(): Promise<void> {

@@ -3,29 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { junitXml } from '../../src/site_audit/junit';
 import type { AuditReport, PageRecord } from '../../src/site_audit/report';
+import { pageRecord } from './pageRecord';
 
 const site = 'https://pay.example/';
-const page = (url: string, overrides: Partial<PageRecord> = {}): PageRecord => ({
-  url,
-  otherAddresses: [],
-  reachedBy: 'tap',
-  loaded: true,
-  msToFinished: 1500,
-  receiptButton: false,
-  cameraAtLoad: false,
-  messagesAtLoad: [],
-  printControls: [],
-  printsAtLoad: 0,
-  dialogsAtLoad: [],
-  appLinksWithoutTap: [],
-  looks: {},
-  freshLoads: 0,
-  picture: null,
-  links: [],
-  untapped: [],
-  warnings: [],
-  ...overrides,
-});
+const page = (url: string, overrides: Partial<PageRecord> = {}): PageRecord =>
+  pageRecord({ url, reachedBy: 'tap', msToFinished: 1500, ...overrides });
 
 const report = {
   site,

@@ -10,31 +10,12 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../src/platform/desktop/chromium';
 import type { AuditReport, PageRecord } from '../../src/site_audit/report';
 import { reportHtml } from '../../src/site_audit/reportHtml';
+import { pageRecord } from './pageRecord';
 
 const site = 'https://pay.example/';
 
-const page = (overrides: Partial<PageRecord>): PageRecord => ({
-  url: site,
-  otherAddresses: [],
-  reachedBy: 'start',
-  loaded: true,
-  httpStatus: 200,
-  msToFinished: 120,
-  receiptButton: false,
-  cameraAtLoad: false,
-  messagesAtLoad: [],
-  printControls: [],
-  printsAtLoad: 0,
-  dialogsAtLoad: [],
-  appLinksWithoutTap: [],
-  looks: {},
-  freshLoads: 0,
-  picture: null,
-  links: [],
-  untapped: [],
-  warnings: [],
-  ...overrides,
-});
+const page = (overrides: Partial<PageRecord>): PageRecord =>
+  pageRecord({ url: site, reachedBy: 'start', httpStatus: 200, msToFinished: 120, ...overrides });
 
 const report: AuditReport = {
   site,

@@ -2,30 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import type { LinkRecord, PageRecord } from '../../src/site_audit/report';
 import { failedPageAddresses, linkWarnings, pageWarnings } from '../../src/site_audit/warnings';
+import { pageRecord } from './pageRecord';
 
 const home = 'https://pay.example/';
 
-const record = (overrides: Partial<PageRecord>): PageRecord => ({
-  url: `${home}receipt`,
-  reachedBy: 'tap',
-  loaded: true,
-  msToFinished: 100,
-  receiptButton: false,
-  cameraAtLoad: false,
-  messagesAtLoad: [],
-  printControls: [],
-  printsAtLoad: 0,
-  dialogsAtLoad: [],
-  appLinksWithoutTap: [],
-  looks: {},
-  freshLoads: 0,
-  otherAddresses: [],
-  picture: null,
-  links: [],
-  untapped: [],
-  warnings: [],
-  ...overrides,
-});
+const record = (overrides: Partial<PageRecord>): PageRecord =>
+  pageRecord({ url: `${home}receipt`, reachedBy: 'tap', msToFinished: 100, ...overrides });
 
 const printLink = (prints: number): LinkRecord => ({
   href: `${home}receipt#`,

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../src/platform/desktop/chromium';
 import { launchDesktopApp } from '../src/platform/desktop/index';
 import { until } from '../src/desktop_cli/watch';
+import { median } from './median';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = 5;
@@ -33,11 +34,6 @@ export async function startSiteProcess(): Promise<{ url: string; child: ChildPro
     child.once('exit', (code) => reject(new Error(`demo site exited with ${code}`)));
   });
   return { url, child };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function desktopFirstPage(homeUrl: string, downloadsDir: string): Promise<number> {

@@ -4,7 +4,6 @@
 // files cost nothing and the figure is stable.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
@@ -14,6 +13,8 @@ import { launchChromium } from '../src/platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../src/platform/desktop/index';
 import { webViewUserAgent } from '../src/platform/desktop/phoneLook';
 import { contentArea, defaultDisplay } from '../src/preview/phoneScreen';
+import { median } from './median';
+import { closeServer, listen } from '../src/http/serve';
 
 const template = dirname(require.resolve('startbootstrap-sb-admin-2/package.json'));
 const pages = [
@@ -56,20 +57,8 @@ async function serveTemplate(): Promise<{ url: string; close(): Promise<void> }>
       },
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const port = await listen(server, '127.0.0.1', 0);
+  return { url: `http://127.0.0.1:${port}/`, close: () => closeServer(server) };
 }
 
 /** A link tap's navigation: from the page's own `location` to the page's load event. */

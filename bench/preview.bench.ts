@@ -2,7 +2,6 @@
 // and how many of the screencast's frames the preview draws while the page animates.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -10,6 +9,8 @@ import type { Page } from 'playwright-core';
 import { until } from '../src/desktop_cli/watch';
 import { launchChromium } from '../src/platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../src/platform/desktop/index';
+import { median } from './median';
+import { closeServer, listen } from '../src/http/serve';
 
 const taps = 20;
 /** A tap that shows nothing by then was lost. */
@@ -38,20 +39,8 @@ async function startBenchSite(): Promise<{ url: string; close(): Promise<void> }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(req.url === '/animate' ? animatedPage : tapPage);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const port = await listen(server, '127.0.0.1', 0);
+  return { url: `http://127.0.0.1:${port}/`, close: () => closeServer(server) };
 }
 
 /** Where the web view area's point is on the preview tab. */

@@ -13,14 +13,10 @@ import { listLinks } from '../src/site_audit/links';
 import { demoSiteAudit } from '../src/site_audit/options';
 import type { AuditReport } from '../src/site_audit/report';
 import { runAudit } from '../src/site_audit/run';
+import { median } from './median';
 
 const rounds = 3;
 const target = 2;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** A click that navigates, its page loaded (or its error page), then back to the page loaded. */
 async function navigateAndBack(page: Page, index: number): Promise<void> {

@@ -1,3 +1,5 @@
+import { parseJson } from './jsonSlices';
+
 /** The plain, non-JSON form of the camera request that the page scripts post. */
 const plainCameraRequest = 'requestCamera';
 
@@ -61,7 +63,8 @@ export function decodePageMessage(text: string): PageCommand | null {
   if (text === plainCameraRequest) return { action: 'requestCamera' };
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // A file posted as one member is not copied out of the message.
+    value = parseJson(text);
   } catch {
     return null;
   }

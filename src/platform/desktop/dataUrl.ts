@@ -41,11 +41,21 @@ function forgivingBase64Decode(text: string): Buffer | null {
 const base64Chunk = 4 << 20;
 const notPlainBase64 = /[^A-Za-z0-9+/=]/;
 
+/** Bytes that come a piece at a time, their whole length known before the first. */
+interface DecodedBody {
+  byteLength: number;
+  pieces(): Iterable<Buffer>;
+}
+
+function wholeBody(bytes: Buffer): DecodedBody {
+  return { byteLength: bytes.length, pieces: () => [bytes] };
+}
+
 /**
- * The bytes of base64 text that holds nothing but the alphabet and final padding, decoded a piece
- * at a time into one buffer: a file of megabytes costs its bytes and no copy of its text.
+ * Base64 text that holds nothing but the alphabet and final padding, decoded a piece at a time:
+ * a file of megabytes never costs a copy of its text, nor all of its bytes at once.
  */
-function plainBase64(text: string): Buffer | null {
+function plainBase64(text: string): DecodedBody | null {
   const padding = text.indexOf('=');
   let data = text;
   if (padding !== -1) {
@@ -54,28 +64,34 @@ function plainBase64(text: string): Buffer | null {
     data = text.slice(0, padding);
   }
   if (data.length % 4 === 1) return null;
-  const bytes = Buffer.allocUnsafe(Math.floor((data.length * 3) / 4));
-  let written = 0;
-  for (let at = 0; at < data.length; at += base64Chunk)
-    written += bytes.write(data.slice(at, at + base64Chunk), written, 'base64');
-  return bytes.subarray(0, written);
+  return {
+    byteLength: Math.floor((data.length * 3) / 4),
+    *pieces() {
+      for (let at = 0; at < data.length; at += base64Chunk)
+        yield Buffer.from(data.slice(at, at + base64Chunk), 'base64');
+    },
+  };
 }
 
-function base64Body(body: string): Buffer | null {
-  return notPlainBase64.test(body)
-    ? forgivingBase64Decode(percentDecode(body).toString('latin1'))
-    : plainBase64(body);
+function base64Body(body: string): DecodedBody | null {
+  if (!notPlainBase64.test(body)) return plainBase64(body);
+  const bytes = forgivingBase64Decode(percentDecode(body).toString('latin1'));
+  return bytes && wholeBody(bytes);
+}
+
+/** A data: URL read, its bytes still to be decoded, a piece at a time. */
+export interface DataUrlBody extends DecodedBody {
+  mimeType: string;
 }
 
 /**
- * Decodes a data: URL, "data:[<media type>][;base64],<data>", the way browsers do: the body is
+ * Reads a data: URL, "data:[<media type>][;base64],<data>", the way browsers do: the body is
  * percent-decoded, then base64-decoded when the media type ends in ";base64". Answers null for
- * text that is not a data: URL or whose base64 is broken, so a damaged file is never saved.
- *
- * Node's fetch reads data: URLs the same way (a test holds the two to the same answers), but it
- * costs about five times the file in memory on the way; this costs the file's bytes.
+ * text that is not a data: URL or whose base64 is broken, so a damaged file is never saved: what
+ * `pieces` decodes is checked here first. Its size is known before anything is decoded, so a file
+ * over a limit costs nothing.
  */
-export function decodeDataUrl(url: string): DataUrlContent | null {
+export function readDataUrl(url: string): DataUrlBody | null {
   const start = url.length - url.trimStart().length;
   if (!/^data:/i.test(url.slice(start, start + 5))) return null;
   const fragment = url.indexOf('#', start);
@@ -87,8 +103,18 @@ export function decodeDataUrl(url: string): DataUrlContent | null {
   const base64Marker = /;\s*base64\s*$/i;
   const isBase64 = base64Marker.test(mimeType);
   if (isBase64) mimeType = mimeType.replace(base64Marker, '');
-  const bytes = isBase64 ? base64Body(body) : percentDecode(body);
+  const decoded = isBase64 ? base64Body(body) : wholeBody(percentDecode(body));
   // The type as a copy: a slice of the URL would keep all of its text alive with it.
   const type = Array.from(mimeType).join('') || 'text/plain;charset=US-ASCII';
-  return bytes && { mimeType: type, bytes };
+  return decoded && { mimeType: type, ...decoded };
+}
+
+/**
+ * Decodes a data: URL whole (see readDataUrl). Node's fetch reads data: URLs the same way (a test
+ * holds the two to the same answers), but it costs about five times the file in memory on the
+ * way; this costs the file's bytes.
+ */
+export function decodeDataUrl(url: string): DataUrlContent | null {
+  const read = readDataUrl(url);
+  return read && { mimeType: read.mimeType, bytes: Buffer.concat([...read.pieces()]) };
 }

@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { NativeHostChannel } from '../ports';
-import { decodeDataUrl } from './dataUrl';
+import { readDataUrl, type DataUrlBody } from './dataUrl';
 import { downloadToFile } from './download';
 import { defaultDownloadLimits, type DownloadLimits } from './downloadLimits';
 import { writeNewFile } from './fileNames';
+import { discardPartialFile, openPartialFile, publishPartialFile } from './partialFile';
 
 type Args = Readonly<Record<string, string | null>> | undefined;
 
@@ -199,7 +200,7 @@ export class DesktopNativeHost implements NativeHostChannel {
 
   private async saveBase64File(args: Args): Promise<boolean> {
     const requestedName = text(args, 'fileName') ?? '';
-    const content = decodeDataUrl(required(args, 'data'));
+    const content = readDataUrl(required(args, 'data'));
     if (!content) {
       this.emit(
         { kind: 'notSaved', method: 'saveBase64File', requestedName, reason: 'not a data: URL' },
@@ -207,7 +208,7 @@ export class DesktopNativeHost implements NativeHostChannel {
       );
       return false;
     }
-    if (content.bytes.length > this.downloadLimits.maxInPageBytes) {
+    if (content.byteLength > this.downloadLimits.maxInPageBytes) {
       const reason = `the file is larger than ${this.downloadLimits.maxInPageBytes} bytes`;
       this.emit(
         { kind: 'notSaved', method: 'saveBase64File', requestedName, reason },
@@ -215,12 +216,28 @@ export class DesktopNativeHost implements NativeHostChannel {
       );
       return false;
     }
-    const path = await writeNewFile(this.options.downloadsDir, requestedName, content.bytes);
+    const path = await this.writeDataUrlBody(requestedName, content);
     this.emit(
-      { kind: 'saved', method: 'saveBase64File', requestedName, path, bytes: content.bytes.length },
-      `[phone] saved ${path} (${content.bytes.length} bytes, ${content.mimeType}) from a data: URL`,
+      { kind: 'saved', method: 'saveBase64File', requestedName, path, bytes: content.byteLength },
+      `[phone] saved ${path} (${content.byteLength} bytes, ${content.mimeType}) from a data: URL`,
     );
     return true;
+  }
+
+  /**
+   * Decoded a piece at a time into a temporary file that takes its name once whole: a file of
+   * many megabytes never sits in memory all at once, and a failed write leaves nothing.
+   */
+  private async writeDataUrlBody(name: string, content: DataUrlBody): Promise<string> {
+    const dir = this.options.downloadsDir;
+    const file = await openPartialFile(dir);
+    try {
+      for (const piece of content.pieces()) await file.handle.write(piece);
+      return await publishPartialFile(file, dir, name);
+    } catch (error) {
+      await discardPartialFile(file);
+      throw error;
+    }
   }
 
   /** Chromium prints one PDF at a time; a second print waits for the first. */

@@ -118,10 +118,12 @@ export class PageBindings {
         parts.set(frame, pieces);
         return;
       }
-      // Its pieces are let go before the message is read.
       parts.delete(frame);
       pieces.push(String(text));
-      onMessage(pieces.length === 1 ? pieces[0]! : pieces.join(''), sourceOf(this.page, frame));
+      const message = pieces.length === 1 ? pieces[0]! : pieces.join('');
+      // Let go before the message is read: they would stay beside it for the whole of a save.
+      pieces.length = 0;
+      onMessage(message, sourceOf(this.page, frame));
     });
     await this.page.addInitScript({ content: channelSource(name, binding, defineOnSite) });
   }

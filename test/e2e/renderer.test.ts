@@ -59,4 +59,18 @@ describe('a renderer that dies', () => {
     );
     expect(app.state.hasError).toBe(false);
   });
+
+  it('keeps the network the person chose and the answers to dialogs on the new page', async () => {
+    const running = await startApp({ dialogs: 'accept' });
+    const { app } = running;
+    await visit(running, '/about');
+    await app.setNetwork('offline');
+    await crashRenderer(app);
+    // Offline, the page loaded again fails as any load would.
+    await until(() => app.state.hasError, 'the connection problem');
+    await app.setNetwork('wifi');
+    await loading(app, () => app.retry());
+    expect(app.state.hasError).toBe(false);
+    expect(await app.page.evaluate(`confirm('Pay now?')`)).toBe(true);
+  });
 });

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
 import { uncaughtErrorLine } from '../../errors';
 import type { Platform } from '../ports';
@@ -28,6 +29,8 @@ export interface RunServices {
   lifecycle?(event: 'closed' | 'opened'): void;
   /** A new web view, with what the browser kept of the last one. */
   openWebView(storage: WebViewStorage | undefined): Promise<WebView>;
+  /** Readies a page that replaces one whose renderer died, as `openWebView` readies its page. */
+  preparePage(page: Page): Promise<void>;
 }
 
 /**
@@ -121,9 +124,12 @@ export class AppRuns {
     };
     const state = new WebViewScreenState(platform, { homeUrl: services.homeUrl, openedBy });
     const { context, controller } = webView;
-    // A page that replaces one whose renderer died is the one printed from now on.
-    const stopFollowingPage = controller.onPageReplaced((page) => {
-      if (this.current === run) services.nativeHost.useWebView(page, context);
+    // A page that replaces one whose renderer died is the one printed from now on, and is made
+    // ready as the first page of the web view was.
+    const stopFollowingPage = controller.onPageReplaced(async (page) => {
+      if (this.current !== run) return;
+      services.nativeHost.useWebView(page, context);
+      await services.preparePage(page);
     });
     const stopFollowingState = state.subscribe(() => services.changed());
     const run: AppRun = {

@@ -208,10 +208,14 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       log,
       note: (line) => phoneLog?.note(line),
     });
+    /** The page's dialogs and file choosers answered, and the network the person chose. */
+    const preparePage = async (page: Page) => {
+      pageQuestions.watch(page);
+      await network.follow(page);
+    };
     const newWebView = async (storage: WebViewStorage | undefined) => {
       const webView = await openWebView(browser, display, storage, log, deliverPageMessage);
-      pageQuestions.watch(webView.page);
-      await network.follow(webView.page);
+      await preparePage(webView.page);
       return webView;
     };
     const first = await newWebView(undefined);
@@ -265,6 +269,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         changed,
         ...(phoneLog ? { lifecycle: (event) => phoneLog.appLifecycle(event) } : {}),
         openWebView: newWebView,
+        preparePage,
       },
       first,
       options.openedBy ?? null,

@@ -47,7 +47,7 @@ export class ChromiumWebViewController implements WebViewController {
   private lastRequested: string | null = null;
   /** The address loaded again after the renderer was lost, until the person moves on. */
   private reloadedAfterLoss: string | null = null;
-  private readonly pageReplacedListeners = new Set<(page: Page) => void>();
+  private readonly pageReplacedListeners = new Set<(page: Page) => void | Promise<void>>();
   /** Set by attach, then again for each page that replaces a crashed one. */
   private parts!: PageParts;
   private readonly reports: PageReports = {
@@ -90,8 +90,11 @@ export class ChromiumWebViewController implements WebViewController {
     return this.parts.page;
   }
 
-  /** Calls `listener` with each page that replaces one whose renderer died. */
-  onPageReplaced(listener: (page: Page) => void): () => void {
+  /**
+   * Calls `listener` with each page that replaces one whose renderer died; the page is loaded
+   * again once what the listener returns has settled.
+   */
+  onPageReplaced(listener: (page: Page) => void | Promise<void>): () => void {
     this.pageReplacedListeners.add(listener);
     return () => this.pageReplacedListeners.delete(listener);
   }
@@ -128,7 +131,7 @@ export class ChromiumWebViewController implements WebViewController {
     const page = await this.context.newPage();
     this.parts = await attachPage(page, this.context, this.debugLog, this.reports);
     await this.setUp(this.parts);
-    for (const listener of [...this.pageReplacedListeners]) listener(page);
+    await Promise.all([...this.pageReplacedListeners].map(async (listener) => listener(page)));
     if (address !== null && !again) {
       this.reloadedAfterLoss = address;
       this.loadNow(address);

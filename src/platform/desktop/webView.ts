@@ -13,6 +13,16 @@ export const webViewArgs = [
   '--disable-auto-reload',
 ];
 
+/**
+ * The browser's screen at the phone's pixel ratio, for the preview's picture. Headless Chromium's
+ * own screen has one pixel to a CSS pixel whatever the page emulates, and its screencast is cut
+ * to that screen's pixels: a 412-wide page comes as 412-wide frames, soft on a viewer's screen of
+ * two pixels to one. Only where frames are watched: a screen this fine costs every frame.
+ */
+export function screencastScreenArgs(pixelRatio: number): string[] {
+  return [`--force-device-scale-factor=${pixelRatio}`];
+}
+
 /** What the browser keeps of a web view between runs of the app: its cookies and storage. */
 export type WebViewStorage = Awaited<ReturnType<BrowserContext['storageState']>>;
 

@@ -92,7 +92,12 @@ function colourShown({ x, y }: { x: number; y: number }): string {
 
 const framesSeen = `(() => {
   const canvas = document.querySelector('[data-testid="screencast"]');
-  return { shown: Number(canvas.dataset.framesShown || 0), last: Number(canvas.dataset.lastFrame || 0) };
+  return {
+    shown: Number(canvas.dataset.framesShown || 0),
+    last: Number(canvas.dataset.lastFrame || 0),
+    frameSize: canvas.dataset.frameSize || '',
+    canvasSize: canvas.width + 'x' + canvas.height,
+  };
 })()`;
 
 /**
@@ -160,7 +165,10 @@ async function tapToFrame(app: DesktopApp, tab: Page): Promise<void> {
 async function framesDuringAnimation(app: DesktopApp, tab: Page, siteUrl: string): Promise<void> {
   await app.page.goto(`${siteUrl}animate`);
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const counts = () => tab.evaluate<{ shown: number; last: number }>(framesSeen);
+  const counts = () =>
+    tab.evaluate<{ shown: number; last: number; frameSize: string; canvasSize: string }>(
+      framesSeen,
+    );
   const start = await counts();
   await new Promise((resolve) => setTimeout(resolve, animationMs));
   const end = await counts();
@@ -173,6 +181,8 @@ async function framesDuringAnimation(app: DesktopApp, tab: Page, siteUrl: string
   console.log(
     `  ${(share * 100).toFixed(1)} % (target at least ${framesTarget * 100} %): ${share >= framesTarget ? 'met' : 'NOT met'}`,
   );
+  // A frame smaller than the canvas is enlarged: the picture is softer than the viewer's screen.
+  console.log(`  frames of ${end.frameSize} pixels drawn on a canvas of ${end.canvasSize}`);
 }
 
 export async function run(): Promise<void> {

@@ -100,6 +100,42 @@ describe('the phone in the window', () => {
     },
   );
 
+  test('on a screen of two pixels to a CSS pixel the frames come at that resolution, taps land exactly', async ({
+    startPhone,
+  }) => {
+    const phone = await startPhone();
+    const tab = await phone.openTab({ pixelRatio: 2 });
+    const clicks = await recordClicks(phone);
+    // A page that changes all the time, so the screencast keeps sending at its newest size.
+    await phone.app.page.evaluate(() => {
+      const ticker = document.body.appendChild(document.createElement('output'));
+      setInterval(() => (ticker.textContent = String(performance.now())), 30);
+    });
+    const canvas = byTestId(tab, 'screencast');
+    const sizes = () =>
+      canvas.evaluate((element) => {
+        const surface = element as HTMLCanvasElement;
+        const [width = 0, height = 0] = (surface.dataset.frameSize ?? '').split('x').map(Number);
+        return { canvas: [surface.width, surface.height], frame: [width, height] };
+      });
+    expect((await sizes()).canvas).toEqual([824, 1686]);
+    // The screencast keeps the page's proportions: a frame may be a pixel short in height.
+    await expect
+      .poll(async () => {
+        const { frame } = await sizes();
+        return frame[0] === 824 && frame[1]! >= 1684 && frame[1]! <= 1686;
+      }, settles)
+      .toBe(true);
+
+    for (const point of [
+      { x: 20, y: 30 },
+      { x: 390, y: 820 },
+    ]) {
+      const [x, y] = await tapAt(tab, clicks, point);
+      expect([Math.round(x!), Math.round(y!)]).toEqual([point.x, point.y]);
+    }
+  });
+
   test('the zoom control goes from 50 to 200 %, taps stay exact, Fit fits again', async ({
     startPhone,
   }) => {

@@ -17,8 +17,11 @@ export interface Phone {
   /** In front of the site when asked for: the app's home is then the gate's root. */
   gate: Gate | null;
   downloadsDir: string;
-  /** A tab of the person's browser on the preview, with the first frame drawn. */
-  openTab(): Promise<Page>;
+  /**
+   * A tab of the person's browser on the preview, with the first frame drawn; its screen has
+   * `pixelRatio` pixels to a CSS pixel (1 unless given).
+   */
+  openTab(options?: { pixelRatio?: number }): Promise<Page>;
 }
 
 interface Fixtures {
@@ -48,14 +51,17 @@ export const test = base.extend<Fixtures>({
       });
       cleanups.push(() => app.close());
       let browser: Browser | undefined;
-      const openTab = async () => {
+      const openTab = async ({ pixelRatio = 1 } = {}) => {
         if (!browser) {
           browser = await launchChromium();
           const opened = browser;
           cleanups.push(() => opened.close());
         }
         // Tall enough for the phone at 1:1 beside its log.
-        const tab = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
+        const tab = await browser.newPage({
+          viewport: { width: 1400, height: 1100 },
+          deviceScaleFactor: pixelRatio,
+        });
         await tab.goto(app.previewUrl!);
         await framesShownAtLeast(tab, 1);
         return tab;

@@ -27,7 +27,12 @@ import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
 import { startAppPreview } from './previewControls';
 import { DesktopUrlLauncher } from './urlLauncher';
-import { openWebView, webViewArgs, type WebViewStorage } from './webView';
+import {
+  openWebView,
+  screencastScreenArgs,
+  webViewArgs,
+  type WebViewStorage,
+} from './webView';
 import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
 import { openingText, printingText, SystemSheets } from './systemSheets';
 import type { PageMessage } from './webViewController';
@@ -183,7 +188,11 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   const phoneLog = options.preview ? new PhoneLog(downloadsDir) : null;
   const browser = await launchChromium({
     headless,
-    args: [...webViewArgs, ...(options.chromiumArgs ?? [])],
+    args: [
+      ...webViewArgs,
+      ...(options.preview && headless ? screencastScreenArgs(display.pixelRatio) : []),
+      ...(options.chromiumArgs ?? []),
+    ],
     ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
   });
   let preview: Preview | null = null;

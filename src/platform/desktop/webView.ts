@@ -13,6 +13,23 @@ export const webViewArgs = [
   '--disable-auto-reload',
 ];
 
+/**
+ * The finest screen the preview's frames are cut to. Headless Chromium's own screen has one pixel
+ * to a CSS pixel whatever the page emulates, and its screencast is cut to that screen's pixels: a
+ * 412-wide page comes as 412-wide frames, soft on a viewer's screen of two pixels to one. At two,
+ * such a screen gets frames at its resolution with the phone at 1:1, and Chromium still sends
+ * about 60 a second; at the phone's own 2.625 it sends half as many.
+ */
+const finestScreencastScreen = 2;
+
+/**
+ * The browser's screen for a web view whose frames are watched (the page still sees
+ * `pixelRatio`, which the page emulation gives it). Only there: a finer screen costs every frame.
+ */
+export function screencastScreenArgs(pixelRatio: number): string[] {
+  return [`--force-device-scale-factor=${Math.min(pixelRatio, finestScreencastScreen)}`];
+}
+
 /** What the browser keeps of a web view between runs of the app: its cookies and storage. */
 export type WebViewStorage = Awaited<ReturnType<BrowserContext['storageState']>>;
 

@@ -35,12 +35,40 @@ const sinkStyle = {
   caretColor: 'transparent',
 } as const;
 
-/** Draws `bitmap` over the whole canvas, smoothly scaled to its pixels. */
+/**
+ * The screencast fits a frame into the asked size keeping the page's own proportions, so a frame
+ * at the canvas's resolution can come a pixel or two short of it in one direction.
+ */
+const spareEdgePixels = 2;
+
+/**
+ * Draws `bitmap` over the whole canvas. A frame at the canvas's resolution is copied pixel for
+ * pixel, its last column and row repeated where it is short: stretched by a pixel, every line of
+ * text would be resampled and soft. A larger picture (the still page's, or frames of the old size
+ * while the host changes to a new one) is scaled down smoothly; a smaller one is enlarged bilinear,
+ * as a 'high' quality enlargement of every frame keeps the page's thread busy longer than the
+ * screencast takes to send the next.
+ */
 function paint(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
   const context = canvas.getContext('2d');
   if (!context) return;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  const { width, height } = canvas;
+  const spareX = width - bitmap.width;
+  const spareY = height - bitmap.height;
+  const fits = (spare: number) => spare >= 0 && spare <= spareEdgePixels;
+  if (!fits(spareX) || !fits(spareY)) {
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = spareX < 0 || spareY < 0 ? 'high' : 'low';
+    context.drawImage(bitmap, 0, 0, width, height);
+    return;
+  }
+  context.drawImage(bitmap, 0, 0);
+  context.imageSmoothingEnabled = false;
+  const [right, bottom] = [bitmap.width - 1, bitmap.height - 1];
+  if (spareY > 0)
+    context.drawImage(bitmap, 0, bottom, bitmap.width, 1, 0, bitmap.height, bitmap.width, spareY);
+  if (spareX > 0)
+    context.drawImage(bitmap, right, 0, 1, bitmap.height, bitmap.width, 0, spareX, height);
 }
 
 /**
@@ -84,9 +112,11 @@ export function ScreencastSurface({
           lastBitmap.current?.close();
           lastBitmap.current = bitmap;
           shown += 1;
-          // For whoever measures the preview: frames drawn, and the screencast's number of the last.
+          // For whoever measures the preview: frames drawn, the screencast's number of the last,
+          // and the last one's size in pixels.
           canvas.dataset.framesShown = String(shown);
           canvas.dataset.lastFrame = String(frame.number);
+          canvas.dataset.frameSize = `${bitmap.width}x${bitmap.height}`;
           canvas.dispatchEvent(new CustomEvent('qx-frame', { detail: shown }));
         } catch {
           // A frame that does not decode is skipped; the next one replaces it.

@@ -134,6 +134,9 @@ export class Screencast {
     if (!session) return;
     this.session = null;
     await session.send('Page.stopScreencast').catch(() => undefined);
-    await session.detach().catch(() => undefined);
+    // Not waited for: Chromium answers a detach only once a navigation under way has committed,
+    // and a document the site is slow to send would hold every later start until then. Frames
+    // of the old session are ignored from here on.
+    void session.detach().catch(() => undefined);
   }
 }

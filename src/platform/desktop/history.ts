@@ -15,6 +15,10 @@ export interface HistoryEntry {
  */
 export class PageHistory {
   private lastCanGoBack = false;
+  /** Changes of the back list seen so far; counted once reportChanges is set up. */
+  private changes = 0;
+  /** A read started ahead of need, for the back list as it was at change `change`; null when it failed. */
+  private ahead: { change: number; answer: Promise<boolean | null> } | null = null;
 
   constructor(
     private readonly cdp: CDPSession,
@@ -32,6 +36,33 @@ export class PageHistory {
   }
 
   /**
+   * The same for the page finished of the document whose DOM completed at the last readAhead: that
+   * read answers, unless the back list changed after it. Only then: back pressed as a page commits
+   * can come before this session hears of the commit, and needs a read of its own.
+   */
+  async canGoBackAtFinish(): Promise<boolean> {
+    const ahead = this.ahead;
+    if (ahead && ahead.change === this.changes) {
+      const answer = await ahead.answer;
+      if (answer !== null) return (this.lastCanGoBack = answer);
+    }
+    return this.canGoBack();
+  }
+
+  /**
+   * Starts reading the back list now, for the question the page finished asks (a person waits for
+   * that answer before the bar goes), so that it is read while the page's files still load.
+   */
+  readAhead(): void {
+    const change = this.changes;
+    const answer = this.previousEntry().then(
+      (entry) => entry !== null,
+      () => null,
+    );
+    this.ahead = { change, answer };
+  }
+
+  /**
    * Calls `report` with whether the page can go back after each change of its back list: a new
    * document, a pushState route, a fragment, a step through the history. An answer that comes
    * after a newer change was seen is dropped, so the last report is the history as it is now.
@@ -40,11 +71,10 @@ export class PageHistory {
     isMainFrame: (frameId: string) => boolean,
     report: (canGoBack: boolean) => void,
   ): void {
-    let changes = 0;
     const changed = async () => {
-      const change = ++changes;
+      const change = ++this.changes;
       const canGoBack = await this.canGoBack();
-      if (change === changes) report(canGoBack);
+      if (change === this.changes) report(canGoBack);
     };
     this.cdp.on('Page.frameNavigated', ({ frame }) => {
       if (!frame.parentId) void changed();

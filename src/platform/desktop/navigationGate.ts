@@ -126,7 +126,11 @@ export class NavigationGate {
       void gate.onExternalNavigation(navigation);
     catchExternalNavigationsInFrames(page, context, onExternal, options.debugLog);
     await Promise.all([
-      // Only documents are held for a decision; images, scripts and the like go straight through.
+      // Only documents are held for a decision; images, scripts and the like are not paused. They
+      // still pass through Chromium's interception proxy, which any pattern at all puts in front
+      // of every request of the page (no pattern or resource type keeps a request out of it): on
+      // a page of a dozen files that proxy is most of what the host adds to a load (measured about
+      // a fifth), and it is the price of deciding each document before it is requested.
       cdp.send('Fetch.enable', {
         patterns: [
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },

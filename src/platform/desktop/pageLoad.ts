@@ -31,6 +31,7 @@ export class MainFrameLoad {
   private finishedRequests = 0;
   /** The address whose failure was reported, so the failure and its error page report it once. */
   private failedUrl: string | null = null;
+  private finishing = false;
 
   constructor(private readonly onHandlerError: (error: unknown) => void) {}
 
@@ -86,7 +87,17 @@ export class MainFrameLoad {
     this.loading = false;
     const url = this.documentUrl;
     if (!this.errorPage) this.report(100);
-    this.call((h) => h.onPageFinished(url));
+    this.finishing = true;
+    try {
+      this.call((h) => h.onPageFinished(url));
+    } finally {
+      this.finishing = false;
+    }
+  }
+
+  /** True while the page finished is being reported: what the app asks then is asked for it. */
+  get reportingFinished(): boolean {
+    return this.finishing;
   }
 
   /** A request of the page's document (a script, an image, a frame) started. */

@@ -57,6 +57,8 @@ export async function attachPage(
   mainFrameId = frameTree.frameTree.frame.id;
   const history = new PageHistory(cdp, debugLog);
   history.reportChanges(isMainFrame, (canGoBack) => reports.historyChanged(canGoBack));
+  // By the DOM's end the commit is long in the browser's history; the read is done before the load is.
+  cdp.on('Page.domContentEventFired', () => history.readAhead());
   reportDownloads(cdp, (url) => reports.downloadStarted(url));
   return { page, cdp, load, gate, history, bindings };
 }

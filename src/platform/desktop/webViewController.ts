@@ -315,7 +315,8 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   canGoBack(): Promise<boolean> {
-    return this.parts.history.canGoBack();
+    const { history, load } = this.parts;
+    return load.reportingFinished ? history.canGoBackAtFinish() : history.canGoBack();
   }
 
   async goBack(): Promise<void> {

@@ -101,3 +101,49 @@ describe('PageHistory.reportChanges', () => {
     expect(reported).toEqual([false]);
   });
 });
+
+describe('PageHistory.readAhead', () => {
+  it('answers the page finished from the read started ahead until the back list changes', async () => {
+    const listeners = new Map<string, (event: never) => void>();
+    const answers = [
+      { entries: entries('about:blank', 'http://s/'), currentIndex: 1 },
+      { entries: entries('about:blank', 'http://s/', 'http://s/a'), currentIndex: 2 },
+      { entries: entries('about:blank', 'http://s/', 'http://s/a', 'http://s/a#x'), currentIndex: 3 },
+    ];
+    let readCount = 0;
+    const cdp = {
+      on: (name: string, listener: (event: never) => void) => listeners.set(name, listener),
+      send: async (method: string) => {
+        if (method !== 'Page.getNavigationHistory') return {};
+        return answers[Math.min(readCount++, answers.length - 1)];
+      },
+    } as unknown as CDPSession;
+    const emit = (name: string, event: unknown) => listeners.get(name)?.(event as never);
+    const history = new PageHistory(cdp, () => undefined);
+    history.reportChanges(
+      (frameId) => frameId === 'main',
+      () => undefined,
+    );
+
+    history.readAhead();
+    expect(await history.canGoBackAtFinish()).toBe(false);
+    expect(await history.canGoBackAtFinish()).toBe(false);
+    expect(readCount).toBe(1);
+    // Any other question (back pressed) reads the history as it is now.
+    expect(await history.canGoBack()).toBe(true);
+    expect(readCount).toBe(2);
+
+    // A new document: the answer read ahead is for the list before it, and is not used.
+    history.readAhead();
+    emit('Page.frameNavigated', { frame: { id: 'main' } });
+    await vi.waitFor(() => expect(readCount).toBe(4));
+    expect(await history.canGoBackAtFinish()).toBe(true);
+    expect(readCount).toBe(5);
+
+    // A route of the same document changes the list as well.
+    history.readAhead();
+    emit('Page.navigatedWithinDocument', { frameId: 'main', url: 'http://s/a#x' });
+    expect(await history.canGoBackAtFinish()).toBe(true);
+    expect(readCount).toBe(8);
+  });
+});

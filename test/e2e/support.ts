@@ -7,6 +7,7 @@ import { startGate, type Gate } from '../../demo-site/gate';
 import {
   launchDesktopApp,
   type DesktopApp,
+  type DesktopAppOptions,
   type HostEvent,
 } from '../../src/platform/desktop/index';
 import { addedAfter, addedSince, loadingAfter, until } from '../../src/desktop_cli/watch';
@@ -33,6 +34,8 @@ interface AppOptions {
   openedBy?: (site: DemoSite) => string;
   /** Puts the demo gate in front of the site, to hold a request back. */
   behindGate?: boolean;
+  /** How the pages' dialogs are answered; default dismissed. */
+  dialogs?: DesktopAppOptions['dialogs'];
 }
 
 /** Runs (and forgets) every clean-up step, last made first, even when one of them fails. */

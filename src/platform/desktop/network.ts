@@ -67,7 +67,8 @@ export class WebViewNetwork {
 
   /** From now on the network of `page` (the app opened on a new web view). */
   async follow(page: Page): Promise<void> {
-    await this.session?.detach().catch(() => undefined);
+    // Not waited for: Chromium answers a detach only once a navigation under way has committed.
+    void this.session?.detach().catch(() => undefined);
     this.session = null;
     this.page = page;
     if (this.current !== 'wifi') await this.apply();
@@ -82,10 +83,15 @@ export class WebViewNetwork {
     const { page } = this;
     if (!page || page.isClosed()) return;
     if (this.current === 'wifi') {
-      // Closing the session ends its emulation: the page's requests go as fast as they can again.
+      // The conditions are lifted first, so that a load asked for once this answers goes at full
+      // speed: closing the session ends its emulation too, but in its own time, and its answer
+      // waits for a navigation under way to commit.
       const session = this.session;
       this.session = null;
-      await session?.detach().catch(() => undefined);
+      await session
+        ?.send('Network.emulateNetworkConditions', networkConditions.wifi)
+        .catch(() => undefined);
+      void session?.detach().catch(() => undefined);
       return;
     }
     this.session ??= await page.context().newCDPSession(page);

@@ -45,7 +45,7 @@ export function parseJson(text: string): unknown {
   const slices: string[] = [];
   let skeleton = '';
   let copiedUpTo = 0;
-  for (let open = text.indexOf('"'); open !== -1; ) {
+  for (let open = text.indexOf('"'); open !== -1;) {
     const close = closingQuote(text, open);
     // An unclosed string: JSON.parse says what is wrong.
     if (close === -1) return JSON.parse(text);

@@ -6,13 +6,19 @@ const long = 'QUJD'.repeat(20_000);
 
 const texts: [label: string, text: string][] = [
   ['a short message', '{"action":"print"}'],
-  ['a file as one member', `{"action":"saveBase64","data":"data:;base64,${long}","fileName":"a.zip"}`],
+  [
+    'a file as one member',
+    `{"action":"saveBase64","data":"data:;base64,${long}","fileName":"a.zip"}`,
+  ],
   ['two long members and white space', `{ "a" : "${long}" ,\n"b":"${long}x" }`],
   ['a long name of a member', `{"${long}":"value","b":"${long}"}`],
   ['a long name with white space before its colon', `{"${long}" \n : 1}`],
   ['a long value with escapes', `{"a":"${long}\\"\\\\\\u20b9\\n${long}"}`],
   ['a long value ending in an escaped backslash', `{"a":"${long}\\\\","b":"c"}`],
-  ['an escaped backslash before a long run without quotes', `{"a":"x\\\\","b":[${'1,'.repeat(40_000)}1],"c":"d"}`],
+  [
+    'an escaped backslash before a long run without quotes',
+    `{"a":"x\\\\","b":[${'1,'.repeat(40_000)}1],"c":"d"}`,
+  ],
   ['escaped quotes before a long value', `{"q":"say \\"hi\\"","data":"${long}"}`],
   ['long values in an array and a nested object', `[1,"${long}",{"x":["${long}",null]},true]`],
   ['a long top-level string', `"${long}"`],

@@ -27,12 +27,7 @@ import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
 import { startAppPreview } from './previewControls';
 import { DesktopUrlLauncher } from './urlLauncher';
-import {
-  openWebView,
-  screencastScreenArgs,
-  webViewArgs,
-  type WebViewStorage,
-} from './webView';
+import { openWebView, screencastScreenArgs, webViewArgs, type WebViewStorage } from './webView';
 import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
 import { openingText, printingText, SystemSheets } from './systemSheets';
 import type { PageMessage } from './webViewController';

@@ -108,7 +108,10 @@ describe('PageHistory.readAhead', () => {
     const answers = [
       { entries: entries('about:blank', 'http://s/'), currentIndex: 1 },
       { entries: entries('about:blank', 'http://s/', 'http://s/a'), currentIndex: 2 },
-      { entries: entries('about:blank', 'http://s/', 'http://s/a', 'http://s/a#x'), currentIndex: 3 },
+      {
+        entries: entries('about:blank', 'http://s/', 'http://s/a', 'http://s/a#x'),
+        currentIndex: 3,
+      },
     ];
     let readCount = 0;
     const cdp = {

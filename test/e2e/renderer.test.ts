@@ -62,7 +62,7 @@ describe('a renderer that dies', () => {
 
   it('keeps the network the person chose and the answers to dialogs on the new page', async () => {
     const running = await startApp({ dialogs: 'accept' });
-    const { app } = running;
+    const { app, site } = running;
     await visit(running, '/about');
     await app.setNetwork('offline');
     await crashRenderer(app);
@@ -70,7 +70,11 @@ describe('a renderer that dies', () => {
     await until(() => app.state.hasError, 'the connection problem');
     await app.setNetwork('wifi');
     await loading(app, () => app.retry());
+    // Retry always goes back to the home address.
+    await until(() => app.pageUrl === site.url && !app.state.isLoading, 'the home page');
     expect(app.state.hasError).toBe(false);
+    // Chromium's error page for the failed load may still be replaced as Retry's load ends.
+    await app.page.waitForLoadState('load');
     expect(await app.page.evaluate(`confirm('Pay now?')`)).toBe(true);
   });
 });

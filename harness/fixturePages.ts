@@ -1,6 +1,5 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { onTestFinished } from 'vitest';
+import { serveForTest } from './testServer';
 
 /**
  * Serves `pages` (path to HTML) on 127.0.0.1 for one test; closed when the test finishes. Any
@@ -14,10 +13,5 @@ export async function fixturePages(pages: Readonly<Record<string, string>>): Pro
       : `<!doctype html><meta name="viewport" content="width=device-width"><title>${path}</title><h1>${path}</h1>`;
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onTestFinished(async () => {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return serveForTest(server);
 }

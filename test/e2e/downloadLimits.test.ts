@@ -2,11 +2,11 @@
 // refused past their limits, each failure said to the person and leaving no file.
 import { readdir, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { launchDesktopApp, type DesktopAppOptions } from '../../src/platform/desktop/index';
 import { tempDir } from '../../harness/tempDir';
+import { serveForTest } from '../../harness/testServer';
 import { until } from './support';
 
 /** A site with a home page, a file of `/big.bin?bytes=n` and an endless `/endless.bin`. */
@@ -28,16 +28,7 @@ async function hostileSite(): Promise<{ url: string; endlessClosed: () => boolea
       res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Bills</h1>');
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onTestFinished(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, endlessClosed: () => endlessClosed };
+  return { url: await serveForTest(server), endlessClosed: () => endlessClosed };
 }
 
 async function startApp(options: Partial<DesktopAppOptions> = {}) {

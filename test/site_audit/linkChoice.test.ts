@@ -1,17 +1,7 @@
 // Which links of a page get tapped, in which order, and why the others are left.
 import { describe, expect, it } from 'vitest';
 import { chooseLinks, pageAddressOf } from '../../src/site_audit/linkChoice';
-import type { PageLink } from '../../src/site_audit/links';
-
-const link = (overrides: Partial<PageLink> = {}): PageLink => ({
-  index: 0,
-  tag: 'a',
-  href: 'https://pay.example/about',
-  text: 'About',
-  target: null,
-  reach: 'tappable',
-  ...overrides,
-});
+import { pageLink as link } from './pageLink';
 
 describe('which links get tapped', () => {
   it('leaves links out of reach and skipped ones, then stops at the cap, with the reasons', () => {

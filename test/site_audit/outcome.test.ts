@@ -2,20 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Activity, HostCall } from '../../src/site_audit/appWatch';
 import type { PageLink } from '../../src/site_audit/links';
+import { pageLink as link } from './pageLink';
 import { outcomeOfTap } from '../../src/site_audit/outcome';
 import type { HostEvent } from '../../src/platform/desktop/index';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-
-const link = (overrides: Partial<PageLink> = {}): PageLink => ({
-  index: 0,
-  tag: 'a',
-  href: 'https://pay.example/about',
-  text: 'About',
-  target: null,
-  reach: 'tappable',
-  ...overrides,
-});
 
 const home = 'https://pay.example/';
 

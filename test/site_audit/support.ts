@@ -1,10 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { onTestFinished } from 'vitest';
+import { serveForTest } from '../../harness/testServer';
 import { contentArea, defaultScreen } from '../../src/preview/phoneScreen';
 import type { WatchTimes } from '../../src/site_audit/appWatch';
 import type { AuditOptions } from '../../src/site_audit/options';
@@ -100,15 +100,7 @@ export async function fixtureSite(routes: Record<string, FixtureRoute>): Promise
     });
     res.end(route ?? 'not found');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  onTestFinished(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return serveForTest(server);
 }
 
 /** A phone-sized page of a fixture site. */

@@ -1,9 +1,3 @@
-/** A decoded data: URL. */
-export interface DataUrlContent {
-  mimeType: string;
-  bytes: Buffer;
-}
-
 const base64Alphabet = /^[A-Za-z0-9+/]*$/;
 const asciiWhitespace = /[\t\n\f\r ]/g;
 
@@ -90,6 +84,9 @@ export interface DataUrlBody extends DecodedBody {
  * text that is not a data: URL or whose base64 is broken, so a damaged file is never saved: what
  * `pieces` decodes is checked here first. Its size is known before anything is decoded, so a file
  * over a limit costs nothing.
+ *
+ * Node's fetch reads data: URLs the same way (a test holds the two to the same answers), but it
+ * costs about five times the file in memory on the way; this costs a piece of the file at a time.
  */
 export function readDataUrl(url: string): DataUrlBody | null {
   const start = url.length - url.trimStart().length;
@@ -107,14 +104,4 @@ export function readDataUrl(url: string): DataUrlBody | null {
   // The type as a copy: a slice of the URL would keep all of its text alive with it.
   const type = Array.from(mimeType).join('') || 'text/plain;charset=US-ASCII';
   return decoded && { mimeType: type, ...decoded };
-}
-
-/**
- * Decodes a data: URL whole (see readDataUrl). Node's fetch reads data: URLs the same way (a test
- * holds the two to the same answers), but it costs about five times the file in memory on the
- * way; this costs the file's bytes.
- */
-export function decodeDataUrl(url: string): DataUrlContent | null {
-  const read = readDataUrl(url);
-  return read && { mimeType: read.mimeType, bytes: Buffer.concat([...read.pieces()]) };
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decodeDataUrl } from '../../../src/platform/desktop/dataUrl';
+import { readDataUrl } from '../../../src/platform/desktop/dataUrl';
+
+/** A data: URL read and its pieces decoded and put together; null where it is refused. */
+function decodeDataUrl(url: string) {
+  const read = readDataUrl(url);
+  return read && { ...read, bytes: Buffer.concat([...read.pieces()]) };
+}
 
 const decodedCases: [url: string, mimeType: string, text: string][] = [
   ['data:text/plain;base64,SGVsbG8=', 'text/plain', 'Hello'],
@@ -32,11 +38,13 @@ const refused: [label: string, url: string][] = [
   ['three padding characters', 'data:text/plain;base64,SGk==='],
 ];
 
-describe('decodeDataUrl', () => {
+describe('readDataUrl', () => {
   it.each(decodedCases)('%s', (url, mimeType, text) => {
     const decoded = decodeDataUrl(url);
     expect(decoded?.mimeType).toBe(mimeType);
     expect(decoded?.bytes.toString('utf8')).toBe(text);
+    // The size a limit is held to before anything is decoded.
+    expect(decoded?.byteLength).toBe(decoded?.bytes.length);
   });
 
   it('keeps binary bytes of base64 exactly', () => {
@@ -63,7 +71,7 @@ describe('decodeDataUrl', () => {
 
 // Node's fetch reads data: URLs as browsers do: the decoder gives the same bytes, and refuses what
 // fetch refuses (not a data: URL at all aside).
-describe('decodeDataUrl beside Node fetch', () => {
+describe('readDataUrl beside Node fetch', () => {
   it.each(decodedCases)('%s', async (url, _mimeType, text) => {
     const response = await fetch(url.trim());
     expect(Buffer.from(await response.arrayBuffer()).toString('utf8')).toBe(text);

@@ -1,6 +1,5 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,13 +7,13 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'v
 import { downloadToFile } from '../../../src/platform/desktop/download';
 import type { DownloadLimits } from '../../../src/platform/desktop/downloadLimits';
 import { tempDir } from '../../../harness/tempDir';
+import { closeServer, listen } from '../../../src/http/serve';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 async function serve(host: string, handler: Handler): Promise<{ server: Server; url: string }> {
   const server = createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, host, resolve));
-  return { server, url: `http://${host}:${(server.address() as AddressInfo).port}/` };
+  return { server, url: `http://${host}:${await listen(server, host, 0)}/` };
 }
 
 /** Bytes in the file at `path` so far; 0 before it exists. */
@@ -28,14 +27,6 @@ const size = (path: string) =>
 async function written(folder: string): Promise<number> {
   const [name] = await readdir(folder);
   return name === undefined ? 0 : size(join(folder, name));
-}
-
-/** Closes the server and every connection still open to it (a body cut short leaves one). */
-function closeServer(server: Server): Promise<void> {
-  server.closeAllConnections();
-  return new Promise((resolve, reject) =>
-    server.close((error) => (error ? reject(error) : resolve())),
-  );
 }
 
 describe('downloadToFile', () => {

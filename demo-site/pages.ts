@@ -236,20 +236,24 @@ ${planTable(dataPacks)}
 /**
  * A payment gateway's page as it shows inside a frame of the site: its links for the payment apps
  * are tapped in the frame. Told "pay-now" by the page around it, its own script moves the frame to
- * a payment app with no tap in the frame, which must open nothing.
+ * a payment app with no tap in the frame, which must open nothing; `movesAtOnce`, it does so the
+ * moment it loads, before anything else could run in the frame.
  */
-export function gatewayFramePage(): string {
+export function gatewayFramePage(movesAtOnce = false): string {
   return page(
     'Payment gateway',
     `<a id="frame-upi" href="${paymentLinks.upi}">Pay ₹199 with any UPI app</a>
 <button id="frame-intent" type="button" onclick="location.href = '${paymentLinks.intent}'">Pay through an Android intent</button>
 <p id="frame-status">Waiting</p>
 <script>
-  window.addEventListener('message', (event) => {
-    if (event.data !== 'pay-now') return;
+  const payNow = () => {
     location.href = ${JSON.stringify(paymentLinks.phonepe)};
     document.getElementById('frame-status').textContent = 'Moved on by script';
+  };
+  window.addEventListener('message', (event) => {
+    if (event.data === 'pay-now') payNow();
   });
+  ${movesAtOnce ? 'payNow();' : ''}
 </script>`,
   );
 }
@@ -257,13 +261,15 @@ export function gatewayFramePage(): string {
 /**
  * The site's pay page with the gateway in two frames: one of the site, one of another origin. Its
  * button tells both gateways to move on by script; a tap on it also counts as a tap in the site's
- * own frame, which shares the page's origin (browsers let the same origin see a tap).
+ * own frame, which shares the page's origin (browsers let the same origin see a tap). With
+ * `?at-once=1` the gateways move on by themselves as they load.
  */
-export function framedPayPage(site: SiteAddresses): string {
+export function framedPayPage(site: SiteAddresses, movesAtOnce = false): string {
+  const query = movesAtOnce ? '?at-once=1' : '';
   return page(
     'Pay through a gateway',
-    `<iframe id="own-gateway" src="/pay/gateway-frame"></iframe>
-<iframe id="partner-gateway" src="${site.otherOrigin}gateway-frame"></iframe>
+    `<iframe id="own-gateway" src="/pay/gateway-frame${query}"></iframe>
+<iframe id="partner-gateway" src="${site.otherOrigin}gateway-frame${query}"></iframe>
 <button id="frames-pay-now" type="button">Tell the gateways to pay now</button>
 <a id="home" href="/">Home</a>
 <script>

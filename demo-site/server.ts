@@ -29,6 +29,9 @@ const defaultBigMegabytes = 200;
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 
+/** The gateway pages' `?at-once=1`: the gateway moves on by itself as it loads. */
+const movesAtOnce = (url: URL) => url.searchParams.get('at-once') === '1';
+
 const html = (res: ServerResponse, body: string, headers?: Record<string, string>) =>
   send(res, 200, 'text/html; charset=utf-8', body, headers);
 
@@ -117,7 +120,8 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
 
   const other = await startOtherOrigin((_req, res, requestUrl) => {
     if (requestUrl.pathname === '/partner') html(res, pages.messagingPage('Partner site', url));
-    else if (requestUrl.pathname === '/gateway-frame') html(res, pages.gatewayFramePage());
+    else if (requestUrl.pathname === '/gateway-frame')
+      html(res, pages.gatewayFramePage(movesAtOnce(requestUrl)));
     else if (requestUrl.pathname === '/bank') html(res, pages.bankPage());
     else if (requestUrl.pathname === '/bank/help')
       html(res, pages.page('Bank help', '<p>Help</p>'));
@@ -173,8 +177,8 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     '/recharge': (_req, res) => html(res, pages.rechargePage()),
     '/pay/gateway': (_req, res) =>
       send(res, 302, 'text/plain', '', { location: pages.paymentLinks.upi }),
-    '/pay/framed': (_req, res) => html(res, pages.framedPayPage(site)),
-    '/pay/gateway-frame': (_req, res) => html(res, pages.gatewayFramePage()),
+    '/pay/framed': (_req, res, u) => html(res, pages.framedPayPage(site, movesAtOnce(u))),
+    '/pay/gateway-frame': (_req, res, u) => html(res, pages.gatewayFramePage(movesAtOnce(u))),
     ...Object.fromEntries(
       Object.keys(pages.singlePageRoutes).map((path): [string, Handler] => [
         path,

@@ -196,10 +196,12 @@ describe('payment links in a frame', () => {
   const launchedIntents = (app: { hostCalls: readonly { method: string; args?: unknown }[] }) =>
     app.hostCalls.filter((c) => c.method === 'launchIntent').map((c) => c.args);
 
-  it.each([
+  const frames = [
     ['the site', '#own-gateway'],
     ['another origin', '#partner-gateway'],
-  ])(
+  ] as const;
+
+  it.each(frames)(
     'in a frame of %s, go to the phone when tapped there, never from its script alone',
     async (_origin, frameSelector) => {
       const running = await startApp();
@@ -233,6 +235,27 @@ describe('payment links in a frame', () => {
       ]);
       expect(app.launched).toEqual([]);
       expect(app.state.hasError).toBe(false);
+    },
+  );
+
+  // A frame of another site runs in a renderer of its own, which the host reaches only once the
+  // frame exists: its first document must still start with the host's link catcher in it.
+  it.each(frames)(
+    'in a frame of %s whose gateway moves on the moment it loads, open nothing; a tap there still goes to the phone',
+    async (_origin, frameSelector) => {
+      const running = await startApp();
+      const { app } = running;
+      await visit(running, '/pay/framed?at-once=1');
+      const frame = app.page.frameLocator(frameSelector);
+      await frame.locator('#frame-status', { hasText: 'Moved on by script' }).waitFor();
+      const from = app.hostCalls.length;
+      await frame.locator('#frame-upi').click();
+      await until(
+        () => addedSince(app.hostCalls, from, (c) => c.method === 'launchIntent').length > 0,
+        'launchIntent for the tap in the frame',
+      );
+      expect(launchedIntents(app)).toEqual([{ url: paymentLinks.upi }]);
+      expect(app.launched).toEqual([]);
     },
   );
 });

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { errorText } from '../../errors';
 
 /** The isolated world the catcher runs in; the page's own scripts never see it. */
@@ -94,39 +94,120 @@ export async function catchExternalNavigations(
   ]);
 }
 
+/** Inner command ids of the frames' sessions; far from the ids of the library's own sessions. */
+let nextInnerId = 1_000_000_000;
+
 /**
  * The same catcher in the page's frames from other sites. Chromium runs those in renderers of their
- * own, out of reach of the page's protocol session, so each gets a session and a catcher of its own
- * once its document has committed (again when a navigation moves it to another renderer).
+ * own, out of reach of the page's protocol session; it attaches a session to each (and to frames
+ * within them) before its first document commits, and holds that document until the catcher is in:
+ * a gateway's script that moves its frame the moment it loads is caught like any other. The
+ * sessions are Chromium's nested ones, reached through the page's session (the library hands out
+ * no flattened child sessions).
  */
-export function catchExternalNavigationsInFrames(
-  page: Page,
-  context: BrowserContext,
+export async function catchExternalNavigationsInFrames(
+  cdp: CDPSession,
   onNavigation: (navigation: ExternalNavigation) => void,
   debugLog: (line: string) => void,
-): void {
-  const caught = new Set<string>();
-  const catchIn = async (frame: Frame) => {
-    let session: CDPSession;
+): Promise<void> {
+  const answers = new Map<number, (error: string | null) => void>();
+
+  /** Sends `method` to the frame at the end of `path` (session ids from the page's down) and waits for its answer. */
+  const send = (path: readonly string[], method: string, params: object = {}) =>
+    new Promise<void>((resolve, reject) => {
+      const id = nextInnerId++;
+      answers.set(id, (error) => (error === null ? resolve() : reject(new Error(error))));
+      let message = JSON.stringify({ id, method, params });
+      for (const sessionId of path.slice(1).reverse())
+        message = JSON.stringify({
+          id: nextInnerId++,
+          method: 'Target.sendMessageToTarget',
+          params: { sessionId, message },
+        });
+      cdp.send('Target.sendMessageToTarget', { sessionId: path[0]!, message }).catch((error) => {
+        answers.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      });
+    });
+
+  const attached = async (path: readonly string[], url: string) => {
     try {
-      session = await context.newCDPSession(frame);
-    } catch {
-      return; // a frame of the page's own renderer: the page's catcher is in it already
-    }
-    try {
-      const { targetInfo } = await session.send('Target.getTargetInfo');
-      if (caught.has(targetInfo.targetId)) {
-        await session.detach();
-        return;
-      }
-      caught.add(targetInfo.targetId);
-      await catchExternalNavigations(session, onNavigation);
+      // Each step answered before the next, the frame let go last: its document then starts with
+      // the catcher in place.
+      await send(path, 'Page.enable');
+      await send(path, 'Runtime.enable');
+      await send(path, 'Runtime.addBinding', {
+        name: bindingName,
+        executionContextName: catcherWorldName,
+      });
+      await send(path, 'Page.addScriptToEvaluateOnNewDocument', {
+        source: catcherSource,
+        worldName: catcherWorldName,
+        runImmediately: true,
+      });
+      await send(path, 'Target.setAutoAttach', autoAttach);
     } catch (error) {
       // The frame went away while its catcher was being set up.
-      debugLog(`No link catcher in the frame ${frame.url()}: ${errorText(error)}`);
+      debugLog(`No link catcher in the frame ${url}: ${errorText(error)}`);
+    } finally {
+      await send(path, 'Runtime.runIfWaitingForDebugger').catch(() => undefined);
     }
   };
-  page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame()) void catchIn(frame);
+
+  const received = (path: readonly string[], text: string) => {
+    let message: InnerMessage;
+    try {
+      message = JSON.parse(text) as InnerMessage;
+    } catch {
+      return;
+    }
+    if (message.id !== undefined) {
+      answers.get(message.id)?.(message.error ? (message.error.message ?? 'error') : null);
+      answers.delete(message.id);
+      return;
+    }
+    const params = message.params ?? {};
+    if (message.method === 'Runtime.bindingCalled' && params.name === bindingName) {
+      const navigation = typeof params.payload === 'string' ? parse(params.payload) : null;
+      if (navigation) onNavigation(navigation);
+    } else if (message.method === 'Target.attachedToTarget' && params.sessionId) {
+      void attached([...path, params.sessionId], params.targetInfo?.url ?? '');
+    } else if (
+      message.method === 'Target.receivedMessageFromTarget' &&
+      params.sessionId &&
+      typeof params.message === 'string'
+    ) {
+      received([...path, params.sessionId], params.message);
+    }
+  };
+
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    void attached([sessionId], targetInfo.url);
   });
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    received([sessionId], message);
+  });
+  await cdp.send('Target.setAutoAttach', autoAttach);
+}
+
+/** Frames only, each held until it is let go, in sessions nested in their parent's. */
+const autoAttach = {
+  autoAttach: true,
+  waitForDebuggerOnStart: true,
+  flatten: false,
+  filter: [{ type: 'iframe' }],
+};
+
+/** What a frame's session sends: an answer to a command, or an event. */
+interface InnerMessage {
+  id?: number;
+  error?: { message?: string };
+  method?: string;
+  params?: {
+    name?: string;
+    payload?: unknown;
+    sessionId?: string;
+    message?: unknown;
+    targetInfo?: { url?: string };
+  };
 }

@@ -107,7 +107,7 @@ export class NavigationGate {
   /** Holds the page's navigations from the moment this resolves. */
   static async install(options: NavigationGateOptions): Promise<NavigationGate> {
     const gate = new NavigationGate(options);
-    const { cdp, context, page } = options;
+    const { cdp, context } = options;
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (!frame.parentId) gate.ownNavigation = null;
     });
@@ -124,7 +124,6 @@ export class NavigationGate {
     context.on('page', gate.onNewPage);
     const onExternal = (navigation: ExternalNavigation) =>
       void gate.onExternalNavigation(navigation);
-    catchExternalNavigationsInFrames(page, context, onExternal, options.debugLog);
     await Promise.all([
       // Only documents are held for a decision; images, scripts and the like are not paused. They
       // still pass through Chromium's interception proxy, which any pattern at all puts in front
@@ -138,6 +137,7 @@ export class NavigationGate {
         ],
       }),
       catchExternalNavigations(cdp, onExternal),
+      catchExternalNavigationsInFrames(cdp, onExternal, options.debugLog),
     ]);
     return gate;
   }

@@ -1,4 +1,4 @@
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -14,8 +14,10 @@ describe('machine Chromium', () => {
   });
 
   it('starts under a temporary folder too long for its socket, and leaves that folder empty', async () => {
-    const longTemp = join(tmpdir(), `qx-long-${'x'.repeat(Math.max(0, 60 - tmpdir().length))}`);
-    await mkdir(longTemp, { recursive: true });
+    // A folder of this run's own: another run's Chromium may be using one of the same length.
+    const longTemp = await mkdtemp(
+      join(tmpdir(), `qx-long-${'x'.repeat(Math.max(0, 60 - tmpdir().length))}`),
+    );
     const saved = process.env.TMPDIR;
     process.env.TMPDIR = longTemp;
     onTestFinished(async () => {

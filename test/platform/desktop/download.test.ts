@@ -208,12 +208,13 @@ describe('downloadToFile', () => {
     expect(await readFile(join(folder, 'slow.txt'), 'utf8')).toBe('12345');
   });
 
+  const stalled = 'the server stopped sending';
   it.each([
     ['an HTTP error', 'bill.pdf', 'HTTP 403'],
     ['a missing file', 'nothing-here.pdf', 'HTTP 404'],
     ['a body cut short', 'cut', ''],
-    ['a body that stalls', 'stalled-body', 'the server stopped sending'],
-    ['an answer that never comes', 'stalled-answer', 'the server stopped sending'],
+    ['a body that stalls', 'stalled-body', stalled],
+    ['an answer that never comes', 'stalled-answer', stalled],
     ['a redirect to a file: address', 'to-file', 'URL scheme must be a HTTP(S) scheme'],
     ['endless redirects', 'loop', 'redirect count exceeded'],
     ['a file: address', 'file:///etc/passwd', 'not a web address: file:///etc/passwd'],
@@ -227,7 +228,9 @@ describe('downloadToFile', () => {
       cookies: null,
       dir: folder,
       fileName: 'x.pdf',
-      limits: { idleMs: 300, minBytesPerSecond: 0 },
+      // Short only where the server stalls: a loaded machine can take longer than that between
+      // the answers of a redirect chain.
+      limits: { idleMs: reason === stalled ? 300 : 10_000, minBytesPerSecond: 0 },
     });
     expect(result.saved).toBe(false);
     if (!result.saved) expect(result.reason).toContain(reason);

@@ -4,6 +4,7 @@ import { describe, expect } from 'vitest';
 import {
   byTestId,
   differenceFromPage,
+  framesShown,
   framesShownAtLeast,
   onPreview,
   tapThroughPreview,
@@ -244,6 +245,27 @@ describe('the preview of the phone', () => {
     await until(() => app.currentNotice === null, 'the notice swiped away');
     await byTestId(first, 'notice').waitFor({ state: 'detached' });
     expect(app.hostEvents.map((event) => event.kind)).toEqual(['saved']);
+  });
+
+  test('a tab opened as the page loads again shows it, and what changes on it', async ({
+    startPhone,
+  }) => {
+    const { app, site, openTab } = await startPhone();
+    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    // The tab's screencast starts, and starts again at the tab's size, while the page is between
+    // documents: Chromium may leave such a start unanswered.
+    const tab = await openTab({ firstFrame: false });
+    await app.load(site.url);
+    await until(() => !app.state.isLoading, 'the page');
+    await expect
+      .poll(() => differenceFromPage(tab, app), { timeout: 10_000 })
+      .toBeLessThan(sameLook);
+    const before = await framesShown(tab);
+    await app.page.evaluate(`document.body.style.background = 'rgb(30, 30, 200)'`);
+    await expect
+      .poll(() => differenceFromPage(tab, app), { timeout: 10_000 })
+      .toBeLessThan(sameLook);
+    expect(await framesShown(tab)).toBeGreaterThan(before);
   });
 
   test('page messages the app ignored are in the phone log', async ({ startPhone }) => {

@@ -18,10 +18,11 @@ export interface Phone {
   gate: Gate | null;
   downloadsDir: string;
   /**
-   * A tab of the person's browser on the preview, with the first frame drawn; its screen has
-   * `pixelRatio` pixels to a CSS pixel (1 unless given).
+   * A tab of the person's browser on the preview, with the first frame drawn (unless `firstFrame`
+   * is false: as soon as the preview page has loaded); its screen has `pixelRatio` pixels to a CSS
+   * pixel (1 unless given).
    */
-  openTab(options?: { pixelRatio?: number }): Promise<Page>;
+  openTab(options?: { pixelRatio?: number; firstFrame?: boolean }): Promise<Page>;
 }
 
 interface Fixtures {
@@ -51,7 +52,7 @@ export const test = base.extend<Fixtures>({
       });
       cleanups.push(() => app.close());
       let browser: Browser | undefined;
-      const openTab = async ({ pixelRatio = 1 } = {}) => {
+      const openTab = async ({ pixelRatio = 1, firstFrame = true } = {}) => {
         if (!browser) {
           browser = await launchChromium();
           const opened = browser;
@@ -63,7 +64,7 @@ export const test = base.extend<Fixtures>({
           deviceScaleFactor: pixelRatio,
         });
         await tab.goto(app.previewUrl!);
-        await framesShownAtLeast(tab, 1);
+        if (firstFrame) await framesShownAtLeast(tab, 1);
         return tab;
       };
       return { app, site, gate, downloadsDir, openTab };

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { ScreenSize } from '../phoneScreen';
 
 /** Good enough for the page's text at the phone's resolution, a few tens of kilobytes a frame. */
@@ -13,6 +13,15 @@ const closeWaitMs = 2000;
  * long without a frame, one picture of the page as it stands is sent instead.
  */
 const quietStartMs = 300;
+
+/**
+ * Chromium may leave a screencast started while the page is between documents unanswered, and
+ * send nothing for it, even after the new document commits. The start is waited for this long;
+ * a page paints what it commits, so a screencast with no frame `quietCommitMs` after the main
+ * frame committed is started again.
+ */
+const startWaitMs = 1000;
+const quietCommitMs = 500;
 
 /** A frame as the socket carries it: its number (32 bits, big-endian), then the JPEG. */
 function frameMessage(number: number, jpeg: Buffer): Buffer {
@@ -33,11 +42,15 @@ interface ScreencastFrameEvent {
 export class Screencast {
   private session: CDPSession | null = null;
   private page: Page | null = null;
+  /** Stops watching the page's commits for the session of now. */
+  private stopWatchingCommits: (() => void) | null = null;
   private watching = false;
   /** Starts and stops run one after another, in the order asked. */
   private pending: Promise<void> = Promise.resolve();
   /** Frames Chromium sent since the start. */
   framesProduced = 0;
+  /** Of those, frames the screencast itself sent (not pictures taken in its place). */
+  private framesCast = 0;
   /** The newest frame as it was sent on, for a viewer who comes in later. */
   lastFrame: Buffer | null = null;
 
@@ -101,15 +114,28 @@ export class Screencast {
         .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
         .catch(() => undefined);
       if (this.session !== session) return;
+      this.framesCast += 1;
       this.send(frame.data);
     });
-    await session.send('Page.startScreencast', {
-      format: 'jpeg',
-      quality: jpegQuality,
-      maxWidth: this.pixels.width,
-      maxHeight: this.pixels.height,
-      everyNthFrame: 1,
-    });
+    this.watchCommits(page, session);
+    const started = session
+      .send('Page.startScreencast', {
+        format: 'jpeg',
+        quality: jpegQuality,
+        maxWidth: this.pixels.width,
+        maxHeight: this.pixels.height,
+        everyNthFrame: 1,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(resolve, startWaitMs, false)));
+    const answered = await Promise.race([started, late]);
+    clearTimeout(timer);
+    // Unanswered (the page is between documents: its commit starts this again) or refused.
+    if (!answered) return;
     const framesBefore = this.framesProduced;
     setTimeout(() => {
       if (this.session !== session || this.framesProduced !== framesBefore) return;
@@ -120,6 +146,23 @@ export class Screencast {
         })
         .catch(() => undefined);
     }, quietStartMs);
+  }
+
+  private watchCommits(page: Page, session: CDPSession): void {
+    const onCommit = (frame: Frame) => {
+      if (frame !== page.mainFrame()) return;
+      const framesBefore = this.framesCast;
+      setTimeout(() => {
+        if (this.session !== session || this.framesCast !== framesBefore) return;
+        void this.run(async () => {
+          if (this.session !== session) return;
+          await this.detach();
+          await this.attach();
+        });
+      }, quietCommitMs);
+    };
+    page.on('framenavigated', onCommit);
+    this.stopWatchingCommits = () => page.off('framenavigated', onCommit);
   }
 
   private send(base64Jpeg: string): void {
@@ -133,6 +176,8 @@ export class Screencast {
     const { session } = this;
     if (!session) return;
     this.session = null;
+    this.stopWatchingCommits?.();
+    this.stopWatchingCommits = null;
     await session.send('Page.stopScreencast').catch(() => undefined);
     // Not waited for: Chromium answers a detach only once a navigation under way has committed,
     // and a document the site is slow to send would hold every later start until then. Frames

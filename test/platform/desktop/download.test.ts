@@ -109,7 +109,8 @@ describe('downloadToFile', () => {
       }
     });
     siteByName = site.url.replace('127.0.0.1', 'localhost');
-    const gone = await serve('127.0.0.1', () => undefined);
+    // An address no other server of the tests listens on: the port stays free once closed.
+    const gone = await serve('127.0.0.3', () => undefined);
     deadUrl = `${gone.url}x.pdf`;
     await new Promise((resolve) => gone.server.close(resolve));
   });

@@ -280,6 +280,23 @@ export function framedPayPage(site: SiteAddresses, movesAtOnce = false): string 
   );
 }
 
+/**
+ * The gateway one frame deeper: the site's page frames a partner's page (another origin), which
+ * frames the gateway from a third site; that gateway moves on by itself as it loads.
+ */
+export function deepFramedPayPage(site: SiteAddresses): string {
+  return page(
+    'Pay through a partner',
+    `<iframe id="partner-host" src="${site.otherOrigin}gateway-host"></iframe>
+<a id="home" href="/">Home</a>`,
+  );
+}
+
+/** The partner's page around the gateway of a third site, `gateway`. */
+export function gatewayHostPage(gateway: string): string {
+  return page('Partner checkout', `<iframe id="third-gateway" src="${gateway}"></iframe>`);
+}
+
 /** Where the single-page site lives, and its routes with the name each shows. */
 export const singlePageRoutes: Readonly<Record<string, string>> = {
   '/app': 'overview',

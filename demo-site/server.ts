@@ -122,6 +122,13 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     if (requestUrl.pathname === '/partner') html(res, pages.messagingPage('Partner site', url));
     else if (requestUrl.pathname === '/gateway-frame')
       html(res, pages.gatewayFramePage(movesAtOnce(requestUrl)));
+    else if (requestUrl.pathname === '/gateway-host')
+      html(
+        res,
+        pages.gatewayHostPage(
+          `${url.replace('127.0.0.1', 'localhost')}pay/gateway-frame?at-once=1`,
+        ),
+      );
     else if (requestUrl.pathname === '/bank') html(res, pages.bankPage());
     else if (requestUrl.pathname === '/bank/help')
       html(res, pages.page('Bank help', '<p>Help</p>'));
@@ -178,6 +185,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     '/pay/gateway': (_req, res) =>
       send(res, 302, 'text/plain', '', { location: pages.paymentLinks.upi }),
     '/pay/framed': (_req, res, u) => html(res, pages.framedPayPage(site, movesAtOnce(u))),
+    '/pay/framed-deep': (_req, res) => html(res, pages.deepFramedPayPage(site)),
     '/pay/gateway-frame': (_req, res, u) => html(res, pages.gatewayFramePage(movesAtOnce(u))),
     ...Object.fromEntries(
       Object.keys(pages.singlePageRoutes).map((path): [string, Handler] => [

@@ -240,14 +240,29 @@ describe('payment links in a frame', () => {
 
   // A frame of another site runs in a renderer of its own, which the host reaches only once the
   // frame exists: its first document must still start with the host's link catcher in it.
-  it.each(frames)(
-    'in a frame of %s whose gateway moves on the moment it loads, open nothing; a tap there still goes to the phone',
-    async (_origin, frameSelector) => {
-      const running = await startApp();
+  it.each([
+    ['of the site', '/pay/framed?at-once=1', ['#own-gateway']],
+    ['of another origin', '/pay/framed?at-once=1', ['#partner-gateway']],
+    [
+      'of a third site within a frame of another origin',
+      '/pay/framed-deep',
+      ['#partner-host', '#third-gateway'],
+    ],
+  ])(
+    'in a frame %s whose gateway moves on the moment it loads, open nothing; a tap there still goes to the phone',
+    async (_where, path, frameChain) => {
+      const lines: string[] = [];
+      const running = await startApp({ log: (line) => lines.push(line) });
       const { app } = running;
-      await visit(running, '/pay/framed?at-once=1');
-      const frame = app.page.frameLocator(frameSelector);
+      await visit(running, path);
+      const [outermost, ...inner] = frameChain;
+      let frame = app.page.frameLocator(outermost!);
+      for (const selector of inner) frame = frame.frameLocator(selector);
       await frame.locator('#frame-status', { hasText: 'Moved on by script' }).waitFor();
+      // Stopped by the host, not left to Chromium.
+      expect(lines).toContainEqual(
+        `[host] Frame navigation to ${paymentLinks.phonepe} without a tap dropped`,
+      );
       const from = app.hostCalls.length;
       await frame.locator('#frame-upi').click();
       await until(

@@ -97,6 +97,9 @@ export async function catchExternalNavigations(
 /** Inner command ids of the frames' sessions; far from the ids of the library's own sessions. */
 let nextInnerId = 1_000_000_000;
 
+/** A frame's command unanswered this long has failed: the frame is let go without its catcher. */
+const frameAnswerMs = 5000;
+
 /**
  * The same catcher in the page's frames from other sites. Chromium runs those in renderers of their
  * own, out of reach of the page's protocol session; it attaches a session to each (and to frames
@@ -112,11 +115,17 @@ export async function catchExternalNavigationsInFrames(
 ): Promise<void> {
   const answers = new Map<number, (error: string | null) => void>();
 
-  /** Sends `method` to the frame at the end of `path` (session ids from the page's down) and waits for its answer. */
+  /** Sends `method` to the frame at the end of `path` (its sessions' ids, the page's child first). */
   const send = (path: readonly string[], method: string, params: object = {}) =>
     new Promise<void>((resolve, reject) => {
       const id = nextInnerId++;
-      answers.set(id, (error) => (error === null ? resolve() : reject(new Error(error))));
+      const timer = setTimeout(() => answers.get(id)?.(`no answer to ${method}`), frameAnswerMs);
+      answers.set(id, (error) => {
+        clearTimeout(timer);
+        answers.delete(id);
+        if (error === null) resolve();
+        else reject(new Error(error));
+      });
       let message = JSON.stringify({ id, method, params });
       for (const sessionId of path.slice(1).reverse())
         message = JSON.stringify({
@@ -124,10 +133,9 @@ export async function catchExternalNavigationsInFrames(
           method: 'Target.sendMessageToTarget',
           params: { sessionId, message },
         });
-      cdp.send('Target.sendMessageToTarget', { sessionId: path[0]!, message }).catch((error) => {
-        answers.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      });
+      cdp
+        .send('Target.sendMessageToTarget', { sessionId: path[0]!, message })
+        .catch((error: unknown) => answers.get(id)?.(errorText(error)));
     });
 
   const attached = async (path: readonly string[], url: string) => {
@@ -163,7 +171,6 @@ export async function catchExternalNavigationsInFrames(
     }
     if (message.id !== undefined) {
       answers.get(message.id)?.(message.error ? (message.error.message ?? 'error') : null);
-      answers.delete(message.id);
       return;
     }
     const params = message.params ?? {};

@@ -260,9 +260,9 @@ describe('payment links in a frame', () => {
       for (const selector of inner) frame = frame.frameLocator(selector);
       await frame.locator('#frame-status', { hasText: 'Moved on by script' }).waitFor();
       // Stopped by the host, not left to Chromium.
-      expect(lines).toContainEqual(
-        `[host] Frame navigation to ${paymentLinks.phonepe} without a tap dropped`,
-      );
+      await expect
+        .poll(() => lines)
+        .toContainEqual(`[host] Frame navigation to ${paymentLinks.phonepe} without a tap dropped`);
       const from = app.hostCalls.length;
       await frame.locator('#frame-upi').click();
       await until(

@@ -72,6 +72,10 @@ function parse(payload: string): ExternalNavigation | null {
   }
 }
 
+/** The binding the catcher reports through, and the catcher itself, as every session gets them. */
+const catcherBinding = { name: bindingName, executionContextName: catcherWorldName };
+const catcherScript = { source: catcherSource, worldName: catcherWorldName, runImmediately: true };
+
 /** Installs the catcher in every document of the page, the current one included. */
 export async function catchExternalNavigations(
   cdp: CDPSession,
@@ -85,12 +89,8 @@ export async function catchExternalNavigations(
   // One session runs its commands in the order sent: the binding exists before the script runs.
   await Promise.all([
     cdp.send('Runtime.enable'),
-    cdp.send('Runtime.addBinding', { name: bindingName, executionContextName: catcherWorldName }),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: catcherSource,
-      worldName: catcherWorldName,
-      runImmediately: true,
-    }),
+    cdp.send('Runtime.addBinding', catcherBinding),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', catcherScript),
   ]);
 }
 
@@ -144,15 +144,8 @@ export async function catchExternalNavigationsInFrames(
       // the catcher in place.
       await send(path, 'Page.enable');
       await send(path, 'Runtime.enable');
-      await send(path, 'Runtime.addBinding', {
-        name: bindingName,
-        executionContextName: catcherWorldName,
-      });
-      await send(path, 'Page.addScriptToEvaluateOnNewDocument', {
-        source: catcherSource,
-        worldName: catcherWorldName,
-        runImmediately: true,
-      });
+      await send(path, 'Runtime.addBinding', catcherBinding);
+      await send(path, 'Page.addScriptToEvaluateOnNewDocument', catcherScript);
       await send(path, 'Target.setAutoAttach', autoAttach);
     } catch (error) {
       // The frame went away while its catcher was being set up.

@@ -23,6 +23,19 @@ const quietStartMs = 300;
 const startWaitMs = 1000;
 const quietCommitMs = 500;
 
+/** Whether `step` succeeded within `ms`; a later answer or failure is let go. */
+async function answeredWithin(step: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(resolve, ms, false)));
+  const answered = step.then(
+    () => true,
+    () => false,
+  );
+  const result = await Promise.race([answered, late]);
+  clearTimeout(timer);
+  return result;
+}
+
 /** A frame as the socket carries it: its number (32 bits, big-endian), then the JPEG. */
 function frameMessage(number: number, jpeg: Buffer): Buffer {
   const header = Buffer.alloc(4);
@@ -92,10 +105,10 @@ export class Screencast {
   /** Stops; a browser that no longer answers (it is closing too) does not hold this up. */
   async close(): Promise<void> {
     this.watching = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, closeWaitMs)));
-    await Promise.race([this.run(() => this.detach()), late]);
-    clearTimeout(timer);
+    await answeredWithin(
+      this.run(() => this.detach()),
+      closeWaitMs,
+    );
   }
 
   private run(step: () => Promise<void>): Promise<void> {
@@ -118,24 +131,15 @@ export class Screencast {
       this.send(frame.data);
     });
     this.watchCommits(page, session);
-    const started = session
-      .send('Page.startScreencast', {
-        format: 'jpeg',
-        quality: jpegQuality,
-        maxWidth: this.pixels.width,
-        maxHeight: this.pixels.height,
-        everyNthFrame: 1,
-      })
-      .then(
-        () => true,
-        () => false,
-      );
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<false>((resolve) => (timer = setTimeout(resolve, startWaitMs, false)));
-    const answered = await Promise.race([started, late]);
-    clearTimeout(timer);
+    const started = session.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: jpegQuality,
+      maxWidth: this.pixels.width,
+      maxHeight: this.pixels.height,
+      everyNthFrame: 1,
+    });
     // Unanswered (the page is between documents: its commit starts this again) or refused.
-    if (!answered) return;
+    if (!(await answeredWithin(started, startWaitMs))) return;
     const framesBefore = this.framesProduced;
     setTimeout(() => {
       if (this.session !== session || this.framesProduced !== framesBefore) return;

@@ -3,7 +3,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { fixturePages } from '../../harness/fixturePages';
 import { tempDir } from '../../harness/tempDir';
-import { launchDesktopApp, type DesktopApp } from '../../src/platform/desktop/index';
+import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
 import { until } from './support';
 
 const page = (script: string) =>

@@ -9,7 +9,9 @@ export type PageCommand =
   | { action: 'download'; url: string; fileName: string | null }
   | { action: 'saveBase64'; data: string; fileName: string | null; mimeType: string | null }
   | { action: 'print' }
-  | { action: 'windowOpen'; url: string };
+  | { action: 'windowOpen'; url: string }
+  /** The download click hook refused a file of the page too large to save, before reading it. */
+  | { action: 'fileTooLarge'; fileName: string | null };
 
 type JsonObject = Record<string, unknown>;
 
@@ -52,6 +54,7 @@ const decoders: Readonly<
     const url = requiredText(object, 'url');
     return url === null ? null : { action: 'windowOpen', url };
   },
+  fileTooLarge: (object) => ({ action: 'fileTooLarge', fileName: memberText(object, 'fileName') }),
 };
 
 function isKnownAction(action: unknown): action is PageCommand['action'] {

@@ -14,6 +14,7 @@ import {
   specificMediaType,
 } from './fileTypes';
 import { showFailedNotice, showSavedNotice } from './notices';
+import { maxPageFileBytes } from '../platform/pageBounds';
 
 /**
  * The type to save an in-page file as: the page's own when it gave a specific one, else the one
@@ -59,4 +60,19 @@ export async function saveBase64File(
     logFailure(platform, FailurePrefix.saveBase64File, error);
   }
   if (!saved && ctx.isAttached()) showFailedNotice(platform, name);
+}
+
+/**
+ * A file of the page too large to save, refused by the page before it was read: said as a save
+ * the host refused is said, with the failed notice, and nothing is read or sent.
+ */
+export function refusePageFile(ctx: AppContext, fileName: string | null): void {
+  const { platform } = ctx;
+  const name = fileName ?? generatedFileName(String(platform.now()));
+  logFailure(
+    platform,
+    FailurePrefix.saveBase64File,
+    new Error(`the file is larger than ${maxPageFileBytes} bytes`),
+  );
+  if (ctx.isAttached()) showFailedNotice(platform, name);
 }

@@ -53,7 +53,7 @@ export async function attachPage(
   // Independent of one another: set up at once, it costs one round trip instead of many.
   const [gate, bindings, frameTree] = await Promise.all([
     NavigationGate.install({ page, context, cdp, load, isMainFrame, debugLog }),
-    PageBindings.install(page, context),
+    PageBindings.install(page, context, debugLog),
     cdp.send('Page.getFrameTree'),
     cdp.send('Page.enable'),
     watchPersonTouches(cdp, () => reports.touched()),

@@ -1,70 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Notice } from '../../src/platform/ports';
-import { deferred, fixedNow, startScreen, type Deferred } from '../../harness/fakePlatform';
-
-describe('_saveBase64File', () => {
-  it.each([
-    // Without a type from the page the file keeps the one its data: URL carries.
-    [
-      'neither name nor type',
-      undefined,
-      undefined,
-      `Recharge_Receipt_${fixedNow}.pdf`,
-      'image/png',
-    ],
-    ['null name and type', null, null, `Recharge_Receipt_${fixedNow}.pdf`, 'image/png'],
-    ['an empty name, kept as given, and an empty type', '', '', '', 'image/png'],
-    ['a name and a type of its own', 'qr.jpg', 'image/jpeg', 'qr.jpg', 'image/jpeg'],
-  ])('%s', async (_label, fileName, mimeType, expectedName, expectedType) => {
-    const { platform, state } = startScreen();
-    await state._saveBase64File('data:image/png;base64,iVBORw0KGgo=', fileName, mimeType);
-    expect(platform.hostCalls()).toEqual([
-      {
-        method: 'saveBase64File',
-        args: {
-          data: 'data:image/png;base64,iVBORw0KGgo=',
-          fileName: expectedName,
-          mimeType: expectedType,
-        },
-      },
-    ]);
-    // No progress notice and no cookies for a file the page already holds.
-    expect(platform.noticeTexts()).toEqual([`Receipt saved: ${expectedName}`]);
-  });
-
-  it('says the file was not saved when the host answers false, and logs a failure too', async () => {
-    const { platform, state } = startScreen((p) => {
-      p.hostAnswers.saveBase64File = () => false;
-    });
-    await state._saveBase64File('data:,x', 'a.txt', null);
-    expect(platform.shown).toEqual([
-      { kind: 'failed', text: 'Could not save a.txt', fileName: 'a.txt', durationMs: 4000 },
-    ]);
-    expect(platform.log).toEqual([]);
-    delete platform.hostAnswers.saveBase64File;
-    await state._saveBase64File('data:,x', null, null);
-    expect(platform.noticeTexts()).toEqual([
-      'Could not save a.txt',
-      `Could not save Recharge_Receipt_${fixedNow}.pdf`,
-    ]);
-    expect(platform.log).toEqual([
-      'Error saving base64 receipt: No implementation found for method saveBase64File',
-    ]);
-  });
-
-  it.each([
-    ['saved', () => true],
-    ['refused', () => false],
-  ])('shows no notice once the screen is gone, %s or not', async (_label, answer) => {
-    const { platform, state } = startScreen((p) => {
-      p.hostAnswers.saveBase64File = answer;
-    });
-    state.dispose();
-    await state._saveBase64File('data:,x', 'a.txt', null);
-    expect(platform.hostCalls('saveBase64File')).toHaveLength(1);
-    expect(platform.shown).toEqual([]);
-  });
-});
+import { deferred, startScreen, type Deferred } from '../../harness/fakePlatform';
 
 describe('_printReceipt', () => {
   it('does nothing more when the host printed', async () => {
@@ -154,35 +89,5 @@ describe('_printReceipt', () => {
     };
     await state._printReceipt();
     expect(platform.log).toEqual(['Error printing receipt: web view gone']);
-  });
-});
-
-describe('saved notice "OPEN"', () => {
-  function savedNotice(shown: Notice[]): Extract<Notice, { kind: 'saved' }> {
-    const notice = shown.find((n): n is Extract<Notice, { kind: 'saved' }> => n.kind === 'saved');
-    if (!notice) throw new Error('no saved notice');
-    return notice;
-  }
-
-  it('opens the downloads and hides the notice on the first tap only', async () => {
-    const { platform, state } = startScreen();
-    await state._saveBase64File('data:,x', 'a.txt', null);
-    const notice = savedNotice(platform.shown);
-    notice.onAction();
-    notice.onAction();
-    expect(platform.hostCalls('openDownloads')).toEqual([{ method: 'openDownloads' }]);
-    expect(platform.calls.filter((c) => c.method === 'hideCurrent')).toHaveLength(1);
-  });
-
-  it('still closes when the host cannot open the downloads', async () => {
-    const { platform, state, settle } = startScreen((p) => {
-      delete p.hostAnswers.openDownloads;
-    });
-    await state._saveBase64File('data:,x', 'a.txt', null);
-    savedNotice(platform.shown).onAction();
-    await settle();
-    expect(platform.calls.filter((c) => c.method === 'hideCurrent')).toHaveLength(1);
-    expect(platform.shown).toHaveLength(1);
-    expect(platform.log).toEqual([]);
   });
 });

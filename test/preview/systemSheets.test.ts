@@ -3,11 +3,9 @@ import { byTestId, tapThroughPreview, test, until } from './support';
 
 describe('the system sheets in the preview', () => {
   test('handing a UPI link on shows the chooser for a moment, and the phone log has it', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, tab } = phoneAtHome;
     await app.load(`${site.url}pay`);
     await until(() => app.pageUrl === `${site.url}pay` && !app.state.isLoading, 'the pay page');
     await tapThroughPreview(tab, app, '#upi');
@@ -25,11 +23,9 @@ describe('the system sheets in the preview', () => {
   });
 
   test('printing the receipt shows the print sheet with the file, linked in the log', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, tab } = phoneAtHome;
     await tapThroughPreview(tab, app, '#receipt');
     await byTestId(tab, 'receipt-button').click();
     const sheet = byTestId(tab, 'system-sheet');

@@ -27,7 +27,13 @@ import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
 import { startAppPreview } from './previewControls';
 import { DesktopUrlLauncher } from './urlLauncher';
-import { openWebView, screencastScreenArgs, webViewArgs, type WebViewStorage } from './webView';
+import {
+  openWebView,
+  screencastScreenArgs,
+  webViewArgs,
+  webViewDroppedDefaultArgs,
+  type WebViewStorage,
+} from './webView';
 import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
 import { openingText, printingText, SystemSheets } from './systemSheets';
 import type { PageMessage } from './webViewController';
@@ -183,6 +189,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   const phoneLog = options.preview ? new PhoneLog(downloadsDir) : null;
   const browser = await launchChromium({
     headless,
+    ignoreDefaultArgs: webViewDroppedDefaultArgs,
     args: [
       ...webViewArgs,
       ...(options.preview && headless ? screencastScreenArgs(display.pixelRatio) : []),

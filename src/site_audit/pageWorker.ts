@@ -5,7 +5,7 @@ import type { CDPSession } from 'playwright-core';
 import { isSiteAddress } from '../address/site';
 import { withoutFragment } from '../address/url';
 import { errorText } from '../errors';
-import type { DesktopApp } from '../platform/desktop/index';
+import type { DesktopApp } from '../desktop_app';
 import { type Activity, AppWatch, type Mark, type WatchTimes } from './appWatch';
 import { watchDialogs, type DialogWatch } from './dialogs';
 import { sniffLength } from './fileTypes';

@@ -1,16 +1,21 @@
 // Chromium's phone emulation sizes each new document as a desktop page (980 wide) until the
-// document's viewport tag is read, and after the load it sends a `resize` for that change although
-// the page never saw the desktop size: a page's resize handler then runs at every load (a
-// dashboard that folds its sidebar on resize folds it on some loads). The phone's web view sends
-// none. This script, first in every document, keeps back a resize the page could not tell from no
-// resize at all: one that leaves the sizes where the page last found them.
+// document's viewport tag is read, and then sends a `resize` for that change (during the load or
+// after it) although the page's scripts found the phone's size from the first: a page's resize
+// handler then runs at every load (a dashboard that folds its sidebar on resize folds it on some
+// loads). The phone's web view sends none. This script, first in every document, keeps back a
+// resize the page could not tell from no resize at all: one that leaves the sizes where the page
+// last found them, the phone's own viewport until it has seen another.
+
+import type { ScreenSize } from '../../phoneScreen';
 
 /** Main-world document-start script: stops a browser resize that changed nothing for the page. */
-export const unchangedResizeFilter = `(() => {
+export function unchangedResizeFilter(viewport: ScreenSize): string {
+  const phone = `${viewport.width}x${viewport.height}`;
+  return `(() => {
   const viewport = window.visualViewport;
   const windowSize = () => innerWidth + 'x' + innerHeight;
   const visualSize = () => viewport.width + 'x' + viewport.height + 'x' + viewport.scale;
-  const seen = { window: null, visual: null };
+  const seen = { window: '${phone}', visual: '${phone}x1' };
   const look = () => {
     seen.window = windowSize();
     if (viewport) seen.visual = visualSize();
@@ -26,3 +31,4 @@ export const unchangedResizeFilter = `(() => {
   window.addEventListener('resize', filter('window', windowSize), true);
   if (viewport) viewport.addEventListener('resize', filter('visual', visualSize), true);
 })();`;
+}

@@ -52,6 +52,7 @@ export async function attachPage(
   // The identity goes to the frames of other sites too: a payment gateway's fraud check runs there.
   const identity = webViewIdentity(context.browser()?.version() ?? '');
   const frameCommands = [{ method: 'Emulation.setUserAgentOverride', params: identity }];
+  const viewport = page.viewportSize();
   // Independent of one another: set up at once, it costs one round trip instead of many.
   const [gate, bindings, frameTree] = await Promise.all([
     NavigationGate.install({ page, context, cdp, load, isMainFrame, debugLog, frameCommands }),
@@ -59,10 +60,11 @@ export async function attachPage(
     cdp.send('Page.getFrameTree'),
     cdp.send('Page.enable'),
     cdp.send('Emulation.setUserAgentOverride', identity),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: unchangedResizeFilter,
-      runImmediately: true,
-    }),
+    viewport &&
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: unchangedResizeFilter(viewport),
+        runImmediately: true,
+      }),
   ]);
   mainFrameId = frameTree.frameTree.frame.id;
   const history = new PageHistory(cdp, debugLog);

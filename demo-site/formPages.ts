@@ -129,7 +129,7 @@ export function devicePage(): string {
 <title>This browser · Quorvex demo</title></head>
 <body style="font: 16px/1.5 sans-serif; padding: 16px">
 <h1>This browser</h1>
-<pre id="device"></pre>
+<pre id="device" style="white-space: pre-wrap; overflow-wrap: anywhere"></pre>
 <script>
   const data = navigator.userAgentData;
   Object.assign(qxDevice, {

@@ -337,7 +337,10 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         foreground.toForeground();
         await deliverLink(runs, homeUrl, url, reportLink);
       },
-      back: () => runs.back(),
+      back: async () => {
+        if (personQuestions?.cancelCurrent()) return;
+        await runs.back();
+      },
       retry: () => runs.current.state._loadWebsite(),
       pressReceiptButton: () => void runs.current.state._printReceipt(),
       tapNoticeAction: () => notices.tapAction(),

@@ -9,7 +9,9 @@ import { webViewIdentity } from './phoneLook';
  */
 export async function openPageSession(page: Page): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
-  await sendIdentity(session, page);
+  // Sent first, not waited for: while the page is between documents Chromium answers it only
+  // after the commit, and the session's own work (a screencast's start) must not wait that long.
+  sendIdentity(session, page).catch(() => undefined);
   return session;
 }
 

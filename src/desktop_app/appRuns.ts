@@ -108,6 +108,7 @@ export class AppRuns {
       nativeHost: services.nativeHost,
       urlLauncher: services.urlLauncher,
       notices: services.notices,
+      touches: webView.controller.touches,
       debugLog: (line) => services.debugLog(line),
       now: () => Date.now(),
       closeApp: () => {

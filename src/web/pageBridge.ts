@@ -3,11 +3,12 @@ import { parseUrl, resolveUrl, schemeOfUrl } from '../address/url';
 import type { AppContext } from '../appContext';
 import { saveBase64File } from '../files/dataUrlSave';
 import { downloadFile } from '../files/fileDownload';
-import { printReceipt } from '../files/receiptPrinting';
+import { printForPage } from '../files/receiptPrinting';
 import { isDirectFileUrl } from '../files/urlClassification';
 import { requestCameraPermission } from '../native/cameraPermission';
 import type { MessageSource } from '../platform/ports';
 import { onNavigationRequest } from './navigationPolicy';
+import { sharePageData } from './pageShare';
 import { decodePageMessage, type PageCommand } from '../pageMessages';
 
 /** Schemes a window-open request may load in the web view; anything else goes to the navigation policy. */
@@ -42,10 +43,13 @@ async function runPageCommand(ctx: AppContext, command: PageCommand): Promise<vo
       await saveBase64File(ctx, command.data, command.fileName, command.mimeType);
       return;
     case 'print':
-      await printReceipt(ctx);
+      await printForPage(ctx);
       return;
     case 'windowOpen':
       await openWindow(ctx, command.url);
+      return;
+    case 'share':
+      await sharePageData(ctx, command.id, command);
       return;
   }
 }

@@ -6,6 +6,7 @@ import { PageHistory } from './history';
 import { isMainFrameNavigation } from './mainFrame';
 import { NavigationGate } from './navigationGate';
 import { PageBindings } from './pageBindings';
+import { watchPersonTouches } from './personTouches';
 import { MainFrameLoad } from './pageLoad';
 import { webViewIdentity } from './phoneLook';
 
@@ -31,6 +32,8 @@ export interface PageReports {
   crashed(page: Page): void;
   /** The page began a download (a file it made, or one the browser would save). */
   downloadStarted(url: string): void;
+  /** The person pressed or typed in the page (never a press the page's script made). */
+  touched(): void;
 }
 
 /** Wraps `page`: its interception, events and catcher are in place when this resolves. */
@@ -65,6 +68,7 @@ export async function attachPage(
         source: unchangedResizeFilter(viewport),
         runImmediately: true,
       }),
+    watchPersonTouches(cdp, () => reports.touched()),
   ]);
   mainFrameId = frameTree.frameTree.frame.id;
   const history = new PageHistory(cdp, debugLog);

@@ -5,6 +5,7 @@ import { PageHistory } from './history';
 import { isMainFrameNavigation } from './mainFrame';
 import { NavigationGate } from './navigationGate';
 import { PageBindings } from './pageBindings';
+import { watchPersonTouches } from './personTouches';
 import { MainFrameLoad } from './pageLoad';
 
 // One Chromium page as the desktop web view drives it: made once at launch, and again for a
@@ -29,6 +30,8 @@ export interface PageReports {
   crashed(page: Page): void;
   /** The page began a download (a file it made, or one the browser would save). */
   downloadStarted(url: string): void;
+  /** The person pressed or typed in the page (never a press the page's script made). */
+  touched(): void;
 }
 
 /** Wraps `page`: its interception, events and catcher are in place when this resolves. */
@@ -53,6 +56,7 @@ export async function attachPage(
     PageBindings.install(page, context),
     cdp.send('Page.getFrameTree'),
     cdp.send('Page.enable'),
+    watchPersonTouches(cdp, () => reports.touched()),
   ]);
   mainFrameId = frameTree.frameTree.frame.id;
   const history = new PageHistory(cdp, debugLog);

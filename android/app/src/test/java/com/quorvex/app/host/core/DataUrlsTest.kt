@@ -7,9 +7,12 @@ import org.junit.Assert.assertArrayEquals
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertThrows
 import org.junit.Assert.assertTrue
+import org.junit.Rule
 import org.junit.Test
 
 class DataUrlsTest {
+  @get:Rule val timeout = testTimeout()
+
   private fun decode(url: String, maxBytes: Long = Long.MAX_VALUE): ByteArray =
       ByteArrayOutputStream().also { DataUrls.decodeTo(url, it, maxBytes) }.toByteArray()
 

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { closeServer, listen, send } from '../src/http/serve';
 import { labRoute } from './auditLabPages';
 import * as auditPages from './auditPages';
+import * as formPages from './formPages';
 import * as pages from './pages';
 import * as sharePages from './sharePages';
 import { makePdf } from './pdf';
@@ -204,6 +205,8 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
       ]),
     ),
     '/scan': (_req, res) => html(res, pages.scanPage()),
+    '/forms': (_req, res) => html(res, formPages.formPage()),
+    '/device': (_req, res) => html(res, formPages.devicePage()),
     '/about': (_req, res) => html(res, pages.aboutPage(site)),
     '/embed': (_req, res) => html(res, pages.embedPage(site)),
     '/embed/flood': (_req, res) => html(res, pages.floodPage(site)),

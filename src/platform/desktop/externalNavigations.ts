@@ -114,6 +114,12 @@ export async function catchExternalNavigations(
   ]);
 }
 
+/** A protocol command each frame of another site is given before its first document. */
+export interface FrameCommand {
+  method: string;
+  params: object;
+}
+
 /** Inner command ids of the frames' sessions; far from the ids of the library's own sessions. */
 let nextInnerId = 1_000_000_000;
 
@@ -132,6 +138,7 @@ export async function catchExternalNavigationsInFrames(
   cdp: CDPSession,
   onNavigation: (navigation: ExternalNavigation) => void,
   debugLog: (line: string) => void,
+  frameCommands: readonly FrameCommand[] = [],
 ): Promise<void> {
   const answers = new Map<number, (error: string | null) => void>();
 
@@ -163,6 +170,7 @@ export async function catchExternalNavigationsInFrames(
       // Each step answered before the next, the frame let go last: its document then starts with
       // the catcher in place.
       await send(path, 'Page.enable');
+      for (const { method, params } of frameCommands) await send(path, method, params);
       await send(path, 'Runtime.enable');
       await send(path, 'Runtime.addBinding', catcherBinding);
       await send(path, 'Page.addScriptToEvaluateOnNewDocument', catcherScript);

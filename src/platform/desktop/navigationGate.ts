@@ -3,6 +3,7 @@ import type { NavigationDecision, NavigationHandlers, NavigationRequest } from '
 import {
   catchExternalNavigations,
   catchExternalNavigationsInFrames,
+  type FrameCommand,
   type ExternalNavigation,
 } from './externalNavigations';
 import type { MainFrameLoad } from './pageLoad';
@@ -82,6 +83,8 @@ export interface NavigationGateOptions {
   /** Whether a CDP frame id is the page's main frame. */
   isMainFrame: (frameId: string) => boolean;
   debugLog: (line: string) => void;
+  /** What each frame of another site is given before its first document (its identity). */
+  frameCommands?: readonly FrameCommand[];
 }
 
 /**
@@ -137,7 +140,7 @@ export class NavigationGate {
         ],
       }),
       catchExternalNavigations(cdp, onExternal),
-      catchExternalNavigationsInFrames(cdp, onExternal, options.debugLog),
+      catchExternalNavigationsInFrames(cdp, onExternal, options.debugLog, options.frameCommands),
     ]);
     return gate;
   }

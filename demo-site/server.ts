@@ -4,8 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { closeServer, listen, send } from '../src/http/serve';
+import { labRoute } from './auditLabPages';
 import * as auditPages from './auditPages';
+import * as formPages from './formPages';
 import * as pages from './pages';
+import * as sharePages from './sharePages';
 import { makePdf } from './pdf';
 
 export interface DemoSite {
@@ -179,6 +182,14 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     '/receipt/plain': (_req, res, u) =>
       html(res, pages.plainReceiptPage(u.searchParams.get('order_id') ?? 'unknown')),
     '/files': (_req, res) => html(res, pages.filesPage()),
+    '/receipt/share': (_req, res, u) =>
+      html(
+        res,
+        sharePages.shareReceiptPage(u.searchParams.get('order_id') ?? 'unknown', site, url),
+      ),
+    '/receipt/share-framed': (_req, res) => html(res, sharePages.framedShareReceiptPage()),
+    [sharePages.jspdfPath]: (_req, res) =>
+      send(res, 200, 'text/javascript; charset=utf-8', sharePages.jspdfScript()),
     '/pay': (_req, res) => html(res, pages.payPage()),
     '/pay/bill-hi': (_req, res) => html(res, pages.hindiBillPage()),
     '/recharge': (_req, res) => html(res, pages.rechargePage()),
@@ -194,6 +205,8 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
       ]),
     ),
     '/scan': (_req, res) => html(res, pages.scanPage()),
+    '/forms': (_req, res) => html(res, formPages.formPage()),
+    '/device': (_req, res) => html(res, formPages.devicePage()),
     '/about': (_req, res) => html(res, pages.aboutPage(site)),
     '/embed': (_req, res) => html(res, pages.embedPage(site)),
     '/embed/flood': (_req, res) => html(res, pages.floodPage(site)),
@@ -226,7 +239,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
   };
   main.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const requestUrl = new URL(req.url ?? '/', url);
-    const route = routes[requestUrl.pathname];
+    const route = routes[requestUrl.pathname] ?? labRoute(requestUrl.pathname);
     const part = /^\/catalog\/(\d+)$/.exec(requestUrl.pathname);
     if (route) route(req, res, requestUrl);
     else if (part && Number(part[1]) >= 1 && Number(part[1]) <= auditPages.catalogSize)

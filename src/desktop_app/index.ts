@@ -31,10 +31,11 @@ import {
   openWebView,
   screencastScreenArgs,
   webViewArgs,
+  webViewDroppedDefaultArgs,
   type WebViewStorage,
 } from '../platform/desktop/webView';
 import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
-import { openingText, printingText, SystemSheets } from './systemSheets';
+import { openingText, printingText, sharingText, SystemSheets } from './systemSheets';
 import type { PageMessage } from '../platform/desktop/webViewController';
 
 export type { HostEvent } from '../platform/desktop/nativeHost';
@@ -57,6 +58,8 @@ export interface DesktopAppOptions {
   chromiumArgs?: readonly string[];
   /** What "requestCameraPermission" answers; default 'allow'. */
   camera?: 'allow' | 'deny';
+  /** What the person does in the share sheet; default 'share' (an app is picked). */
+  share?: 'share' | 'cancel';
   /** Cookies the browser holds before the first load, such as a signed-in session. */
   cookies?: readonly {
     name: string;
@@ -188,6 +191,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   const phoneLog = options.preview ? new PhoneLog(downloadsDir) : null;
   const browser = await launchChromium({
     headless,
+    ignoreDefaultArgs: webViewDroppedDefaultArgs,
     args: [
       ...webViewArgs,
       ...(options.preview && headless ? screencastScreenArgs(display.pixelRatio) : []),
@@ -234,6 +238,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       name: nativeHostChannelName,
       downloadsDir,
       camera: options.camera ?? 'allow',
+      share: options.share ?? 'share',
       canPrintToPdf: headless,
       onWhitePaper: (print) => runs.current.controller.onWhitePaper(print),
       page: first.page,
@@ -256,7 +261,9 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     function onHostEvent(entries: PhoneLog, event: HostEvent) {
       entries.hostEvent(event);
       if (event.kind === 'printed') sheets?.show(printingText(event.path));
-      if (event.kind === 'intent') sheets?.show(openingText(event.url));
+      if (event.kind === 'intent' || event.kind === 'appLink') sheets?.show(openingText(event.url));
+      if (event.kind === 'shared' || event.kind === 'shareCanceled')
+        sheets?.show(sharingText(event.kind === 'shared' ? event : { ...event, files: [] }));
     }
     notices.subscribe(changed);
     personQuestions?.subscribe(changed);
@@ -335,7 +342,10 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         foreground.toForeground();
         await deliverLink(runs, homeUrl, url, reportLink);
       },
-      back: () => runs.back(),
+      back: async () => {
+        if (personQuestions?.cancelCurrent()) return;
+        await runs.back();
+      },
       retry: () => runs.current.state._loadWebsite(),
       pressReceiptButton: () => void runs.current.state._printReceipt(),
       tapNoticeAction: () => notices.tapAction(),

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { DialogKind, PageQuestion } from '../preview/protocol';
-import type { ChosenFile } from '../preview/server/server';
+import type { ChosenFile } from '../preview/server/chosenFile';
 
 /** The person's answer to a dialog: OK (with a prompt's text) or Cancel. */
 export interface DialogAnswer {
@@ -53,6 +53,21 @@ export class PersonQuestions {
 
   answerFiles(id: number, files: ChosenFile[]): boolean {
     return this.settle(id, 'files', files);
+  }
+
+  /**
+   * The system back while a question is on screen: it cancels that question, as back does on a
+   * phone (a confirm answers false, a prompt null, a chooser no files), and the page stays.
+   * False when nothing was asked.
+   */
+  cancelCurrent(): boolean {
+    const question = this.current();
+    if (!question) return false;
+    return this.settle(
+      question.id,
+      question.kind,
+      question.kind === 'files' ? [] : { accept: false },
+    );
   }
 
   private ask<T extends DialogAnswer | ChosenFile[]>(

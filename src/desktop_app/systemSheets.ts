@@ -2,6 +2,7 @@
 // the print dialog or the app chooser, drawn in the preview as a short sheet.
 import { basename } from 'node:path';
 import { schemeOfAddress } from '../address/url';
+import { appForAddress } from '../platform/desktop/appHosts';
 import type { SystemSheet } from '../preview/protocol';
 
 /** About as long as the phone's own sheet stays before the other app is in front. */
@@ -34,8 +35,20 @@ export function printingText(path: string): string {
   return `Printing ${basename(path)}`;
 }
 
+/** The share sheet names what is shared: its title, else its files, else its text or address. */
+export function sharingText(share: {
+  title: string | null;
+  text: string | null;
+  url: string | null;
+  files: readonly { name: string }[];
+}): string {
+  const files = share.files.map((file) => file.name).join(', ');
+  const what = share.title || files || share.text || share.url || '';
+  return `Sharing ${shortened(what)}`;
+}
+
 export function openingText(url: string): string {
-  const app = appsByScheme[schemeOfAddress(url)] ?? 'another app';
+  const app = appForAddress(url) ?? appsByScheme[schemeOfAddress(url)] ?? 'another app';
   return `Opening with ${app}: ${shortened(url)}`;
 }
 

@@ -10,6 +10,8 @@ export const NativeHostMethod = {
   openDownloads: 'openDownloads',
   printReceipt: 'printReceipt',
   saveBase64File: 'saveBase64File',
+  share: 'share',
+  openAppLink: 'openAppLink',
 } as const;
 
 export type NativeHostMethodName = (typeof NativeHostMethod)[keyof typeof NativeHostMethod];
@@ -21,6 +23,8 @@ export const FailurePrefix = {
   saveBase64File: 'Error saving base64 receipt: ',
   printReceipt: 'Error printing receipt: ',
   requestCameraPermission: 'Error requesting camera permission: ',
+  share: 'Error sharing: ',
+  openAppLink: 'Error opening app link: ',
 } as const;
 
 export function logFailure(platform: Platform, prefix: string, error: unknown): void {

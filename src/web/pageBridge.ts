@@ -9,6 +9,7 @@ import { requestCameraPermission } from '../native/cameraPermission';
 import type { MessageSource } from '../platform/ports';
 import { admitsPageMessage } from './messageFlood';
 import { onNavigationRequest } from './navigationPolicy';
+import { sharePageData } from './pageShare';
 import { decodePageMessage, type PageCommand } from '../pageMessages';
 
 /** Schemes a window-open request may load in the web view; anything else goes to the navigation policy. */
@@ -48,6 +49,9 @@ async function runPageCommand(ctx: AppContext, command: PageCommand): Promise<vo
       return;
     case 'windowOpen':
       await openWindow(ctx, command.url);
+      return;
+    case 'share':
+      await sharePageData(ctx, command.id, command);
       return;
     case 'fileTooLarge':
       refusePageFile(ctx, command.fileName);

@@ -51,7 +51,7 @@ const module = vi.hoisted(() => ({
 vi.mock('../../../src/platform/android/specs/NativeQuorvexHost', () => ({ default: module }));
 
 const storage = 'android.permission.WRITE_EXTERNAL_STORAGE';
-const unsafeName = '../../data/data/com.quorvex.app/files/\u202Efdp.exe';
+const unsafeName = '../../data/data/com.example.bank/files/\u202Efdp.exe';
 
 function host(viewTag: number | null = 7, shows = true) {
   const loaded: string[] = [];

@@ -19,7 +19,7 @@ class FolderOfFilesTest {
 
   private val dir: File = Files.createTempDirectory("qx-downloads").toFile()
   private val scanned = ArrayList<Pair<String, String>>()
-  private val prefix = FolderOfFiles.temporaryPrefix("com.quorvex.app")
+  private val prefix = FolderOfFiles.temporaryPrefix("com.example.shop")
   private val folder = FolderOfFiles(dir, prefix, DownloadsIndex { file, type -> scanned += file.name to type })
 
   @After fun removeFolder() = check(dir.deleteRecursively())

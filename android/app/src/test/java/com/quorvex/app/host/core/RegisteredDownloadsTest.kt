@@ -24,7 +24,7 @@ class RegisteredDownloadsTest {
   private val folder =
       FolderOfFiles(
           dir,
-          FolderOfFiles.temporaryPrefix("com.quorvex.app"),
+          FolderOfFiles.temporaryPrefix("com.example.shop"),
           RegisteredDownloads(downloads, { path, type -> scanned += path to type }, { logged += it }))
 
   @After fun removeFolder() = check(dir.deleteRecursively())

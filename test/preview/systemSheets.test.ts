@@ -37,3 +37,24 @@ describe('the system sheets in the preview', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 });
+
+describe('the share sheet in the preview', () => {
+  test('a tap on the receipt page’s Share PDF shows "Sharing <file>", and the log names the file', async ({
+    startPhone,
+  }) => {
+    const { app, site, openTab } = await startPhone();
+    const tab = await openTab();
+    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const sharePage = `${site.url}receipt/share?order_id=QX7`;
+    await app.load(sharePage);
+    await until(() => app.pageUrl === sharePage && !app.state.isLoading, 'the share page');
+    await tapThroughPreview(tab, app, '#share-pdf');
+    const sheet = byTestId(tab, 'system-sheet');
+    await sheet.waitFor();
+    expect(await byTestId(tab, 'system-sheet-text').innerText()).toBe('Sharing Receipt QX7');
+    expect(await byTestId(tab, 'phone-log-entry').first().innerText()).toMatch(
+      /shared title "Receipt QX7", file \S+\/shared\/receipt_QX7\.pdf \(\d+ bytes, application\/pdf\)/,
+    );
+    await sheet.waitFor({ state: 'detached' });
+  });
+});

@@ -23,6 +23,8 @@ export interface DesktopAppOptions {
   chromiumArgs?: readonly string[];
   /** What "requestCameraPermission" answers; default 'allow'. */
   camera?: 'allow' | 'deny';
+  /** What the person does in the share sheet; default 'share' (an app is picked). */
+  share?: 'share' | 'cancel';
   /** Cookies the browser holds before the first load, such as a signed-in session. */
   cookies?: readonly {
     name: string;

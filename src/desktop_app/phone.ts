@@ -12,7 +12,7 @@ import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
 import { PageQuestions } from './pageQuestions';
 import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
-import { openingText, printingText, SystemSheets } from './systemSheets';
+import { openingText, printingText, sharingText, SystemSheets } from './systemSheets';
 
 /** What the phone is set to for this launch, read and checked from the options. */
 export interface PhoneSettings {
@@ -125,6 +125,8 @@ export class DesktopPhone {
     this.phoneLog?.hostEvent(event);
     if (event.kind === 'printed') this.sheets?.show(printingText(event.path));
     if (event.kind === 'intent') this.sheets?.show(openingText(event.url));
+    if (event.kind === 'shared' || event.kind === 'shareCanceled')
+      this.sheets?.show(sharingText(event.kind === 'shared' ? event : { ...event, files: [] }));
   }
 
   /** Switches the web view's network, and says so in the terminal and the phone log. */

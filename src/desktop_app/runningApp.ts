@@ -233,6 +233,7 @@ function startNativeHost(
     name: nativeHostChannelName,
     downloadsDir: phone.settings.downloadsDir,
     camera: options.camera ?? 'allow',
+    share: options.share ?? 'share',
     canPrintToPdf: options.headless ?? true,
     onWhitePaper: (print) => runs().current.controller.onWhitePaper(print),
     page: first.page,

@@ -56,7 +56,6 @@ export class ChromiumWebViewController implements WebViewController {
     historyChanged: (canGoBack) => this.historyChanged(canGoBack),
     committed: (url) => this.committed(url),
     crashed: (page) => this.crashed(page),
-    downloadStarted: (url) => this.downloadStarted(url),
   };
 
   private constructor(
@@ -236,15 +235,6 @@ export class ChromiumWebViewController implements WebViewController {
       this.parts.gate.setHandlers(handlers);
       this.parts.load.setHandlers(handlers);
     });
-  }
-
-  /** The page began a download: the app saves it, if it is to be saved. */
-  private downloadStarted(url: string): void {
-    try {
-      this.handlers?.onFileResponse?.(url, null);
-    } catch (error) {
-      this.debugLog(uncaughtErrorLine(error));
-    }
   }
 
   private historyChanged(canGoBack: boolean): void {

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../src/platform/desktop/chromium';
-import { launchDesktopApp } from '../src/platform/desktop/index';
+import { launchDesktopApp } from '../src/desktop_app';
 import { until } from '../src/desktop_cli/watch';
 import { median } from './median';
 

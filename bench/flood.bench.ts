@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { launchDesktopApp } from '../src/platform/desktop/index';
+import { launchDesktopApp } from '../src/desktop_app';
 import { addedSince, until } from '../src/desktop_cli/watch';
 import { startSiteProcess } from './desktop.bench';
 

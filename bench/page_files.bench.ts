@@ -5,7 +5,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../demo-site/server';
-import { launchDesktopApp } from '../src/platform/desktop/index';
+import { launchDesktopApp } from '../src/desktop_app';
 import { until } from '../src/desktop_cli/watch';
 
 const fileMegabytes = 100;

@@ -10,9 +10,9 @@ import { dirname, extname, join, normalize } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../src/platform/desktop/chromium';
-import { launchDesktopApp, type DesktopApp } from '../src/platform/desktop/index';
+import { launchDesktopApp, type DesktopApp } from '../src/desktop_app';
 import { webViewUserAgent } from '../src/platform/desktop/phoneLook';
-import { contentArea, defaultDisplay } from '../src/preview/phoneScreen';
+import { contentArea, defaultDisplay } from '../src/phoneScreen';
 import { median } from './median';
 import { closeServer, listen } from '../src/http/serve';
 

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { until } from '../src/desktop_cli/watch';
 import { launchChromium } from '../src/platform/desktop/chromium';
-import { launchDesktopApp, type DesktopApp } from '../src/platform/desktop/index';
+import { launchDesktopApp, type DesktopApp } from '../src/desktop_app';
 import { median } from './median';
 import { closeServer, listen } from '../src/http/serve';
 

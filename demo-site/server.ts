@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { closeServer, listen, send } from '../src/http/serve';
+import { labRoute } from './auditLabPages';
 import * as auditPages from './auditPages';
 import * as pages from './pages';
 import { makePdf } from './pdf';
@@ -226,7 +227,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
   };
   main.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const requestUrl = new URL(req.url ?? '/', url);
-    const route = routes[requestUrl.pathname];
+    const route = routes[requestUrl.pathname] ?? labRoute(requestUrl.pathname);
     const part = /^\/catalog\/(\d+)$/.exec(requestUrl.pathname);
     if (route) route(req, res, requestUrl);
     else if (part && Number(part[1]) >= 1 && Number(part[1]) <= auditPages.catalogSize)

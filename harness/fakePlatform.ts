@@ -8,6 +8,7 @@ import type {
 } from '../src/platform/ports';
 import { nativeHostChannelName } from '../src/config';
 import { WebViewScreenState } from '../src/screens/webview_screen/WebViewScreenState';
+import { TouchCounter } from '../src/platform/touchCounter';
 
 export const testHomeUrl = 'https://pay.quorvex.test/';
 export const fixedNow = 1766100000000;
@@ -154,6 +155,9 @@ export class FakePlatform implements Platform {
       this.calls.push({ target: 'notices', method: 'hideCurrent' });
     },
   };
+
+  /** The person's touches on the web view; a test touches with `touches.touched()`. */
+  readonly touches = new TouchCounter();
 
   debugLog(line: string): void {
     this.log.push(line);

@@ -15,7 +15,7 @@ import { startGate } from '../demo-site/gate';
 import { startDemoSite } from '../demo-site/server';
 import { picturePixelRatio, sceneShown, scenes, type PreviewPhone } from '../harness/screen/scenes';
 import { launchChromium } from '../src/platform/desktop/chromium';
-import { launchDesktopApp } from '../src/platform/desktop/index';
+import { launchDesktopApp } from '../src/desktop_app';
 
 const outDir = join(__dirname, '..', 'docs', 'screenshots');
 /** The status bar's time in every picture. */

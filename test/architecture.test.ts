@@ -154,8 +154,8 @@ const adapterFolders = [
   join('platform', 'desktop'),
   join('preview', 'server'),
 ];
-/** What an adapter may not import: the screen, and the flows the screen is made of. */
-const offLimitsToAdapters = ['screens', 'web', 'files', 'native'];
+/** What an adapter may not import: the screen, the flows it is made of, the desktop phone. */
+const offLimitsToAdapters = ['screens', 'web', 'files', 'native', 'desktop_app'];
 
 /** Each import of an adapter's file within src/, as "from -> to" relative to src/. */
 function adapterImports(): string[] {
@@ -169,14 +169,53 @@ function adapterImports(): string[] {
     );
 }
 
-/** The imports among `edges` that reach the screen or a flow, less the exempt ones. */
-function adapterOffenders(edges: readonly string[], exempt: ReadonlySet<string>): string[] {
+/** The imports among `edges` that reach the screen, a flow or the desktop phone. */
+function adapterOffenders(edges: readonly string[]): string[] {
   return edges.filter((edge) => {
     const target = edge.split(' -> ')[1] ?? '';
-    return (
-      offLimitsToAdapters.some((folder) => target.startsWith(folder + sep)) && !exempt.has(edge)
-    );
+    return offLimitsToAdapters.some((folder) => target.startsWith(folder + sep));
   });
+}
+
+/**
+ * The layers of src/, from the ground up: a unit imports units of its own layer or lower ones,
+ * never a higher one. The adapters stand beside the app, not under it: they are listed above the
+ * screen so that no flow or screen imports a host, and their own rule keeps them off the app.
+ */
+const layers: readonly (readonly string[])[] = [
+  [
+    'platform',
+    'address',
+    'errors.ts',
+    'jsonSlices.ts',
+    'html.ts',
+    'http',
+    'theme',
+    'phoneScreen.ts',
+    'appContext.ts',
+    'brandSettings.ts',
+    'pageMessages.ts',
+    'config.ts',
+  ],
+  ['native'],
+  ['files'],
+  ['web'],
+  [join('screens', 'webview_screen')],
+  [join('platform', 'android'), join('platform', 'android', 'specs'), join('platform', 'desktop')],
+  ['preview'],
+  [join('preview', 'app'), join('preview', 'server')],
+  ['desktop_app'],
+  ['main.tsx', 'desktop_cli', join('site_audit', 'picture_app')],
+  ['site_audit'],
+];
+
+const layerOf = (unit: string) => layers.findIndex((layer) => layer.includes(unit));
+
+/** The imports of `graph` that point to a higher layer, as "from -> to". */
+function upwardImports(graph: ReadonlyMap<string, ReadonlySet<string>>): string[] {
+  return [...graph].flatMap(([from, targets]) =>
+    [...targets].filter((to) => layerOf(to) > layerOf(from)).map((to) => `${from} -> ${to}`),
+  );
 }
 
 describe('the layering of src/', () => {
@@ -187,17 +226,10 @@ describe('the layering of src/', () => {
     expect(importCycles(graph)).toEqual([]);
   });
 
-  // The desktop entry hands its callers the screen state that each run of the app makes; nothing
-  // else of an adapter may know the screen (its colours, notices and host types live in leaves).
-  const screenState = join('screens', 'webview_screen', 'WebViewScreenState.ts');
-  const exempt = new Set([
-    `${join('platform', 'desktop', 'index.ts')} -> ${screenState}`,
-    `${join('platform', 'desktop', 'appRuns.ts')} -> ${screenState}`,
-  ]);
-
-  it('keeps the adapters off the screen and the flows', () => {
-    // An adapter reaches the app's decisions through the port or a leaf, never a flow's module.
-    expect(adapterOffenders(adapterImports(), exempt)).toEqual([]);
+  it('keeps the adapters off the screen, the flows and the desktop phone', () => {
+    // An adapter reaches the app's decisions through the port or a leaf, never a flow's module;
+    // the phone around the app on the desktop stands above the screen and uses the adapter.
+    expect(adapterOffenders(adapterImports())).toEqual([]);
   });
 
   it.each([
@@ -205,16 +237,46 @@ describe('the layering of src/', () => {
     [
       'the screen',
       join('platform', 'android', 'x.ts'),
-      join('screens', 'webview_screen', 'x.ts'),
+      join('screens', 'webview_screen', 'WebViewScreenState.ts'),
+      true,
+    ],
+    [
+      'the desktop phone',
+      join('platform', 'desktop', 'x.ts'),
+      join('desktop_app', 'index.ts'),
       true,
     ],
     ['a leaf', join('platform', 'desktop', 'x.ts'), join('address', 'site.ts'), false],
     ['the port', join('preview', 'server', 'x.ts'), join('platform', 'ports.ts'), false],
-    ['the exempt screen state', join('platform', 'desktop', 'index.ts'), screenState, false],
   ])('tells an adapter importing %s', (_label, from, to, offends) => {
-    expect(adapterOffenders([`${from} -> ${to}`], exempt)).toEqual(
-      offends ? [`${from} -> ${to}`] : [],
-    );
+    expect(adapterOffenders([`${from} -> ${to}`])).toEqual(offends ? [`${from} -> ${to}`] : []);
+  });
+
+  it('gives every folder of src/ a layer', () => {
+    // A new folder or top-level file is placed in the table above before anything imports it.
+    expect([...graph.keys()].filter((unit) => layerOf(unit) < 0)).toEqual([]);
+  });
+
+  it('imports nothing of a higher layer', () => {
+    expect(upwardImports(graph)).toEqual([]);
+  });
+
+  it.each([
+    ['the desktop phone from the adapter', join('platform', 'desktop'), 'desktop_app', true],
+    ['the preview from the adapter', join('platform', 'desktop'), 'preview', true],
+    ['an adapter from a flow', 'web', join('platform', 'desktop'), true],
+    [
+      'the screen from the preview',
+      join('preview', 'app'),
+      join('screens', 'webview_screen'),
+      false,
+    ],
+    ['the adapter from the desktop phone', 'desktop_app', join('platform', 'desktop'), false],
+    ['one flow from another below it', 'web', 'files', false],
+    ['a flow above from a flow', 'native', 'files', true],
+  ])('tells an import of %s', (_label, from, to, upward) => {
+    const oneImport = new Map([[from, new Set([to])]]);
+    expect(upwardImports(oneImport)).toEqual(upward ? [`${from} -> ${to}`] : []);
   });
 
   it('finds a circle where there is one', () => {

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { Gate } from '../../demo-site/gate';
 import { until } from '../../src/desktop_cli/watch';
-import type { DesktopApp } from '../../src/platform/desktop/index';
+import type { DesktopApp } from '../../src/desktop_app';
 import { byTestId } from './screenPage';
 
 /** The pictures' pixels per CSS pixel: a laptop's sharp screen. */

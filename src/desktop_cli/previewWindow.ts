@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, quietChromiumArgs } from '../platform/desktop/chromium';
-import type { ScreenSize } from '../preview/phoneScreen';
+import type { ScreenSize } from '../phoneScreen';
 
 /** The back control and its gap below the phone. */
 const belowPhone = 68;

@@ -1,15 +1,10 @@
 import type { Frame } from 'playwright-core';
 import { cookieNames } from '../platform/desktop/download';
-import type {
-  DesktopAppOptions,
-  DesktopApp,
-  HostEvent,
-  PageMessage,
-} from '../platform/desktop/index';
+import type { DesktopAppOptions, DesktopApp, HostEvent, PageMessage } from '../desktop_app';
 import {
   describeHostEvent as describeEvent,
   describeLaunch,
-} from '../platform/desktop/eventDescriptions';
+} from '../desktop_app/eventDescriptions';
 import { addedAfter, addedSince, loadingAfter, until } from './watch';
 import { errorText } from '../errors';
 

@@ -158,6 +158,15 @@ export interface NoticeHost {
   hideCurrent(): void;
 }
 
+/**
+ * The person's own touches on the web view, as the host sees them: a page's script can neither
+ * add to them nor hide them.
+ */
+export interface PersonTouches {
+  /** How many times the person has touched the web view (or pressed a key in it) in this run. */
+  touchCount(): number;
+}
+
 /** Everything the app logic reaches the world through; given to the screen state when it is made. */
 export interface Platform {
   /** Makes the screen's one web view; called once by each screen state, at its start. */
@@ -168,6 +177,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** The floating notices. */
   notices: NoticeHost;
+  /** What the person did on the web view, for what only a person may ask for (another print). */
+  touches: PersonTouches;
   /** Developer output the person never sees (failure lines only). Never fails. */
   debugLog(line: string): void;
   /** The time now, ms since 1970-01-01 UTC. */

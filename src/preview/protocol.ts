@@ -4,7 +4,7 @@
 // view's viewport.
 import type { ScreenFlags } from '../appContext';
 import type { NoticeOnScreen } from '../platform/noticeStore';
-import type { ScreenSize, SystemBars } from './phoneScreen';
+import type { ScreenSize, SystemBars } from '../phoneScreen';
 
 /** A file the preview may serve: one the host saved or printed into the downloads folder. */
 export interface ServedFile {

@@ -3,11 +3,7 @@
 import type { Request, Response } from 'playwright-core';
 import { withoutFragment } from '../address/url';
 import type { ScreenFlags } from '../appContext';
-import type {
-  DesktopApp,
-  HostEvent,
-  PageMessage as DeliveredPageMessage,
-} from '../platform/desktop/index';
+import type { DesktopApp, HostEvent, PageMessage as DeliveredPageMessage } from '../desktop_app';
 import { isMainFrameNavigation } from '../platform/desktop/mainFrame';
 import { abortedErrorText } from '../platform/desktop/pageLoad';
 import { FailurePrefix, NativeHostMethod } from '../native/hostMethods';

@@ -1,7 +1,7 @@
 // The dialogs a page asks (alert, confirm, prompt), as the audit answers them: Cancel, as a person
 // who does not know the page would. The desktop host answers and records them; the audit reads its
 // record.
-import type { AskedDialog, DesktopApp, DialogAnswer } from '../platform/desktop/index';
+import type { AskedDialog, DesktopApp, DialogAnswer } from '../desktop_app';
 import type { DialogRecord } from './report';
 
 /** The audit's answers: leaving a page is its own doing (the next load), never the page's question. */

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { isSiteMainFrame } from '../address/site';
 import type { ScreenFlags } from '../appContext';
 import { NativeHostMethod } from '../native/hostMethods';
-import type { DesktopApp } from '../platform/desktop/index';
+import type { DesktopApp } from '../desktop_app';
 import { presentOverlays } from '../screens/webview_screen/overlayRules';
 import type { AppWatch, LoadRecord } from './appWatch';
 import { findPrintControls } from './links';

@@ -5,7 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { PrintControl } from './report';
 
 /** What a tap may hit: links and image-map areas with an address. Buttons and forms never. */
-const linkSelector = 'a[href], area[href]';
+export const linkSelector = 'a[href], area[href]';
 /**
  * Controls that open a menu or a drawer: they change what the page shows, never what the server
  * holds, so the audit presses them as a person does to reach a link behind them.
@@ -71,7 +71,10 @@ const helpers = `
     }
     return { x: box.left + x, y: box.top + y };
   };
-  // Where a tap at the element's centre lands once it is scrolled to the middle of the screen.
+  // Where a finger tapping the element's centre lands once it is scrolled to the middle of what
+  // the screen shows. A page wider than the screen makes the layout wider than the visual
+  // viewport, which then scrolls inside it: the element's place is in the layout's coordinates,
+  // the finger's in the screen's, and the two differ by the visual viewport's offset.
   const pointOf = (el) => {
     const area = el.localName === 'area';
     const box = area ? mapImage(el) : el;
@@ -83,9 +86,12 @@ const helpers = `
       const rect = [...el.getClientRects()].find((r) => r.width > 0 && r.height > 0) || el.getBoundingClientRect();
       point = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
     }
-    if (point.x < 0 || point.y < 0 || point.x >= innerWidth || point.y >= innerHeight) return { state: 'outside' };
+    const view = window.visualViewport ||
+      { offsetLeft: 0, offsetTop: 0, width: innerWidth, height: innerHeight };
+    const x = point.x - view.offsetLeft, y = point.y - view.offsetTop;
+    if (x < 0 || y < 0 || x >= view.width || y >= view.height) return { state: 'outside' };
     const hit = document.elementFromPoint(point.x, point.y);
-    if (hit && (hit === el || el.contains(hit) || (area && hit === box))) return { state: 'tappable', x: point.x, y: point.y };
+    if (hit && (hit === el || el.contains(hit) || (area && hit === box))) return { state: 'tappable', x, y };
     return { state: 'covered' };
   };
   const namedBy = (toggle) => {
@@ -206,6 +212,9 @@ export const outOfReachTexts: Readonly<Record<Exclude<Reach, 'tappable'>, string
   covered: 'something else lies over it',
   outside: 'outside what the screen shows',
 };
+
+/** A link whose tap landed on something else: that is said, not what the tap did. */
+export const tapMissedReason = 'the tap at its centre reached something else';
 
 /**
  * Gets the link where a finger can tap it: opens the menus it is behind, as a person would, and

@@ -3,7 +3,7 @@ import { isSiteAddress } from '../address/site';
 import { schemeOfAddress, withoutFragment } from '../address/url';
 import { NativeHostMethod } from '../native/hostMethods';
 import { cookieNames } from '../platform/desktop/download';
-import type { HostEvent } from '../platform/desktop/index';
+import type { HostEvent } from '../desktop_app';
 import { intentPrefix, paymentSchemes } from '../web/navigationPolicy';
 import { decodePageMessage } from '../pageMessages';
 import type { Activity, HostCall, LoadRecord, MainFrameAnswer } from './appWatch';

@@ -3,9 +3,42 @@
 // functions compiled for Node can carry helpers the page does not have.
 import type { CDPSession, Page } from 'playwright-core';
 
+/** The binding the documents tell the element a tap landed on through. */
+const tapBinding = '__qxAuditTap';
+
 const probeScript = `(() => {
   if (window.__qxAudit) return;
-  const state = { mutations: 0, tapping: false, navigations: [] };
+  const state = { mutations: 0, tapping: false, navigations: [], meant: null, reached: null, tap: 0 };
+  // What the finger lands on, seen before any of the page's own listeners can hide it.
+  for (const type of ['pointerdown', 'mousedown'])
+    window.addEventListener(type, (event) => {
+      if (!state.tapping || state.reached !== null) return;
+      state.reached = event.target;
+      // Told at once too: the tap's click may leave the document before the audit asks it.
+      const missed = state.meant && !reachedMeant(state.meant, event.target) ? describe(event.target) : null;
+      const tell = window[${JSON.stringify(tapBinding)}];
+      if (typeof tell === 'function') tell(JSON.stringify({ tap: state.tap, missed }));
+    }, true);
+  const describe = (el) => {
+    if (!(el instanceof Element)) return 'the page itself';
+    const link = el.closest('a[href], area[href]');
+    if (link) {
+      const text = (link.innerText || link.textContent || link.getAttribute('alt') || '').replace(/\\s+/g, ' ').trim().slice(0, 80);
+      return 'the link ' + (text ? '“' + text + '” ' : '') + '(' + link.href + ')';
+    }
+    const id = el.id ? '#' + el.id : '';
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).slice(0, 2).join('.') : '';
+    return 'an element ' + el.localName + id + cls;
+  };
+  // The element meant counts as reached when the finger lands inside it (an image map's area
+  // also through its image).
+  const reachedMeant = (meant, hit) => {
+    if (!(hit instanceof Node)) return false;
+    if (meant === hit || meant.contains(hit)) return true;
+    if (meant.localName !== 'area') return false;
+    const map = meant.closest('map');
+    return !!map && hit instanceof Element && hit.getAttribute('usemap') === '#' + map.name;
+  };
   new MutationObserver((records) => { state.mutations += records.length; })
     .observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   if (window.navigation) {
@@ -22,12 +55,22 @@ const probeScript = `(() => {
   Object.defineProperty(window, '__qxAudit', {
     value: {
       mutations: () => state.mutations,
-      beginTap: () => { state.tapping = true; state.navigations = []; },
+      beginTap: (selector, index, tap) => {
+        state.tapping = true;
+        state.tap = tap;
+        state.navigations = [];
+        state.reached = null;
+        state.meant = document.querySelectorAll(selector)[index] || null;
+      },
       endTap: () => new Promise((resolve) => setTimeout(() => {
         state.tapping = false;
-        resolve(state.navigations
-          .filter((entry) => !entry.event.defaultPrevented && !entry.sameDocument)
-          .map((entry) => entry.url));
+        const { meant, reached } = state;
+        resolve({
+          asked: state.navigations
+            .filter((entry) => !entry.event.defaultPrevented && !entry.sameDocument)
+            .map((entry) => entry.url),
+          missed: meant && reached !== null && !reachedMeant(meant, reached) ? describe(reached) : null,
+        });
       }, 0)),
     },
   });
@@ -54,30 +97,73 @@ async function ask(cdp: CDPSession, expression: string): Promise<unknown> {
   ]).finally(() => clearTimeout(timer));
 }
 
-/** Puts the probe in every document the page loads from now on, and in the one it shows. */
-export async function installProbe(page: Page, cdp: CDPSession): Promise<void> {
-  await page.addInitScript({ content: probeScript });
-  await ask(cdp, probeScript);
+/** What the document saw of a tap. */
+export interface TapSeen {
+  /** The documents the click asked for. */
+  asked: string[];
+  /** What the finger landed on instead of the element meant, described; null when it hit it. */
+  missed: string | null;
+}
+
+/** The probe in every document the page loads, and what it tells of each tap. */
+export class TapProbe {
+  private taps = 0;
+  /** What the documents told of the tap under way. */
+  private told: { tap: number; missed: string | null } | null = null;
+
+  private constructor(private readonly cdp: CDPSession) {
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== tapBinding) return;
+      try {
+        const { tap, missed } = JSON.parse(payload) as { tap?: unknown; missed?: unknown };
+        if (tap === this.taps && this.told === null)
+          this.told = { tap, missed: typeof missed === 'string' ? missed : null };
+      } catch {
+        // Not the probe's: a page may call what it finds on its window.
+      }
+    });
+  }
+
+  /** Puts the probe in every document the page loads from now on, and in the one it shows. */
+  static async install(page: Page, cdp: CDPSession): Promise<TapProbe> {
+    const probe = new TapProbe(cdp);
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: tapBinding });
+    await page.addInitScript({ content: probeScript });
+    await ask(cdp, probeScript);
+    return probe;
+  }
+
+  /** Readies the document for a tap meant for the `index`-th element that `selector` finds. */
+  async beginTap(selector: string, index: number): Promise<void> {
+    this.taps += 1;
+    this.told = null;
+    const args = `${JSON.stringify(selector)}, ${index}, ${this.taps}`;
+    await ask(this.cdp, `window.__qxAudit && window.__qxAudit.beginTap(${args})`);
+  }
+
+  /**
+   * Waits until the page has handled the tap's click (its listeners ran, and what they posted was
+   * sent), and gives what it saw. A document that is gone already was left by a navigation: its
+   * addresses are unknown ("left"), what the finger landed on is still known.
+   */
+  async endTap(): Promise<TapSeen | 'left'> {
+    const seen = await ask(this.cdp, 'window.__qxAudit ? window.__qxAudit.endTap() : null');
+    const told = this.told?.missed ?? null;
+    if (typeof seen !== 'object' || seen === null)
+      return told === null ? 'left' : { asked: [], missed: told };
+    const { asked, missed } = seen as Partial<TapSeen>;
+    return {
+      asked: Array.isArray(asked) ? asked.filter((url) => typeof url === 'string') : [],
+      missed: told ?? (typeof missed === 'string' ? missed : null),
+    };
+  }
 }
 
 /** How many changes the document on screen has seen since it was made; null without the probe. */
 export async function mutationCount(cdp: CDPSession): Promise<number | null> {
   const count = await ask(cdp, 'window.__qxAudit ? window.__qxAudit.mutations() : null');
   return typeof count === 'number' ? count : null;
-}
-
-export async function beginTap(cdp: CDPSession): Promise<void> {
-  await ask(cdp, 'window.__qxAudit && window.__qxAudit.beginTap()');
-}
-
-/**
- * Waits until the page has handled the tap's click (its listeners ran, and what they posted was
- * sent), and gives the documents the click asked for. A document that is gone already was left by
- * a navigation: that is answered as "left", its address unknown.
- */
-export async function endTap(cdp: CDPSession): Promise<string[] | 'left'> {
-  const asked = await ask(cdp, 'window.__qxAudit ? window.__qxAudit.endTap() : []');
-  return Array.isArray(asked) ? (asked as string[]) : 'left';
 }
 
 /** Gives up the navigation on its way, as the browser's stop button does. */

@@ -5,15 +5,24 @@ import type { CDPSession } from 'playwright-core';
 import { isSiteAddress } from '../address/site';
 import { withoutFragment } from '../address/url';
 import { errorText } from '../errors';
-import type { DesktopApp } from '../platform/desktop/index';
+import type { DesktopApp } from '../desktop_app';
 import { type Activity, AppWatch, type Mark, type WatchTimes } from './appWatch';
 import { watchDialogs, type DialogWatch } from './dialogs';
 import { sniffLength } from './fileTypes';
 import { measureLanding, type Landing, type LoadStart } from './landing';
 import { chooseLinks, pageAddressOf, type LinkLimits } from './linkChoice';
-import { checkLink, listLinks, outOfReachTexts, reachLink, tapAt, type PageLink } from './links';
+import {
+  checkLink,
+  linkSelector,
+  listLinks,
+  outOfReachTexts,
+  reachLink,
+  tapAt,
+  tapMissedReason,
+  type PageLink,
+} from './links';
 import { loadDetail, outcomeOfTap } from './outcome';
-import { beginTap, endTap, installProbe, mutationCount, stopLoading } from './pageProbe';
+import { mutationCount, stopLoading, TapProbe } from './pageProbe';
 import type { LinkRecord, UntappedLink } from './report';
 import { linkDetailText } from './reportHtml';
 
@@ -82,6 +91,7 @@ export class PageWorker {
   private constructor(
     readonly app: DesktopApp,
     private readonly input: CDPSession,
+    private readonly probe: TapProbe,
     private readonly watch: AppWatch,
     private readonly dialogs: DialogWatch,
     private readonly times: WatchTimes,
@@ -93,8 +103,8 @@ export class PageWorker {
     const dialogs = watchDialogs(app);
     const watch = new AppWatch(app, dialogs, times);
     const input = await app.page.context().newCDPSession(app.page);
-    await installProbe(app.page, input);
-    return new PageWorker(app, input, watch, dialogs, times, limits);
+    const probe = await TapProbe.install(app.page, input);
+    return new PageWorker(app, input, probe, watch, dialogs, times, limits);
   }
 
   dispose(): void {
@@ -205,13 +215,16 @@ export class PageWorker {
     if ('outOfReach' in point) return untapped(point.outOfReach);
     const mark = this.watch.mark();
     let activity: Activity;
+    let missed = null as string | null;
     try {
       activity = await this.watch.watch(
         async () => {
-          await beginTap(this.input);
+          await this.probe.beginTap(linkSelector, link.index);
           await tapAt(this.input, point);
-          const asked = await endTap(this.input);
-          return asked === 'left' ? [] : asked;
+          const seen = await this.probe.endTap();
+          if (seen === 'left') return [];
+          missed = seen.missed;
+          return seen.asked;
         },
         { mark },
       );
@@ -219,6 +232,12 @@ export class PageWorker {
       return untapped(`could not be tapped: ${errorText(error).split('\n')[0]}`, true);
     }
     if (activity.stalled) await this.stopLoading();
+    // What the tap set off belongs to whatever the finger landed on, never to this link.
+    if (missed !== null)
+      return {
+        untapped: { href: link.href, text: link.text, reason: tapMissedReason, reached: missed },
+        leftPage: true,
+      };
     const heads = await readSavedFiles(activity);
     const homeUrl = this.app.state.homeUrl;
     const result = outcomeOfTap(

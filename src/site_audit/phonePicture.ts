@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { ScreenFlags } from '../appContext';
-import { systemBars, type ScreenSize } from '../preview/phoneScreen';
+import { systemBars, type ScreenSize } from '../phoneScreen';
 import { cachedScreenProgram, iconFontFace, materialIconsFont } from '../preview/server/bundle';
 import type { PictureScene } from './picture_app/scene';
 

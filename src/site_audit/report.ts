@@ -117,6 +117,8 @@ export type LinkRecord = LinkBase & LinkOutcome & { dialogs?: DialogRecord[] };
 /** A link on the page that the audit left alone, and why. */
 export interface UntappedLink extends LinkBase {
   reason: string;
+  /** A tap that landed on something else: what it reached, described. */
+  reached?: string;
 }
 
 export type WarningKind =
@@ -138,6 +140,7 @@ export type WarningKind =
   | 'dialog'
   | 'fileIsWebPage'
   | 'appWithoutTap'
+  | 'tapMissed'
   | 'noAppLinks';
 
 export interface Warning {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { prepareDownloadsFolder } from '../desktop_cli/downloadsFolder';
-import { launchDesktopApp, type DesktopApp } from '../platform/desktop/index';
+import { launchDesktopApp, type DesktopApp } from '../desktop_app';
 import { appLinksWarnings } from './appLinks';
 import { auditDialogAnswer } from './dialogs';
 import { defaultWatchTimes, type WatchTimes } from './appWatch';

@@ -43,6 +43,8 @@ const texts = {
   fileIsWebPage: (name: string) =>
     `${name || 'The file'} is saved, but it is a web page (HTML), not a file the phone opens.`,
   appWithoutTap: (url: string) => `The page opens another app by itself, without a tap (${url}).`,
+  tapMissed: (reached: string) =>
+    `A tap at this link’s centre reached ${reached} instead; what it did is not counted as this link’s.`,
 } as const;
 
 /** Names a web page may honestly be saved under. */
@@ -137,7 +139,12 @@ export function pageWarnings(
     !linkPrints
   )
     add('receiptWithoutPrint', texts.receiptWithoutPrint());
-  return [...own, ...page.links.flatMap(linkWarnings)];
+  const missed = page.untapped.flatMap((link) =>
+    link.reached === undefined
+      ? []
+      : [warning('tapMissed', texts.tapMissed(link.reached), link.href)],
+  );
+  return [...own, ...page.links.flatMap(linkWarnings), ...missed];
 }
 
 /** A page of the site that did not load, or answered an HTTP error: the audit fails for it. */

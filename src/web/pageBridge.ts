@@ -3,7 +3,7 @@ import { parseUrl, resolveUrl, schemeOfUrl } from '../address/url';
 import type { AppContext } from '../appContext';
 import { saveBase64File } from '../files/dataUrlSave';
 import { downloadFile } from '../files/fileDownload';
-import { printReceipt } from '../files/receiptPrinting';
+import { printForPage } from '../files/receiptPrinting';
 import { isDirectFileUrl } from '../files/urlClassification';
 import { requestCameraPermission } from '../native/cameraPermission';
 import type { MessageSource } from '../platform/ports';
@@ -42,7 +42,7 @@ async function runPageCommand(ctx: AppContext, command: PageCommand): Promise<vo
       await saveBase64File(ctx, command.data, command.fileName, command.mimeType);
       return;
     case 'print':
-      await printReceipt(ctx);
+      await printForPage(ctx);
       return;
     case 'windowOpen':
       await openWindow(ctx, command.url);

@@ -4,7 +4,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { launchDesktopApp, type DesktopAppOptions } from '../../src/platform/desktop/index';
+import { launchDesktopApp, type DesktopAppOptions } from '../../src/desktop_app';
 import { tempDir } from '../../harness/tempDir';
 import { serveForTest } from '../../harness/testServer';
 import { until } from './support';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { launchChromium } from '../../src/platform/desktop/chromium';
-import { launchDesktopApp, type DesktopApp } from '../../src/platform/desktop/index';
+import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
 import { serveForTest } from '../../harness/testServer';
 import { addedSince, until } from './support';
 

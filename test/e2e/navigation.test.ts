@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { paymentLinks, singlePageRoutes } from '../../demo-site/pages';
-import type { PageMessage } from '../../src/platform/desktop/index';
+import type { PageMessage } from '../../src/desktop_app';
 import { addedSince, loading, open, startApp, until, visit } from './support';
 
 describe('first load, links for the phone, failures and back', () => {

@@ -3,7 +3,7 @@
 import { basename } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bankPaymentLinks } from '../../demo-site/pages';
-import type { DesktopApp, PageMessage } from '../../src/platform/desktop/index';
+import type { DesktopApp, PageMessage } from '../../src/desktop_app';
 import { addedSince, clickForEvents, loading, startApp, until, visit } from './support';
 
 /** Goes to `url` as a link the person followed would, and waits until it has finished. */

@@ -1,7 +1,7 @@
 // A web view whose renderer dies, as Chromium's does when it crashes or the system kills it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { DesktopApp } from '../../src/platform/desktop/index';
+import type { DesktopApp } from '../../src/desktop_app';
 import { clickForEvents, loading, startApp, until, visit } from './support';
 
 /** Kills the renderer of the web view's page now; its protocol session never answers. */

@@ -9,7 +9,7 @@ import {
   type DesktopApp,
   type DesktopAppOptions,
   type HostEvent,
-} from '../../src/platform/desktop/index';
+} from '../../src/desktop_app';
 import { addedAfter, addedSince, loadingAfter, until } from '../../src/desktop_cli/watch';
 
 export { addedSince, until };

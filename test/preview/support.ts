@@ -6,7 +6,7 @@ import { test as base } from 'vitest';
 import { startGate, type Gate } from '../../demo-site/gate';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { launchChromium } from '../../src/platform/desktop/chromium';
-import { launchDesktopApp, type DesktopApp } from '../../src/platform/desktop/index';
+import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app';
 import { until } from '../../src/desktop_cli/watch';
 
 export { until };

@@ -10,7 +10,7 @@ import { paymentLinks } from '../../demo-site/pages';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import type { ScreenFlags } from '../../src/appContext';
 import { launchChromium } from '../../src/platform/desktop/chromium';
-import { defaultScreen, systemBars } from '../../src/preview/phoneScreen';
+import { defaultScreen, systemBars } from '../../src/phoneScreen';
 import { testIds } from '../../src/screens/webview_screen/overlayRules';
 import { listLinks } from '../../src/site_audit/links';
 import { PhonePictures } from '../../src/site_audit/phonePicture';

@@ -4,7 +4,7 @@ import type { Activity, HostCall } from '../../src/site_audit/appWatch';
 import type { PageLink } from '../../src/site_audit/links';
 import { pageLink as link } from './pageLink';
 import { outcomeOfTap } from '../../src/site_audit/outcome';
-import type { HostEvent } from '../../src/platform/desktop/index';
+import type { HostEvent } from '../../src/desktop_app';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

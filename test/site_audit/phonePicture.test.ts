@@ -3,7 +3,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect } from 'vitest';
 import type { ScreenFlags } from '../../src/appContext';
-import { contentArea, defaultScreen, systemBars } from '../../src/preview/phoneScreen';
+import { contentArea, defaultScreen, systemBars } from '../../src/phoneScreen';
 import { PhonePictures } from '../../src/site_audit/phonePicture';
 import { testIds } from '../../src/screens/webview_screen/overlayRules';
 import { palette } from '../../src/theme/colors';

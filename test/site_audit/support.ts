@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { onTestFinished } from 'vitest';
 import { serveForTest } from '../../harness/testServer';
-import { contentArea, defaultScreen } from '../../src/preview/phoneScreen';
+import { contentArea, defaultScreen } from '../../src/phoneScreen';
 import type { WatchTimes } from '../../src/site_audit/appWatch';
 import type { AuditOptions } from '../../src/site_audit/options';
 import { runAudit, type AuditRun } from '../../src/site_audit/run';

@@ -250,3 +250,35 @@ describe('page message bridge: concurrency', () => {
     await settle();
   });
 });
+
+describe('page message bridge: prints the page asks for', () => {
+  const print = '{"action":"print"}';
+
+  it('prints the first at once, then one more only after each touch, and says once that it dropped', async () => {
+    const { platform, controller, settle } = await post(print);
+    controller.post(print);
+    controller.post(print);
+    await settle();
+    expect(platform.hostCalls('printReceipt')).toHaveLength(1);
+    expect(platform.log).toEqual([
+      'Print dropped: the page asked again without a touch since the last print',
+    ]);
+    platform.touches.touched();
+    controller.post(print);
+    await settle();
+    controller.post(print);
+    await settle();
+    expect(platform.hostCalls('printReceipt')).toHaveLength(2);
+    expect(platform.log).toHaveLength(2);
+  });
+
+  it('prints from the receipt button without a touch, and counts it as the last print', async () => {
+    const { platform, controller, state, settle } = await post(print);
+    await state._printReceipt();
+    await state._printReceipt();
+    controller.post(print);
+    await settle();
+    expect(platform.hostCalls('printReceipt')).toHaveLength(3);
+    expect(platform.log).toHaveLength(1);
+  });
+});

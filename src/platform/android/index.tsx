@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { BackHandler, Linking } from 'react-native';
 import { createNoticeStore } from '../noticeStore';
+import { TouchCounter } from '../touchCounter';
 import type { BackEvents, ScreenHost } from '../screenHost';
 import type { Platform } from '../ports';
 import { createIncomingLinks } from './incomingLinks';
@@ -46,9 +47,10 @@ export function createAndroidHost(): ScreenHost {
     releasePagePermissions = release;
   };
 
+  const touches = new TouchCounter();
   const platform: Platform = {
     createWebViewController() {
-      controller = new AndroidWebViewController(handlePagePermissions, debugLog);
+      controller = new AndroidWebViewController(handlePagePermissions, debugLog, touches.touched);
       for (const listener of [...controllerListeners]) listener();
       return controller;
     },
@@ -62,6 +64,7 @@ export function createAndroidHost(): ScreenHost {
     }),
     urlLauncher: createAndroidUrlLauncher(hostModule),
     notices: noticeStore,
+    touches,
     debugLog,
     now: () => Date.now(),
     closeApp: () => BackHandler.exitApp(),

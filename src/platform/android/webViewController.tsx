@@ -102,6 +102,8 @@ export class AndroidWebViewController implements WebViewController {
   constructor(
     private readonly onPermissionRequestsWanted: () => void,
     private readonly debugLog: (line: string) => void,
+    /** The person touched the web view: seen by its container, never said by the page. */
+    readonly onPersonTouch: () => void,
   ) {}
 
   // ---- WebViewController -------------------------------------------------------------------
@@ -399,7 +401,9 @@ export function AndroidWebView({ controller }: { controller: AndroidWebViewContr
   const attachView = useCallback((view: WebViewHandle | null) => controller.attachView(view), [controller]);
   const attachHost = useCallback((host: View | null) => controller.attachHost(host), [controller]);
   return (
-    <View collapsable={false} ref={attachHost} style={styles.fill}>
+    // The container hears of each touch as it bubbles up, and does not take it: the page still gets
+    // it whole, and the app knows the person touched (for what only a person may ask for).
+    <View collapsable={false} ref={attachHost} style={styles.fill} onTouchStart={controller.onPersonTouch}>
       <WebView key={controller.viewKey} ref={attachView as never} {...controller.props()} />
     </View>
   );

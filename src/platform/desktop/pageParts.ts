@@ -5,6 +5,7 @@ import { PageHistory } from './history';
 import { isMainFrameNavigation } from './mainFrame';
 import { NavigationGate } from './navigationGate';
 import { PageBindings } from './pageBindings';
+import { watchPersonTouches } from './personTouches';
 import { MainFrameLoad } from './pageLoad';
 
 // One Chromium page as the desktop web view drives it: made once at launch, and again for a
@@ -27,6 +28,8 @@ export interface PageReports {
   committed(url: string): void;
   /** The page's renderer died. */
   crashed(page: Page): void;
+  /** The person pressed or typed in the page (never a press the page's script made). */
+  touched(): void;
 }
 
 /** Wraps `page`: its interception, events and catcher are in place when this resolves. */
@@ -51,6 +54,7 @@ export async function attachPage(
     PageBindings.install(page, context),
     cdp.send('Page.getFrameTree'),
     cdp.send('Page.enable'),
+    watchPersonTouches(cdp, () => reports.touched()),
   ]);
   mainFrameId = frameTree.frameTree.frame.id;
   const history = new PageHistory(cdp, debugLog);

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { contentArea, type PhoneDisplay } from '../../preview/phoneScreen';
+import { contentArea, type PhoneDisplay } from '../../phoneScreen';
 import { setPhoneFonts, webViewUserAgent } from './phoneLook';
 import { ChromiumWebViewController, type PageMessage } from './webViewController';
 

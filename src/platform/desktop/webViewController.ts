@@ -9,6 +9,7 @@ import { isLoadable } from './navigationGate';
 import { attachPage, type PageParts, type PageReports } from './pageParts';
 import { siteOnlyScript } from '../../address/site';
 import { uncaughtErrorLine } from '../../errors';
+import { TouchCounter } from '../touchCounter';
 
 const unknownSchemeError = 'net::ERR_UNKNOWN_URL_SCHEME';
 /** What the app hears when a lost renderer took the page with it and it is not loaded again. */
@@ -56,7 +57,10 @@ export class ChromiumWebViewController implements WebViewController {
     historyChanged: (canGoBack) => this.historyChanged(canGoBack),
     committed: (url) => this.committed(url),
     crashed: (page) => this.crashed(page),
+    touched: () => this.touches.touched(),
   };
+  /** The person's presses and keys in this web view, its replaced pages' included. */
+  readonly touches = new TouchCounter();
 
   private constructor(
     private readonly context: BrowserContext,

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
-import { contentArea, type ScreenSize, type SystemBars } from '../phoneScreen';
+import { contentArea, type ScreenSize, type SystemBars } from '../../phoneScreen';
 import { colorOf, palette, systemBarStyle } from '../../theme/colors';
 
 const appIcon = require('../../../assets/icon/app_icon.png');

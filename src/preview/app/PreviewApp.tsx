@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScreenFrame } from '../../screens/webview_screen/ScreenFrame';
 import { colorOf, palette } from '../../theme/colors';
 import type { PreviewConnection } from './connection';
-import { contentArea } from '../phoneScreen';
+import { contentArea } from '../../phoneScreen';
 import { AppClosed, AppInBackground, BackControl, PhoneScreen } from './PhoneChrome';
 import { PhoneLogPanel } from './PhoneLogPanel';
 import { OpenLinkControl } from './OpenLinkControl';

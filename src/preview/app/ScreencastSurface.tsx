@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ScreenSize } from '../phoneScreen';
+import type { ScreenSize } from '../../phoneScreen';
 import { forwardInput } from './canvasInput';
 import type { Frame, PreviewConnection } from './connection';
 

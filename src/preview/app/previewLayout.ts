@@ -1,5 +1,5 @@
 // Where the phone and its log go in the person's window, and how large the phone is drawn.
-import type { ScreenSize } from '../phoneScreen';
+import type { ScreenSize } from '../../phoneScreen';
 
 /** Room around the phone and between it and the log. */
 export const margin = 24;

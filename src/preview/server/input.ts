@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { ScreenSize } from '../phoneScreen';
+import type { ScreenSize } from '../../phoneScreen';
 import type { InputMessage, ModifierKey } from '../protocol';
 import { modifierKeys } from '../protocol';
 

@@ -1,5 +1,5 @@
 import { iconFontFace } from './bundle';
-import type { ScreenSize } from '../phoneScreen';
+import type { ScreenSize } from '../../phoneScreen';
 
 /** The preview's page: the program and the icon font, by addresses relative to the token's. */
 export function previewPage(screen: ScreenSize): string {

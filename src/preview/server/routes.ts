@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { errorText } from '../../errors';
-import type { ScreenSize } from '../phoneScreen';
+import type { ScreenSize } from '../../phoneScreen';
 import type { ServedFile } from '../protocol';
 import type { PreviewAccess } from './access';
 import { materialIconsFont, previewBundle } from './bundle';

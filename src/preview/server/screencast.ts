@@ -1,5 +1,5 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import type { ScreenSize } from '../phoneScreen';
+import type { ScreenSize } from '../../phoneScreen';
 
 /** Good enough for the page's text at the phone's resolution, a few tens of kilobytes a frame. */
 const jpegQuality = 80;

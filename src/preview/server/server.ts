@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { ScreenFlags } from '../../appContext';
 import { closeServer } from '../../http/serve';
 import type { NoticeOnScreen } from '../../platform/noticeStore';
-import { contentArea, type ScreenSize, type SystemBars } from '../phoneScreen';
+import { contentArea, type ScreenSize, type SystemBars } from '../../phoneScreen';
 import type {
   ControlMessage,
   PageQuestion,

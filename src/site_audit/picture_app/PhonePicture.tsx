@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 import { ScreenFrame } from '../../screens/webview_screen/ScreenFrame';
-import { contentArea } from '../../preview/phoneScreen';
+import { contentArea } from '../../phoneScreen';
 import { PhoneScreen } from '../../preview/app/PhoneChrome';
 import type { PictureScene } from './scene';
 

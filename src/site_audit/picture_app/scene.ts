@@ -1,7 +1,7 @@
 // What the audit hands the picture page for one picture: the phone, the screen's flags and the
 // web view's screenshot. Shared by the page program and the audit's side of it; no React here.
 import type { ScreenFlags } from '../../appContext';
-import type { ScreenSize, SystemBars } from '../../preview/phoneScreen';
+import type { ScreenSize, SystemBars } from '../../phoneScreen';
 
 export interface PictureScene {
   /** The phone's whole screen, and the bars drawn on it. */

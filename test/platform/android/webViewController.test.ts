@@ -82,6 +82,7 @@ function withController() {
   const controller = new AndroidWebViewController(
     record<[]>('wantPermissions'),
     record<[string]>('log'),
+    record<[]>('touched'),
   );
   const view: WebViewHandle = {
     goBack: record<[]>('view.goBack'),
@@ -464,6 +465,7 @@ describe('files the page makes, on the react-native-webview controller', () => {
     await webView.goto(testHomeUrl);
 
     const controller = new AndroidWebViewController(
+      () => undefined,
       () => undefined,
       () => undefined,
     );

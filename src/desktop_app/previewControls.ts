@@ -1,12 +1,12 @@
-import { uncaughtErrorLine } from '../../errors';
-import type { ControlMessage, SystemSheet } from '../../preview/protocol';
-import { startPreview, type Preview } from '../../preview/server/server';
-import { systemBars, type PhoneDisplay } from '../../preview/phoneScreen';
-import { noticeOnScreen } from '../noticeStore';
+import { uncaughtErrorLine } from '../errors';
+import type { ControlMessage, SystemSheet } from '../preview/protocol';
+import { startPreview, type Preview } from '../preview/server/server';
+import { systemBars, type PhoneDisplay } from '../phoneScreen';
+import { noticeOnScreen } from '../platform/noticeStore';
 import type { AppRuns } from './appRuns';
 import type { AppForeground } from './foreground';
 import type { PersonQuestions } from './personQuestions';
-import type { DesktopNoticeHost } from './notices';
+import type { DesktopNoticeHost } from '../platform/desktop/notices';
 import type { PhoneLog } from './phoneLog';
 import type { NetworkName } from './network';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openingText, printingText } from '../../../src/platform/desktop/systemSheets';
+import { openingText, printingText } from '../../src/desktop_app/systemSheets';
 
 describe('the system sheets', () => {
   it.each([

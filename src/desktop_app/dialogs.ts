@@ -1,5 +1,5 @@
 import type { Dialog, Page } from 'playwright-core';
-import type { DialogKind } from '../../preview/protocol';
+import type { DialogKind } from '../preview/protocol';
 import type { DialogAnswer } from './personQuestions';
 
 export type { DialogAnswer } from './personQuestions';

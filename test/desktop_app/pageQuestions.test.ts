@@ -1,8 +1,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { fixturePages } from '../../../harness/fixturePages';
-import { tempDir } from '../../../harness/tempDir';
-import { until } from '../../../src/desktop_cli/watch';
-import { launchDesktopApp, type DesktopAppOptions } from '../../../src/platform/desktop/index';
+import { fixturePages } from '../../harness/fixturePages';
+import { tempDir } from '../../harness/tempDir';
+import { until } from '../../src/desktop_cli/watch';
+import { launchDesktopApp, type DesktopAppOptions } from '../../src/desktop_app';
 
 const questionsPage = `<!doctype html><meta name="viewport" content="width=device-width">
 <input id="one" type="file" accept="image/*,.pdf">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIgnoredPageMessage } from '../../../src/platform/desktop/ignoredMessages';
+import { isIgnoredPageMessage } from '../../src/desktop_app/ignoredMessages';
 
 const home = 'https://pay.quorvex.test/';
 const print = '{"action":"print"}';

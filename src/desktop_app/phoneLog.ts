@@ -1,13 +1,13 @@
 import { basename, dirname, resolve } from 'node:path';
-import type { MessageSource } from '../ports';
-import type { HostEvent } from './nativeHost';
+import type { MessageSource } from '../platform/ports';
+import type { HostEvent } from '../platform/desktop/nativeHost';
 import {
   describeHostEvent,
   describeIgnoredMessages,
   describeLaunch,
   describeSender,
 } from './eventDescriptions';
-import { phoneLogLength, type PhoneLogEntry, type ServedFile } from '../../preview/protocol';
+import { phoneLogLength, type PhoneLogEntry, type ServedFile } from '../preview/protocol';
 import { describeNetwork, type NetworkName } from './network';
 
 /** How much of an ignored message the log shows. */

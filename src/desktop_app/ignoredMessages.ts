@@ -1,6 +1,6 @@
-import type { MessageSource } from '../ports';
-import { decodePageMessage } from '../../pageMessages';
-import { isSiteMainFrame } from '../../address/site';
+import type { MessageSource } from '../platform/ports';
+import { decodePageMessage } from '../pageMessages';
+import { isSiteMainFrame } from '../address/site';
 
 /**
  * Whether the app leaves a page message alone: by the app's own rules, only the main frame of a

@@ -1,8 +1,8 @@
 // What the phone's system shows for a moment when the app prints or hands a link to another app:
 // the print dialog or the app chooser, drawn in the preview as a short sheet.
 import { basename } from 'node:path';
-import { schemeOfAddress } from '../../address/url';
-import type { SystemSheet } from '../../preview/protocol';
+import { schemeOfAddress } from '../address/url';
+import type { SystemSheet } from '../preview/protocol';
 
 /** About as long as the phone's own sheet stays before the other app is in front. */
 export const sheetMs = 1500;

@@ -1,44 +1,49 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { homeUrl as configuredHomeUrl, nativeHostChannelName } from '../../config';
-import type { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
+import { homeUrl as configuredHomeUrl, nativeHostChannelName } from '../config';
+import type { WebViewScreenState } from '../screens/webview_screen/WebViewScreenState';
 import {
   defaultPixelRatio,
   defaultScreen,
   isPhoneSized,
   isPixelRatio,
   type ScreenSize,
-} from '../../preview/phoneScreen';
-import type { Preview } from '../../preview/server/server';
-import type { Notice } from '../ports';
+} from '../phoneScreen';
+import type { Preview } from '../preview/server/server';
+import type { Notice } from '../platform/ports';
 import { AppRuns } from './appRuns';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../platform/desktop/chromium';
 import { isIgnoredPageMessage } from './ignoredMessages';
 import { deliverLink, describeOpeningLink } from './incomingLinks';
-import type { DownloadLimits } from './downloadLimits';
-import { DesktopNativeHost, type HostEvent } from './nativeHost';
+import type { DownloadLimits } from '../platform/desktop/downloadLimits';
+import { DesktopNativeHost, type HostEvent } from '../platform/desktop/nativeHost';
 import type { DialogOption, DialogRecord } from './dialogs';
 import type { FileChoiceRecord, FileChooserOption } from './fileChooser';
 import { AppForeground } from './foreground';
-import { DesktopNoticeHost } from './notices';
+import { DesktopNoticeHost } from '../platform/desktop/notices';
 import { PageQuestions } from './pageQuestions';
 import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
 import { startAppPreview } from './previewControls';
-import { DesktopUrlLauncher } from './urlLauncher';
-import { openWebView, screencastScreenArgs, webViewArgs, type WebViewStorage } from './webView';
+import { DesktopUrlLauncher } from '../platform/desktop/urlLauncher';
+import {
+  openWebView,
+  screencastScreenArgs,
+  webViewArgs,
+  type WebViewStorage,
+} from '../platform/desktop/webView';
 import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
 import { openingText, printingText, SystemSheets } from './systemSheets';
-import type { PageMessage } from './webViewController';
+import type { PageMessage } from '../platform/desktop/webViewController';
 
-export type { HostEvent } from './nativeHost';
+export type { HostEvent } from '../platform/desktop/nativeHost';
 export type { NetworkName } from './network';
 export type { AskedDialog, DialogAnswer, DialogOption, DialogRecord } from './dialogs';
 export type { AskedFiles, ChosenFile, FileChoiceRecord, FileChooserOption } from './fileChooser';
-export type { ScreenSize } from '../../preview/phoneScreen';
-export type { PageMessage } from './webViewController';
-export { defaultDownloadLimits, type DownloadLimits } from './downloadLimits';
+export type { ScreenSize } from '../phoneScreen';
+export type { PageMessage } from '../platform/desktop/webViewController';
+export { defaultDownloadLimits, type DownloadLimits } from '../platform/desktop/downloadLimits';
 
 export interface DesktopAppOptions {
   /** The site's home address; default the build setting (app.json). */

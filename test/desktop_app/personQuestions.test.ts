@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PersonQuestions } from '../../../src/platform/desktop/personQuestions';
+import { PersonQuestions } from '../../src/desktop_app/personQuestions';
 
 /** Enough of a page for the questions: its close event. */
 const fakePage = () => new EventEmitter() as unknown as Page & EventEmitter;

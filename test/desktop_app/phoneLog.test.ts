@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PhoneLog } from '../../../src/platform/desktop/phoneLog';
-import { phoneLogLength } from '../../../src/preview/protocol';
+import { PhoneLog } from '../../src/desktop_app/phoneLog';
+import { phoneLogLength } from '../../src/preview/protocol';
 
 const camera = { kind: 'camera', allowed: true } as const;
 

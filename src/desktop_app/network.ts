@@ -1,7 +1,7 @@
 // The phone's network as the web view sees it: none applied on wifi, a slower one or none at all
 // through Chromium's own network emulation, so the progress bar crawls and loads fail as on a phone.
 import type { CDPSession, Page } from 'playwright-core';
-import { previewNetworks, type PreviewNetwork } from '../../preview/protocol';
+import { previewNetworks, type PreviewNetwork } from '../preview/protocol';
 
 /** The networks `--network` and the preview's control offer. */
 export const networkNames = previewNetworks;

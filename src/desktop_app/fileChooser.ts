@@ -1,7 +1,7 @@
 import type { FileChooser, Page } from 'playwright-core';
-import type { ChosenFile } from '../../preview/server/server';
+import type { ChosenFile } from '../preview/server/server';
 
-export type { ChosenFile } from '../../preview/server/server';
+export type { ChosenFile } from '../preview/server/server';
 
 /** A page's `<input type="file">` asking for files. */
 export interface AskedFiles {

@@ -1,6 +1,6 @@
 // Links from outside the app, as the phone hands them over: the one the app is opened by and
 // those that arrive while it runs. The app decides (its screen state); these lines say what it did.
-import { decideIncomingLink, whyLinkRefused } from '../../address/siteLinks';
+import { decideIncomingLink, whyLinkRefused } from '../address/siteLinks';
 import type { AppRuns } from './appRuns';
 
 /** What the app does with the link it is opened by, in the phone log's words. */

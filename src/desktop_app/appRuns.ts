@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
-import { WebViewScreenState } from '../../screens/webview_screen/WebViewScreenState';
-import { uncaughtErrorLine } from '../../errors';
-import type { Platform } from '../ports';
-import type { DesktopNativeHost } from './nativeHost';
-import type { DesktopNoticeHost } from './notices';
-import type { DesktopUrlLauncher } from './urlLauncher';
-import type { WebView, WebViewStorage } from './webView';
+import { WebViewScreenState } from '../screens/webview_screen/WebViewScreenState';
+import { uncaughtErrorLine } from '../errors';
+import type { Platform } from '../platform/ports';
+import type { DesktopNativeHost } from '../platform/desktop/nativeHost';
+import type { DesktopNoticeHost } from '../platform/desktop/notices';
+import type { DesktopUrlLauncher } from '../platform/desktop/urlLauncher';
+import type { WebView, WebViewStorage } from '../platform/desktop/webView';
 
 /** One run of the app: its screen state on its own web view, from opening to closing. */
 export interface AppRun extends WebView {
@@ -108,6 +108,7 @@ export class AppRuns {
       nativeHost: services.nativeHost,
       urlLauncher: services.urlLauncher,
       notices: services.notices,
+      touches: webView.controller.touches,
       debugLog: (line) => services.debugLog(line),
       now: () => Date.now(),
       closeApp: () => {

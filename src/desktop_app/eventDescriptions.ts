@@ -1,7 +1,7 @@
 // The words the desktop host uses for what the phone was handed: the tour's lines and the
 // preview's phone log say the same thing the same way.
-import type { MessageSource } from '../ports';
-import type { HostEvent } from './nativeHost';
+import type { MessageSource } from '../platform/ports';
+import type { HostEvent } from '../platform/desktop/nativeHost';
 
 /** What the native host did, in one line. */
 export function describeHostEvent(event: HostEvent): string {

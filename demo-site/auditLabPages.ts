@@ -1,0 +1,59 @@
+// Demo pages for the site audit's own hard cases, under /lab/: a page wider than the phone, a
+// tap that lands on something else, a loading overlay, a site too large for a time limit,
+// off-canvas drawers of real templates and pages that move on by themselves.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { send } from '../src/http/serve';
+import { page } from './pages';
+
+type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
+
+const html = (res: ServerResponse, body: string) =>
+  send(res, 200, 'text/html; charset=utf-8', body);
+
+/** How many links the wide page has, each to a page of its own. */
+export const wideLinks = 20;
+
+/** A wide table (as a docs page has) makes the layout wider than the phone's 412 px screen. */
+function widePage(): string {
+  const links = Array.from(
+    { length: wideLinks },
+    (_, n) => `<a href="/lab/wide/${n + 1}">Wide link ${n + 1}</a>`,
+  ).join('\n');
+  return page(
+    'A page wider than the phone',
+    `<pre style="width: 700px; background: #e2e8f0; color: #0f172a">A code block 700 px wide</pre>
+${links}`,
+  );
+}
+
+/**
+ * A link a finger cannot tap: as the pointer comes near it, a banner slides over it, holding a
+ * link of its own. The audit sees the link free before the tap and must notice the miss.
+ */
+function coveredOnHoverPage(): string {
+  return page(
+    'A banner that covers a link',
+    `<a id="covered" href="/lab/wide/1">Covered as the finger comes</a>
+<div id="banner" style="display: none; position: fixed; inset: 0; background: #fde68a; z-index: 10">
+<a id="banner-link" href="/lab/wide/2" style="display: block; height: 100%">Accept cookies</a></div>
+<script>
+  document.addEventListener('mousemove', () => { document.getElementById('banner').style.display = 'block'; }, { once: true });
+</script>`,
+  );
+}
+
+const routes: Record<string, Handler> = {
+  '/lab/wide': (_req, res) => html(res, widePage()),
+  '/lab/covered': (_req, res) => html(res, coveredOnHoverPage()),
+};
+
+/** The lab page at `path`, or undefined when it is none of them. */
+export function labRoute(path: string): Handler | undefined {
+  const route = routes[path];
+  if (route) return route;
+  const wide = /^\/lab\/wide\/(\d+)$/.exec(path);
+  if (wide && Number(wide[1]) >= 1 && Number(wide[1]) <= wideLinks)
+    return (_req, res) =>
+      html(res, page(`Wide link ${wide[1]}`, `<a href="/lab/wide">Back to the wide page</a>`));
+  return undefined;
+}

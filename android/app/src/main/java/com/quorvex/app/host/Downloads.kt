@@ -17,6 +17,7 @@ import com.quorvex.app.host.core.FolderOfFiles
 import com.quorvex.app.host.core.HttpDownload
 import com.quorvex.app.host.core.MediaTypeNames
 import com.quorvex.app.host.core.MediaTypes
+import com.quorvex.app.host.core.OpenConnections
 import com.quorvex.app.host.core.PendingFile
 import com.quorvex.app.host.core.TransferLimits
 import com.quorvex.app.host.core.WebCookies
@@ -40,9 +41,10 @@ object Downloads {
       fileName: String,
       mimeType: String,
       cookies: String?,
-      userAgent: String
+      userAgent: String,
+      open: OpenConnections
   ): Boolean {
-    val http = HttpDownload(WebViewCookies, AndroidMediaTypes)
+    val http = HttpDownload(WebViewCookies, AndroidMediaTypes, open = open)
     return try {
       http.save(url, fileName, mimeType, cookies, userAgent, folder(context))
       true

@@ -7,6 +7,7 @@ import { closeServer, listen, send } from '../src/http/serve';
 import { labRoute } from './auditLabPages';
 import * as auditPages from './auditPages';
 import * as pages from './pages';
+import * as sharePages from './sharePages';
 import { makePdf } from './pdf';
 
 export interface DemoSite {
@@ -180,6 +181,13 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
     '/receipt/plain': (_req, res, u) =>
       html(res, pages.plainReceiptPage(u.searchParams.get('order_id') ?? 'unknown')),
     '/files': (_req, res) => html(res, pages.filesPage()),
+    '/receipt/share': (_req, res, u) =>
+      html(
+        res,
+        sharePages.shareReceiptPage(u.searchParams.get('order_id') ?? 'unknown', site, url),
+      ),
+    [sharePages.jspdfPath]: (_req, res) =>
+      send(res, 200, 'text/javascript; charset=utf-8', sharePages.jspdfScript()),
     '/pay': (_req, res) => html(res, pages.payPage()),
     '/pay/bill-hi': (_req, res) => html(res, pages.hindiBillPage()),
     '/recharge': (_req, res) => html(res, pages.rechargePage()),

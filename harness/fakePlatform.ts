@@ -110,6 +110,7 @@ export class FakePlatform implements Platform {
     openDownloads: () => null,
     printReceipt: () => true,
     saveBase64File: () => true,
+    share: () => 'shared',
   };
   canLaunch: (url: string) => Promise<boolean> = async () => true;
   launchExternal: (url: string) => Promise<boolean> = async () => true;

@@ -9,7 +9,23 @@ export type PageCommand =
   | { action: 'download'; url: string; fileName: string | null }
   | { action: 'saveBase64'; data: string; fileName: string | null; mimeType: string | null }
   | { action: 'print' }
-  | { action: 'windowOpen'; url: string };
+  | { action: 'windowOpen'; url: string }
+  | ({ action: 'share'; id: string } & ShareData);
+
+/** A file the page shares: its name, its type (may be empty) and its bytes as a data: URL. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  data: string;
+}
+
+/** What the page asks to share; the page has checked it as its browser would. */
+export interface ShareData {
+  title: string | null;
+  text: string | null;
+  url: string | null;
+  files: readonly SharedFile[];
+}
 
 type JsonObject = Record<string, unknown>;
 
@@ -52,7 +68,41 @@ const decoders: Readonly<
     const url = requiredText(object, 'url');
     return url === null ? null : { action: 'windowOpen', url };
   },
+  share: (object) => {
+    const id = requiredText(object, 'id');
+    const files = sharedFiles(object);
+    return id === null || files === null
+      ? null
+      : {
+          action: 'share',
+          id,
+          title: memberText(object, 'title'),
+          text: memberText(object, 'text'),
+          url: memberText(object, 'url'),
+          files,
+        };
+  },
 };
+
+/** A file of a share message, or null when it lacks its name or bytes. */
+function sharedFile(value: unknown): SharedFile | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const file = value as JsonObject;
+  const name = memberText(file, 'name');
+  const data = requiredText(file, 'data');
+  return name === null || data === null
+    ? null
+    : { name, mimeType: memberText(file, 'type') ?? '', data };
+}
+
+/** The share's files: none when absent; null when one of them is not a file. */
+function sharedFiles(object: JsonObject): SharedFile[] | null {
+  const value = object.files;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) return null;
+  const files = value.map(sharedFile);
+  return files.every((file) => file !== null) ? (files as SharedFile[]) : null;
+}
 
 function isKnownAction(action: unknown): action is PageCommand['action'] {
   return typeof action === 'string' && Object.prototype.hasOwnProperty.call(decoders, action);

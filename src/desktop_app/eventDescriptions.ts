@@ -1,7 +1,7 @@
 // The words the desktop host uses for what the phone was handed: the tour's lines and the
 // preview's phone log say the same thing the same way.
 import type { MessageSource } from '../platform/ports';
-import type { HostEvent } from '../platform/desktop/nativeHost';
+import { describeShare, type HostEvent } from '../platform/desktop/nativeHost';
 
 /** What the native host did, in one line. */
 export function describeHostEvent(event: HostEvent): string {
@@ -20,6 +20,12 @@ export function describeHostEvent(event: HostEvent): string {
       return `camera asked for, answered ${event.allowed ? 'allow' : 'deny'}`;
     case 'openDownloads':
       return `opened the downloads folder ${event.dir}`;
+    case 'shared':
+      return describeShare(event);
+    case 'shareCanceled':
+      return 'share sheet closed without sharing';
+    case 'notShared':
+      return `did not share: ${event.reason}`;
   }
 }
 

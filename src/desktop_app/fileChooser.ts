@@ -1,5 +1,5 @@
 import type { FileChooser, Page } from 'playwright-core';
-import type { ChosenFile } from '../preview/server/server';
+import type { ChosenFile } from '../preview/server/chosenFile';
 
 export type { ChosenFile } from '../preview/server/server';
 

@@ -34,7 +34,7 @@ import {
   type WebViewStorage,
 } from '../platform/desktop/webView';
 import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
-import { openingText, printingText, SystemSheets } from './systemSheets';
+import { openingText, printingText, sharingText, SystemSheets } from './systemSheets';
 import type { PageMessage } from '../platform/desktop/webViewController';
 
 export type { HostEvent } from '../platform/desktop/nativeHost';
@@ -57,6 +57,8 @@ export interface DesktopAppOptions {
   chromiumArgs?: readonly string[];
   /** What "requestCameraPermission" answers; default 'allow'. */
   camera?: 'allow' | 'deny';
+  /** What the person does in the share sheet; default 'share' (an app is picked). */
+  share?: 'share' | 'cancel';
   /** Cookies the browser holds before the first load, such as a signed-in session. */
   cookies?: readonly {
     name: string;
@@ -234,6 +236,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       name: nativeHostChannelName,
       downloadsDir,
       camera: options.camera ?? 'allow',
+      share: options.share ?? 'share',
       canPrintToPdf: headless,
       onWhitePaper: (print) => runs.current.controller.onWhitePaper(print),
       page: first.page,
@@ -257,6 +260,8 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
       entries.hostEvent(event);
       if (event.kind === 'printed') sheets?.show(printingText(event.path));
       if (event.kind === 'intent') sheets?.show(openingText(event.url));
+      if (event.kind === 'shared' || event.kind === 'shareCanceled')
+        sheets?.show(sharingText(event.kind === 'shared' ? event : { ...event, files: [] }));
     }
     notices.subscribe(changed);
     personQuestions?.subscribe(changed);

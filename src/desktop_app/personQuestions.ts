@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { DialogKind, PageQuestion } from '../preview/protocol';
-import type { ChosenFile } from '../preview/server/server';
+import type { ChosenFile } from '../preview/server/chosenFile';
 
 /** The person's answer to a dialog: OK (with a prompt's text) or Cancel. */
 export interface DialogAnswer {

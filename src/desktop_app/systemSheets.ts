@@ -34,6 +34,18 @@ export function printingText(path: string): string {
   return `Printing ${basename(path)}`;
 }
 
+/** The share sheet names what is shared: its title, else its files, else its text or address. */
+export function sharingText(share: {
+  title: string | null;
+  text: string | null;
+  url: string | null;
+  files: readonly { name: string }[];
+}): string {
+  const files = share.files.map((file) => file.name).join(', ');
+  const what = share.title || files || share.text || share.url || '';
+  return `Sharing ${shortened(what)}`;
+}
+
 export function openingText(url: string): string {
   const app = appsByScheme[schemeOfAddress(url)] ?? 'another app';
   return `Opening with ${app}: ${shortened(url)}`;

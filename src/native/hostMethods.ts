@@ -10,6 +10,7 @@ export const NativeHostMethod = {
   openDownloads: 'openDownloads',
   printReceipt: 'printReceipt',
   saveBase64File: 'saveBase64File',
+  share: 'share',
 } as const;
 
 export type NativeHostMethodName = (typeof NativeHostMethod)[keyof typeof NativeHostMethod];
@@ -21,6 +22,7 @@ export const FailurePrefix = {
   saveBase64File: 'Error saving base64 receipt: ',
   printReceipt: 'Error printing receipt: ',
   requestCameraPermission: 'Error requesting camera permission: ',
+  share: 'Error sharing: ',
 } as const;
 
 export function logFailure(platform: Platform, prefix: string, error: unknown): void {

@@ -8,6 +8,7 @@ import { isDirectFileUrl } from '../files/urlClassification';
 import { requestCameraPermission } from '../native/cameraPermission';
 import type { MessageSource } from '../platform/ports';
 import { onNavigationRequest } from './navigationPolicy';
+import { sharePageData } from './pageShare';
 import { decodePageMessage, type PageCommand } from '../pageMessages';
 
 /** Schemes a window-open request may load in the web view; anything else goes to the navigation policy. */
@@ -46,6 +47,9 @@ async function runPageCommand(ctx: AppContext, command: PageCommand): Promise<vo
       return;
     case 'windowOpen':
       await openWindow(ctx, command.url);
+      return;
+    case 'share':
+      await sharePageData(ctx, command.id, command);
       return;
   }
 }

@@ -1,10 +1,14 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, it, onTestFinished } from 'vitest';
+import { promisify } from 'node:util';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { tempDir } from '../../harness/tempDir';
+
+const run = promisify(execFile);
 
 const root = join(__dirname, '..', '..');
 
@@ -27,6 +31,25 @@ async function startCli(args: string[]) {
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return { child, exited, output: () => output };
+}
+
+/** Runs `npm start`'s program with `args`; these all fail before any browser or server starts. */
+async function startWith(
+  args: string[],
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  // tsx keeps its cache in the temporary folder: give it one that goes with the test.
+  const env = { ...process.env, TMPDIR: await tempDir('qx-cli-') };
+  try {
+    await run(join(root, 'node_modules', '.bin', 'tsx'), ['src/desktop_cli/cli.ts', ...args], {
+      cwd: root,
+      env,
+      timeout: 30_000,
+    });
+    return { code: 0, stdout: '', stderr: '' };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
 }
 
 it('npm start prints the preview address before the first page loads, and serves it', async () => {
@@ -98,4 +121,34 @@ it('npm start with a taken preview port says so in one line, before the site or 
   expect(stderr).toBe(
     `quorvex: the preview port ${port} is taken by another program: choose another with --preview-port <n> (0 for any free port)\n`,
   );
+});
+
+describe('npm start', () => {
+  it.each([
+    [['--bogus'], "quorvex: Unknown option '--bogus' (see npm start -- --help)"],
+    [['--camera', 'maybe'], 'quorvex: --camera is allow or deny, not maybe'],
+    [
+      ['--open', ' '],
+      'quorvex: --open needs the address of a link, such as /receipt?order_id=QX1042',
+    ],
+    [
+      ['--tour', '--open', '/receipt'],
+      "quorvex: --tour starts at the demo site's home; leave out --open",
+    ],
+  ])('refuses %j with one line', async (args, line) => {
+    const { code, stderr } = await startWith(args);
+    expect({ code, stderr: stderr.trim() }).toEqual({ code: 1, stderr: line });
+  });
+
+  it('checks --downloads before the demo site or the browser starts', async () => {
+    const dir = await tempDir('qx-cli-');
+    await mkdir(join(dir, 'x'));
+    await writeFile(join(dir, 'x', 'file'), '');
+    const { code, stdout, stderr } = await startWith(['--downloads', join(dir, 'x', 'file')]);
+    expect(code).toBe(1);
+    expect(stdout).toBe(''); // no "Demo site:" line: nothing had started
+    expect(stderr.trim().split('\n')).toEqual([
+      `quorvex: --downloads: ${join(dir, 'x', 'file')} is in the way: it is a file, not a folder`,
+    ]);
+  });
 });

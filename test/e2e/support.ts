@@ -36,6 +36,8 @@ interface AppOptions {
   behindGate?: boolean;
   /** How the pages' dialogs are answered; default dismissed. */
   dialogs?: DesktopAppOptions['dialogs'];
+  /** What the person does in the share sheet; default an app is picked. */
+  share?: DesktopAppOptions['share'];
 }
 
 /** Runs (and forgets) every clean-up step, last made first, even when one of them fails. */

@@ -6,11 +6,9 @@ const settles = { timeout: 15_000 };
 
 describe('the network control', () => {
   test('offline, a tap shows the connection problem; back online, Retry loads again', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, tab } = phoneAtHome;
     expect(await byTestId(tab, 'network-wifi').getAttribute('aria-checked')).toBe('true');
 
     await byTestId(tab, 'network-offline').click();
@@ -32,11 +30,9 @@ describe('the network control', () => {
   });
 
   test('a slow network is applied to the web view, and to the app opened again', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, tab } = phoneAtHome;
     const loadTime = async () => {
       const started = Date.now();
       await app.load(`${site.url}about`);

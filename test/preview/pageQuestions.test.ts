@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
 import { fixturePages } from '../../harness/fixturePages';
-import { byTestId, tapThroughPreview, test, until, type Phone } from './support';
+import { byTestId, tapThroughPreview, test, until, type PhoneAtHome } from './support';
 
 const questionsPage = `<!doctype html><meta name="viewport" content="width=device-width">
 <a id="go" href="/next" onclick="return confirm('Leave the recharge for the next page?')">Next</a>
@@ -14,15 +14,12 @@ const questionsPage = `<!doctype html><meta name="viewport" content="width=devic
 </script>`;
 
 /** The phone, a tab on its preview, and the app on the questions page. */
-async function onQuestions(startPhone: () => Promise<Phone>) {
-  const phone = await startPhone();
+async function onQuestions(phone: PhoneAtHome) {
   const { app } = phone;
-  const tab = await phone.openTab();
-  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
   const home = await fixturePages({ '/': questionsPage });
   await app.load(home);
   await until(() => app.pageUrl === home && !app.state.isLoading, 'the questions page');
-  return { ...phone, tab, home };
+  return { ...phone, home };
 }
 
 const logTexts = (tab: Awaited<ReturnType<typeof onQuestions>>['tab']) =>
@@ -30,9 +27,9 @@ const logTexts = (tab: Awaited<ReturnType<typeof onQuestions>>['tab']) =>
 
 describe("the page's dialogs in the preview", () => {
   test('a confirm before a link: Cancel keeps the page, OK lets the link go', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, tab, home } = await onQuestions(startPhone);
+    const { app, tab, home } = await onQuestions(phoneAtHome);
     await tapThroughPreview(tab, app, '#go');
     const dialog = byTestId(tab, 'page-dialog');
     await dialog.waitFor();
@@ -65,9 +62,9 @@ describe("the page's dialogs in the preview", () => {
   });
 
   test('a prompt takes the text the person types; every tab shows it until it is answered', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, tab, openTab } = await onQuestions(startPhone);
+    const { app, tab, openTab } = await onQuestions(phoneAtHome);
     await tapThroughPreview(tab, app, '#name');
     const field = byTestId(tab, 'page-dialog-text');
     await field.waitFor();
@@ -84,9 +81,9 @@ describe("the page's dialogs in the preview", () => {
 
 describe("the page's file chooser in the preview", () => {
   test("opens the viewer's own picker with the page's accept and multiple; the files reach the page", async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, tab } = await onQuestions(startPhone);
+    const { app, tab } = await onQuestions(phoneAtHome);
     await tapThroughPreview(tab, app, '#document');
     await byTestId(tab, 'file-chooser').waitFor();
     const [picker] = await Promise.all([
@@ -117,8 +114,8 @@ describe("the page's file chooser in the preview", () => {
       );
   });
 
-  test('Cancel gives the page nothing', async ({ startPhone }) => {
-    const { app, tab } = await onQuestions(startPhone);
+  test('Cancel gives the page nothing', async ({ phoneAtHome }) => {
+    const { app, tab } = await onQuestions(phoneAtHome);
     await tapThroughPreview(tab, app, '#document');
     await byTestId(tab, 'file-chooser-cancel').click();
     await byTestId(tab, 'file-chooser').waitFor({ state: 'detached' });

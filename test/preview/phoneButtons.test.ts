@@ -3,11 +3,9 @@ import { byTestId, tapThroughPreview, test, until } from './support';
 
 describe("the navigation bar's buttons", () => {
   test('the back chevron is the system back: it walks the history, then closes the app', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, tab } = phoneAtHome;
     await tapThroughPreview(tab, app, '#about');
     await until(() => app.pageUrl === `${site.url}about` && app.state.canGoBack, 'the about page');
     await byTestId(tab, 'nav-back').click();
@@ -24,10 +22,8 @@ describe("the navigation bar's buttons", () => {
 
   test.for(['home', 'recents'] as const)(
     '%s sends the app to the background; its launcher icon brings it back as it was',
-    async (button, { startPhone }) => {
-      const { app, site, openTab } = await startPhone();
-      const tab = await openTab();
-      await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    async (button, { phoneAtHome }) => {
+      const { app, site, tab } = phoneAtHome;
       await tapThroughPreview(tab, app, '#recharge');
       await until(() => app.pageUrl === `${site.url}recharge` && !app.state.isLoading, 'recharge');
       await tapThroughPreview(tab, app, '#mobile');
@@ -61,11 +57,9 @@ describe("the navigation bar's buttons", () => {
 
 describe('a link handed to the app while it runs', () => {
   test('an address on the site opens in the web view on top of its history; another is ignored', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, tab } = phoneAtHome;
     const address = byTestId(tab, 'open-link-address');
 
     await address.fill('http://elsewhere.example/offer');

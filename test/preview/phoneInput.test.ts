@@ -1,13 +1,10 @@
 import { describe, expect } from 'vitest';
 import { fixturePages } from '../../harness/fixturePages';
-import { byTestId, tapThroughPreview, test, until, type Phone } from './support';
+import { byTestId, tapThroughPreview, test, until, type PhoneAtHome } from './support';
 
 /** The recharge form's number field, tapped through the preview, with the focus in it. */
-async function onTheMobileField(startPhone: () => Promise<Phone>) {
-  const phone = await startPhone();
-  const { app } = phone;
-  const tab = await phone.openTab();
-  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+async function onTheMobileField(phone: PhoneAtHome) {
+  const { app, tab } = phone;
   await tapThroughPreview(tab, app, '#recharge');
   await until(
     () => app.pageUrl?.endsWith('/recharge') && !app.state.isLoading,
@@ -16,14 +13,14 @@ async function onTheMobileField(startPhone: () => Promise<Phone>) {
   await tapThroughPreview(tab, app, '#mobile');
   await until(() => app.page.evaluate(() => document.activeElement?.id === 'mobile'), 'focus');
   const value = () => app.page.inputValue('#mobile');
-  return { ...phone, tab, value };
+  return { ...phone, value };
 }
 
 describe('typing through the preview', () => {
   test('any character arrives whole, and Ctrl+A, Ctrl+Z, Ctrl+C act in the page', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { tab, value } = await onTheMobileField(startPhone);
+    const { tab, value } = await onTheMobileField(phoneAtHome);
     // ₹ and é have no key on the viewer's layout: they come as inserted text.
     await tab.keyboard.type('Ab@#₹é ok');
     await expect.poll(value, { timeout: 15_000 }).toBe('Ab@#₹é ok');
@@ -42,9 +39,9 @@ describe('typing through the preview', () => {
   });
 
   test("a paste inserts the viewer's clipboard text; a copy or cut in the page fills it", async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { tab, value } = await onTheMobileField(startPhone);
+    const { tab, value } = await onTheMobileField(phoneAtHome);
     await tab.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(tab.url()).origin,
     });
@@ -64,9 +61,9 @@ describe('typing through the preview', () => {
   });
 
   test('a composition (an Indic keyboard) shows while composed and arrives whole', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { tab, app, value } = await onTheMobileField(startPhone);
+    const { tab, app, value } = await onTheMobileField(phoneAtHome);
     await app.page.evaluate(() => {
       const seen: string[] = ((window as unknown as { seen: string[] }).seen = []);
       for (const name of ['compositionstart', 'compositionend'])
@@ -94,11 +91,9 @@ describe('typing through the preview', () => {
 
 describe('fingers through the preview', () => {
   test('a tap is a touch with its click after it, exact on a phone drawn at half size', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, tab } = phoneAtHome;
     const page = await fixturePages({
       '/': `<!doctype html><meta name="viewport" content="width=device-width">
 <body style="margin:0"><button id="small" style="position:absolute;left:300px;top:500px;width:20px;height:20px"></button>

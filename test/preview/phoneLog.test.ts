@@ -5,10 +5,8 @@ import { byTestId, tapThroughPreview, test, until } from './support';
 const settles = { timeout: 15_000 };
 
 describe('the phone log in the preview', () => {
-  test('one tap on a scan link is one camera line with its count', async ({ startPhone }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+  test('one tap on a scan link is one camera line with its count', async ({ phoneAtHome }) => {
+    const { app, site, tab } = phoneAtHome;
     await tapThroughPreview(tab, app, '#scan');
     await until(() => app.pageUrl === `${site.url}scan` && !app.state.isLoading, 'the scan page');
     const asked = app.hostEvents.filter((event) => event.kind === 'camera').length;
@@ -22,11 +20,9 @@ describe('the phone log in the preview', () => {
   });
 
   test('the app closing and opening again are in the log, and reach a tab opened later', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { tab, openTab } = phoneAtHome;
     await byTestId(tab, 'system-back').click();
     await byTestId(tab, 'app-closed').waitFor();
     await byTestId(tab, 'restart-app').click();

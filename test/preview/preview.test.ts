@@ -37,11 +37,9 @@ describe('the preview of the phone', () => {
   });
 
   test('a tap on a file link saves it, shows the saved notice, and OPEN opens the downloads', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, tab } = phoneAtHome;
     await tapThroughPreview(tab, app, '#bills');
     await until(() => app.pageUrl === `${site.url}bill-list` && !app.state.isLoading, 'the bills');
 
@@ -70,11 +68,9 @@ describe('the preview of the phone', () => {
   });
 
   test('the receipt button prints, and the printed PDF opens from the phone log', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, tab } = phoneAtHome;
     await tapThroughPreview(tab, app, '#receipt');
     await byTestId(tab, 'receipt-button').click();
     const entry = byTestId(tab, 'phone-log-entry').first();
@@ -94,11 +90,9 @@ describe('the preview of the phone', () => {
   });
 
   test('typing reaches the field the person tapped: text, Backspace, arrows, Tab and Enter', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, tab } = phoneAtHome;
     await tapThroughPreview(tab, app, '#recharge');
     await until(
       () => app.pageUrl?.endsWith('/recharge') && !app.state.isLoading,
@@ -122,10 +116,8 @@ describe('the preview of the phone', () => {
     expect(await app.page.inputValue('#mobile')).toBe('98765 43021');
   });
 
-  test('the wheel and a drag scroll the page', async ({ startPhone }) => {
-    const { app, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+  test('the wheel and a drag scroll the page', async ({ phoneAtHome }) => {
+    const { app, tab } = phoneAtHome;
     await tapThroughPreview(tab, app, '#recharge');
     await until(
       () => app.pageUrl?.endsWith('/recharge') && !app.state.isLoading,
@@ -149,11 +141,9 @@ describe('the preview of the phone', () => {
   });
 
   test('a followed link, then system-back walks back and at the end closes the app', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, tab } = phoneAtHome;
     await tapThroughPreview(tab, app, '#about');
     await until(() => app.pageUrl === `${site.url}about` && app.state.canGoBack, 'the about page');
 
@@ -181,11 +171,9 @@ describe('the preview of the phone', () => {
   });
 
   test('a failed load shows the connection problem, and Retry brings the home page back', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, tab } = phoneAtHome;
     await tapThroughPreview(tab, app, '#broken');
     await byTestId(tab, 'connection-problem').waitFor();
     expect(
@@ -200,11 +188,9 @@ describe('the preview of the phone', () => {
   });
 
   test('tabs show the one app: a second tab sees what the first did, a reload changes nothing', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const first = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, openTab, tab: first } = phoneAtHome;
     await tapThroughPreview(first, app, '#bills');
     await until(() => app.pageUrl === `${site.url}bill-list` && !app.state.isLoading, 'the bills');
 
@@ -268,10 +254,8 @@ describe('the preview of the phone', () => {
     expect(await framesShown(tab)).toBeGreaterThan(before);
   });
 
-  test('page messages the app ignored are in the phone log', async ({ startPhone }) => {
-    const { app, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+  test('page messages the app ignored are in the phone log', async ({ phoneAtHome }) => {
+    const { app, tab } = phoneAtHome;
     // Only the site's main frame has the channel; what it posts that the app cannot read is logged.
     await app.page.evaluate(
       `for (const text of ['hello', '{"action":"Print"}', '[]']) QuorvexChannel.postMessage(text)`,

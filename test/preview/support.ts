@@ -25,9 +25,16 @@ export interface Phone {
   openTab(options?: { pixelRatio?: number; firstFrame?: boolean }): Promise<Page>;
 }
 
+/** The phone with a tab on its preview, its first frame drawn and the home page loaded. */
+export interface PhoneAtHome extends Phone {
+  tab: Page;
+}
+
 interface Fixtures {
   /** Starts the demo site, the app with its preview and the person's browser; all closed after the test. */
   startPhone(options?: { gate?: (gate: Gate) => void }): Promise<Phone>;
+  /** What most tests start from: `startPhone()`, a tab on its preview, the home page shown. */
+  phoneAtHome: PhoneAtHome;
 }
 
 export const test = base.extend<Fixtures>({
@@ -71,6 +78,15 @@ export const test = base.extend<Fixtures>({
     });
     // Newest first: the browser before the app, the app before its site and folder.
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  },
+  phoneAtHome: async ({ startPhone }, provide) => {
+    const phone = await startPhone();
+    const tab = await phone.openTab();
+    await until(
+      () => phone.app.state.firstPageShown && !phone.app.state.isLoading,
+      'the home page',
+    );
+    await provide({ ...phone, tab });
   },
 });
 

@@ -3,11 +3,9 @@ import { byTestId, tapThroughPreview, test, until } from './support';
 
 describe('the system sheets in the preview', () => {
   test('handing a UPI link on shows the chooser for a moment, and the phone log has it', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, site, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, site, tab } = phoneAtHome;
     await app.load(`${site.url}pay`);
     await until(() => app.pageUrl === `${site.url}pay` && !app.state.isLoading, 'the pay page');
     await tapThroughPreview(tab, app, '#upi');
@@ -25,11 +23,9 @@ describe('the system sheets in the preview', () => {
   });
 
   test('printing the receipt shows the print sheet with the file, linked in the log', async ({
-    startPhone,
+    phoneAtHome,
   }) => {
-    const { app, openTab } = await startPhone();
-    const tab = await openTab();
-    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const { app, tab } = phoneAtHome;
     await tapThroughPreview(tab, app, '#receipt');
     await byTestId(tab, 'receipt-button').click();
     const sheet = byTestId(tab, 'system-sheet');
@@ -38,6 +34,27 @@ describe('the system sheets in the preview', () => {
     expect(text).toMatch(/^Printing \S+\.pdf$/);
     const entry = byTestId(tab, 'phone-log-entry').first();
     expect(await entry.locator('a').innerText()).toBe(`Open ${text.slice('Printing '.length)}`);
+    await sheet.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the share sheet in the preview', () => {
+  test('a tap on the receipt page’s Share PDF shows "Sharing <file>", and the log names the file', async ({
+    startPhone,
+  }) => {
+    const { app, site, openTab } = await startPhone();
+    const tab = await openTab();
+    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const sharePage = `${site.url}receipt/share?order_id=QX7`;
+    await app.load(sharePage);
+    await until(() => app.pageUrl === sharePage && !app.state.isLoading, 'the share page');
+    await tapThroughPreview(tab, app, '#share-pdf');
+    const sheet = byTestId(tab, 'system-sheet');
+    await sheet.waitFor();
+    expect(await byTestId(tab, 'system-sheet-text').innerText()).toBe('Sharing Receipt QX7');
+    expect(await byTestId(tab, 'phone-log-entry').first().innerText()).toMatch(
+      /shared title "Receipt QX7", file \S+\/shared\/receipt_QX7\.pdf \(\d+ bytes, application\/pdf\)/,
+    );
     await sheet.waitFor({ state: 'detached' });
   });
 });

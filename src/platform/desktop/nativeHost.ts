@@ -5,6 +5,12 @@ import { downloadToFile } from './download';
 import { defaultDownloadLimits, type DownloadLimits } from './downloadLimits';
 import { writeNewFile } from './fileNames';
 import { discardPartialFile, openPartialFile, publishPartialFile } from './partialFile';
+import {
+  decodeShareFiles,
+  parseShareFiles,
+  writeSharedFiles,
+  type SharedFileRecord,
+} from './sharedFiles';
 
 type Args = Readonly<Record<string, string | null>> | undefined;
 
@@ -27,12 +33,24 @@ export type HostEvent =
   | { kind: 'notPrinted'; reason: string }
   | { kind: 'intent'; url: string }
   | { kind: 'camera'; allowed: boolean }
-  | { kind: 'openDownloads'; dir: string };
+  | { kind: 'openDownloads'; dir: string }
+  | ({ kind: 'shared'; files: readonly SharedFileRecord[] } & SharedTexts)
+  | ({ kind: 'shareCanceled' } & SharedTexts)
+  | { kind: 'notShared'; reason: string };
+
+/** The texts of a share, each null when the page gave none. */
+export interface SharedTexts {
+  title: string | null;
+  text: string | null;
+  url: string | null;
+}
 
 export interface DesktopNativeHostOptions {
   name: string;
   downloadsDir: string;
   camera: 'allow' | 'deny';
+  /** What the person does in the share sheet: picks an app (default) or backs out. */
+  share?: 'share' | 'cancel';
   /** page.pdf exists only in headless Chromium. */
   canPrintToPdf: boolean;
   /** Runs a print with the page on white paper rather than on the web view's colour. */
@@ -74,6 +92,19 @@ function recordedArgs(
   );
 }
 
+/** What a share handed over, in one line: its texts, then each file where it was written. */
+export function describeShare(share: SharedTexts & { files: readonly SharedFileRecord[] }): string {
+  const parts = [
+    share.title === null ? null : `title ${JSON.stringify(share.title)}`,
+    share.text === null ? null : `text ${JSON.stringify(share.text)}`,
+    share.url === null ? null : `url ${share.url}`,
+    ...share.files.map(
+      (file) => `file ${file.path} (${file.bytes} bytes, ${file.mimeType || 'no type'})`,
+    ),
+  ].filter((part) => part !== null);
+  return `shared ${parts.join(', ')}`;
+}
+
 /** "receipt.pdf" for /receipt?order_id=1, "page.pdf" for the root. */
 function printedFileName(pageUrl: string): string {
   let segment = '';
@@ -107,6 +138,7 @@ export class DesktopNativeHost implements NativeHostChannel {
     openDownloads: async () => this.openDownloads(),
     printReceipt: async () => this.printReceipt(),
     saveBase64File: async (args) => this.saveBase64File(args),
+    share: async (args) => this.share(args),
   };
 
   constructor(private options: DesktopNativeHostOptions) {
@@ -238,6 +270,37 @@ export class DesktopNativeHost implements NativeHostChannel {
       await discardPartialFile(file);
       throw error;
     }
+  }
+
+  /**
+   * The phone's share sheet: answers "shared" once it is shown (the files written into the shared
+   * folder), "canceled" when the person backs out; files that are not data: URLs or are over the
+   * in-page limit are not shared at all, and the call fails.
+   */
+  private async share(args: Args): Promise<string> {
+    const texts = { title: text(args, 'title'), text: text(args, 'text'), url: text(args, 'url') };
+    let files: SharedFileRecord[];
+    try {
+      const decoded = decodeShareFiles(
+        parseShareFiles(text(args, 'files')),
+        this.downloadLimits.maxInPageBytes,
+      );
+      if (this.options.share === 'cancel') {
+        this.emit(
+          { kind: 'shareCanceled', ...texts },
+          '[phone] share sheet closed without sharing',
+        );
+        return 'canceled';
+      }
+      files = await writeSharedFiles(this.options.downloadsDir, decoded);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.emit({ kind: 'notShared', reason }, `[phone] not shared: ${reason}`);
+      throw error;
+    }
+    const event = { kind: 'shared' as const, ...texts, files };
+    this.emit(event, `[phone] ${describeShare(event)}`);
+    return 'shared';
   }
 
   /** Chromium prints one PDF at a time; a second print waits for the first. */

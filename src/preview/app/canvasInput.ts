@@ -2,14 +2,10 @@ import type { InputMessage } from '../protocol';
 import { keyInput } from './keyInput';
 import { pointerInput } from './pointerInput';
 import { textInput } from './textInput';
+import type { ElementListeners } from './elementListeners';
 
 /** Pixels a wheel "line" and "page" stand for, as Chromium counts them. */
 const lineHeight = 16;
-
-/** Listeners for an element, by event name. */
-export type ElementListeners = {
-  [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void;
-};
 
 /** Adds every listener of `listeners` to `element`; the returned function removes them again. */
 function listen(element: HTMLElement, listeners: ElementListeners): () => void {

@@ -1,5 +1,5 @@
 import type { InputMessage, ModifierKey } from '../protocol';
-import type { ElementListeners } from './canvasInput';
+import type { ElementListeners } from './elementListeners';
 
 /** Never the page's: reload, full screen and the developer tools stay the viewer's browser's. */
 const browserKeys = new Set(['F5', 'F11', 'F12']);

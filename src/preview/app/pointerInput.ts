@@ -1,5 +1,5 @@
 import type { InputMessage } from '../protocol';
-import type { ElementListeners } from './canvasInput';
+import type { ElementListeners } from './elementListeners';
 
 type Point = { x: number; y: number };
 

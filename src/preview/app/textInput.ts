@@ -1,5 +1,5 @@
 import { maxTextLength, type InputMessage } from '../protocol';
-import type { ElementListeners } from './canvasInput';
+import type { ElementListeners } from './elementListeners';
 
 /** Splits text into pieces a message carries, never inside a character. */
 function pieces(text: string): string[] {

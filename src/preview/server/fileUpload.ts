@@ -1,6 +1,6 @@
 import { Blob } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
-import type { ChosenFile } from './server';
+import type { ChosenFile } from './chosenFile';
 
 /**
  * The most the person may hand the page at once (Playwright takes at most 50 MB of files from

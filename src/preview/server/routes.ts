@@ -9,7 +9,7 @@ import { materialIconsFont, previewBundle } from './bundle';
 import { commonHeaders, forbidden, notFound, send } from './http';
 import { previewPage } from './page';
 import { readChosenFiles, TooLarge } from './fileUpload';
-import type { ChosenFile } from './server';
+import type { ChosenFile } from './chosenFile';
 
 /** What the routes serve from the app: its saved files, and where chosen files go. */
 export interface RouteSources {

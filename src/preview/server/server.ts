@@ -15,12 +15,15 @@ import type {
   SystemSheet,
 } from '../protocol';
 import { PreviewAccess } from './access';
+import type { ChosenFile } from './chosenFile';
 import { previewBundle } from './bundle';
 import { host, listenOnPreviewPort } from './http';
 import { PageInput } from './input';
 import { previewRequestHandler } from './routes';
 import { Screencast } from './screencast';
 import { PreviewSockets } from './socket';
+
+export type { ChosenFile } from './chosenFile';
 
 export { defaultPreviewPort } from './http';
 
@@ -58,13 +61,6 @@ export interface PreviewHost {
   /** The person's answer to a file chooser (no files: cancelled); false when it is not asked. */
   answerFiles(id: number, files: ChosenFile[]): boolean;
   phoneLog: PhoneLogSource;
-}
-
-/** A file the person chose in the preview for the page's file chooser. */
-export interface ChosenFile {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
 }
 
 export interface Preview {

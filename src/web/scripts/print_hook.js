@@ -65,4 +65,179 @@
     // The page's own print is never called, so what it assigns is not kept.
     set: function () {},
   });
+
+  // ---- share: navigator.share and navigator.canShare ----
+  // Share sits with print: both hand what the page shows to the phone, which a browser does
+  // itself and a web view cannot (Android's has no navigator.share at all), so the app stands in
+  // for both. The rules are the browser's: a tap is needed, nothing shareable or a bad address is
+  // a TypeError, the person backing out an AbortError. The page learns the outcome when the app
+  // calls window._qxShareSettled(id, errorName), errorName null once the sheet was shown.
+
+  // Files a page holds are held to the app's limit for in-page files (data: and blob: links).
+  var SHARE_MAX_BYTES = 100 * 1024 * 1024;
+  // Addresses no other app could open: the page's own, local and socket schemes.
+  var UNSHAREABLE_SCHEMES = ['about:', 'blob:', 'data:', 'file:', 'javascript:', 'ws:', 'wss:'];
+  // The kinds of file the phone's browser shares; any other makes canShare false.
+  var SHAREABLE_TYPE_PREFIXES = ['image/', 'audio/', 'video/', 'text/'];
+  var SHAREABLE_TYPES = ['application/pdf'];
+
+  var pendingShares = {};
+  var shareUnderWay = false;
+  var nextShare = 1;
+
+  function shareError(name, message) {
+    return new window.DOMException(message, name);
+  }
+
+  function isShareableType(type) {
+    var lower = String(type || '').toLowerCase();
+    return (
+      SHAREABLE_TYPES.indexOf(lower) !== -1 ||
+      SHAREABLE_TYPE_PREFIXES.some(function (prefix) {
+        return lower.indexOf(prefix) === 0;
+      })
+    );
+  }
+
+  // The share data as the browser reads it: texts as given, the address made absolute, files
+  // checked to be files. Throws TypeError where the browser does.
+  function readShareData(data) {
+    if (
+      data !== undefined &&
+      data !== null &&
+      typeof data !== 'object' &&
+      typeof data !== 'function'
+    )
+      throw new TypeError("Failed to execute 'share': parameter 1 is not an object.");
+    var given = data || {};
+    var read = { title: null, text: null, url: null, files: [] };
+    if (given.title !== undefined) read.title = String(given.title);
+    if (given.text !== undefined) read.text = String(given.text);
+    if (given.url !== undefined) {
+      var url;
+      try {
+        url = new URL(String(given.url), document.baseURI);
+      } catch (error) {
+        throw new TypeError('Invalid URL');
+      }
+      if (UNSHAREABLE_SCHEMES.indexOf(url.protocol) !== -1) throw new TypeError('Invalid URL');
+      read.url = url.href;
+    }
+    var hasFiles = given.files !== undefined;
+    if (hasFiles) {
+      var files = given.files;
+      if (
+        files === null ||
+        typeof files !== 'object' ||
+        typeof files[Symbol.iterator] !== 'function'
+      )
+        throw new TypeError("Failed to read the 'files' property: not a sequence.");
+      read.files = Array.from(files);
+      read.files.forEach(function (file) {
+        if (!(file instanceof File))
+          throw new TypeError("Failed to read the 'files' property: not a File.");
+      });
+    }
+    if (read.title === null && read.text === null && read.url === null && read.files.length === 0)
+      throw new TypeError('No known share data fields supplied.');
+    return read;
+  }
+
+  function filesAllowed(files) {
+    var total = 0;
+    for (var i = 0; i < files.length; i++) {
+      if (!isShareableType(files[i].type)) return false;
+      total += files[i].size;
+    }
+    return total <= SHARE_MAX_BYTES;
+  }
+
+  function readFile(file) {
+    return new Promise(function (resolve, reject) {
+      var reader = new FileReader();
+      reader.onload = function () {
+        resolve({ name: file.name, type: file.type || '', data: reader.result });
+      };
+      reader.onerror = function () {
+        reject(reader.error);
+      };
+      reader.readAsDataURL(file);
+    });
+  }
+
+  function share(data) {
+    return new Promise(function (resolve, reject) {
+      if (shareUnderWay)
+        throw shareError('InvalidStateError', 'An earlier share has not yet completed.');
+      var activation = navigator.userActivation;
+      if (!activation || !activation.isActive)
+        throw shareError(
+          'NotAllowedError',
+          'Must be handling a user gesture to perform a share request.',
+        );
+      var read = readShareData(data);
+      if (!filesAllowed(read.files)) throw shareError('NotAllowedError', 'Permission denied');
+      var channel = window.QuorvexChannel;
+      if (!channel) throw shareError('AbortError', 'Share canceled');
+      shareUnderWay = true;
+      var id = String(nextShare++);
+      pendingShares[id] = { resolve: resolve, reject: reject };
+      Promise.all(read.files.map(readFile)).then(
+        function (files) {
+          channel.postMessage(
+            JSON.stringify({
+              action: 'share',
+              id: id,
+              title: read.title,
+              text: read.text,
+              url: read.url,
+              files: files,
+            }),
+          );
+        },
+        function () {
+          settleShare(id, 'DataError');
+        },
+      );
+    });
+  }
+
+  function canShare(data) {
+    try {
+      return filesAllowed(readShareData(data).files);
+    } catch (error) {
+      return false;
+    }
+  }
+
+  var shareErrorTexts = {
+    AbortError: 'Share canceled',
+    DataError: 'The share could not be completed.',
+  };
+
+  function settleShare(id, errorName) {
+    var pending = pendingShares[String(id)];
+    if (!pending) return;
+    delete pendingShares[String(id)];
+    shareUnderWay = false;
+    if (errorName)
+      pending.reject(shareError(errorName, shareErrorTexts[errorName] || String(errorName)));
+    else pending.resolve(undefined);
+  }
+
+  Object.defineProperty(window, '_qxShareSettled', { value: settleShare });
+  // On the prototype's place, as the browser's own: `'share' in navigator` tells the page it can.
+  [
+    ['share', share],
+    ['canShare', canShare],
+  ].forEach(function (entry) {
+    Object.defineProperty(window.Navigator.prototype, entry[0], {
+      configurable: true,
+      enumerable: true,
+      writable: true,
+      value: entry[1],
+    });
+  });
+
+  // ---- end of share ----
 })();

@@ -6,17 +6,23 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { paymentLinks } from '../../demo-site/pages';
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import type { ScreenFlags } from '../../src/appContext';
-import { launchChromium } from '../../src/platform/desktop/chromium';
-import { defaultScreen, systemBars } from '../../src/phoneScreen';
-import { testIds } from '../../src/screens/webview_screen/overlayRules';
-import { listLinks } from '../../src/site_audit/links';
-import { PhonePictures } from '../../src/site_audit/phonePicture';
-import { palette } from '../../src/theme/colors';
-import type { AuditReport, Outcome } from '../../src/site_audit/report';
-import { colorAt, framedScreenshot, linkWithText, pageAt, quietAudit } from './support';
+import { paymentLinks } from '../../../demo-site/pages';
+import { startDemoSite, type DemoSite } from '../../../demo-site/server';
+import type { ScreenFlags } from '../../../src/appContext';
+import { launchChromium } from '../../../src/platform/desktop/chromium';
+import { defaultScreen, systemBars } from '../../../src/phoneScreen';
+import { testIds } from '../../../src/screens/webview_screen/overlayRules';
+import { listLinks } from '../../../src/site_audit/links';
+import { PhonePictures } from '../../../src/site_audit/phonePicture';
+import { palette } from '../../../src/theme/colors';
+import type { AuditReport, Outcome } from '../../../src/site_audit/report';
+import {
+  colorAt,
+  framedScreenshot,
+  linkWithText,
+  pageAt,
+  quietAudit,
+} from '../../site_audit/support';
 
 let site: DemoSite;
 let run: Awaited<ReturnType<typeof quietAudit>>;

@@ -1,7 +1,7 @@
 // The options that bound an audit: the caps, --skip and --cookie, each on a short walk.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginCookie, startDemoSite, type DemoSite } from '../../demo-site/server';
-import { auditInTest, linkWithText, pageAt } from './support';
+import { loginCookie, startDemoSite, type DemoSite } from '../../../demo-site/server';
+import { auditInTest, linkWithText, pageAt } from '../../site_audit/support';
 
 let site: DemoSite;
 beforeAll(async () => {

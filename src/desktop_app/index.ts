@@ -31,6 +31,7 @@ import {
   openWebView,
   screencastScreenArgs,
   webViewArgs,
+  webViewDroppedDefaultArgs,
   type WebViewStorage,
 } from '../platform/desktop/webView';
 import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
@@ -190,6 +191,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
   const phoneLog = options.preview ? new PhoneLog(downloadsDir) : null;
   const browser = await launchChromium({
     headless,
+    ignoreDefaultArgs: webViewDroppedDefaultArgs,
     args: [
       ...webViewArgs,
       ...(options.preview && headless ? screencastScreenArgs(display.pixelRatio) : []),
@@ -259,7 +261,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     function onHostEvent(entries: PhoneLog, event: HostEvent) {
       entries.hostEvent(event);
       if (event.kind === 'printed') sheets?.show(printingText(event.path));
-      if (event.kind === 'intent') sheets?.show(openingText(event.url));
+      if (event.kind === 'intent' || event.kind === 'appLink') sheets?.show(openingText(event.url));
       if (event.kind === 'shared' || event.kind === 'shareCanceled')
         sheets?.show(sharingText(event.kind === 'shared' ? event : { ...event, files: [] }));
     }
@@ -340,7 +342,10 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         foreground.toForeground();
         await deliverLink(runs, homeUrl, url, reportLink);
       },
-      back: () => runs.back(),
+      back: async () => {
+        if (personQuestions?.cancelCurrent()) return;
+        await runs.back();
+      },
       retry: () => runs.current.state._loadWebsite(),
       pressReceiptButton: () => void runs.current.state._printReceipt(),
       tapNoticeAction: () => notices.tapAction(),

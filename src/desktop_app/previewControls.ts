@@ -53,6 +53,8 @@ function previewControl(app: PreviewedApp): (message: ControlMessage) => void {
       case 'noticeDismiss':
         return notices.dismiss(message.id);
       case 'back':
+        // The question on screen takes the back first, as the phone's dialogs do.
+        if (app.questions.cancelCurrent()) return;
         return void runs.back();
       case 'network':
         return void app

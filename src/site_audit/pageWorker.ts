@@ -1,5 +1,6 @@
 // One app of the audit and the work it does: a page loaded by its address, then a tap on each of
 // its links, each from the page as it loads, with what each tap did.
+import { openPageSession } from '../platform/desktop/pageSessions';
 import { open } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
 import { isSiteAddress } from '../address/site';
@@ -125,7 +126,7 @@ export class PageWorker {
   static async attach(app: DesktopApp, times: WatchTimes, limits: LinkLimits): Promise<PageWorker> {
     const dialogs = watchDialogs(app);
     const watch = new AppWatch(app, dialogs, times);
-    const input = await app.page.context().newCDPSession(app.page);
+    const input = await openPageSession(app.page);
     const probe = await TapProbe.install(app.page, input);
     return new PageWorker(app, input, probe, watch, dialogs, times, limits);
   }

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { ScreenSize } from '../../phoneScreen';
+import { openPageSession } from '../../platform/desktop/pageSessions';
 import type { InputMessage, ModifierKey } from '../protocol';
 import { modifierKeys } from '../protocol';
 
@@ -208,7 +209,7 @@ export class PageInput {
   private session(page: Page): Promise<CDPSession> {
     let session = this.sessions.get(page);
     if (!session) {
-      session = page.context().newCDPSession(page);
+      session = openPageSession(page);
       this.sessions.set(page, session);
     }
     return session;

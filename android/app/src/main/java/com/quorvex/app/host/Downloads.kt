@@ -16,6 +16,7 @@ import com.quorvex.app.host.core.FileNames
 import com.quorvex.app.host.core.FolderOfFiles
 import com.quorvex.app.host.core.HttpDownload
 import com.quorvex.app.host.core.MediaTypeNames
+import com.quorvex.app.host.core.OpenConnections
 import com.quorvex.app.host.core.PendingFile
 import com.quorvex.app.host.core.TransferLimits
 import com.quorvex.app.host.core.WebCookies
@@ -39,9 +40,10 @@ object Downloads {
       fileName: String,
       mimeType: String,
       cookies: String?,
-      userAgent: String
+      userAgent: String,
+      open: OpenConnections
   ): Boolean {
-    val http = HttpDownload(WebViewCookies, AndroidMediaTypes)
+    val http = HttpDownload(WebViewCookies, AndroidMediaTypes, open = open)
     return try {
       http.save(url, fileName, mimeType, cookies, userAgent, folder(context))
       true

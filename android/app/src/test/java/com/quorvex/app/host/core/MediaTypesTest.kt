@@ -1,9 +1,12 @@
 package com.quorvex.app.host.core
 
 import org.junit.Assert.assertEquals
+import org.junit.Rule
 import org.junit.Test
 
 class MediaTypesTest {
+  @get:Rule val timeout = testTimeout()
+
   private data class Case(val name: String, val sent: String, val answered: String?, val saved: String)
 
   @Test

@@ -34,6 +34,9 @@ const selectionExpression = `(() => {
   return String(getSelection() ?? '');
 })()`;
 
+/** The host's own world in the page, where it puts a paste's text on the clipboard. */
+const clipboardWorld = 'qx-clipboard';
+
 const isCopy = (input: KeyInput) =>
   input.action === 'down' && input.modifiers.includes('Control') && /^[cx]$/i.test(input.key);
 
@@ -127,6 +130,8 @@ export class PageInput {
       case 'text':
         await page.keyboard.insertText(input.text);
         return;
+      case 'paste':
+        return this.paste(page, input.text);
       case 'composition': {
         const session = await this.session(page);
         const end = input.text.length;
@@ -194,6 +199,39 @@ export class PageInput {
       const plain = input.modifiers.every((name) => name === 'Shift');
       if (input.action === 'down' && plain && [...input.key].length === 1)
         await page.keyboard.insertText(input.key);
+    }
+  }
+
+  /**
+   * A paste as the phone's web view makes one: the text goes on the web view's own clipboard
+   * (from a world of the host's, with the gesture the phone's Paste is), then Ctrl+V pastes it,
+   * so the page gets its `paste` event with the clipboard's data and an `insertFromPaste`, and a
+   * field that refuses pastes refuses it.
+   */
+  private async paste(page: Page, text: string): Promise<void> {
+    const session = await this.session(page);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: clipboardWorld,
+    });
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: `navigator.clipboard.writeText(${JSON.stringify(text)}).then(() => true, () => false)`,
+      contextId: executionContextId,
+      awaitPromise: true,
+      userGesture: true,
+      returnByValue: true,
+    });
+    // No clipboard (the page has no focus, say): the text is typed, as before, not lost.
+    if (result.value !== true) return page.keyboard.insertText(text);
+    const before = new Set(this.heldModifiers.get(page));
+    const modifiers: ModifierKey[] = [...before, 'Control'];
+    await this.key(page, { type: 'key', action: 'down', key: 'v', modifiers });
+    await this.key(page, { type: 'key', action: 'up', key: 'v', modifiers });
+    // A paste from the viewer's menu held no Ctrl: none is left held in the page.
+    if (!before.has('Control')) {
+      await page.keyboard.up('Control');
+      this.heldModifiers.get(page)?.delete('Control');
     }
   }
 

@@ -81,6 +81,7 @@ export class PreviewSockets {
         case 'wheel':
         case 'key':
         case 'text':
+        case 'paste':
         case 'composition':
           if (this.peer.takesInput())
             void this.input.handle(message, (text) => {

@@ -25,6 +25,8 @@ export interface PhoneLogEntry {
   /** How many times the same event happened in a row, when more than once. */
   count?: number;
   file?: { name: string; opens: 'download' | 'view' };
+  /** Text the page put on the phone's clipboard, which the log offers to copy. */
+  copy?: string;
 }
 
 /** A system sheet on the phone for a moment: the print dialog, the app chooser. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { tapThroughPreview, test, until, type PhoneAtHome } from './support';
+import { orderNumber, upiId } from '../../demo-site/formPages';
+import { byTestId, tapThroughPreview, test, until, type PhoneAtHome } from './support';
 
 /** The demo's form page, opened as a link in the running app. */
 async function onForms(phone: PhoneAtHome) {
@@ -54,5 +55,41 @@ describe("the viewer's paste is the page's paste", () => {
     await tapThroughPreview(tab, app, '#payer');
     await tab.keyboard.type('ok');
     await expect.poll(() => value('#payer'), { timeout: 15_000 }).toBe('ok');
+  });
+});
+
+describe("what the page copies reaches the viewer's clipboard", () => {
+  test.for([
+    ['Copy UPI ID (navigator.clipboard.writeText)', '#copy-upi', upiId],
+    ["Copy order number (execCommand('copy'))", '#copy-order', orderNumber],
+  ] as const)('%s', async ([, button, copied], { phoneAtHome }) => {
+    const { app, tab, events } = await onForms(phoneAtHome);
+    await viewerCopied(tab, 'something older');
+    const clipboard = () => tab.evaluate(() => navigator.clipboard.readText());
+    await tapThroughPreview(tab, app, button);
+    await expect
+      .poll(events, { timeout: 15_000 })
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^copied:/)]));
+    await expect.poll(clipboard, { timeout: 15_000 }).toBe(copied);
+
+    // The log has it too, with a button that copies it again (where the tab could not).
+    const entry = byTestId(tab, 'phone-log-entry').filter({ hasText: 'the page copied' });
+    await expect.poll(() => entry.first().innerText(), { timeout: 15_000 }).toContain(copied);
+    await viewerCopied(tab, 'something newer');
+    await entry.first().locator('[data-testid="phone-log-copy"]').click();
+    await expect.poll(clipboard, { timeout: 15_000 }).toBe(copied);
+  });
+
+  test("the viewer's own paste is not logged as the page's copy", async ({ phoneAtHome }) => {
+    const { app, tab, value } = await onForms(phoneAtHome);
+    await viewerCopied(tab, 'Ravi');
+    await tapThroughPreview(tab, app, '#payer');
+    await tab.keyboard.press('Control+V');
+    await expect.poll(() => value('#payer'), { timeout: 15_000 }).toBe('Ravi');
+    // Longer than the host takes to look at the clipboard twice.
+    await tab.waitForTimeout(1000);
+    expect(await byTestId(tab, 'phone-log-entry').allInnerTexts()).not.toEqual(
+      expect.arrayContaining([expect.stringContaining('the page copied')]),
+    );
   });
 });

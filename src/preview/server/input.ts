@@ -16,29 +16,14 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 
 export type InputOutcome = 'applied' | 'dropped';
 
-/** Where a copy or cut in the page sends its text: the viewer's clipboard, in the tab that pressed it. */
-export type CopiedText = (text: string) => void;
-
 interface Pending {
   page: Page;
   input: InputMessage;
-  onCopied: CopiedText | undefined;
   done(outcome: InputOutcome): void;
 }
 
-/** The text a copy would take now: the focused field's selection, or the page's. */
-const selectionExpression = `(() => {
-  const field = document.activeElement;
-  if (field && typeof field.selectionStart === 'number' && typeof field.value === 'string')
-    return field.value.slice(field.selectionStart, field.selectionEnd ?? field.selectionStart);
-  return String(getSelection() ?? '');
-})()`;
-
 /** The host's own world in the page, where it puts a paste's text on the clipboard. */
 const clipboardWorld = 'qx-clipboard';
-
-const isCopy = (input: KeyInput) =>
-  input.action === 'down' && input.modifiers.includes('Control') && /^[cx]$/i.test(input.key);
 
 type TouchInput = Extract<InputMessage, { type: 'touch' }>;
 type KeyInput = Extract<InputMessage, { type: 'key' }>;
@@ -70,13 +55,12 @@ export class PageInput {
   constructor(
     private readonly page: () => Page,
     private readonly viewport: ScreenSize,
+    /** Told a paste's text before the host puts it on the web view's clipboard. */
+    private readonly beforePaste: (text: string) => void = () => undefined,
   ) {}
 
-  /**
-   * Queues one input; resolves once it has been given to the page, or dropped. A copy or cut it
-   * makes in the page hands the text to `onCopied`.
-   */
-  handle(input: InputMessage, onCopied?: CopiedText): Promise<InputOutcome> {
+  /** Queues one input; resolves once it has been given to the page, or dropped. */
+  handle(input: InputMessage): Promise<InputOutcome> {
     const page = this.page();
     return new Promise((done) => {
       const last = this.pending.at(-1);
@@ -88,7 +72,7 @@ export class PageInput {
         this.pending.shift()!.done('dropped');
         this.dropped += 1;
       }
-      this.pending.push({ page, input, onCopied, done });
+      this.pending.push({ page, input, done });
       void this.run();
     });
   }
@@ -98,7 +82,7 @@ export class PageInput {
     this.running = true;
     try {
       for (let next = this.pending.shift(); next; next = this.pending.shift()) {
-        await this.apply(next.page, next.input, next.onCopied).catch(() => undefined);
+        await this.apply(next.page, next.input).catch(() => undefined);
         next.done('applied');
       }
     } finally {
@@ -106,7 +90,7 @@ export class PageInput {
     }
   }
 
-  private async apply(page: Page, input: InputMessage, onCopied?: CopiedText): Promise<void> {
+  private async apply(page: Page, input: InputMessage): Promise<void> {
     if (page.isClosed()) return;
     switch (input.type) {
       case 'touch':
@@ -120,13 +104,8 @@ export class PageInput {
         );
         return;
       }
-      case 'key': {
-        // Read before the key: a cut takes the selection away.
-        const copied = onCopied && isCopy(input) ? await this.selection(page) : '';
-        await this.key(page, input);
-        if (copied) onCopied?.(copied);
-        return;
-      }
+      case 'key':
+        return this.key(page, input);
       case 'text':
         await page.keyboard.insertText(input.text);
         return;
@@ -209,6 +188,7 @@ export class PageInput {
    * field that refuses pastes refuses it.
    */
   private async paste(page: Page, text: string): Promise<void> {
+    this.beforePaste(text);
     const session = await this.session(page);
     const { frameTree } = await session.send('Page.getFrameTree');
     const { executionContextId } = await session.send('Page.createIsolatedWorld', {
@@ -233,15 +213,6 @@ export class PageInput {
       await page.keyboard.up('Control');
       this.heldModifiers.get(page)?.delete('Control');
     }
-  }
-
-  private async selection(page: Page): Promise<string> {
-    const session = await this.session(page);
-    const { result } = await session.send('Runtime.evaluate', {
-      expression: selectionExpression,
-      returnByValue: true,
-    });
-    return typeof result.value === 'string' ? result.value : '';
   }
 
   private session(page: Page): Promise<CDPSession> {

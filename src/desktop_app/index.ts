@@ -263,7 +263,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     function onHostEvent(entries: PhoneLog, event: HostEvent) {
       entries.hostEvent(event);
       if (event.kind === 'printed') sheets?.show(printingText(event.path));
-      if (event.kind === 'intent') sheets?.show(openingText(event.url));
+      if (event.kind === 'intent' || event.kind === 'appLink') sheets?.show(openingText(event.url));
       if (event.kind === 'shared' || event.kind === 'shareCanceled')
         sheets?.show(sharingText(event.kind === 'shared' ? event : { ...event, files: [] }));
     }

@@ -15,10 +15,19 @@ export interface WebResourceError {
   description: string;
 }
 
+/** How a main-frame navigation came about, where the web view can tell. */
+export interface NavigationRequest {
+  /** The person's tap (or key press) started it; false or absent for a script, a redirect, a load. */
+  hasGesture: boolean;
+}
+
 /** The web view's page events and navigation question, in the order the web view raises them. */
 export interface NavigationHandlers {
-  /** A main-frame navigation is about to happen; the web view waits for the answer. */
-  onNavigationRequest(url: string): Promise<NavigationDecision>;
+  /**
+   * A main-frame navigation is about to happen; the web view waits for the answer. `request` says
+   * how it came about where the web view knows (a tapped link to another site may open an app).
+   */
+  onNavigationRequest(url: string, request?: NavigationRequest): Promise<NavigationDecision>;
   /** The main frame started loading a page. */
   onPageStarted(url: string): void;
   /** Load progress of the main frame, an integer percent 0 to 100. */
@@ -43,7 +52,7 @@ export interface NavigationHandlers {
    * views that cannot wait for a promise: they answer from this and still call `onNavigationRequest`
    * (without waiting) so that its flow starts.
    */
-  navigationDecisionFor?(url: string): NavigationDecision;
+  navigationDecisionFor?(url: string, request?: NavigationRequest): NavigationDecision;
 }
 
 /** Where a page message came from. */

@@ -65,7 +65,7 @@ export function onHistoryChanged(ctx: AppContext, canGoBack: boolean): void {
  */
 export function createNavigationHandlers(ctx: AppContext): NavigationHandlers {
   return {
-    onNavigationRequest: (url) => onNavigationRequest(ctx, url),
+    onNavigationRequest: (url, request) => onNavigationRequest(ctx, url, request),
     onPageStarted: (url) => void onPageStarted(ctx, url),
     onProgress: (progress) => onProgress(ctx, progress),
     onPageFinished: (url) => void onPageFinished(ctx, url),
@@ -73,6 +73,6 @@ export function createNavigationHandlers(ctx: AppContext): NavigationHandlers {
     onHistoryChanged: (canGoBack) => onHistoryChanged(ctx, canGoBack),
     onFileResponse: (url, contentDisposition) =>
       void downloadFileResponse(ctx, url, contentDisposition),
-    navigationDecisionFor,
+    navigationDecisionFor: (url, request) => navigationDecisionFor(url, request, ctx.homeUrl),
   };
 }

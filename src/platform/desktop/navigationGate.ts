@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { NavigationDecision, NavigationHandlers } from '../ports';
+import type { NavigationDecision, NavigationHandlers, NavigationRequest } from '../ports';
 import {
   catchExternalNavigations,
   catchExternalNavigationsInFrames,
@@ -223,14 +223,16 @@ export class NavigationGate {
   }
 
   /** The policy's answer for a main-frame navigation, or the go-ahead for one the app started. */
-  private async decide(url: string): Promise<NavigationDecision> {
+  private async decide(url: string, request?: NavigationRequest): Promise<NavigationDecision> {
     if (this.ownNavigation !== null && this.ownNavigation === requestForm(url)) {
       this.ownNavigation = null;
       return 'navigate';
     }
     if (!this.handlers) return 'navigate';
     try {
-      return await this.handlers.onNavigationRequest(url);
+      return request === undefined
+        ? await this.handlers.onNavigationRequest(url)
+        : await this.handlers.onNavigationRequest(url, request);
     } catch (error) {
       this.options.debugLog(uncaughtErrorLine(error));
       return 'prevent';
@@ -269,6 +271,28 @@ export class NavigationGate {
       this.options.debugLog(`${where} navigation to ${navigation.url} without a tap dropped`);
       return;
     }
+    if (navigation.isAppLink) {
+      await this.openAppLinkOrLoad(navigation);
+      return;
+    }
     await this.decide(navigation.url);
+  }
+
+  /**
+   * A tapped link of a host an app takes on a phone, held in the page: the policy hands it to the
+   * app, or answers 'navigate' when none takes it (or it is the site's own), and it loads as the
+   * tap would have loaded it, from the page it was tapped on.
+   */
+  private async openAppLinkOrLoad(navigation: ExternalNavigation): Promise<void> {
+    const { url, documentUrl } = navigation;
+    if ((await this.decide(url, { hasGesture: true })) !== 'navigate') return;
+    this.admit(url);
+    await this.options.page
+      .goto(url, {
+        waitUntil: 'commit',
+        timeout: 0,
+        ...(documentUrl ? { referer: documentUrl } : {}),
+      })
+      .catch(() => undefined);
   }
 }

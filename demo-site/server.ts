@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { closeServer, listen, send } from '../src/http/serve';
 import { labRoute } from './auditLabPages';
 import * as auditPages from './auditPages';
+import * as formPages from './formPages';
 import * as pages from './pages';
 import * as sharePages from './sharePages';
 import { makePdf } from './pdf';
@@ -186,6 +187,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
         res,
         sharePages.shareReceiptPage(u.searchParams.get('order_id') ?? 'unknown', site, url),
       ),
+    '/receipt/share-framed': (_req, res) => html(res, sharePages.framedShareReceiptPage()),
     [sharePages.jspdfPath]: (_req, res) =>
       send(res, 200, 'text/javascript; charset=utf-8', sharePages.jspdfScript()),
     '/pay': (_req, res) => html(res, pages.payPage()),
@@ -203,6 +205,8 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
       ]),
     ),
     '/scan': (_req, res) => html(res, pages.scanPage()),
+    '/forms': (_req, res) => html(res, formPages.formPage()),
+    '/device': (_req, res) => html(res, formPages.devicePage()),
     '/about': (_req, res) => html(res, pages.aboutPage(site)),
     '/embed': (_req, res) => html(res, pages.embedPage(site)),
     '/embed/flood': (_req, res) => html(res, pages.floodPage(site)),

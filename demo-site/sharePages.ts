@@ -76,3 +76,12 @@ ${links}
 </script>`,
   );
 }
+
+/** The receipt to share inside a frame of the site's page, as a payment's result often comes. */
+export function framedShareReceiptPage(): string {
+  return page(
+    'Your receipt, in a frame',
+    `<iframe id="receipt-frame" style="height: 420px" src="/receipt/share?order_id=QX3003"></iframe>
+<a id="home" href="/">Home</a>`,
+  );
+}

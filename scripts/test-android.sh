@@ -38,4 +38,7 @@ cat "$work/kotlinc.log"
 # One class per test file, named by its package and file name.
 mapfile -t classes < <(cd "$tests" && find . -name '*Test.kt' | sed 's|^\./||; s|\.kt$||; s|/|.|g' | sort)
 [ "${#classes[@]}" -gt 0 ] || fail "no *Test.kt under $tests"
+# A test whose check broke must fail, not hang the run: every class has the shared time limit.
+untimed=$(cd "$tests" && grep -L '@get:Rule val timeout = testTimeout()' $(find . -name '*Test.kt') || true)
+[ -z "$untimed" ] || fail "no time limit (@get:Rule val timeout = testTimeout()) in: $untimed"
 java -cp "$work/classes:$kc/lib/kotlin-stdlib.jar:$classpath" org.junit.runner.JUnitCore "${classes[@]}"

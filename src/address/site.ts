@@ -55,6 +55,31 @@ export function siteOriginRules(homeUrl: string): string[] {
   return isIpAddress(site.host) ? [origin] : [origin, `${site.protocol}//*.${site.host}${port}`];
 }
 
+/** The site test made in the page on its own address, opening a function body that returns early. */
+function siteTestInPage(site: { protocol: string; host: string }): string {
+  const protocol = JSON.stringify(site.protocol);
+  const host = JSON.stringify(site.host);
+  const suffix = JSON.stringify(`.${site.host}`);
+  return `if (location.protocol !== ${protocol}) return;
+  var host = location.hostname;
+  if (host !== ${host} && host.slice(-${site.host.length + 1}) !== ${suffix}) return;`;
+}
+
+/**
+ * `source` made to act only in the frames of the site's documents (never the main frame): what a
+ * page script offers a frame of the site without the page channel (share, through the main frame).
+ */
+export function siteFramesScript(source: string, homeUrl: string): string {
+  const site = siteOf(homeUrl);
+  if (!site) return '';
+  return `(function () {
+  if (globalThis === globalThis.top) return;
+  ${siteTestInPage(site)}
+${source}
+})();
+`;
+}
+
 /**
  * `source`, a classic script, made to act only in the main frame of a document of the site: the
  * same test as `isSiteAddress`, made in the page on its own address when the script runs. A

@@ -26,6 +26,8 @@ export function describeHostEvent(event: HostEvent): string {
       return 'share sheet closed without sharing';
     case 'notShared':
       return `did not share: ${event.reason}`;
+    case 'appLink':
+      return `Opening with ${event.app}: ${event.url}`;
   }
 }
 

@@ -1,6 +1,7 @@
 // The phone's network as the web view sees it: none applied on wifi, a slower one or none at all
 // through Chromium's own network emulation, so the progress bar crawls and loads fail as on a phone.
 import type { CDPSession, Page } from 'playwright-core';
+import { openPageSession } from '../platform/desktop/pageSessions';
 import { previewNetworks, type PreviewNetwork } from '../preview/protocol';
 
 /** The networks `--network` and the preview's control offer. */
@@ -94,7 +95,7 @@ export class WebViewNetwork {
       void session?.detach().catch(() => undefined);
       return;
     }
-    this.session ??= await page.context().newCDPSession(page);
+    this.session ??= await openPageSession(page);
     await this.session.send('Network.enable');
     await this.session.send('Network.emulateNetworkConditions', networkConditions[this.current]);
   }

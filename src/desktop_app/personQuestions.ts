@@ -55,6 +55,21 @@ export class PersonQuestions {
     return this.settle(id, 'files', files);
   }
 
+  /**
+   * The system back while a question is on screen: it cancels that question, as back does on a
+   * phone (a confirm answers false, a prompt null, a chooser no files), and the page stays.
+   * False when nothing was asked.
+   */
+  cancelCurrent(): boolean {
+    const question = this.current();
+    if (!question) return false;
+    return this.settle(
+      question.id,
+      question.kind,
+      question.kind === 'files' ? [] : { accept: false },
+    );
+  }
+
   private ask<T extends DialogAnswer | ChosenFile[]>(
     page: Page,
     question: PageQuestion,

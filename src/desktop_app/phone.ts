@@ -124,7 +124,8 @@ export class DesktopPhone {
   hostEvent(event: HostEvent): void {
     this.phoneLog?.hostEvent(event);
     if (event.kind === 'printed') this.sheets?.show(printingText(event.path));
-    if (event.kind === 'intent') this.sheets?.show(openingText(event.url));
+    if (event.kind === 'intent' || event.kind === 'appLink')
+      this.sheets?.show(openingText(event.url));
     if (event.kind === 'shared' || event.kind === 'shareCanceled')
       this.sheets?.show(sharingText(event.kind === 'shared' ? event : { ...event, files: [] }));
   }

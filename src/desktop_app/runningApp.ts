@@ -13,8 +13,14 @@ import {
 import type { Preview } from '../preview/server/server';
 import type { Notice } from '../platform/ports';
 import { launchChromium } from '../platform/desktop/chromium';
+import { WebViewClipboard } from '../platform/desktop/clipboard';
 import { DesktopNativeHost, type HostEvent } from '../platform/desktop/nativeHost';
-import { screencastScreenArgs, webViewArgs, type WebView } from '../platform/desktop/webView';
+import {
+  screencastScreenArgs,
+  webViewArgs,
+  webViewDroppedDefaultArgs,
+  type WebView,
+} from '../platform/desktop/webView';
 import type { PageMessage } from '../platform/desktop/webViewController';
 import { AppRuns } from './appRuns';
 import type { DesktopApp, DesktopAppOptions } from './desktopApp';
@@ -32,6 +38,7 @@ export class RunningDesktopApp implements DesktopApp {
   readonly screen: ScreenSize;
   readonly pixelRatio: number;
   private preview: Preview | null = null;
+  private clipboard: WebViewClipboard | null = null;
 
   constructor(
     private readonly phone: DesktopPhone,
@@ -123,8 +130,10 @@ export class RunningDesktopApp implements DesktopApp {
     );
   }
 
-  back(): Promise<void> {
-    return this.runs.back();
+  async back(): Promise<void> {
+    // Back on a question the person is asked cancels it, as on the phone.
+    if (this.phone.personQuestions?.cancelCurrent()) return;
+    await this.runs.back();
   }
 
   retry(): void {
@@ -158,13 +167,18 @@ export class RunningDesktopApp implements DesktopApp {
   /** Serves the live preview of this app, and says where before the first page loads. */
   async startPreview(options: { port?: number }): Promise<void> {
     const { phone, runs } = this;
-    if (!phone.phoneLog || !phone.personQuestions) return;
+    const { phoneLog } = phone;
+    if (!phoneLog || !phone.personQuestions) return;
+    const clipboard = await WebViewClipboard.open(this.browser);
+    this.clipboard = clipboard;
+    clipboard.subscribe((text) => phoneLog.pageCopied(text));
     this.preview = await startAppPreview(
       {
+        clipboard,
         runs,
         notices: phone.notices,
         display: phone.settings.display,
-        phoneLog: phone.phoneLog,
+        phoneLog,
         subscribe: (listener) => this.subscribe(listener),
         questions: phone.personQuestions,
         foreground: phone.foreground,
@@ -186,6 +200,7 @@ export class RunningDesktopApp implements DesktopApp {
   /** Closes the preview and the browser, as a launch that failed part way leaves them. */
   async abandon(): Promise<void> {
     await this.preview?.close();
+    await this.clipboard?.close();
     await this.browser.close();
   }
 }
@@ -212,6 +227,7 @@ function startBrowser(options: DesktopAppOptions, settings: PhoneSettings): Prom
   const headless = options.headless ?? true;
   return launchChromium({
     headless,
+    ignoreDefaultArgs: webViewDroppedDefaultArgs,
     args: [
       ...webViewArgs,
       ...(settings.previewed && headless ? screencastScreenArgs(settings.display.pixelRatio) : []),

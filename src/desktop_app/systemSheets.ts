@@ -2,6 +2,7 @@
 // the print dialog or the app chooser, drawn in the preview as a short sheet.
 import { basename } from 'node:path';
 import { schemeOfAddress } from '../address/url';
+import { appForAddress } from '../platform/desktop/appHosts';
 import type { SystemSheet } from '../preview/protocol';
 
 /** About as long as the phone's own sheet stays before the other app is in front. */
@@ -47,7 +48,7 @@ export function sharingText(share: {
 }
 
 export function openingText(url: string): string {
-  const app = appsByScheme[schemeOfAddress(url)] ?? 'another app';
+  const app = appForAddress(url) ?? appsByScheme[schemeOfAddress(url)] ?? 'another app';
   return `Opening with ${app}: ${shortened(url)}`;
 }
 

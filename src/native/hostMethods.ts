@@ -11,6 +11,7 @@ export const NativeHostMethod = {
   printReceipt: 'printReceipt',
   saveBase64File: 'saveBase64File',
   share: 'share',
+  openAppLink: 'openAppLink',
 } as const;
 
 export type NativeHostMethodName = (typeof NativeHostMethod)[keyof typeof NativeHostMethod];
@@ -23,6 +24,7 @@ export const FailurePrefix = {
   printReceipt: 'Error printing receipt: ',
   requestCameraPermission: 'Error requesting camera permission: ',
   share: 'Error sharing: ',
+  openAppLink: 'Error opening app link: ',
 } as const;
 
 export function logFailure(platform: Platform, prefix: string, error: unknown): void {

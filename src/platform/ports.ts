@@ -15,10 +15,19 @@ export interface WebResourceError {
   description: string;
 }
 
+/** How a main-frame navigation came about, where the web view can tell. */
+export interface NavigationRequest {
+  /** The person's tap (or key press) started it; false or absent for a script, a redirect, a load. */
+  hasGesture: boolean;
+}
+
 /** The web view's page events and navigation question, in the order the web view raises them. */
 export interface NavigationHandlers {
-  /** A main-frame navigation is about to happen; the web view waits for the answer. */
-  onNavigationRequest(url: string): Promise<NavigationDecision>;
+  /**
+   * A main-frame navigation is about to happen; the web view waits for the answer. `request` says
+   * how it came about where the web view knows (a tapped link to another site may open an app).
+   */
+  onNavigationRequest(url: string, request?: NavigationRequest): Promise<NavigationDecision>;
   /** The main frame started loading a page. */
   onPageStarted(url: string): void;
   /** Load progress of the main frame, an integer percent 0 to 100. */
@@ -35,15 +44,24 @@ export interface NavigationHandlers {
   onHistoryChanged?(canGoBack: boolean): void;
   /**
    * The main frame's response is a file the web view does not show (an attachment, or a type it
-   * cannot display); the page on screen stays. `contentDisposition` is the response's header, if any.
+   * cannot display), or the page started a download itself; the page on screen stays.
+   * `contentDisposition` is the response's header, if any; `file` what else the web view knows.
    */
-  onFileResponse?(url: string, contentDisposition: string | null): void;
+  onFileResponse?(url: string, contentDisposition: string | null, file?: FileResponseDetails): void;
   /**
    * The answer `onNavigationRequest(url)` will give, known at once from the address alone. For web
    * views that cannot wait for a promise: they answer from this and still call `onNavigationRequest`
    * (without waiting) so that its flow starts.
    */
-  navigationDecisionFor?(url: string): NavigationDecision;
+  navigationDecisionFor?(url: string, request?: NavigationRequest): NavigationDecision;
+}
+
+/** What a web view knows of a file it hands to the app besides its address. */
+export interface FileResponseDetails {
+  /** The name the page gave the file (a link's `download` attribute), when the web view knows it. */
+  suggestedName?: string | null;
+  /** The response's Content-Type, when there was a response. */
+  mimeType?: string | null;
 }
 
 /** Where a page message came from. */

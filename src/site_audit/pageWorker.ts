@@ -1,5 +1,6 @@
 // One app of the audit and the work it does: a page loaded by its address, then a tap on each of
 // its links, each from the page as it loads, with what each tap did.
+import { openPageSession } from '../platform/desktop/pageSessions';
 import { open } from 'node:fs/promises';
 import type { CDPSession } from 'playwright-core';
 import { isSiteAddress } from '../address/site';
@@ -9,8 +10,9 @@ import type { DesktopApp } from '../desktop_app';
 import { type Activity, AppWatch, type Mark, type WatchTimes } from './appWatch';
 import { watchDialogs, type DialogWatch } from './dialogs';
 import { sniffLength } from './fileTypes';
-import { measureLanding, type Landing, type LoadStart } from './landing';
-import { chooseLinks, pageAddressOf, type LinkLimits } from './linkChoice';
+import { measureLanding, type ArrivalFacts, type Landing, type LoadStart } from './landing';
+import type { ScreenFlags } from '../appContext';
+import { chooseLinks, pageAddressOf, timeRanOutReason, type LinkLimits } from './linkChoice';
 import {
   checkLink,
   linkSelector,
@@ -87,7 +89,29 @@ const startOf = (mark: Mark): LoadStart => ({
   flags: null,
 });
 
+/** A page whose load the time limit cut: nothing of it is known, and the report keeps none of it. */
+function notArrived(url: string, flags: Readonly<ScreenFlags>): Landing {
+  const facts: ArrivalFacts = {
+    url: withoutFragment(url),
+    loaded: false,
+    error: timeRanOutReason,
+    msToFinished: null,
+    receiptButton: false,
+    cameraAtLoad: false,
+    messagesAtLoad: [],
+    printControls: [],
+    printsAtLoad: 0,
+    dialogsAtLoad: [],
+    appLinksWithoutTap: [],
+    looks: {},
+  };
+  return { facts, fingerprint: null, screenshot: null, flags };
+}
+
 export class PageWorker {
+  /** True once the visit under way must stop: the audit's time ran out. */
+  private cutWhen: () => boolean = () => false;
+
   private constructor(
     readonly app: DesktopApp,
     private readonly input: CDPSession,
@@ -102,7 +126,7 @@ export class PageWorker {
   static async attach(app: DesktopApp, times: WatchTimes, limits: LinkLimits): Promise<PageWorker> {
     const dialogs = watchDialogs(app);
     const watch = new AppWatch(app, dialogs, times);
-    const input = await app.page.context().newCDPSession(app.page);
+    const input = await openPageSession(app.page);
     const probe = await TapProbe.install(app.page, input);
     return new PageWorker(app, input, probe, watch, dialogs, times, limits);
   }
@@ -130,18 +154,21 @@ export class PageWorker {
   /** Loads `url` by its address and taps each of its links. */
   async visit(url: string, hooks: WorkerHooks): Promise<PageVisit> {
     const lines: (() => string)[] = [];
+    this.cutWhen = hooks.timeUp;
     const shown = await this.show(url);
     const visit: PageVisit = {
-      arrival: await this.arrival(url, shown.activity, shown.mark),
-      shown: shown.onScreen,
+      arrival: shown.activity.cut
+        ? notArrived(url, this.app.state.flags)
+        : await this.arrival(url, shown.activity, shown.mark),
+      shown: shown.onScreen && !shown.activity.cut,
       tapped: [],
       untapped: [],
       byAddress: [],
       freshLoads: 0,
       lines,
-      cut: false,
+      cut: shown.activity.cut === true,
     };
-    if (!shown.onScreen) return visit;
+    if (!visit.shown) return visit;
     const pageUrl = visit.arrival.facts.url;
     const homeUrl = this.app.state.homeUrl;
     const { toTap, untapped } = chooseLinks(await listLinks(this.app.page), this.limits);
@@ -156,18 +183,32 @@ export class PageWorker {
     for (const link of untapped) if (!link.reason.startsWith('--')) crawlByAddress(link);
     let baseline = await mutationCount(this.input);
     let changed: 'no' | 'inPlace' | 'left' = 'no';
+    // Links the time limit left: listed with the reason, so the partial report hides nothing.
+    const leaveFrom = (n: number) => {
+      visit.cut = true;
+      for (const left of toTap.slice(n))
+        visit.untapped.push({ href: left.href, text: left.text, reason: timeRanOutReason });
+    };
     for (const [n, link] of toTap.entries()) {
       if (hooks.timeUp()) {
-        visit.cut = true;
+        leaveFrom(n);
         break;
       }
       if (changed !== 'no') {
         if (changed === 'inPlace') visit.freshLoads += 1;
-        await this.show(pageUrl);
+        if ((await this.show(pageUrl)).activity.cut) {
+          leaveFrom(n);
+          break;
+        }
         baseline = await mutationCount(this.input);
       }
       const where = `  tap ${n + 1}/${toTap.length} ${link.text ? JSON.stringify(link.text) : '(no text)'} ${link.href}`;
       const tapped = await this.tap(pageUrl, link, hooks);
+      if ('cut' in tapped) {
+        lines.push(() => `${where}: not finished, ${timeRanOutReason}`);
+        leaveFrom(n);
+        break;
+      }
       if ('untapped' in tapped) {
         const { reason } = tapped.untapped;
         visit.untapped.push(tapped.untapped);
@@ -197,14 +238,17 @@ export class PageWorker {
     pageUrl: string,
     link: PageLink,
     hooks: WorkerHooks,
-  ): Promise<{ leftPage: boolean } & ({ untapped: UntappedLink } | { entry: TapEntry })> {
+  ): Promise<
+    { leftPage: boolean } & ({ untapped: UntappedLink } | { entry: TapEntry } | { cut: true })
+  > {
     // A tap that may have begun counts as one that left the page: the next tap loads it afresh.
     const untapped = (reason: string, leftPage = false) => ({
       untapped: { href: link.href, text: link.text, reason },
       leftPage,
     });
     const ready = await this.readyToTap(pageUrl, link);
-    if (ready !== 'ready') return untapped(ready, true);
+    if (ready !== 'ready')
+      return this.cutWhen() ? { cut: true, leftPage: true } : untapped(ready, true);
     const { page } = this.app;
     let point;
     try {
@@ -226,10 +270,14 @@ export class PageWorker {
           missed = seen.missed;
           return seen.asked;
         },
-        { mark },
+        { mark, cutWhen: this.cutWhen },
       );
     } catch (error) {
       return untapped(`could not be tapped: ${errorText(error).split('\n')[0]}`, true);
+    }
+    if (activity.cut) {
+      await this.stopLoading();
+      return { cut: true, leftPage: true };
     }
     if (activity.stalled) await this.stopLoading();
     // What the tap set off belongs to whatever the finger landed on, never to this link.
@@ -313,10 +361,11 @@ export class PageWorker {
     };
     const activity = await watch.watch(load, {
       mark,
+      cutWhen: this.cutWhen,
       // Done once a new load has put the page back: the next tap watches for its own stragglers.
       endWhen: () => watch.loads.length > loadsBefore && onScreen(),
     });
-    if (activity.stalled) await this.stopLoading();
+    if (activity.stalled || activity.cut) await this.stopLoading();
     return { onScreen: onScreen(), activity, mark };
   }
 

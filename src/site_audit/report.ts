@@ -205,6 +205,8 @@ export interface PageRecord {
   links: LinkRecord[];
   untapped: UntappedLink[];
   warnings: Warning[];
+  /** Found, but the --max-minutes limit came before its turn: none of its links were looked at. */
+  notAudited?: true;
 }
 
 export interface AuditReport {
@@ -233,6 +235,8 @@ export interface AuditSummary {
   warnings: number;
   /** Pages of the site that did not load (connection problem or an HTTP error), by address. */
   failedPages: string[];
+  /** Pages found but never audited: the --max-minutes limit came first. */
+  notAudited: number;
 }
 
 export const outcomes: readonly Outcome[] = [

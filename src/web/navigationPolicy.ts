@@ -2,7 +2,9 @@ import type { AppContext } from '../appContext';
 import { downloadFile } from '../files/fileDownload';
 import { isPageFileUrl, savePageFile } from '../files/pageFiles';
 import { isDirectFileUrl } from '../files/urlClassification';
-import type { NavigationDecision } from '../platform/ports';
+import type { NavigationDecision, NavigationRequest } from '../platform/ports';
+import { isSiteAddress } from '../address/site';
+import { openAppLink } from './appLinks';
 import { normalizedAddress, parseUrl, schemeOfAddress } from '../address/url';
 import { launchNativeIntent } from './nativeIntent';
 
@@ -23,32 +25,53 @@ export const intentPrefix = 'intent:';
 export const webSchemes: readonly string[] = ['', 'http', 'https'];
 
 /** Where a main-frame navigation goes. */
-type NavigationRoute = 'pageFile' | 'download' | 'nativeHost' | 'webView' | 'externalApp';
+type NavigationRoute =
+  'pageFile' | 'download' | 'nativeHost' | 'webView' | 'appLink' | 'externalApp';
 
-function navigationRouteFor(url: string): NavigationRoute {
+/**
+ * A web address goes to the app that owns it, as in the phone's browser, only when the person
+ * tapped a link to another site: never for the site's own addresses, never for a script's move.
+ */
+function mayOpenApp(url: string, request: NavigationRequest | undefined, homeUrl: string | null) {
+  if (request?.hasGesture !== true || homeUrl === null) return false;
+  return ['http', 'https'].includes(schemeOfAddress(url)) && !isSiteAddress(url, homeUrl);
+}
+
+function navigationRouteFor(
+  url: string,
+  request?: NavigationRequest,
+  homeUrl: string | null = null,
+): NavigationRoute {
   // A page's blob: or data: file means nothing outside the page: never handed to another app.
   if (isPageFileUrl(url)) return 'pageFile';
   if (isDirectFileUrl(url)) return 'download';
   const scheme = schemeOfAddress(url);
   if (url.startsWith(intentPrefix) || paymentSchemes.includes(scheme)) return 'nativeHost';
-  if (webSchemes.includes(scheme)) return 'webView';
+  if (webSchemes.includes(scheme)) return mayOpenApp(url, request, homeUrl) ? 'appLink' : 'webView';
   return 'externalApp';
 }
 
 /**
- * The policy's allow-or-cancel answer, which depends on the address alone. The Android web view
- * gives the app at most 250 ms and cannot wait for a promise, so it answers from this at once.
+ * The policy's allow-or-cancel answer, which depends on the address and the tap alone. The Android
+ * web view gives the app at most 250 ms and cannot wait for a promise, so it answers from this at
+ * once. A tapped link to another site is held: `onNavigationRequest` answers 'navigate' for it
+ * when no app took it, and a web view that could not wait then loads it itself.
  */
-export function navigationDecisionFor(url: string): NavigationDecision {
-  return navigationRouteFor(url) === 'webView' ? 'navigate' : 'prevent';
+export function navigationDecisionFor(
+  url: string,
+  request?: NavigationRequest,
+  homeUrl: string | null = null,
+): NavigationDecision {
+  return navigationRouteFor(url, request, homeUrl) === 'webView' ? 'navigate' : 'prevent';
 }
 
 /** Decides a main-frame navigation and, for a cancelled one, hands the address where it belongs. */
 export async function onNavigationRequest(
   ctx: AppContext,
   url: string,
+  request?: NavigationRequest,
 ): Promise<NavigationDecision> {
-  switch (navigationRouteFor(url)) {
+  switch (navigationRouteFor(url, request, ctx.homeUrl)) {
     // Files are saved on their own: the answer does not wait, so a second file link tapped
     // meanwhile starts at once.
     case 'pageFile':
@@ -62,6 +85,8 @@ export async function onNavigationRequest(
       return 'prevent';
     case 'webView':
       return 'navigate';
+    case 'appLink':
+      return (await openAppLink(ctx, url)) ? 'prevent' : 'navigate';
     case 'externalApp':
       await openInExternalApp(ctx, url);
       return 'prevent';

@@ -65,14 +65,14 @@ export function onHistoryChanged(ctx: AppContext, canGoBack: boolean): void {
  */
 export function createNavigationHandlers(ctx: AppContext): NavigationHandlers {
   return {
-    onNavigationRequest: (url) => onNavigationRequest(ctx, url),
+    onNavigationRequest: (url, request) => onNavigationRequest(ctx, url, request),
     onPageStarted: (url) => void onPageStarted(ctx, url),
     onProgress: (progress) => onProgress(ctx, progress),
     onPageFinished: (url) => void onPageFinished(ctx, url),
     onWebResourceError: (error) => onWebResourceError(ctx, error),
     onHistoryChanged: (canGoBack) => onHistoryChanged(ctx, canGoBack),
-    onFileResponse: (url, contentDisposition) =>
-      void downloadFileResponse(ctx, url, contentDisposition),
-    navigationDecisionFor,
+    onFileResponse: (url, contentDisposition, file) =>
+      void downloadFileResponse(ctx, url, contentDisposition, file),
+    navigationDecisionFor: (url, request) => navigationDecisionFor(url, request, ctx.homeUrl),
   };
 }

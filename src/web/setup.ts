@@ -1,12 +1,15 @@
 import type { AppContext } from '../appContext';
 import { handlePermissionRequest } from '../native/cameraPermission';
 import type { WebViewController } from '../platform/ports';
-import { siteOnlyScript } from '../address/site';
+import { siteFramesScript, siteOnlyScript } from '../address/site';
 import { leaveUncaught } from '../errors';
 import { pageColor } from '../theme/colors';
 import { handlePageMessage } from './pageBridge';
 import { createNavigationHandlers } from './pageLifecycle';
-import { documentStartScript } from './pageScripts';
+import { documentStartScript, pageScripts } from './pageScripts';
+
+/** The page script that also serves the site's frames: their navigator.share, through the main frame. */
+const frameScriptFile = 'print_hook.js';
 
 const pageChannelName = 'QuorvexChannel';
 /** The app's dark background, shown behind the page until it paints. */
@@ -44,6 +47,13 @@ export function initWebViewController(
     platform,
     controller.addDocumentStartJavaScript(siteOnlyScript(documentStartScript, ctx.homeUrl)),
   );
+  const frameScript = pageScripts.find((script) => script.file === frameScriptFile);
+  if (frameScript) {
+    leaveUncaught(
+      platform,
+      controller.addDocumentStartJavaScript(siteFramesScript(frameScript.source, ctx.homeUrl)),
+    );
+  }
   leaveUncaught(platform, controller.setNavigationHandlers(createNavigationHandlers(ctx)));
   leaveUncaught(platform, controller.setWebContentsDebuggingEnabled(false));
   leaveUncaught(platform, controller.setMediaPlaybackRequiresUserGesture(false));

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { addedAfter } from '../../src/desktop_cli/watch';
 import { appTest, clickForEvents, startApp, until, visit, type Running } from './support';
 
 let running: Running;
@@ -113,6 +114,33 @@ describe('navigator.share on the site', () => {
       'the partner page',
     );
     expect(await app.page.evaluate(`'share' in navigator`)).toBe(false);
+  });
+});
+
+describe('navigator.share in a frame of the site', () => {
+  it('goes through the site page to the sheet, PDF and all, and resolves in the frame', async () => {
+    const { app } = running;
+    await visit(running, '/receipt/share-framed');
+    const frame = await until(
+      () => app.page.frames().find((f) => f.url().includes('order_id=QX3003')) ?? null,
+      'the receipt frame',
+    );
+    await frame.waitForFunction(`typeof window.jspdf === 'object'`);
+    const shared = await addedAfter(
+      app.hostEvents,
+      () => frame.click('#share-pdf'),
+      (event) => event.kind === 'shared',
+      1,
+      'the framed share',
+    );
+    expect(shared[0]).toMatchObject({
+      title: 'Receipt QX3003',
+      files: [{ name: 'receipt_QX3003.pdf', mimeType: 'application/pdf' }],
+    });
+    await until(
+      async () => (await frame.textContent('#share-result')) === 'shared',
+      'the frame to hear',
+    );
   });
 });
 

@@ -54,7 +54,7 @@ async function outcomeOf(
   const methods = platform.calls.map((c) => `${c.target}.${c.method}`);
   const has = (m: string) => methods.includes(m);
   let outcome: Outcome | 'nothing' = 'nothing';
-  const pageRead = `typeof _qxSavePageFile === 'function' && _qxSavePageFile(${JSON.stringify(url)});`;
+  const pageRead = `typeof _qxSavePageFile === 'function' && _qxSavePageFile(${JSON.stringify(url)}, null);`;
   if (platform.calls.some((c) => c.method === 'runJavaScript' && c.args === pageRead))
     outcome = 'pageFile';
   else if (has('host.downloadFile')) outcome = 'download';
@@ -164,5 +164,63 @@ describe('navigation policy', () => {
     );
     await settle();
     expect(platform.log).toEqual(['Error saving base64 receipt: no page']);
+  });
+});
+
+describe('navigation policy: tapped links to another site', () => {
+  const tap = { hasGesture: true };
+
+  async function decide(
+    url: string,
+    request: { hasGesture: boolean } | undefined,
+    answer: () => unknown = () => true,
+  ) {
+    const screen = startScreen((platform) => {
+      platform.hostAnswers.openAppLink = answer;
+    });
+    screen.platform.calls.length = 0;
+    const handlers = screen.controller.handlers!;
+    const decision = await handlers.onNavigationRequest(url, request);
+    return {
+      decision,
+      sync: handlers.navigationDecisionFor?.(url, request),
+      asked: screen.platform.hostCalls('openAppLink'),
+      log: screen.platform.log,
+    };
+  }
+
+  it.each([
+    ['an app takes it', () => true, 'prevent', []],
+    ['no app takes it', () => false, 'navigate', []],
+    [
+      'the host fails',
+      () => {
+        throw new Error('gone');
+      },
+      'navigate',
+      ['Error opening app link: gone'],
+    ],
+  ])('asks the phone for its app; %s', async (_case, answer, decision, log) => {
+    const seen = await decide('https://wa.me/?text=hi', tap, answer);
+    expect(seen).toEqual({
+      decision,
+      // Held at once for a web view that cannot wait; it loads the address itself on 'navigate'.
+      sync: 'prevent',
+      asked: [{ method: 'openAppLink', args: { url: 'https://wa.me/?text=hi' } }],
+      log,
+    });
+  });
+
+  it.each([
+    ['without a tap', 'https://wa.me/?text=hi', undefined],
+    ['without a tap (said so)', 'https://wa.me/?text=hi', { hasGesture: false }],
+    ['for the site’s own address', 'https://pay.quorvex.test/receipt', tap],
+    ['for a sub-domain of the site', 'https://m.pay.quorvex.test/receipt', tap],
+  ])('loads in the web view %s, asking no app', async (_case, url, request) => {
+    expect(await decide(url, request)).toMatchObject({
+      decision: 'navigate',
+      sync: 'navigate',
+      asked: [],
+    });
   });
 });

@@ -78,26 +78,43 @@ export interface DataUrlBody extends DecodedBody {
   mimeType: string;
 }
 
+/** What the URL parser drops: C0 controls and spaces at either end, tabs and line breaks anywhere. */
+const tabsAndLineBreaks = /[\t\n\r]/g;
+const hasTabsOrLineBreaks = /[\t\n\r]/;
+const asciiWhitespaceAtEnds = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
+const base64Marker = /; *base64$/i;
+
+/** [url] as the URL parser leaves it, copied only where something is dropped. */
+function parsedAddress(url: string): string {
+  let from = 0;
+  let to = url.length;
+  while (from < to && url.charCodeAt(from) <= 0x20) from++;
+  while (to > from && url.charCodeAt(to - 1) <= 0x20) to--;
+  const trimmed = from === 0 && to === url.length ? url : url.slice(from, to);
+  return hasTabsOrLineBreaks.test(trimmed) ? trimmed.replace(tabsAndLineBreaks, '') : trimmed;
+}
+
 /**
- * Reads a data: URL, "data:[<media type>][;base64],<data>", the way browsers do: the body is
- * percent-decoded, then base64-decoded when the media type ends in ";base64". Answers null for
- * text that is not a data: URL or whose base64 is broken, so a damaged file is never saved: what
- * `pieces` decodes is checked here first. Its size is known before anything is decoded, so a file
- * over a limit costs nothing.
+ * Reads a data: URL, "data:[<media type>][;base64],<data>", the way browsers do (the Fetch
+ * standard's data: URL processor): the address as the URL parser leaves it, without its
+ * fragment; the body percent-decoded (a "%" not followed by two hex digits stays as it is), then
+ * base64-decoded when the media type ends in ";base64". Answers null for text that is not a
+ * data: URL or whose base64 is broken, so a damaged file is never saved: what `pieces` decodes is
+ * checked here first. Its size is known before anything is decoded, so a file over a limit costs
+ * nothing.
  *
  * Node's fetch reads data: URLs the same way (a test holds the two to the same answers), but it
  * costs about five times the file in memory on the way; this costs a piece of the file at a time.
  */
-export function readDataUrl(url: string): DataUrlBody | null {
-  const start = url.length - url.trimStart().length;
-  if (!/^data:/i.test(url.slice(start, start + 5))) return null;
-  const fragment = url.indexOf('#', start);
+export function readDataUrl(dataUrl: string): DataUrlBody | null {
+  const url = parsedAddress(dataUrl);
+  if (!/^data:/i.test(url.slice(0, 5))) return null;
+  const fragment = url.indexOf('#');
   const end = fragment < 0 ? url.length : fragment;
-  const comma = url.indexOf(',', start);
+  const comma = url.indexOf(',');
   if (comma < 0 || comma > end) return null;
   const body = url.slice(comma + 1, end);
-  let mimeType = url.slice(start + 'data:'.length, comma).trim();
-  const base64Marker = /;\s*base64\s*$/i;
+  let mimeType = url.slice('data:'.length, comma).replace(asciiWhitespaceAtEnds, '');
   const isBase64 = base64Marker.test(mimeType);
   if (isBase64) mimeType = mimeType.replace(base64Marker, '');
   const decoded = isBase64 ? base64Body(body) : wholeBody(percentDecode(body));

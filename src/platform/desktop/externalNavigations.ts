@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { errorText } from '../../errors';
+import { appsByHost } from './appHosts';
 
 /** The isolated world the catcher runs in; the page's own scripts never see it. */
 export const hostWorldName = '__quorvexHost';
@@ -13,6 +14,8 @@ export interface ExternalNavigation {
   userGesture: boolean;
   /** The address of the document it was made from. */
   documentUrl: string;
+  /** A tapped https link of a host an app takes on a phone (see appHosts), held for the policy. */
+  isAppLink: boolean;
 }
 
 /**
@@ -23,6 +26,8 @@ export interface ExternalNavigation {
  * are stopped. New-window links to such schemes, which no navigate event announces, are caught
  * from their click when nothing in the page handled it. Each report says whether the person had
  * just acted in that frame (its transient activation, which a tap gives and a timer does not).
+ * A main-frame link to a host whose links a phone opens in an app is stopped too when tapped, so
+ * that the policy can hand it to "the app"; the host loads it after all when none takes it.
  */
 const catcherSource = `(() => {
   const report = globalThis[${JSON.stringify(bindingName)}];
@@ -33,12 +38,25 @@ const catcherSource = `(() => {
   const protocolOf = (url) => { try { return new URL(url).protocol; } catch { return ''; } };
   const catches = (url) => !(isMainFrame ? webSchemes : shownSchemes).includes(protocolOf(url));
   const activated = () => Boolean(navigator.userActivation && navigator.userActivation.isActive);
-  const send = (url, userGesture) =>
-    report(JSON.stringify({ url, isMainFrame, userGesture, documentUrl: location.href }));
+  const appHosts = ${JSON.stringify(Object.keys(appsByHost))};
+  const isAppLink = (url, event) => {
+    if (!isMainFrame || !event.userInitiated || event.formData !== null) return false;
+    try {
+      const parsed = new URL(url);
+      return parsed.protocol === 'https:' && appHosts.includes(parsed.hostname);
+    } catch {
+      return false;
+    }
+  };
+  const send = (url, userGesture, appLink = false) =>
+    report(JSON.stringify({ url, isMainFrame, userGesture, documentUrl: location.href, isAppLink: appLink }));
   navigation.addEventListener('navigate', (event) => {
-    if (!event.cancelable || event.downloadRequest !== null || !catches(event.destination.url)) return;
+    if (!event.cancelable || event.downloadRequest !== null) return;
+    const url = event.destination.url;
+    const appLink = isAppLink(url, event);
+    if (!appLink && !catches(url)) return;
     event.preventDefault();
-    send(event.destination.url, event.userInitiated || activated());
+    send(url, event.userInitiated || activated(), appLink);
   });
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || !(event.target instanceof Element)) return;
@@ -58,6 +76,7 @@ function parse(payload: string): ExternalNavigation | null {
       isMainFrame?: unknown;
       userGesture?: unknown;
       documentUrl?: unknown;
+      isAppLink?: unknown;
     };
     return typeof value.url === 'string'
       ? {
@@ -65,6 +84,7 @@ function parse(payload: string): ExternalNavigation | null {
           isMainFrame: value.isMainFrame === true,
           userGesture: value.userGesture === true,
           documentUrl: typeof value.documentUrl === 'string' ? value.documentUrl : '',
+          isAppLink: value.isAppLink === true,
         }
       : null;
   } catch {
@@ -94,6 +114,12 @@ export async function catchExternalNavigations(
   ]);
 }
 
+/** A protocol command each frame of another site is given before its first document. */
+export interface FrameCommand {
+  method: string;
+  params: object;
+}
+
 /** Inner command ids of the frames' sessions; far from the ids of the library's own sessions. */
 let nextInnerId = 1_000_000_000;
 
@@ -112,6 +138,7 @@ export async function catchExternalNavigationsInFrames(
   cdp: CDPSession,
   onNavigation: (navigation: ExternalNavigation) => void,
   debugLog: (line: string) => void,
+  frameCommands: readonly FrameCommand[] = [],
 ): Promise<void> {
   const answers = new Map<number, (error: string | null) => void>();
 
@@ -143,6 +170,7 @@ export async function catchExternalNavigationsInFrames(
       // Each step answered before the next, the frame let go last: its document then starts with
       // the catcher in place.
       await send(path, 'Page.enable');
+      for (const { method, params } of frameCommands) await send(path, method, params);
       await send(path, 'Runtime.enable');
       await send(path, 'Runtime.addBinding', catcherBinding);
       await send(path, 'Page.addScriptToEvaluateOnNewDocument', catcherScript);

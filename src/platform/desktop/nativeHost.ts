@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { NativeHostChannel } from '../ports';
+import { appForAddress } from './appHosts';
 import { readDataUrl, type DataUrlBody } from './dataUrl';
 import { downloadToFile } from './download';
 import { defaultDownloadLimits, type DownloadLimits } from './downloadLimits';
@@ -36,7 +37,8 @@ export type HostEvent =
   | { kind: 'openDownloads'; dir: string }
   | ({ kind: 'shared'; files: readonly SharedFileRecord[] } & SharedTexts)
   | ({ kind: 'shareCanceled' } & SharedTexts)
-  | { kind: 'notShared'; reason: string };
+  | { kind: 'notShared'; reason: string }
+  | { kind: 'appLink'; url: string; app: string };
 
 /** The texts of a share, each null when the page gave none. */
 export interface SharedTexts {
@@ -139,6 +141,7 @@ export class DesktopNativeHost implements NativeHostChannel {
     printReceipt: async () => this.printReceipt(),
     saveBase64File: async (args) => this.saveBase64File(args),
     share: async (args) => this.share(args),
+    openAppLink: async (args) => this.openAppLink(required(args, 'url')),
   };
 
   constructor(private options: DesktopNativeHostOptions) {
@@ -188,6 +191,14 @@ export class DesktopNativeHost implements NativeHostChannel {
   private launchIntent(url: string): null {
     this.emit({ kind: 'intent', url }, `[phone] handed to the phone (launchIntent): ${url}`);
     return null;
+  }
+
+  /** A link of a host whose app a phone would have (the desktop's stand-ins): "opened" there. */
+  private openAppLink(url: string): boolean {
+    const app = appForAddress(url);
+    if (app === null) return false;
+    this.emit({ kind: 'appLink', url, app }, `[phone] Opening with ${app}: ${url}`);
+    return true;
   }
 
   private async getCookies(url: string): Promise<string | null> {

@@ -1,12 +1,14 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { reportDownloads } from './downloads';
 import { uncaughtErrorLine } from '../../errors';
+import { unchangedResizeFilter } from './firstLayout';
 import { PageHistory } from './history';
 import { isMainFrameNavigation } from './mainFrame';
 import { NavigationGate } from './navigationGate';
 import { PageBindings } from './pageBindings';
 import { watchPersonTouches } from './personTouches';
 import { MainFrameLoad } from './pageLoad';
+import { webViewIdentity } from './phoneLook';
 
 // One Chromium page as the desktop web view drives it: made once at launch, and again for a
 // page that replaces one whose renderer died.
@@ -28,8 +30,6 @@ export interface PageReports {
   committed(url: string): void;
   /** The page's renderer died. */
   crashed(page: Page): void;
-  /** The page began a download (a file it made, or one the browser would save). */
-  downloadStarted(url: string): void;
   /** The person pressed or typed in the page (never a press the page's script made). */
   touched(): void;
 }
@@ -50,12 +50,22 @@ export async function attachPage(
     if (!frame.parentId) reports.committed(frame.url + (frame.urlFragment ?? ''));
   });
   page.on('crash', () => reports.crashed(page));
+  // The identity goes to the frames of other sites too: a payment gateway's fraud check runs there.
+  const identity = webViewIdentity(context.browser()?.version() ?? '');
+  const frameCommands = [{ method: 'Emulation.setUserAgentOverride', params: identity }];
+  const viewport = page.viewportSize();
   // Independent of one another: set up at once, it costs one round trip instead of many.
   const [gate, bindings, frameTree] = await Promise.all([
-    NavigationGate.install({ page, context, cdp, load, isMainFrame, debugLog }),
+    NavigationGate.install({ page, context, cdp, load, isMainFrame, debugLog, frameCommands }),
     PageBindings.install(page, context),
     cdp.send('Page.getFrameTree'),
     cdp.send('Page.enable'),
+    cdp.send('Emulation.setUserAgentOverride', identity),
+    viewport &&
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: unchangedResizeFilter(viewport),
+        runImmediately: true,
+      }),
     watchPersonTouches(cdp, () => reports.touched()),
   ]);
   mainFrameId = frameTree.frameTree.frame.id;
@@ -63,7 +73,7 @@ export async function attachPage(
   history.reportChanges(isMainFrame, (canGoBack) => reports.historyChanged(canGoBack));
   // By the DOM's end the commit is long in the browser's history; the read is done before the load is.
   cdp.on('Page.domContentEventFired', () => history.readAhead());
-  reportDownloads(cdp, (url) => reports.downloadStarted(url));
+  reportDownloads(cdp, ({ url, givenName }) => gate.downloadBegan(url, givenName));
   return { page, cdp, load, gate, history, bindings };
 }
 

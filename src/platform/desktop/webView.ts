@@ -4,14 +4,20 @@ import { setPhoneFonts, webViewUserAgent } from './phoneLook';
 import { ChromiumWebViewController, type PageMessage } from './webViewController';
 
 /**
- * Autoplay without a tap, a fake camera so granted pages get a stream without hardware, and no
- * reloading of error pages by Chromium itself: on the phone only Retry loads a failed page again.
+ * Autoplay without a tap, a fake camera so granted pages get a stream without hardware, no
+ * reloading of error pages by Chromium itself (on the phone only Retry loads a failed page again),
+ * and no `navigator.webdriver`: a phone's web view is not automated, and bot checks on payment
+ * pages look for the flag, which Blink's AutomationControlled feature sets.
  */
 export const webViewArgs = [
   '--autoplay-policy=no-user-gesture-required',
   '--use-fake-device-for-media-stream',
   '--disable-auto-reload',
+  '--disable-blink-features=AutomationControlled',
 ];
+
+/** Playwright's own switches the web view's Chromium starts without: the automation switch. */
+export const webViewDroppedDefaultArgs = ['--enable-automation'];
 
 /**
  * The finest screen the preview's frames are cut to. Headless Chromium's own screen has one pixel

@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScreenFrame } from '../../screens/webview_screen/ScreenFrame';
 import { colorOf, palette } from '../../theme/colors';
@@ -11,6 +11,7 @@ import { QuestionSheet } from './QuestionSheet';
 import { ScreencastSurface } from './ScreencastSurface';
 import { belowPhone, margin, previewLayout } from './previewLayout';
 import { usePhoneWheel } from './phoneWheel';
+import { useKeyboardBack } from './keyboardBack';
 import { ZoomControl } from './ZoomControl';
 import { NetworkControl } from './NetworkControl';
 import { SystemSheetView } from './SystemSheetView';
@@ -32,6 +33,8 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
   const [zoom, setZoom] = useState<number | null>(null);
   const phoneRef = useRef<View>(null);
   usePhoneWheel(phoneRef, Boolean(hello && screen));
+  const back = useCallback(() => connection.send({ type: 'back' }), [connection]);
+  useKeyboardBack(back);
   if (!hello || !screen)
     return <Text style={styles.waiting}>Connecting to the desktop host...</Text>;
 
@@ -50,7 +53,7 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
             screen={phone}
             bars={hello.bars}
             buttons={{
-              onBack: () => connection.send({ type: 'back' }),
+              onBack: back,
               onHome: () => connection.send({ type: 'toBackground', by: 'home' }),
               onRecents: () => connection.send({ type: 'toBackground', by: 'recents' }),
             }}
@@ -97,7 +100,7 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
               />
             )}
           </PhoneScreen>
-          <BackControl onPress={() => connection.send({ type: 'back' })} />
+          <BackControl onPress={back} />
         </View>
       </View>
       <View style={logBeside ? [styles.side, { height: columnHeight }] : styles.under}>

@@ -1,5 +1,6 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { ScreenSize } from '../../phoneScreen';
+import { openPageSession } from '../../platform/desktop/pageSessions';
 
 /** Good enough for the page's text at the phone's resolution, a few tens of kilobytes a frame. */
 const jpegQuality = 80;
@@ -119,7 +120,7 @@ export class Screencast {
   private async attach(): Promise<void> {
     const { page } = this;
     if (!page || page.isClosed() || this.session) return;
-    const session = await page.context().newCDPSession(page);
+    const session = await openPageSession(page);
     this.session = session;
     session.on('Page.screencastFrame', (frame: ScreencastFrameEvent) => {
       // Acks after the page closed reject; nothing is waiting for them then.

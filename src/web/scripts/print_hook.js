@@ -15,7 +15,8 @@
 // when the hook replaced the page's print after load.
 (function () {
   'use strict';
-  if (window._qxPrintHooked) return;
+  // The site's frames run this file for share alone; printing stays the main frame's.
+  if (window !== window.top || window._qxPrintHooked) return;
   window._qxPrintHooked = true;
 
   // ---- print gate: the same in both hooks that ask to print (a test keeps them equal) ----
@@ -65,13 +66,21 @@
     // The page's own print is never called, so what it assigns is not kept.
     set: function () {},
   });
+})();
 
-  // ---- share: navigator.share and navigator.canShare ----
-  // Share sits with print: both hand what the page shows to the phone, which a browser does
-  // itself and a web view cannot (Android's has no navigator.share at all), so the app stands in
-  // for both. The rules are the browser's: a tap is needed, nothing shareable or a bad address is
-  // a TypeError, the person backing out an AbortError. The page learns the outcome when the app
-  // calls window._qxShareSettled(id, errorName), errorName null once the sheet was shown.
+// Share: navigator.share and navigator.canShare, which Android's web view lacks. Share sits with
+// print: both hand what the page shows to the phone, which a browser does itself and a web view
+// cannot, so the app stands in for both. The rules are the browser's: a tap is needed, nothing
+// shareable or a bad address is a TypeError, the person backing out an AbortError. The app
+// settles a share through window._qxShareSettled(id, errorName), errorName null once the sheet
+// was shown.
+//
+// A frame of the site has no page channel: it hands its share to the main frame of the site's
+// page (window.postMessage, to that origin only), which posts it and hands the outcome back.
+(function () {
+  'use strict';
+  if (window._qxShareHooked) return;
+  window._qxShareHooked = true;
 
   // Files a page holds are held to the app's limit for in-page files (data: and blob: links).
   var SHARE_MAX_BYTES = 100 * 1024 * 1024;
@@ -80,10 +89,42 @@
   // The kinds of file the phone's browser shares; any other makes canShare false.
   var SHAREABLE_TYPE_PREFIXES = ['image/', 'audio/', 'video/', 'text/'];
   var SHAREABLE_TYPES = ['application/pdf'];
+  var ERROR_TEXTS = {
+    AbortError: 'Share canceled',
+    DataError: 'The share could not be completed.',
+  };
 
-  var pendingShares = {};
+  var inFrame = window !== window.top;
+
+  // The same site: the same scheme, and one host the other's or a sub-domain of it.
+  function isSameSite(origin) {
+    var url;
+    try {
+      url = new URL(origin);
+    } catch (error) {
+      return false;
+    }
+    var own = window.location.hostname;
+    var other = url.hostname;
+    if (url.protocol !== window.location.protocol || own === '' || other === '') return false;
+    return own === other || own.endsWith('.' + other) || other.endsWith('.' + own);
+  }
+
+  // The origin of the page a frame sits in, or null when it is not the site's.
+  function siteTopOrigin() {
+    var ancestors = window.location.ancestorOrigins;
+    var top = ancestors && ancestors.length > 0 ? ancestors[ancestors.length - 1] : null;
+    return top && isSameSite(top) ? top : null;
+  }
+
+  var topOrigin = inFrame ? siteTopOrigin() : null;
+  // A frame of the site in another site's page: that page is no place of the app.
+  if (inFrame && topOrigin === null) return;
+
+  /** Shares waiting for the app, by id: each settles with an error name or null. */
+  var pending = {};
+  var nextId = 1;
   var shareUnderWay = false;
-  var nextShare = 1;
 
   function shareError(name, message) {
     return new window.DOMException(message, name);
@@ -123,8 +164,7 @@
       if (UNSHAREABLE_SCHEMES.indexOf(url.protocol) !== -1) throw new TypeError('Invalid URL');
       read.url = url.href;
     }
-    var hasFiles = given.files !== undefined;
-    if (hasFiles) {
+    if (given.files !== undefined) {
       var files = given.files;
       if (
         files === null ||
@@ -165,6 +205,26 @@
     });
   }
 
+  // Hands a share to the app: from the main frame on the page channel, from a frame through the
+  // main frame. `settle` is called once with the outcome.
+  function send(message, settle) {
+    var id = String(nextId++);
+    pending[id] = settle;
+    message.id = id;
+    if (inFrame) window.top.postMessage({ qxShare: message }, topOrigin);
+    else
+      window.QuorvexChannel.postMessage(
+        JSON.stringify(Object.assign({ action: 'share' }, message)),
+      );
+  }
+
+  function settleShare(id, errorName) {
+    var settle = pending[String(id)];
+    if (!settle) return;
+    delete pending[String(id)];
+    settle(errorName ? String(errorName) : null);
+  }
+
   function share(data) {
     return new Promise(function (resolve, reject) {
       if (shareUnderWay)
@@ -177,26 +237,20 @@
         );
       var read = readShareData(data);
       if (!filesAllowed(read.files)) throw shareError('NotAllowedError', 'Permission denied');
-      var channel = window.QuorvexChannel;
-      if (!channel) throw shareError('AbortError', 'Share canceled');
+      if (!inFrame && !window.QuorvexChannel)
+        throw shareError('AbortError', ERROR_TEXTS.AbortError);
       shareUnderWay = true;
-      var id = String(nextShare++);
-      pendingShares[id] = { resolve: resolve, reject: reject };
+      var settle = function (errorName) {
+        shareUnderWay = false;
+        if (errorName) reject(shareError(errorName, ERROR_TEXTS[errorName] || errorName));
+        else resolve(undefined);
+      };
       Promise.all(read.files.map(readFile)).then(
         function (files) {
-          channel.postMessage(
-            JSON.stringify({
-              action: 'share',
-              id: id,
-              title: read.title,
-              text: read.text,
-              url: read.url,
-              files: files,
-            }),
-          );
+          send({ title: read.title, text: read.text, url: read.url, files: files }, settle);
         },
         function () {
-          settleShare(id, 'DataError');
+          settle('DataError');
         },
       );
     });
@@ -210,23 +264,55 @@
     }
   }
 
-  var shareErrorTexts = {
-    AbortError: 'Share canceled',
-    DataError: 'The share could not be completed.',
-  };
-
-  function settleShare(id, errorName) {
-    var pending = pendingShares[String(id)];
-    if (!pending) return;
-    delete pendingShares[String(id)];
-    shareUnderWay = false;
-    if (errorName)
-      pending.reject(shareError(errorName, shareErrorTexts[errorName] || String(errorName)));
-    else pending.resolve(undefined);
+  // Whether `source` is a window of a frame somewhere in this page.
+  function isFrameOfPage(source, within) {
+    for (var i = 0; i < within.length; i++) {
+      if (within[i] === source || isFrameOfPage(source, within[i].frames)) return true;
+    }
+    return false;
   }
 
+  function textOrNull(value) {
+    return typeof value === 'string' ? value : null;
+  }
+
+  // In the main frame: a share handed over by a frame of the site, posted only after a tap (a tap
+  // in a frame counts for the page it sits in) and answered to that frame alone.
+  function relayFromFrame(event) {
+    var asked = event.data && event.data.qxShare;
+    if (!asked || typeof asked !== 'object' || !isSameSite(event.origin)) return;
+    var frame = event.source;
+    if (!frame || !isFrameOfPage(frame, window.frames)) return;
+    var answer = function (errorName) {
+      frame.postMessage({ qxShareSettled: String(asked.id), error: errorName }, event.origin);
+    };
+    var activation = navigator.userActivation;
+    if (!window.QuorvexChannel || !activation || !activation.isActive) {
+      answer(window.QuorvexChannel ? 'NotAllowedError' : 'AbortError');
+      return;
+    }
+    var files = Array.isArray(asked.files) ? asked.files : [];
+    send(
+      {
+        title: textOrNull(asked.title),
+        text: textOrNull(asked.text),
+        url: textOrNull(asked.url),
+        files: files,
+      },
+      answer,
+    );
+  }
+
+  // In a frame: the main frame hands back what became of a share.
+  function settledFromTop(event) {
+    var data = event.data;
+    if (event.source !== window.top || !data || data.qxShareSettled === undefined) return;
+    settleShare(data.qxShareSettled, data.error);
+  }
+
+  window.addEventListener('message', inFrame ? settledFromTop : relayFromFrame);
   Object.defineProperty(window, '_qxShareSettled', { value: settleShare });
-  // On the prototype's place, as the browser's own: `'share' in navigator` tells the page it can.
+  // On the prototype, where the browser's own are: `'share' in navigator` tells the page it can.
   [
     ['share', share],
     ['canShare', canShare],
@@ -238,6 +324,4 @@
       value: entry[1],
     });
   });
-
-  // ---- end of share ----
 })();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import dataUrlCases from '../../../harness/cases/dataUrls.json';
 import { readDataUrl } from '../../../src/platform/desktop/dataUrl';
 
 /** A data: URL read and its pieces decoded and put together; null where it is refused. */
@@ -7,42 +8,22 @@ function decodeDataUrl(url: string) {
   return read && { ...read, bytes: Buffer.concat([...read.pieces()]) };
 }
 
-const decodedCases: [url: string, mimeType: string, text: string][] = [
-  ['data:text/plain;base64,SGVsbG8=', 'text/plain', 'Hello'],
-  ['data:text/plain;base64,SGVsbG8', 'text/plain', 'Hello'],
-  ['data:text/plain;BASE64,SGVs bG8=', 'text/plain', 'Hello'],
-  ['data:application/pdf;base64,JVBERi0x%0AJQ==', 'application/pdf', '%PDF-1%'],
-  ['data:text/plain;base64,Pz4%2F', 'text/plain', '?>?'],
-  ['data:text/plain;charset=utf-8;base64,4oK5IDE5OQ==', 'text/plain;charset=utf-8', '₹ 199'],
-  ['data:text/csv,amount%2Cdate%0A199%2C2025', 'text/csv', 'amount,date\n199,2025'],
-  ['data:,Hello%20World', 'text/plain;charset=US-ASCII', 'Hello World'],
-  ['data:text/plain,100%25 sure', 'text/plain', '100% sure'],
-  ['data:text/plain,50%+off', 'text/plain', '50%+off'],
-  ['data:text/plain,₹199', 'text/plain', '₹199'],
-  ['DATA:text/plain,upper', 'text/plain', 'upper'],
-  ['data:text/plain,body#fragment', 'text/plain', 'body'],
-  ['data:text/plain;base64,', 'text/plain', ''],
-  ['data:text/plain;base64x,SGVsbG8=', 'text/plain;base64x', 'SGVsbG8='],
-  [' data:text/plain;base64,SGk=', 'text/plain', 'Hi'],
-  ['data:text/plain;base64,SGVsbG8gV29ybGQ=#x', 'text/plain', 'Hello World'],
-];
-
-const refused: [label: string, url: string][] = [
-  ['not a data URL', 'https://example.com/a.pdf'],
-  ['no comma', 'data:text/plain;base64'],
-  ['no comma before the fragment', 'data:text/plain#x,abc'],
-  ['a stray character in base64', 'data:text/plain;base64,SGVs*bG8='],
-  ['base64 of impossible length', 'data:text/plain;base64,SGVsb'],
-  ['padding in the middle', 'data:text/plain;base64,SG=VsbG8='],
-  ['padding in the middle of plain base64', 'data:text/plain;base64,SGVs=G8='],
-  ['three padding characters', 'data:text/plain;base64,SGk==='],
-];
+/** One row of the table the Android host's tests read too. */
+interface DecodedCase {
+  url: string;
+  mimeType?: string;
+  text?: string;
+  hex?: string;
+}
+const table = dataUrlCases as { decoded: DecodedCase[]; refused: { why: string; url: string }[] };
+const expectedBytes = (row: DecodedCase) =>
+  row.hex !== undefined ? Buffer.from(row.hex, 'hex') : Buffer.from(row.text ?? '', 'utf8');
 
 describe('readDataUrl', () => {
-  it.each(decodedCases)('%s', (url, mimeType, text) => {
-    const decoded = decodeDataUrl(url);
-    expect(decoded?.mimeType).toBe(mimeType);
-    expect(decoded?.bytes.toString('utf8')).toBe(text);
+  it.each(table.decoded)('$url', (row) => {
+    const decoded = decodeDataUrl(row.url);
+    if (row.mimeType !== undefined) expect(decoded?.mimeType).toBe(row.mimeType);
+    expect(decoded?.bytes).toEqual(expectedBytes(row));
     // The size a limit is held to before anything is decoded.
     expect(decoded?.byteLength).toBe(decoded?.bytes.length);
   });
@@ -54,7 +35,7 @@ describe('readDataUrl', () => {
     ).toEqual(bytes);
   });
 
-  it.each(refused)('refuses %s', (_case, url) => {
+  it.each(table.refused)('refuses $why', ({ url }) => {
     expect(decodeDataUrl(url)).toBeNull();
   });
 
@@ -72,12 +53,14 @@ describe('readDataUrl', () => {
 // Node's fetch reads data: URLs as browsers do: the decoder gives the same bytes, and refuses what
 // fetch refuses (not a data: URL at all aside).
 describe('readDataUrl beside Node fetch', () => {
-  it.each(decodedCases)('%s', async (url, _mimeType, text) => {
-    const response = await fetch(url.trim());
-    expect(Buffer.from(await response.arrayBuffer()).toString('utf8')).toBe(text);
+  it.each(table.decoded)('$url', async (row) => {
+    const response = await fetch(row.url);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(expectedBytes(row));
   });
 
-  it.each(refused.slice(1))('refuses %s as fetch does', async (_case, url) => {
+  // Only data: addresses: fetch would go to the network for the others.
+  const refusedDataUrls = table.refused.filter(({ url }) => /^\s*data:/i.test(url));
+  it.each(refusedDataUrls)('refuses $why as fetch does', async ({ url }) => {
     await expect(fetch(url)).rejects.toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { siteOnlyScript } from '../../../src/address/site';
+import { siteFramesScript, siteOnlyScript } from '../../../src/address/site';
 import { documentStartScript, pageScripts } from '../../../src/web/pageScripts';
 import { WebViewScreenState } from '../../../src/screens/webview_screen/WebViewScreenState';
 import {
@@ -9,6 +9,8 @@ import {
   startScreen,
   testHomeUrl,
 } from '../../../harness/fakePlatform';
+
+const printHookSource = pageScripts.find((script) => script.file === 'print_hook.js')!.source;
 
 const initial = {
   isLoading: true,
@@ -29,6 +31,8 @@ describe('state start', () => {
       ['setSite', testHomeUrl],
       ['addJavaScriptChannel', 'QuorvexChannel'],
       ['addDocumentStartJavaScript', siteOnlyScript(documentStartScript, testHomeUrl)],
+      // The print hook again for the site's frames, where only its share part acts.
+      ['addDocumentStartJavaScript', siteFramesScript(printHookSource, testHomeUrl)],
       ['setNavigationHandlers', undefined],
       ['setWebContentsDebuggingEnabled', false],
       ['setMediaPlaybackRequiresUserGesture', false],

@@ -5,6 +5,7 @@ import android.webkit.WebSettings
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.UiThreadUtil
+import com.quorvex.app.host.core.OpenConnections
 import com.quorvex.app.host.core.settle
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
@@ -25,6 +26,8 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
 
   /** Downloads wait on the network and saves decode megabytes; several may run at once. */
   private val transfers: ExecutorService = Executors.newCachedThreadPool()
+  /** The downloads' connections, disconnected on close: that ends a read a stalled server holds. */
+  private val connections = OpenConnections()
 
   override fun launchIntent(url: String, promise: Promise) {
     UiThreadUtil.runOnUiThread {
@@ -73,7 +76,7 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
   ) {
     inBackground(promise, "download_failed") {
       val userAgent = WebSettings.getDefaultUserAgent(context)
-      Downloads.download(context, url, fileName, mimeType, cookies, userAgent)
+      Downloads.download(context, url, fileName, mimeType, cookies, userAgent, connections)
     }
   }
 
@@ -120,6 +123,7 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
   override fun invalidate() {
     permissions.release()
     transfers.shutdownNow()
+    connections.closeAll()
     super.invalidate()
   }
 }

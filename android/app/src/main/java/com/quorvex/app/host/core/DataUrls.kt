@@ -3,34 +3,92 @@ package com.quorvex.app.host.core
 import java.io.OutputStream
 
 /**
- * The bytes a data: URL holds, read as browsers read them: percent escapes decoded first, then
- * base64 when the header ends in ";base64" (whitespace ignored, padding optional). The URL is
- * decoded as a stream, so a file of many megabytes is never held twice in memory.
+ * The bytes a data: URL holds, read as browsers read them (the Fetch standard's data: URL
+ * processor, on the address as the URL parser leaves it): tabs and line breaks dropped, the
+ * fragment dropped, percent escapes decoded (a "%" not followed by two hex digits stays as it
+ * is), then base64 when the type ends in ";base64" (white space ignored, padding optional). The
+ * URL is decoded as a stream, so a file of many megabytes is never held twice in memory.
  */
 object DataUrls {
   private const val CHUNK = 64 * 1024
-  private val base64Header = Regex(";\\s*base64$", RegexOption.IGNORE_CASE)
+  private val base64Type = Regex("; *base64$", RegexOption.IGNORE_CASE)
 
   /**
    * Writes the bytes of [dataUrl] to [out]; gives their count. Throws IllegalArgumentException
-   * for a broken data: URL (a "%" not followed by two hex digits, a character base64 does not
-   * have, padding in the wrong place) and [TransferFailed] past [maxBytes]. What was written
-   * before a failure is the caller's to discard.
+   * for what browsers refuse too (not a data: URL, no comma before the fragment, a character
+   * base64 does not have, padding in the wrong place) and [TransferFailed] past [maxBytes]. What
+   * was written before a failure is the caller's to discard.
    */
   fun decodeTo(dataUrl: String, out: OutputStream, maxBytes: Long): Long {
-    require(dataUrl.regionMatches(0, "data:", 0, 5, ignoreCase = true)) { "not a data: URL" }
-    val comma = dataUrl.indexOf(',')
+    val url = AddressText(dataUrl)
+    require(url.startsWithData()) { "not a data: URL" }
+    val comma = url.indexOf(',', url.afterScheme)
     require(comma >= 0) { "a data: URL without data" }
-    val header = dataUrl.substring(5, comma).trimEnd(' ')
+    val type = url.kept(url.afterScheme, comma).trim { it in ASCII_WHITESPACE }
     val sink = LimitedSink(out, maxBytes)
-    if (base64Header.containsMatchIn(header)) {
+    if (base64Type.containsMatchIn(type)) {
       val base64 = Base64Reader(sink)
-      percentDecode(dataUrl, comma + 1, base64)
+      percentDecode(url, comma + 1, base64)
       base64.finish()
     } else {
-      percentDecode(dataUrl, comma + 1, sink)
+      percentDecode(url, comma + 1, sink)
     }
     return sink.close()
+  }
+
+  private const val ASCII_WHITESPACE = " \t\n\u000C\r"
+
+  /**
+   * An address as the URL parser reads it, without copying its text: C0 controls and spaces at
+   * either end are not part of it, tabs and line breaks anywhere are skipped, and it ends at its
+   * fragment.
+   */
+  private class AddressText(val text: String) {
+    private val start: Int
+    /** Where the address ends: its fragment, or its last character that is not a control. */
+    val end: Int
+    val afterScheme: Int
+
+    init {
+      var from = 0
+      var to = text.length
+      while (from < to && text[from] <= ' ') from++
+      while (to > from && text[to - 1] <= ' ') to--
+      start = from
+      afterScheme = next(start, 5)
+      val fragment = text.indexOf('#', afterScheme)
+      end = if (fragment in 0 until to) fragment else to
+    }
+
+    fun isSkipped(c: Char) = c == '\t' || c == '\n' || c == '\r'
+
+    /** The index of the [count]th kept character after [from], or past the end. */
+    fun next(from: Int, count: Int = 1): Int {
+      var i = from
+      var left = count
+      while (left > 0 && i < text.length) {
+        if (!isSkipped(text[i])) left--
+        i++
+      }
+      while (i < text.length && isSkipped(text[i])) i++
+      return if (left == 0) i else text.length
+    }
+
+    fun startsWithData(): Boolean =
+        afterScheme <= end && kept(start, afterScheme).equals("data:", ignoreCase = true)
+
+    fun indexOf(c: Char, from: Int): Int = text.indexOf(c, from).takeIf { it in 0 until end } ?: -1
+
+    /** The characters in [from, to) without tabs and line breaks. */
+    fun kept(from: Int, to: Int): String =
+        buildString { for (i in from until to) if (!isSkipped(text[i])) append(text[i]) }
+
+    /** The kept character at [i] or after, or null at the end. */
+    fun at(i: Int): Char? {
+      var j = i
+      while (j < end && isSkipped(text[j])) j++
+      return if (j < end) text[j] else null
+    }
   }
 
   /** One byte at a time, without boxing: a data: URL may hold hundreds of millions. */
@@ -39,20 +97,27 @@ object DataUrls {
   }
 
   /**
-   * The bytes of [text] from [from] on: "%XX" is the byte XX, anything else its UTF-8 form.
-   * A "%" must be followed by exactly two hex digits; anything else is a broken data: URL.
+   * The bytes of [url] from [from] on: "%XX" is the byte XX, anything else its UTF-8 form (a "%"
+   * not followed by two hex digits included).
    */
-  private fun percentDecode(text: String, from: Int, out: Bytes) {
+  private fun percentDecode(url: AddressText, from: Int, out: Bytes) {
+    val text = url.text
     var i = from
-    while (i < text.length) {
+    while (i < url.end) {
       val c = text[i]
       when {
+        url.isSkipped(c) -> i++
         c == '%' -> {
-          val high = hexDigit(text.getOrNull(i + 1))
-          val low = hexDigit(text.getOrNull(i + 2))
-          require(high >= 0 && low >= 0) { "a broken percent escape at ${i + 1}" }
-          out.put(high * 16 + low)
-          i += 3
+          val second = url.next(i)
+          val high = hexDigit(url.at(second))
+          val low = if (high >= 0) hexDigit(url.at(url.next(second))) else -1
+          if (high >= 0 && low >= 0) {
+            out.put(high * 16 + low)
+            i = url.next(url.next(second))
+          } else {
+            out.put(c.code)
+            i++
+          }
         }
         c.code < 0x80 -> {
           out.put(c.code)

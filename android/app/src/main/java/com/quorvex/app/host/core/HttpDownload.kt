@@ -37,6 +37,8 @@ class HttpDownload(
     private val limits: TransferLimits = TransferLimits(),
     private val clock: Clock = Clock.system,
     private val connections: Connections = Connections.direct,
+    /** Where each connection is kept while open, so that closing the app can end it. */
+    private val open: OpenConnections = OpenConnections(),
 ) {
   /**
    * Fetches [url] into [folder] as [fileName]. [cookies] are what the app read for [url] and go
@@ -70,7 +72,7 @@ class HttpDownload(
         }
       }
     } finally {
-      connection.disconnect()
+      open.remove(connection)
     }
   }
 
@@ -80,20 +82,28 @@ class HttpDownload(
     var cookieHeader = firstCookies
     for (hop in 0..limits.maxRedirects) {
       val connection = connections.open(address)
-      connection.instanceFollowRedirects = false
-      connection.useCaches = false
-      connection.connectTimeout = limits.connectTimeoutMs
-      connection.readTimeout = limits.idleTimeoutMs
-      connection.setRequestProperty("User-Agent", userAgent)
-      // Asked for explicitly, so the body is inflated here on every platform and its bytes
-      // are counted as written (Android's client would otherwise inflate it unseen).
-      connection.setRequestProperty("Accept-Encoding", "gzip")
-      if (!cookieHeader.isNullOrEmpty()) connection.setRequestProperty("Cookie", cookieHeader)
-      val status = connection.responseCode
-      keepCookies(address, connection)
-      val location = connection.getHeaderField("Location")
+      open.add(connection)
+      val status: Int
+      val location: String?
+      try {
+        connection.instanceFollowRedirects = false
+        connection.useCaches = false
+        connection.connectTimeout = limits.connectTimeoutMs
+        connection.readTimeout = limits.idleTimeoutMs
+        connection.setRequestProperty("User-Agent", userAgent)
+        // Asked for explicitly, so the body is inflated here on every platform and its bytes
+        // are counted as written (Android's client would otherwise inflate it unseen).
+        connection.setRequestProperty("Accept-Encoding", "gzip")
+        if (!cookieHeader.isNullOrEmpty()) connection.setRequestProperty("Cookie", cookieHeader)
+        status = connection.responseCode
+        keepCookies(address, connection)
+        location = connection.getHeaderField("Location")
+      } catch (e: Throwable) {
+        open.remove(connection)
+        throw e
+      }
       if (status !in 300..399 || location == null) return connection
-      connection.disconnect()
+      open.remove(connection)
       // java.net.URL knows only a few schemes: one it does not know (upi:) is refused too.
       val next = runCatching { URL(address, location) }.getOrNull()
       if (next == null || !isWeb(next)) {

@@ -7,57 +7,42 @@ import org.junit.Assert.assertArrayEquals
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertThrows
 import org.junit.Assert.assertTrue
+import org.junit.Rule
 import org.junit.Test
 
 class DataUrlsTest {
+  @get:Rule val timeout = testTimeout()
+
   private fun decode(url: String, maxBytes: Long = Long.MAX_VALUE): ByteArray =
       ByteArrayOutputStream().also { DataUrls.decodeTo(url, it, maxBytes) }.toByteArray()
 
-  private fun text(url: String) = String(decode(url), Charsets.UTF_8)
+
+  /** One row of the table both hosts' tests read. */
+  @Suppress("UNCHECKED_CAST")
+  private fun rows(key: String) =
+      ((SharedCases.read("dataUrls.json") as Map<String, Any?>)[key] as List<Map<String, Any?>>)
+
+  private fun hexBytes(hex: String) =
+      ByteArray(hex.length / 2) { hex.substring(it * 2, it * 2 + 2).toInt(16).toByte() }
 
   @Test
-  fun `data URLs read as browsers read them`() {
-    val cases =
-        mapOf(
-            "data:,Hello%2C%20World%21" to "Hello, World!",
-            "data:text/plain;charset=utf-8,%E2%82%AC 5" to "€ 5",
-            "DATA:,caf\u00e9 \uD83D\uDE00" to "café 😀",
-            "data:text/plain;base64,SGVsbG8=" to "Hello",
-            // Percent escapes come first, then base64: "%3D" is the padding.
-            "data:text/plain;base64,SGVsbG8%3D" to "Hello",
-            "data:;base64,SGVs%62G8=" to "Hello",
-            "data:text/plain;BASE64,SGVsbG8" to "Hello",
-            "data:text/plain; base64 ,SGVs bG8=" to "Hello",
-            "data:text/plain;base64,SG Vs\nbG8h%0A" to "Hello!",
-            "data:text/plain;base64,SGk=" to "Hi",
-            "data:text/plain;base64,SGk" to "Hi",
-            "data:text/plain;base64," to "",
-            // Without ";base64" at the end of the header, base64 is just text.
-            "data:text/plain;base64;x=y,SGk=" to "SGk=",
-        )
-    for ((url, expected) in cases) assertEquals(url, expected, text(url))
+  fun `data URLs read as browsers read them, as the desktop host reads them`() {
+    val cases = rows("decoded")
+    assertTrue(cases.size > 20)
+    for (case in cases) {
+      val url = case["url"] as String
+      val expected = (case["hex"] as String?)?.let(::hexBytes) ?: (case["text"] as String).toByteArray()
+      assertArrayEquals(url, expected, decode(url))
+    }
   }
 
   @Test
-  fun `broken data URLs are refused`() {
-    val broken =
-        listOf(
-            "text/plain,Hello",
-            "data:text/plain",
-            "data:,50%",
-            "data:,%4",
-            "data:,%G0",
-            "data:,%+1",
-            "data:;base64,SGVsbG8==",
-            "data:;base64,SGVsbG8%3D%3D",
-            "data:;base64,S===",
-            "data:;base64,SGVsb",
-            "data:;base64,SG=Vs",
-            "data:;base64,SGVs*G8=",
-            "data:;base64,SGVs%C3%A9",
-        )
-    for (url in broken) {
-      assertThrows(url, IllegalArgumentException::class.java) { decode(url) }
+  fun `what browsers refuse is refused`() {
+    val cases = rows("refused")
+    assertTrue(cases.size > 5)
+    for (case in cases) {
+      val url = case["url"] as String
+      assertThrows(case["why"] as String, IllegalArgumentException::class.java) { decode(url) }
     }
   }
 

@@ -2,9 +2,12 @@ package com.quorvex.app.host.core
 
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertThrows
+import org.junit.Rule
 import org.junit.Test
 
 class FileNamesTest {
+  @get:Rule val timeout = testTimeout()
+
   @Test
   fun `plain names pass unchanged`() {
     for (name in listOf("bill.pdf", "Bill May.txt", "रसीद.pdf", "a..b.csv", ".hidden")) {

@@ -11,9 +11,12 @@ import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertThrows
 import org.junit.Assert.assertTrue
+import org.junit.Rule
 import org.junit.Test
 
 class FolderOfFilesTest {
+  @get:Rule val timeout = testTimeout()
+
   private val dir: File = Files.createTempDirectory("qx-downloads").toFile()
   private val scanned = ArrayList<Pair<String, String>>()
   private val folder = FolderOfFiles(dir) { file, type -> scanned += file.name to type }

@@ -2,15 +2,22 @@ package com.quorvex.app.host.core
 
 import java.io.ByteArrayOutputStream
 import java.io.IOException
+import java.util.concurrent.CompletableFuture
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.TimeUnit
 import java.util.zip.GZIPOutputStream
 import org.junit.After
 import org.junit.Assert.assertArrayEquals
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertNotNull
 import org.junit.Assert.assertThrows
 import org.junit.Assert.assertTrue
+import org.junit.Rule
 import org.junit.Test
 
 class HttpDownloadTest {
+  @get:Rule val timeout = testTimeout()
+
   private val servers = TestServers()
   private val jar = CookieJar()
   private val folder = MemoryFolder()
@@ -105,8 +112,12 @@ class HttpDownloadTest {
     assertFails("https to http") { save("${servers.httpsOrigin}/down") }
     assertEquals("the http address was never asked", emptyList<String?>(), cookiesSeenAt("site.test", "/bill.pdf"))
 
-    servers.route("http://site.test/pay") { it.redirect("upi://pay?pa=shop@bank") }
-    assertFails("non-web") { save("http://site.test/pay") }
+    // Schemes java.net knows how to read (file:, ftp:) as much as one it does not (upi:).
+    for (target in listOf("upi://pay?pa=shop@bank", "file:///etc/hosts", "ftp://site.test/bill.pdf")) {
+      servers.route("http://site.test/pay") { it.redirect(target) }
+      assertFails("non-web") { save("http://site.test/pay") }
+    }
+    assertEquals("nothing was asked of the ftp: address", emptyList<String?>(), cookiesSeenAt("site.test", "/bill.pdf"))
 
     for (n in 0 until 11) servers.route("http://site.test/r$n") { it.redirect("/r${n + 1}") }
     servers.route("http://site.test/r10") { it.answer(200, pdf) }
@@ -164,6 +175,37 @@ class HttpDownloadTest {
     }
     val limits = TransferLimits(idleTimeoutMs = 5_000, minBytesPerWindow = 100, rateWindowMs = 600)
     assertFails("slower than 100 bytes in 600 ms") { save("$origin/bill.pdf", limits = limits) }
+  }
+
+  @Test
+  fun `closing the app ends a read that a stalled server holds`() {
+    val stalled = CountDownLatch(1)
+    val release = CountDownLatch(1)
+    servers.route("${servers.httpsOrigin}/stalled.pdf") {
+      it.sendResponseHeaders(200, 1000)
+      it.responseBody.write(ByteArray(10))
+      it.responseBody.flush()
+      stalled.countDown()
+      release.await(30, TimeUnit.SECONDS)
+    }
+    val open = OpenConnections()
+    val http = HttpDownload(jar, TestMediaTypes, TransferLimits(), Clock.system, servers.connections, open)
+    val saveStalled = { name: String ->
+      http.save("${servers.httpsOrigin}/stalled.pdf", name, "application/pdf", null, "QuorvexTest", folder)
+    }
+    val ended = CompletableFuture<Throwable?>()
+    Thread { ended.complete(settle { saveStalled("bill.pdf") }.exceptionOrNull()) }.start()
+    try {
+      assertTrue(stalled.await(10, TimeUnit.SECONDS))
+      open.closeAll()
+      // The idle limit is a minute away: only the closed connection ends the read this soon.
+      assertTrue("the download failed", ended.get(10, TimeUnit.SECONDS) is IOException)
+      assertNoFile()
+      // Nor does a download started afterwards get a connection.
+      assertFails("closing") { saveStalled("b.pdf") }
+    } finally {
+      release.countDown()
+    }
   }
 
   @Test

@@ -3,9 +3,12 @@ package com.quorvex.app.host.core
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNull
+import org.junit.Rule
 import org.junit.Test
 
 class PendingRequestsTest {
+  @get:Rule val timeout = testTimeout()
+
   @Test
   fun `each request is taken once, by id, by itself, with its web view or with all`() {
     val pending = PendingRequests<String, StringBuilder>()

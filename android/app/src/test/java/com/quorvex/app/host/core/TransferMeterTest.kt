@@ -2,9 +2,12 @@ package com.quorvex.app.host.core
 
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertThrows
+import org.junit.Rule
 import org.junit.Test
 
 class TransferMeterTest {
+  @get:Rule val timeout = testTimeout()
+
   private var now = 0L
   private val clock = Clock { now }
   private val limits = TransferLimits(maxBytes = 10_000_000)

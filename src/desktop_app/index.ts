@@ -27,6 +27,7 @@ import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
 import { startAppPreview } from './previewControls';
 import { DesktopUrlLauncher } from '../platform/desktop/urlLauncher';
+import { WebViewClipboard } from '../platform/desktop/clipboard';
 import {
   openWebView,
   screencastScreenArgs,
@@ -200,6 +201,7 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
   });
   let preview: Preview | null = null;
+  let clipboard: WebViewClipboard | null = null;
   try {
     const debugLines: string[] = [];
     const debugLog = (line: string) => {
@@ -367,13 +369,17 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
         // Else they go on writing after the app has gone, and leave their temporary files.
         await nativeHost.stopAllDownloads();
         await preview?.close();
+        await clipboard?.close();
         await browser.close();
       },
     };
 
     if (phoneLog && personQuestions) {
+      clipboard = await WebViewClipboard.open(browser);
+      clipboard.subscribe((text) => phoneLog.pageCopied(text));
       preview = await startAppPreview(
         {
+          clipboard,
           runs,
           notices,
           display,

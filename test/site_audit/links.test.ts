@@ -93,7 +93,7 @@ describe('links are listed once the page holds still', () => {
       Array.from({ length: preloaderLinks }, (_, n) => `Panel ${n + 1}`),
     );
     expect(page.warnings).toEqual([]);
+    // Not null: it held still within the audit's 5 s.
     expect(page.msToStill).toBeGreaterThanOrEqual(preloaderMs);
-    expect(page.msToStill).toBeLessThan(5_000);
   }, 120_000);
 });

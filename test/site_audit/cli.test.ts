@@ -151,6 +151,36 @@ describe('npm run audit', () => {
     },
   );
 
+  it.each([
+    [
+      'a folder that cannot be made',
+      async () => '/proc/x/junit.xml',
+      /^audit: --junit: cannot create the folder \/proc\/x /,
+    ],
+    [
+      'a folder where the file should be',
+      async (dir: string) => dir,
+      /^audit: --junit: .* is a folder, not a file$/,
+    ],
+  ])(
+    'exits 2 with one line for --junit with %s, before any browser starts',
+    async (_case, where, message) => {
+      const out = await outFolder();
+      const { code, stdout, stderr } = await audit(['--out', out, '--junit', await where(out)]);
+      expect(code).toBe(2);
+      expect(stdout).toBe('');
+      expect(stderr.trim()).toMatch(message);
+    },
+  );
+
+  it('makes the folder --junit names when it is missing, as --out does', async () => {
+    const out = await outFolder();
+    const junit = join(out, 'reports', 'ci', 'junit.xml');
+    const { code } = await audit(['--pages', '1', '--links', '1', '--out', out, '--junit', junit]);
+    expect(code).toBe(0);
+    expect(await readFile(junit, 'utf8')).toContain('<testsuites>');
+  });
+
   it('exits 2 with one line for a mistake on the command line, before any browser starts', async () => {
     const { code, stdout, stderr } = await audit(['--pages', '0']);
     expect(code).toBe(2);

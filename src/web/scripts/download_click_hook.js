@@ -338,20 +338,12 @@
 
   var click = HTMLElement.prototype.click;
   HTMLElement.prototype.click = function () {
-    var el = this;
-    var args = arguments;
-    return scriptClick(el, function () {
-      return click.apply(el, args);
-    });
+    return scriptClick(this, click.bind(this));
   };
   var dispatchEvent = EventTarget.prototype.dispatchEvent;
   EventTarget.prototype.dispatchEvent = function (event) {
-    var target = this;
-    var args = arguments;
-    var dispatch = function () {
-      return dispatchEvent.apply(target, args);
-    };
-    return event && event.type === 'click' ? scriptClick(target, dispatch) : dispatch();
+    var dispatch = dispatchEvent.bind(this, event);
+    return event && event.type === 'click' ? scriptClick(this, dispatch) : dispatch();
   };
 
   // A blob: or data: file the web view was about to download, or move to: saved under the name

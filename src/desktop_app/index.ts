@@ -26,6 +26,7 @@ import { PageQuestions } from './pageQuestions';
 import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
 import { startAppPreview } from './previewControls';
+import { pickersAskThePerson } from './pickerQuestions';
 import { DesktopUrlLauncher } from '../platform/desktop/urlLauncher';
 import { WebViewClipboard } from '../platform/desktop/clipboard';
 import {
@@ -226,6 +227,13 @@ export async function launchDesktopApp(options: DesktopAppOptions): Promise<Desk
     /** The page's dialogs and file choosers answered, and the network the person chose. */
     const preparePage = async (page: Page) => {
       pageQuestions.watch(page);
+      if (personQuestions && phoneLog)
+        await pickersAskThePerson(
+          page,
+          personQuestions,
+          (line) => phoneLog.note(line),
+          (line) => log(`[host] ${line}`),
+        );
       await network.follow(page);
     };
     const newWebView = async (storage: WebViewStorage | undefined) => {

@@ -66,7 +66,29 @@ function slowLinkPage(): string {
 /** How long /lab/slow/answer keeps its answer back. */
 const slowAnswerMs = 60_000;
 
+/** How long the loading overlay of /lab/preloader stays over the page after it loaded. */
+export const preloaderMs = 500;
+/** The links under the overlay. */
+export const preloaderLinks = 6;
+
+/** A dashboard's "preloader": a spinner over everything, lifted a moment after the page loaded. */
+function preloaderPage(): string {
+  const links = Array.from(
+    { length: preloaderLinks },
+    (_, n) => `<a href="/lab/wide/${n + 1}">Panel ${n + 1}</a>`,
+  ).join('\n');
+  return page(
+    'A page under a loading overlay',
+    `<div id="preloader" style="position: fixed; inset: 0; z-index: 1000; background: #fff; display: flex; align-items: center; justify-content: center">Loading…</div>
+${links}
+<script>
+  addEventListener('load', () => setTimeout(() => document.getElementById('preloader').remove(), ${preloaderMs}));
+</script>`,
+  );
+}
+
 const routes: Record<string, Handler> = {
+  '/lab/preloader': (_req, res) => html(res, preloaderPage()),
   '/lab/slow': (_req, res) => html(res, slowLinkPage()),
   '/lab/slow/answer': (_req, res) => {
     const timer = setTimeout(() => html(res, page('At last', '<p>Here.</p>')), slowAnswerMs);

@@ -27,6 +27,8 @@ export interface CrawlHooks {
   ): Promise<string>;
   /** True once the audit's time is up. */
   timeUp(): boolean;
+  /** How long until the audit's time is up. */
+  msLeft(): number;
   /** Resolves once the audit's time is up, for the waits that end the walk. */
   timeUpSignal(): Promise<void>;
 }
@@ -125,6 +127,7 @@ export class SiteCrawl {
         isKnown: (address) => this.byUrl.has(address),
         // A visit begun ahead that the report turned out not to need stops with the walk.
         timeUp: () => this.finished || hooks.timeUp(),
+        msLeft: () => (this.finished ? 0 : hooks.msLeft()),
         found: (address) => this.foresee(address),
       }),
     );
@@ -193,6 +196,7 @@ export class SiteCrawl {
       return;
     }
     page.freshLoads = visit.freshLoads;
+    page.msToStill = visit.msToStill;
     if (page.printsAtLoad > 0 && visit.arrival.facts.printsAtLoad > 0)
       this.everyVisitPrints.add(page);
     page.untapped = visit.untapped;

@@ -19,7 +19,10 @@ import {
   listLinks,
   outOfReachTexts,
   reachLink,
+  stillMaxMs,
+  stillQuietMs,
   tapAt,
+  waitUntilStill,
   tapMissedReason,
   type PageLink,
 } from './links';
@@ -49,6 +52,8 @@ export interface PageVisit {
   lines: (() => string)[];
   /** The --max-minutes limit came before the last link. */
   cut: boolean;
+  /** How long the page took to hold still before its links were listed; null: not within the limit. */
+  msToStill: number | null;
 }
 
 export interface WorkerHooks {
@@ -56,6 +61,8 @@ export interface WorkerHooks {
   isKnown(url: string): boolean;
   /** True once the audit's time is up: no further tap is begun. */
   timeUp(): boolean;
+  /** How long until the audit's time is up. */
+  msLeft(): number;
   /** A page of the site a tap just reached or a link out of reach names, told at once. */
   found(url: string): void;
 }
@@ -111,6 +118,7 @@ function notArrived(url: string, flags: Readonly<ScreenFlags>): Landing {
 export class PageWorker {
   /** True once the visit under way must stop: the audit's time ran out. */
   private cutWhen: () => boolean = () => false;
+  private msLeft: () => number = () => Infinity;
 
   private constructor(
     readonly app: DesktopApp,
@@ -155,6 +163,7 @@ export class PageWorker {
   async visit(url: string, hooks: WorkerHooks): Promise<PageVisit> {
     const lines: (() => string)[] = [];
     this.cutWhen = hooks.timeUp;
+    this.msLeft = hooks.msLeft;
     const shown = await this.show(url);
     const visit: PageVisit = {
       arrival: shown.activity.cut
@@ -167,8 +176,11 @@ export class PageWorker {
       freshLoads: 0,
       lines,
       cut: shown.activity.cut === true,
+      msToStill: null,
     };
     if (!visit.shown) return visit;
+    // A loading overlay or a layout still moving would hide links a person taps a moment later.
+    visit.msToStill = await this.settle(stillQuietMs);
     const pageUrl = visit.arrival.facts.url;
     const homeUrl = this.app.state.homeUrl;
     const { toTap, untapped } = chooseLinks(await listLinks(this.app.page), this.limits);
@@ -200,6 +212,8 @@ export class PageWorker {
           leaveFrom(n);
           break;
         }
+        // Loaded afresh, the page is as it was listed once its loading overlay is gone.
+        await this.settle(0);
         baseline = await mutationCount(this.input);
       }
       const where = `  tap ${n + 1}/${toTap.length} ${link.text ? JSON.stringify(link.text) : '(no text)'} ${link.href}`;
@@ -329,6 +343,11 @@ export class PageWorker {
     return { entry, leftPage };
   }
 
+  /** Waits for the page on screen to hold still, within what the audit's time leaves. */
+  private settle(quietMs: number): Promise<number | null> {
+    return waitUntilStill(this.app.page, { quietMs, maxMs: Math.min(stillMaxMs, this.msLeft()) });
+  }
+
   /** Makes sure the link is on screen as listed, with the app's scripts in the page. */
   private async readyToTap(pageUrl: string, link: PageLink): Promise<'ready' | string> {
     for (let attempt = 1; ; attempt++) {
@@ -341,6 +360,7 @@ export class PageWorker {
       // The scripts run as the page finishes: give them a moment, then show the page afresh.
       if (check === 'noScripts' && attempt === 1) await new Promise((r) => setTimeout(r, 100));
       else if (!(await this.show(pageUrl)).onScreen) return 'the page could not be shown again';
+      else await this.settle(0);
     }
   }
 

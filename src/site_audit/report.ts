@@ -187,6 +187,12 @@ export interface PageRecord {
   error?: string;
   httpStatus?: number;
   msToFinished: number | null;
+  /**
+   * How long after its load by address the page held still (no layout change, no loading overlay
+   * over the screen's centre) before its links were listed; null when it did not within 5 s;
+   * absent when it was not visited.
+   */
+  msToStill?: number | null;
   receiptButton: boolean;
   cameraAtLoad: boolean;
   messagesAtLoad: LoadMessage[];

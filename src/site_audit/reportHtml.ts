@@ -2,6 +2,7 @@
 import { escapeHtml as escape } from '../html';
 import type { AuditReport, LinkOutcome, PageRecord } from './report';
 import { outcomes } from './report';
+import { stillMaxMs } from './links';
 import { notAuditedText } from './warnings';
 
 /** "1 page", "2 pages". */
@@ -98,6 +99,14 @@ function pageSection(page: PageRecord, index: number): string {
     ],
     ['HTTP status', page.httpStatus === undefined ? '—' : String(page.httpStatus)],
     ['Time to page finished', page.msToFinished === null ? '—' : `${page.msToFinished} ms`],
+    [
+      'Held still (no layout change, no overlay) before its links were listed',
+      page.msToStill === undefined
+        ? '—'
+        : page.msToStill === null
+          ? `not within ${stillMaxMs / 1000} s: listed as they were`
+          : `after ${page.msToStill} ms`,
+    ],
     ['Receipt button', yesNo(page.receiptButton)],
     ['Camera asked for at load', yesNo(page.cameraAtLoad)],
     [

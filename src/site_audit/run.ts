@@ -152,6 +152,7 @@ export async function runAudit(
         {
           say,
           timeUp: () => Date.now() > deadline,
+          msLeft: () => Math.max(0, deadline - Date.now()),
           timeUpSignal: () => timeUpSignal,
           picture: async (screenshot, flags, n) => {
             await writeFile(

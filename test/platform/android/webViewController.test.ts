@@ -12,7 +12,11 @@ import {
 } from '../../../harness/android/fakeWebView';
 import { channelScript } from '../../../src/platform/android/pageChannel';
 import { AndroidWebViewController } from '../../../src/platform/android/webViewController';
-import type { MessageSource, NavigationHandlers } from '../../../src/platform/ports';
+import type {
+  FileResponseDetails,
+  MessageSource,
+  NavigationHandlers,
+} from '../../../src/platform/ports';
 import { WebViewScreenState } from '../../../src/screens/webview_screen/WebViewScreenState';
 
 // The adapter runs in Node: React Native's views and the library's component are never drawn
@@ -97,7 +101,7 @@ function withController() {
     onPageFinished: record<[string]>('onPageFinished'),
     onWebResourceError: record('onWebResourceError'),
     onHistoryChanged: record<[boolean]>('onHistoryChanged'),
-    onFileResponse: record<[string, string | null]>('onFileResponse'),
+    onFileResponse: record<[string, string | null, FileResponseDetails?]>('onFileResponse'),
   };
   /** Records the library's preventDefault on an event, in line with the other calls. */
   const preventDefault = record<[]>('preventDefault');
@@ -327,7 +331,7 @@ describe('the react-native-webview controller', () => {
     });
   });
 
-  it('hands files the web view does not show to the app with their Content-Disposition', async () => {
+  it('hands files the web view does not show to the app with their Content-Disposition and type', async () => {
     const { controller, handlers, calls } = withController();
     await controller.setNavigationHandlers(handlers);
     raise(controller, 'onFileDownload', { downloadUrl: 'https://pay.quorvex.test/statements/export?month=june', contentDisposition: 'attachment; filename="june.txt"', mimeType: 'text/plain' });
@@ -344,9 +348,15 @@ describe('the react-native-webview controller', () => {
         'onFileResponse',
         'https://pay.quorvex.test/statements/export?month=june',
         'attachment; filename="june.txt"',
+        { mimeType: 'text/plain' },
       ],
-      ['onFileResponse', 'https://pay.quorvex.test/statements/view?id=1042', null],
-      ['onFileResponse', 'https://pay.quorvex.test/bills/bill_1042.pdf', null],
+      [
+        'onFileResponse',
+        'https://pay.quorvex.test/statements/view?id=1042',
+        null,
+        { mimeType: null },
+      ],
+      ['onFileResponse', 'https://pay.quorvex.test/bills/bill_1042.pdf', null, { mimeType: null }],
     ]);
   });
 
@@ -541,7 +551,8 @@ describe('files the page makes, on the react-native-webview controller', () => {
       },
       {
         data: 'data:text/csv,a%2Cb',
-        fileName: `Recharge_Receipt_${fixedNow}.pdf`,
+        // A name made for it takes its type's extension.
+        fileName: `Recharge_Receipt_${fixedNow}.csv`,
         mimeType: 'text/csv',
       },
     ],
@@ -559,6 +570,70 @@ describe('files the page makes, on the react-native-webview controller', () => {
   ])('saves %s through saveBase64File', async ([, act, saved], { browser }) => {
     const calls = await hostCallsAfter(browser, act);
     expect(calls).toEqual([{ method: 'saveBase64File', args: saved }]);
+  });
+
+  /**
+   * A tap on a link with `download` in the site's page; the page keeps the browser from acting on
+   * it (a listener of its own after the app's), as the phone's web view would download it.
+   */
+  const tapDownloadLink = (webView: Page, href: string, download: string) =>
+    webView.evaluate(
+      (link) => {
+        const anchor = document.createElement('a');
+        anchor.href = link.href;
+        anchor.download = link.download;
+        anchor.textContent = 'Export';
+        document.body.append(anchor);
+        window.addEventListener('click', (event) => event.preventDefault());
+        anchor.click();
+        return anchor.href;
+      },
+      { href, download },
+    );
+
+  browserTest.for<[string, Act, Record<string, string>]>([
+    [
+      'a link the web view downloads, answered as bytes',
+      async (webView, controller) => {
+        const url = await tapDownloadLink(webView, '/api/export?id=9', 'mine.csv');
+        raise(controller, 'onFileDownload', {
+          downloadUrl: url,
+          contentDisposition: null,
+          mimeType: 'application/octet-stream',
+        });
+      },
+      { url: `${testHomeUrl}api/export?id=9`, fileName: 'mine.csv', mimeType: 'text/csv' },
+    ],
+    [
+      'a file link the web view asks about first (recorded: a tap, no redirect)',
+      async (webView, controller) => {
+        const url = await tapDownloadLink(webView, '/files/june.xlsx', 'june_statement.xlsx');
+        ask(controller, { url, hasGesture: true, isRedirect: false, pageUrl: testHomeUrl });
+        raise(controller, 'onFileDownload', { downloadUrl: url, contentDisposition: null });
+      },
+      {
+        url: `${testHomeUrl}files/june.xlsx`,
+        fileName: 'june_statement.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      },
+    ],
+    [
+      'a link the server names itself',
+      async (webView, controller) => {
+        const url = await tapDownloadLink(webView, '/api/named', 'mine.csv');
+        raise(controller, 'onFileDownload', {
+          downloadUrl: url,
+          contentDisposition: 'attachment; filename="june.csv"',
+          mimeType: 'text/csv',
+        });
+      },
+      { url: `${testHomeUrl}api/named`, fileName: 'june.csv', mimeType: 'text/csv' },
+    ],
+  ])('downloads %s once, under the name a browser gives', async ([, act, expected], { browser }) => {
+    const calls = await hostCallsAfter(browser, act);
+    expect(calls.filter((call) => call.method === 'downloadFile')).toEqual([
+      { method: 'downloadFile', args: { ...expected, cookies: 'session=abc' } },
+    ]);
   });
 
   browserTest('downloads an http(s) file the web view hands on, with its cookies, as before', async ({ browser }) => {

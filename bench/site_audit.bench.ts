@@ -90,7 +90,7 @@ async function wholeSite(
 /** The report without what differs from run to run: times, and blob: addresses made afresh. */
 function comparable(report: AuditReport): string {
   return JSON.stringify(report, (key, value: unknown) =>
-    key === 'startedAt' || key === 'msToFinished'
+    key === 'startedAt' || key === 'msToFinished' || key === 'msToStill'
       ? 0
       : typeof value === 'string' && value.startsWith('blob:')
         ? 'blob:'

@@ -42,7 +42,58 @@ function coveredOnHoverPage(): string {
   );
 }
 
+/** The size of the generated site /lab/big/1 to /lab/big/2000: more than a short limit allows. */
+export const bigSiteSize = 2_000;
+/** Each page of the big site links to this many of the next ones, breadth first. */
+const bigFanOut = 10;
+
+function bigSitePage(n: number): string {
+  const children = Array.from({ length: bigFanOut }, (_, k) => bigFanOut * (n - 1) + k + 2)
+    .filter((m) => m <= bigSiteSize)
+    .map((m) => `<a href="/lab/big/${m}">Part ${m}</a>`)
+    .join('\n');
+  return page(`Part ${n} of ${bigSiteSize}`, `${children}\n<a href="/lab/big/1">Start</a>`);
+}
+
+/** A link whose page takes a minute to answer: a limit comes while its tap is still loading. */
+function slowLinkPage(): string {
+  return page(
+    'A link that loads for a minute',
+    `<a id="slow" href="/lab/slow/answer">The slow answer</a>`,
+  );
+}
+
+/** How long /lab/slow/answer keeps its answer back. */
+const slowAnswerMs = 60_000;
+
+/** How long the loading overlay of /lab/preloader stays over the page after it loaded. */
+export const preloaderMs = 500;
+/** The links under the overlay. */
+export const preloaderLinks = 6;
+
+/** A dashboard's "preloader": a spinner over everything, lifted a moment after the page loaded. */
+function preloaderPage(): string {
+  const links = Array.from(
+    { length: preloaderLinks },
+    (_, n) => `<a href="/lab/wide/${n + 1}">Panel ${n + 1}</a>`,
+  ).join('\n');
+  return page(
+    'A page under a loading overlay',
+    `<div id="preloader" style="position: fixed; inset: 0; z-index: 1000; background: #fff; display: flex; align-items: center; justify-content: center">Loading…</div>
+${links}
+<script>
+  addEventListener('load', () => setTimeout(() => document.getElementById('preloader').remove(), ${preloaderMs}));
+</script>`,
+  );
+}
+
 const routes: Record<string, Handler> = {
+  '/lab/preloader': (_req, res) => html(res, preloaderPage()),
+  '/lab/slow': (_req, res) => html(res, slowLinkPage()),
+  '/lab/slow/answer': (_req, res) => {
+    const timer = setTimeout(() => html(res, page('At last', '<p>Here.</p>')), slowAnswerMs);
+    res.on('close', () => clearTimeout(timer));
+  },
   '/lab/wide': (_req, res) => html(res, widePage()),
   '/lab/covered': (_req, res) => html(res, coveredOnHoverPage()),
 };
@@ -55,5 +106,8 @@ export function labRoute(path: string): Handler | undefined {
   if (wide && Number(wide[1]) >= 1 && Number(wide[1]) <= wideLinks)
     return (_req, res) =>
       html(res, page(`Wide link ${wide[1]}`, `<a href="/lab/wide">Back to the wide page</a>`));
+  const big = /^\/lab\/big\/(\d+)$/.exec(path);
+  if (big && Number(big[1]) >= 1 && Number(big[1]) <= bigSiteSize)
+    return (_req, res) => html(res, bigSitePage(Number(big[1])));
   return undefined;
 }

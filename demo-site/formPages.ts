@@ -32,6 +32,8 @@ export function formPage(): string {
   return page(
     'Pay a bill',
     `<form id="bill-form" onsubmit="event.preventDefault()">
+<label for="payer">Name on the bill</label>
+<input id="payer" autocomplete="off">
 <label for="account">Account number (type it: pasting is not allowed)</label>
 <input id="account" autocomplete="off">
 <label for="code-0">Six-digit code sent by SMS</label>

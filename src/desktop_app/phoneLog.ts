@@ -83,6 +83,12 @@ export class PhoneLog {
     this.add(`${describeIgnoredMessages(1, [describeSender(source)])}: ${JSON.stringify(text)}`);
   }
 
+  /** A page wrote `text` to the clipboard: the log offers it to copy, where the tab could not. */
+  pageCopied(text: string): void {
+    const shown = text.length > messageShown ? `${text.slice(0, messageShown)}...` : text;
+    this.add(`the page copied ${JSON.stringify(shown)} to the clipboard`, undefined, text);
+  }
+
   /** A line about the phone itself (its buttons, the page's dialogs, links handed to the app). */
   note(text: string): void {
     this.add(text);
@@ -101,12 +107,19 @@ export class PhoneLog {
     return { name, opens };
   }
 
-  private add(text: string, file?: PhoneLogEntry['file']): void {
+  private add(text: string, file?: PhoneLogEntry['file'], copy?: string): void {
     const at = this.now();
     const last = this.entries.at(-1);
     if (last && !file && !last.file && last.text === text && at - this.lastAt <= repeatWindowMs)
       last.count = (last.count ?? 1) + 1;
-    else this.entries.push({ id: this.nextId++, at, text, ...(file ? { file } : {}) });
+    else
+      this.entries.push({
+        id: this.nextId++,
+        at,
+        text,
+        ...(file ? { file } : {}),
+        ...(copy !== undefined ? { copy } : {}),
+      });
     this.lastAt = at;
     // The newest only: a page can post without end, and every preview tab is sent the log.
     if (this.entries.length > phoneLogLength)

@@ -1,6 +1,6 @@
 import { uncaughtErrorLine } from '../errors';
 import type { ControlMessage, SystemSheet } from '../preview/protocol';
-import { startPreview, type Preview } from '../preview/server/server';
+import { startPreview, type PhoneClipboard, type Preview } from '../preview/server/server';
 import { systemBars, type PhoneDisplay } from '../phoneScreen';
 import { noticeOnScreen } from '../platform/noticeStore';
 import type { AppRuns } from './appRuns';
@@ -16,6 +16,8 @@ export interface PreviewedApp {
   notices: DesktopNoticeHost;
   display: PhoneDisplay;
   phoneLog: PhoneLog;
+  /** The web view's clipboard, which the viewer's follows. */
+  clipboard: PhoneClipboard;
   subscribe(listener: () => void): () => void;
   /** What the page asks the person, answered here. */
   questions: PersonQuestions;
@@ -104,6 +106,7 @@ export function startAppPreview(app: PreviewedApp, options: { port?: number }): 
       control: previewControl(app),
       answerFiles: (id, files) => app.questions.answerFiles(id, files),
       phoneLog: app.phoneLog,
+      clipboard: app.clipboard,
     },
     options,
   );

@@ -7,29 +7,19 @@ import {
   NativeHostMethod,
 } from '../native/hostMethods';
 import { generatedFileName } from './fileDownload';
-import {
-  fallbackMediaType,
-  mediaTypeOfDataUrl,
-  mediaTypeOfName,
-  specificMediaType,
-} from './fileTypes';
+import { fileMediaType, mediaTypeOfDataUrl, specificMediaType } from './fileTypes';
 import { showFailedNotice, showSavedNotice } from './notices';
 
 /**
- * The type to save an in-page file as: the page's own when it gave a specific one, else the one
- * the data: URL carries, else the name's; a PDF only when none of them says.
+ * The type to save an in-page file as: the one its name's extension has, else the page's own when
+ * it gave a specific one, else the one the data: URL carries; a PDF only when none of them says.
  */
 export function pageFileMediaType(
   data: string,
   fileName: string,
   mimeType: string | null | undefined,
 ): string {
-  return (
-    specificMediaType(mimeType) ??
-    mediaTypeOfDataUrl(data) ??
-    mediaTypeOfName(fileName) ??
-    fallbackMediaType
-  );
+  return fileMediaType(fileName, mimeType, mediaTypeOfDataUrl(data));
 }
 
 /**
@@ -43,7 +33,12 @@ export async function saveBase64File(
   mimeType: string | null | undefined,
 ): Promise<void> {
   const { platform } = ctx;
-  const name = fileName ?? generatedFileName(String(platform.now()));
+  const name =
+    fileName ??
+    generatedFileName(
+      String(platform.now()),
+      specificMediaType(mimeType) ?? mediaTypeOfDataUrl(data),
+    );
   /** Until the host says the file is saved. */
   let saved = false;
   try {

@@ -8,29 +8,35 @@ import {
   NativeHostMethod,
 } from '../native/hostMethods';
 import { fileNameFromContentDisposition } from './contentDisposition';
-import { fallbackMediaType, mediaTypeOfName } from './fileTypes';
+import { extensionOfType, fileMediaType } from './fileTypes';
+import type { FileResponseDetails } from '../platform/ports';
 import { showFailedNotice, showProgressNotice, showSavedNotice } from './notices';
 import { isPageFileUrl, savePageFile } from './pageFiles';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
 const receiptKeyParameters: readonly string[] = ['order_id', 'orderid', 'txid', 'id'];
 const generatedNamePrefix = 'Recharge_Receipt_';
-const generatedNameSuffix = '.pdf';
+const generatedNameExtension = 'pdf';
 
-/** "Recharge_Receipt_<key>.pdf", the name of a file the page or the address did not name. */
-export function generatedFileName(key: string): string {
-  return generatedNamePrefix + key + generatedNameSuffix;
+/**
+ * "Recharge_Receipt_<key>.pdf", the name of a file the page or the address did not name; with
+ * the extension of its type instead when that type is specific and known (a CSV export saved as
+ * .pdf would open in the wrong app).
+ */
+export function generatedFileName(key: string, mediaType?: string | null): string {
+  return `${generatedNamePrefix}${key}.${extensionOfType(mediaType) ?? generatedNameExtension}`;
 }
 
 /**
  * The name to save a download under: the given one when it is not empty; else the last path
- * segment when it holds "."; else a receipt key from the query, or the time. Throws URIError when
- * the segment or the query cannot be decoded.
+ * segment when it holds "."; else a receipt key from the query, or the time, named for
+ * `responseType`. Throws URIError when the segment or the query cannot be decoded.
  */
 export function downloadFileName(
   url: string,
   fileName: string | null | undefined,
   nowMs: number,
+  responseType?: string | null,
 ): string {
   if (fileName) return fileName;
   const parsed = parseUrl(url);
@@ -39,15 +45,15 @@ export function downloadFileName(
     if (last !== undefined && last.includes('.')) return last;
     for (const name of receiptKeyParameters) {
       const key = queryParameter(parsed, name);
-      if (key !== null) return generatedFileName(key);
+      if (key !== null) return generatedFileName(key, responseType);
     }
   }
-  return generatedFileName(String(nowMs));
+  return generatedFileName(String(nowMs), responseType);
 }
 
-/** The standard type of the name's file suffix (without case); any other name goes out as a PDF. */
-export function downloadMimeType(fileName: string): string {
-  return mediaTypeOfName(fileName) ?? fallbackMediaType;
+/** The type its name's extension has; else the response's, when specific; else a PDF. */
+export function downloadMimeType(fileName: string, responseType?: string | null): string {
+  return fileMediaType(fileName, responseType);
 }
 
 async function cookiesFor(ctx: AppContext, url: string): Promise<string | null> {
@@ -67,7 +73,7 @@ async function cookiesFor(ctx: AppContext, url: string): Promise<string | null> 
 export async function downloadFile(
   ctx: AppContext,
   url: string,
-  options: { fileName?: string | null } = {},
+  options: { fileName?: string | null; responseType?: string | null } = {},
 ): Promise<void> {
   const { platform } = ctx;
   /** The name handed to the host, until it says the file is saved. */
@@ -75,8 +81,8 @@ export async function downloadFile(
   try {
     if (ctx.isAttached()) showProgressNotice(platform);
     const cookies = await cookiesFor(ctx, url);
-    const fileName = downloadFileName(url, options.fileName, platform.now());
-    const mimeType = downloadMimeType(fileName);
+    const fileName = downloadFileName(url, options.fileName, platform.now(), options.responseType);
+    const mimeType = downloadMimeType(fileName, options.responseType);
     notSaved = fileName;
     const answer = await callNativeHost(platform, NativeHostMethod.downloadFile, {
       url,
@@ -96,14 +102,20 @@ export async function downloadFile(
 
 /**
  * A file the web view was about to receive instead of a page (an attachment, a type it does not
- * show, a link with `download`): downloaded like any file link, under the name the response
- * gives, else the address's. A page's own blob: or data: file is read in the page instead.
+ * show, a link with `download`): downloaded like any file link, named as a browser names it: the
+ * response's Content-Disposition name, else the name the page gave, else the address's. A page's
+ * own blob: or data: file is read in the page instead.
  */
 export function downloadFileResponse(
   ctx: AppContext,
   url: string,
   contentDisposition: string | null,
+  file: FileResponseDetails = {},
 ): Promise<void> {
-  if (isPageFileUrl(url)) return savePageFile(ctx, url);
-  return downloadFile(ctx, url, { fileName: fileNameFromContentDisposition(contentDisposition) });
+  const givenName = file.suggestedName || null;
+  if (isPageFileUrl(url)) return savePageFile(ctx, url, givenName);
+  return downloadFile(ctx, url, {
+    fileName: fileNameFromContentDisposition(contentDisposition) ?? givenName,
+    responseType: file.mimeType ?? null,
+  });
 }

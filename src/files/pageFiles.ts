@@ -15,11 +15,16 @@ export function isPageFileUrl(url: string): boolean {
  * page reads it, as its download click hook reads a tapped blob: link, and posts it on the page
  * channel for the data URL save, under the name its link gave.
  */
-export async function savePageFile(ctx: AppContext, url: string): Promise<void> {
+export async function savePageFile(
+  ctx: AppContext,
+  url: string,
+  givenName: string | null = null,
+): Promise<void> {
   try {
     // The download click hook's own function; on a page without the hook there is nothing to read.
+    const args = [url, givenName].map((value) => JSON.stringify(value)).join(', ');
     await ctx.controller.runJavaScript(
-      `typeof _qxSavePageFile === 'function' && _qxSavePageFile(${JSON.stringify(url)});`,
+      `typeof _qxSavePageFile === 'function' && _qxSavePageFile(${args});`,
     );
   } catch (error) {
     logFailure(ctx.platform, FailurePrefix.saveBase64File, error);

@@ -1,12 +1,11 @@
 import { parseUrl } from '../address/url';
-import { fileSuffixTypes } from './fileTypes';
+import { fileSuffixes } from './fileTypes';
 
 /** Anywhere in the path: the site's bill documents. */
 const billPathMarker = '/bills/bill_';
 /** Only at the end of the path. */
 const billSuffix = '.bill';
-/** At the end of the path, or anywhere in the URL when "?" or "&" follows directly. */
-const fileSuffixes: readonly string[] = fileSuffixTypes.map(([suffix]) => suffix);
+// fileSuffixes count at the end of the path, or anywhere in the URL when "?" or "&" follows directly.
 const suffixFollowers: readonly string[] = ['?', '&'];
 
 const receiptMarkers: readonly string[] = ['receipt', 'bill', 'invoice', 'order_id'];

@@ -44,15 +44,24 @@ export interface NavigationHandlers {
   onHistoryChanged?(canGoBack: boolean): void;
   /**
    * The main frame's response is a file the web view does not show (an attachment, or a type it
-   * cannot display); the page on screen stays. `contentDisposition` is the response's header, if any.
+   * cannot display), or the page started a download itself; the page on screen stays.
+   * `contentDisposition` is the response's header, if any; `file` what else the web view knows.
    */
-  onFileResponse?(url: string, contentDisposition: string | null): void;
+  onFileResponse?(url: string, contentDisposition: string | null, file?: FileResponseDetails): void;
   /**
    * The answer `onNavigationRequest(url)` will give, known at once from the address alone. For web
    * views that cannot wait for a promise: they answer from this and still call `onNavigationRequest`
    * (without waiting) so that its flow starts.
    */
   navigationDecisionFor?(url: string, request?: NavigationRequest): NavigationDecision;
+}
+
+/** What a web view knows of a file it hands to the app besides its address. */
+export interface FileResponseDetails {
+  /** The name the page gave the file (a link's `download` attribute), when the web view knows it. */
+  suggestedName?: string | null;
+  /** The response's Content-Type, when there was a response. */
+  mimeType?: string | null;
 }
 
 /** Where a page message came from. */

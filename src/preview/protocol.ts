@@ -25,6 +25,8 @@ export interface PhoneLogEntry {
   /** How many times the same event happened in a row, when more than once. */
   count?: number;
   file?: { name: string; opens: 'download' | 'view' };
+  /** Text the page put on the phone's clipboard, which the log offers to copy. */
+  copy?: string;
 }
 
 /** A system sheet on the phone for a moment: the print dialog, the app chooser. */
@@ -106,7 +108,8 @@ export type ModifierKey = (typeof modifierKeys)[number];
 /**
  * The person's input on the web view area, in CSS pixels of the page's viewport. A finger is a
  * touch from start to end; the wheel stays a wheel; a key carries the modifiers held with it;
- * `text` is inserted as it stands (paste, a composition's result, characters without a key);
+ * `text` is inserted as it stands (a composition's result, characters without a key); `paste` is
+ * a paste of its text in the page;
  * `composition` is the text being composed, shown in the page until `text` commits it.
  */
 export type InputMessage =
@@ -114,6 +117,8 @@ export type InputMessage =
   | { type: 'wheel'; x: number; y: number; dx: number; dy: number }
   | { type: 'key'; action: 'down' | 'up'; key: string; modifiers: ModifierKey[] }
   | { type: 'text'; text: string }
+  /** The viewer's paste, given to the page as a paste of that text from the phone's clipboard. */
+  | { type: 'paste'; text: string }
   | { type: 'composition'; text: string };
 
 export type ClientMessage = ControlMessage | InputMessage;
@@ -157,6 +162,7 @@ const checks: Readonly<Record<ClientMessage['type'], Checker>> = {
   key: (m) =>
     (m.action === 'down' || m.action === 'up') && isText(m.key, 32) && isModifierList(m.modifiers),
   text: (m) => isText(m.text, maxTextLength),
+  paste: (m) => isText(m.text, maxTextLength),
   composition: (m) => isText(m.text, maxTextLength, 0),
 };
 

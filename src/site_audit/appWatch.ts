@@ -72,6 +72,8 @@ export interface Activity {
   timedOut: boolean;
   /** A navigation whose server had not answered when the watch gave up, and since when. */
   stalled?: { url: string; since: number };
+  /** The watch was cut before what the action set off came to rest (the audit's time ran out). */
+  cut?: true;
 }
 
 export interface WatchTimes {
@@ -375,11 +377,13 @@ export class AppWatch {
     options: Partial<WatchTimes> & {
       /** Ends the watch as soon as this holds and nothing is under way. */
       endWhen?: () => boolean;
+      /** Cuts the watch as soon as this holds, whatever is under way. */
+      cutWhen?: () => boolean;
       mark?: Mark;
     } = {},
   ): Promise<Activity> {
     const { quietMs, settleMs, loadTimeoutMs, workTimeoutMs } = { ...this.times, ...options };
-    const { endWhen, mark = this.mark() } = options;
+    const { endWhen, cutWhen, mark = this.mark() } = options;
     // The action may say which documents it asked for: they are waited for until they show up.
     const expected = (await action()) ?? [];
     const acted = Date.now();
@@ -387,6 +391,7 @@ export class AppWatch {
     let lastNewsAt = acted;
     let timedOut = false;
     let stalled: Activity['stalled'];
+    let cut = false;
     for (;;) {
       const now = Date.now();
       const latest = this.newsSince(mark);
@@ -395,6 +400,10 @@ export class AppWatch {
         lastNewsAt = now;
       }
       if (this.disposed) break;
+      if (cutWhen?.()) {
+        cut = true;
+        break;
+      }
       const busy = this.busy(mark, now, expected);
       if (endWhen && !busy && endWhen()) break;
       if (news === 0 && !busy && now - acted >= quietMs) break;
@@ -415,7 +424,7 @@ export class AppWatch {
       }
       await sleep(pollMs);
     }
-    return this.activitySince(mark, timedOut, stalled);
+    return { ...this.activitySince(mark, timedOut, stalled), ...(cut ? { cut: true } : {}) };
   }
 
   private activitySince(mark: Mark, timedOut: boolean, stalled: Activity['stalled']): Activity {

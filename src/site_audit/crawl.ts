@@ -27,7 +27,15 @@ export interface CrawlHooks {
   ): Promise<string>;
   /** True once the audit's time is up. */
   timeUp(): boolean;
+  /** How long until the audit's time is up. */
+  msLeft(): number;
+  /** Resolves once the audit's time is up, for the waits that end the walk. */
+  timeUpSignal(): Promise<void>;
 }
+
+const timeRanOut = 'the --max-minutes limit was reached';
+/** Pictures still being drawn when the time ran out are waited for this much longer, at most. */
+const lastPicturesMs = 1_500;
 
 /** Hands visits to the workers: the one the report waits for first, then those likely needed next. */
 class VisitQueue {
@@ -119,6 +127,7 @@ export class SiteCrawl {
         isKnown: (address) => this.byUrl.has(address),
         // A visit begun ahead that the report turned out not to need stops with the walk.
         timeUp: () => this.finished || hooks.timeUp(),
+        msLeft: () => (this.finished ? 0 : hooks.msLeft()),
         found: (address) => this.foresee(address),
       }),
     );
@@ -130,32 +139,44 @@ export class SiteCrawl {
     if (!first) throw new Error('The audit has no app to walk the site with.');
     const [home] = await Promise.all([first.startPage(), ...others.map((w) => w.startPage())]);
     this.keep(home, { reachedBy: 'start' });
-    for (let done = 0; done < this.pages.length; done++) {
+    let done = 0;
+    for (; done < this.pages.length; done++) {
       const page = this.pages[done]!;
-      if (this.hooks.timeUp()) {
-        this.partial = 'the --max-minutes limit was reached';
-        break;
-      }
+      if (this.hooks.timeUp()) break;
       this.hooks.say(
         `[${done + 1}/${this.pages.length} of at most ${this.limits.pages}] ${page.url}`,
       );
       if (!page.loaded) continue;
       const visit = await (this.visitOf.get(page) ?? this.queue.visit(page.url, true));
+      // A page whose load the limit cut was never audited: nothing of it is reported as found.
+      if (visit.cut && !visit.shown) break;
       await this.merge(page, visit);
       for (const line of visit.lines) this.hooks.say(line());
       if (visit.cut) {
-        this.partial = 'the --max-minutes limit was reached';
+        done += 1;
         break;
       }
     }
     this.finished = true;
-    await Promise.all(this.pictures);
+    const notAudited = this.pages.slice(done).filter((page) => page.loaded);
+    if (notAudited.length > 0 || this.hooks.timeUp()) this.partial = timeRanOut;
+    for (const page of notAudited) page.notAudited = true;
+    await this.picturesDrawn();
     for (const page of this.pages)
       page.warnings = pageWarnings(page, {
         notReloaded: this.notReloaded.has(page),
         everyVisitPrints: this.everyVisitPrints.has(page),
       });
     return { pages: this.pages, ...(this.partial ? { partial: this.partial } : {}) };
+  }
+
+  /** Every picture, or once the time is up those drawn by a moment later: the rest go without. */
+  private async picturesDrawn(): Promise<void> {
+    const all = Promise.all(this.pictures);
+    const late = this.hooks
+      .timeUpSignal()
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, lastPicturesMs)));
+    await Promise.race([all, late]);
   }
 
   /**
@@ -175,6 +196,7 @@ export class SiteCrawl {
       return;
     }
     page.freshLoads = visit.freshLoads;
+    page.msToStill = visit.msToStill;
     if (page.printsAtLoad > 0 && visit.arrival.facts.printsAtLoad > 0)
       this.everyVisitPrints.add(page);
     page.untapped = visit.untapped;
@@ -192,7 +214,9 @@ export class SiteCrawl {
     }
     for (const { url, href } of visit.byAddress) {
       if (this.byUrl.has(url) || this.pages.length >= this.limits.pages) continue;
+      if (this.hooks.timeUp()) break;
       const byAddress = await this.queue.visit(url, true);
+      if (byAddress.cut && !byAddress.shown) break;
       const audit = this.keepLanding(byAddress.arrival, byAddress.arrival.facts.url, {
         reachedBy: 'address',
         from: { page: page.url, href },

@@ -1,7 +1,7 @@
 // The audit as JUnit XML, so that a site's CI shows it as tests: a test case for each page, failed
 // when the page did not load, and (with --strict) for each of its warnings.
 import type { AuditReport, PageRecord } from './report';
-import { failedPageAddresses } from './warnings';
+import { failedPageAddresses, notAuditedText } from './warnings';
 
 const xml = (text: string) =>
   text
@@ -38,15 +38,20 @@ export function junitXml(report: AuditReport, { strict }: { strict: boolean }): 
   const cases = report.pages.map((page) => {
     const failures = failuresOf(page, failed, strict);
     const seconds = ((page.msToFinished ?? 0) / 1000).toFixed(3);
-    const body = failures
-      .map((f) => `      <failure type="${xml(f.type)}" message="${xml(f.message)}"/>`)
-      .join('\n');
+    // A page the time limit left was not tested: skipped, never passed.
+    const body = page.notAudited
+      ? `      <skipped message="${xml(`Not audited: ${notAuditedText}.`)}"/>`
+      : failures
+          .map((f) => `      <failure type="${xml(f.type)}" message="${xml(f.message)}"/>`)
+          .join('\n');
     const open = `    <testcase classname="site audit" name="${xml(page.url)}" time="${seconds}"`;
     return {
-      failures: failures.length,
+      failures: page.notAudited ? 0 : failures.length,
+      skipped: page.notAudited ? 1 : 0,
       text: body ? `${open}>\n${body}\n    </testcase>` : `${open}/>`,
     };
   });
+  const skipped = cases.reduce((sum, c) => sum + c.skipped, 0);
   const siteFailures = strict ? report.siteWarnings : [];
   const siteCase = siteFailures.length
     ? [
@@ -61,7 +66,7 @@ export function junitXml(report: AuditReport, { strict }: { strict: boolean }): 
     : '';
   return `<?xml version="1.0" encoding="UTF-8"?>
 <testsuites>
-  <testsuite name="Quorvex site audit: ${xml(report.site)}" tests="${cases.length + siteCase.length}" failures="${failures}" errors="0" timestamp="${xml(report.startedAt)}">
+  <testsuite name="Quorvex site audit: ${xml(report.site)}" tests="${cases.length + siteCase.length}" failures="${failures}" errors="0" skipped="${skipped}" timestamp="${xml(report.startedAt)}">
 ${[...cases.map((c) => c.text), ...siteCase].join('\n')}${partial}
   </testsuite>
 </testsuites>

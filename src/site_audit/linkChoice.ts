@@ -11,6 +11,9 @@ export interface LinkLimits {
   skip: readonly string[];
 }
 
+/** Why links were left when the --max-minutes limit came before their tap or its end. */
+export const timeRanOutReason = 'the --max-minutes limit came first';
+
 /** Labels and addresses of controls that print: tapped first, so the cap never hides them. */
 const printMarkers: readonly string[] = ['print', 'save as pdf'];
 

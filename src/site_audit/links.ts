@@ -134,6 +134,71 @@ const listScript = `(() => {
   return links;
 })()`;
 
+/**
+ * Resolves once the page holds still: no loading overlay over the centre of the screen (a fixed or
+ * absolute box covering nearly all of it, with no link in it) and the layout unchanged (the page's
+ * size, its links' boxes) for `quietMs`; or after `maxMs` in any case. Gives how long it took, and
+ * whether it came to rest at all.
+ */
+function stillScript(quietMs: number, maxMs: number): string {
+  return `new Promise((resolve) => { ${helpers}
+    const started = performance.now();
+    const view = () => window.visualViewport ||
+      { offsetLeft: 0, offsetTop: 0, width: innerWidth, height: innerHeight };
+    const overlaid = () => {
+      const v = view();
+      let el = document.elementFromPoint(v.offsetLeft + v.width / 2, v.offsetTop + v.height / 2);
+      for (; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
+        const { position } = getComputedStyle(el);
+        if (position !== 'fixed' && position !== 'absolute') continue;
+        const box = el.getBoundingClientRect();
+        if (box.width >= v.width * 0.9 && box.height >= v.height * 0.9 && !el.querySelector(LINKS)) return true;
+      }
+      return false;
+    };
+    const layout = () => {
+      const root = document.documentElement;
+      const boxes = [...document.querySelectorAll(LINKS)].slice(0, 300).map((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.left + scrollX, r.top + scrollY, r.width, r.height].map(Math.round).join(',');
+      });
+      return [root.scrollWidth, root.scrollHeight, ...boxes].join(';');
+    };
+    let last = null, since = started;
+    const check = () => {
+      const now = performance.now();
+      const shape = overlaid() ? null : layout();
+      if (shape === null || shape !== last) { last = shape; since = now; }
+      if (shape !== null && now - since >= ${quietMs}) return resolve({ ms: Math.round(now - started), still: true });
+      if (now - started >= ${maxMs}) return resolve({ ms: Math.round(now - started), still: false });
+      setTimeout(check, 50);
+    };
+    check();
+  })`;
+}
+
+/** A page holds still once nothing moved for this long. */
+export const stillQuietMs = 300;
+/** A page that never holds still (a carousel) has its links listed after this long anyway. */
+export const stillMaxMs = 5_000;
+
+/** How long a page took to hold still before its links were listed; null when it never did. */
+export async function waitUntilStill(
+  page: Page,
+  { quietMs, maxMs }: { quietMs: number; maxMs: number },
+): Promise<number | null> {
+  try {
+    const { ms, still } = (await page.evaluate(stillScript(quietMs, Math.max(0, maxMs)))) as {
+      ms: number;
+      still: boolean;
+    };
+    return still ? ms : null;
+  } catch {
+    // The page went away meanwhile: the listing that follows finds what is there.
+    return null;
+  }
+}
+
 /** Every link of the page on screen, in document order, with whether a tap can reach it. */
 export async function listLinks(page: Page): Promise<PageLink[]> {
   return (await page.evaluate(listScript)) as PageLink[];

@@ -10,15 +10,19 @@ import type { DesktopApp } from '../desktop_app';
 import { type Activity, AppWatch, type Mark, type WatchTimes } from './appWatch';
 import { watchDialogs, type DialogWatch } from './dialogs';
 import { sniffLength } from './fileTypes';
-import { measureLanding, type Landing, type LoadStart } from './landing';
-import { chooseLinks, pageAddressOf, type LinkLimits } from './linkChoice';
+import { measureLanding, type ArrivalFacts, type Landing, type LoadStart } from './landing';
+import type { ScreenFlags } from '../appContext';
+import { chooseLinks, pageAddressOf, timeRanOutReason, type LinkLimits } from './linkChoice';
 import {
   checkLink,
   linkSelector,
   listLinks,
   outOfReachTexts,
   reachLink,
+  stillMaxMs,
+  stillQuietMs,
   tapAt,
+  waitUntilStill,
   tapMissedReason,
   type PageLink,
 } from './links';
@@ -48,6 +52,8 @@ export interface PageVisit {
   lines: (() => string)[];
   /** The --max-minutes limit came before the last link. */
   cut: boolean;
+  /** How long the page took to hold still before its links were listed; null: not within the limit. */
+  msToStill: number | null;
 }
 
 export interface WorkerHooks {
@@ -55,6 +61,8 @@ export interface WorkerHooks {
   isKnown(url: string): boolean;
   /** True once the audit's time is up: no further tap is begun. */
   timeUp(): boolean;
+  /** How long until the audit's time is up. */
+  msLeft(): number;
   /** A page of the site a tap just reached or a link out of reach names, told at once. */
   found(url: string): void;
 }
@@ -88,7 +96,30 @@ const startOf = (mark: Mark): LoadStart => ({
   flags: null,
 });
 
+/** A page whose load the time limit cut: nothing of it is known, and the report keeps none of it. */
+function notArrived(url: string, flags: Readonly<ScreenFlags>): Landing {
+  const facts: ArrivalFacts = {
+    url: withoutFragment(url),
+    loaded: false,
+    error: timeRanOutReason,
+    msToFinished: null,
+    receiptButton: false,
+    cameraAtLoad: false,
+    messagesAtLoad: [],
+    printControls: [],
+    printsAtLoad: 0,
+    dialogsAtLoad: [],
+    appLinksWithoutTap: [],
+    looks: {},
+  };
+  return { facts, fingerprint: null, screenshot: null, flags };
+}
+
 export class PageWorker {
+  /** True once the visit under way must stop: the audit's time ran out. */
+  private cutWhen: () => boolean = () => false;
+  private msLeft: () => number = () => Infinity;
+
   private constructor(
     readonly app: DesktopApp,
     private readonly input: CDPSession,
@@ -131,18 +162,25 @@ export class PageWorker {
   /** Loads `url` by its address and taps each of its links. */
   async visit(url: string, hooks: WorkerHooks): Promise<PageVisit> {
     const lines: (() => string)[] = [];
+    this.cutWhen = hooks.timeUp;
+    this.msLeft = hooks.msLeft;
     const shown = await this.show(url);
     const visit: PageVisit = {
-      arrival: await this.arrival(url, shown.activity, shown.mark),
-      shown: shown.onScreen,
+      arrival: shown.activity.cut
+        ? notArrived(url, this.app.state.flags)
+        : await this.arrival(url, shown.activity, shown.mark),
+      shown: shown.onScreen && !shown.activity.cut,
       tapped: [],
       untapped: [],
       byAddress: [],
       freshLoads: 0,
       lines,
-      cut: false,
+      cut: shown.activity.cut === true,
+      msToStill: null,
     };
-    if (!shown.onScreen) return visit;
+    if (!visit.shown) return visit;
+    // A loading overlay or a layout still moving would hide links a person taps a moment later.
+    visit.msToStill = await this.settle(stillQuietMs);
     const pageUrl = visit.arrival.facts.url;
     const homeUrl = this.app.state.homeUrl;
     const { toTap, untapped } = chooseLinks(await listLinks(this.app.page), this.limits);
@@ -157,18 +195,34 @@ export class PageWorker {
     for (const link of untapped) if (!link.reason.startsWith('--')) crawlByAddress(link);
     let baseline = await mutationCount(this.input);
     let changed: 'no' | 'inPlace' | 'left' = 'no';
+    // Links the time limit left: listed with the reason, so the partial report hides nothing.
+    const leaveFrom = (n: number) => {
+      visit.cut = true;
+      for (const left of toTap.slice(n))
+        visit.untapped.push({ href: left.href, text: left.text, reason: timeRanOutReason });
+    };
     for (const [n, link] of toTap.entries()) {
       if (hooks.timeUp()) {
-        visit.cut = true;
+        leaveFrom(n);
         break;
       }
       if (changed !== 'no') {
         if (changed === 'inPlace') visit.freshLoads += 1;
-        await this.show(pageUrl);
+        if ((await this.show(pageUrl)).activity.cut) {
+          leaveFrom(n);
+          break;
+        }
+        // Loaded afresh, the page is as it was listed once its loading overlay is gone.
+        await this.settle(0);
         baseline = await mutationCount(this.input);
       }
       const where = `  tap ${n + 1}/${toTap.length} ${link.text ? JSON.stringify(link.text) : '(no text)'} ${link.href}`;
       const tapped = await this.tap(pageUrl, link, hooks);
+      if ('cut' in tapped) {
+        lines.push(() => `${where}: not finished, ${timeRanOutReason}`);
+        leaveFrom(n);
+        break;
+      }
       if ('untapped' in tapped) {
         const { reason } = tapped.untapped;
         visit.untapped.push(tapped.untapped);
@@ -198,14 +252,17 @@ export class PageWorker {
     pageUrl: string,
     link: PageLink,
     hooks: WorkerHooks,
-  ): Promise<{ leftPage: boolean } & ({ untapped: UntappedLink } | { entry: TapEntry })> {
+  ): Promise<
+    { leftPage: boolean } & ({ untapped: UntappedLink } | { entry: TapEntry } | { cut: true })
+  > {
     // A tap that may have begun counts as one that left the page: the next tap loads it afresh.
     const untapped = (reason: string, leftPage = false) => ({
       untapped: { href: link.href, text: link.text, reason },
       leftPage,
     });
     const ready = await this.readyToTap(pageUrl, link);
-    if (ready !== 'ready') return untapped(ready, true);
+    if (ready !== 'ready')
+      return this.cutWhen() ? { cut: true, leftPage: true } : untapped(ready, true);
     const { page } = this.app;
     let point;
     try {
@@ -227,10 +284,14 @@ export class PageWorker {
           missed = seen.missed;
           return seen.asked;
         },
-        { mark },
+        { mark, cutWhen: this.cutWhen },
       );
     } catch (error) {
       return untapped(`could not be tapped: ${errorText(error).split('\n')[0]}`, true);
+    }
+    if (activity.cut) {
+      await this.stopLoading();
+      return { cut: true, leftPage: true };
     }
     if (activity.stalled) await this.stopLoading();
     // What the tap set off belongs to whatever the finger landed on, never to this link.
@@ -282,6 +343,11 @@ export class PageWorker {
     return { entry, leftPage };
   }
 
+  /** Waits for the page on screen to hold still, within what the audit's time leaves. */
+  private settle(quietMs: number): Promise<number | null> {
+    return waitUntilStill(this.app.page, { quietMs, maxMs: Math.min(stillMaxMs, this.msLeft()) });
+  }
+
   /** Makes sure the link is on screen as listed, with the app's scripts in the page. */
   private async readyToTap(pageUrl: string, link: PageLink): Promise<'ready' | string> {
     for (let attempt = 1; ; attempt++) {
@@ -294,6 +360,7 @@ export class PageWorker {
       // The scripts run as the page finishes: give them a moment, then show the page afresh.
       if (check === 'noScripts' && attempt === 1) await new Promise((r) => setTimeout(r, 100));
       else if (!(await this.show(pageUrl)).onScreen) return 'the page could not be shown again';
+      else await this.settle(0);
     }
   }
 
@@ -314,10 +381,11 @@ export class PageWorker {
     };
     const activity = await watch.watch(load, {
       mark,
+      cutWhen: this.cutWhen,
       // Done once a new load has put the page back: the next tap watches for its own stragglers.
       endWhen: () => watch.loads.length > loadsBefore && onScreen(),
     });
-    if (activity.stalled) await this.stopLoading();
+    if (activity.stalled || activity.cut) await this.stopLoading();
     return { onScreen: onScreen(), activity, mark };
   }
 

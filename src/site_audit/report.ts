@@ -187,6 +187,12 @@ export interface PageRecord {
   error?: string;
   httpStatus?: number;
   msToFinished: number | null;
+  /**
+   * How long after its load by address the page held still (no layout change, no loading overlay
+   * over the screen's centre) before its links were listed; null when it did not within 5 s;
+   * absent when it was not visited.
+   */
+  msToStill?: number | null;
   receiptButton: boolean;
   cameraAtLoad: boolean;
   messagesAtLoad: LoadMessage[];
@@ -205,6 +211,8 @@ export interface PageRecord {
   links: LinkRecord[];
   untapped: UntappedLink[];
   warnings: Warning[];
+  /** Found, but the --max-minutes limit came before its turn: none of its links were looked at. */
+  notAudited?: true;
 }
 
 export interface AuditReport {
@@ -233,6 +241,8 @@ export interface AuditSummary {
   warnings: number;
   /** Pages of the site that did not load (connection problem or an HTTP error), by address. */
   failedPages: string[];
+  /** Pages found but never audited: the --max-minutes limit came first. */
+  notAudited: number;
 }
 
 export const outcomes: readonly Outcome[] = [

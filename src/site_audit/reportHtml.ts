@@ -2,6 +2,8 @@
 import { escapeHtml as escape } from '../html';
 import type { AuditReport, LinkOutcome, PageRecord } from './report';
 import { outcomes } from './report';
+import { stillMaxMs } from './links';
+import { notAuditedText } from './warnings';
 
 /** "1 page", "2 pages". */
 export const count = (n: number, thing: string) => `${n} ${thing}${n === 1 ? '' : 's'}`;
@@ -97,6 +99,14 @@ function pageSection(page: PageRecord, index: number): string {
     ],
     ['HTTP status', page.httpStatus === undefined ? '—' : String(page.httpStatus)],
     ['Time to page finished', page.msToFinished === null ? '—' : `${page.msToFinished} ms`],
+    [
+      'Held still (no layout change, no overlay) before its links were listed',
+      page.msToStill === undefined
+        ? '—'
+        : page.msToStill === null
+          ? `not within ${stillMaxMs / 1000} s: listed as they were`
+          : `after ${page.msToStill} ms`,
+    ],
     ['Receipt button', yesNo(page.receiptButton)],
     ['Camera asked for at load', yesNo(page.cameraAtLoad)],
     [
@@ -143,7 +153,7 @@ function pageSection(page: PageRecord, index: number): string {
     ${page.picture ? `<img class="phone" src="${escape(page.picture)}" alt="The phone showing ${escape(page.url)}" title="Click for 1:1, again to shrink">` : '<div class="phone none">no picture</div>'}
     <div class="about">
       <table class="facts">${factRows}</table>
-      ${page.links.length ? `<table class="links"><tr><th>#</th><th>Text</th><th>Address</th><th>Outcome</th><th>What the app did</th></tr>${rows}</table>` : '<p>No links tapped.</p>'}
+      ${page.notAudited ? `<p class="partial">Not audited: ${escape(notAuditedText)}.</p>` : page.links.length ? `<table class="links"><tr><th>#</th><th>Text</th><th>Address</th><th>Outcome</th><th>What the app did</th></tr>${rows}</table>` : '<p>No links tapped.</p>'}
       ${untapped}
     </div>
   </div>
@@ -226,7 +236,7 @@ export function reportHtml(report: AuditReport): string {
 ${report.partial ? `<p class="partial">Partial report: ${escape(report.partial)}; the pages and links below are those audited until then.</p>` : ''}
 ${siteWarnings ? `<ul class="warnings site">${siteWarnings}</ul>` : ''}
 <div class="summary">
-  <p>${count(summary.pages, 'page')}, ${count(summary.linksTapped, 'link')} tapped${counts ? `: ${counts}` : ''}. ${count(summary.warnings, 'warning')}.</p>
+  <p>${count(summary.pages, 'page')}, ${count(summary.linksTapped, 'link')} tapped${counts ? `: ${counts}` : ''}. ${count(summary.warnings, 'warning')}.${summary.notAudited ? ` ${count(summary.notAudited, 'page')} not audited: ${escape(notAuditedText)}.` : ''}</p>
   ${summary.failedPages.length ? `<p class="failed">Pages of the site that did not load: ${summary.failedPages.map(escape).join(', ')}</p>` : ''}
   ${allWarnings ? `<h2>Warnings</h2><ul class="warnings">${allWarnings}</ul>` : ''}
   <h2>Pages</h2>

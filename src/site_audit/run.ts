@@ -42,6 +42,7 @@ function summarize(pages: readonly PageRecord[], siteWarnings: number): AuditSum
     outcomes: counts,
     warnings: siteWarnings + pages.reduce((sum, page) => sum + page.warnings.length, 0),
     failedPages: failedPageAddresses(pages),
+    notAudited: pages.filter((page) => page.notAudited).length,
   };
 }
 
@@ -55,6 +56,7 @@ function summaryLine(summary: AuditSummary, htmlPath: string, partial?: string):
     ...(partial ? [`PARTIAL (${partial})`] : []),
     `${count(summary.pages, 'page')}, ${count(summary.linksTapped, 'link')} tapped${counts ? ` (${counts})` : ''}`,
     count(summary.warnings, 'warning'),
+    ...(summary.notAudited > 0 ? [`${count(summary.notAudited, 'page')} not audited`] : []),
     failed === 0
       ? `every page ${partial ? 'audited' : 'of the site'} loaded`
       : `${count(failed, 'page')} of the site did not load`,
@@ -85,6 +87,10 @@ export async function runAudit(
   const pictures = await freshPicturesFolder(out);
   const startedAt = new Date();
   const deadline = startedAt.getTime() + options.maxMinutes * 60_000;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUpSignal = new Promise<void>((timeUp) => {
+    timer = setTimeout(timeUp, deadline - Date.now());
+  });
   // What the taps save is checked and reported; the files themselves are not kept.
   const downloadsDir = await mkdtemp(join(tmpdir(), 'qx-audit-'));
   const removeDownloads = () => rm(downloadsDir, { recursive: true, force: true });
@@ -146,6 +152,8 @@ export async function runAudit(
         {
           say,
           timeUp: () => Date.now() > deadline,
+          msLeft: () => Math.max(0, deadline - Date.now()),
+          timeUpSignal: () => timeUpSignal,
           picture: async (screenshot, flags, n) => {
             await writeFile(
               join(pictures, pictureName(n)),
@@ -197,6 +205,7 @@ export async function runAudit(
       await drawer.then((opened) => opened.close()).catch(() => undefined);
     }
   } finally {
+    clearTimeout(timer);
     for (const worker of workers) worker?.dispose();
     await closeApps();
     forgetApps();

@@ -7,6 +7,10 @@ import type {
   Warning,
   WarningKind,
 } from './report';
+import { timeRanOutReason } from './linkChoice';
+
+/** Why a page found was never audited. */
+export const notAuditedText = 'the --max-minutes limit came before its turn';
 
 const fileTypeText = (check: TypeCheck) => `${check.actual}, not ${check.expected}`;
 
@@ -117,7 +121,10 @@ export function pageWarnings(
   else if (!page.loaded) add('pageFailed', texts.pageFailed(page.error ?? 'no page'));
   else if ((page.httpStatus ?? 0) >= 400) add('httpError', texts.httpError(page.httpStatus!));
   if (notReloaded) add('notReloaded', texts.notReloaded());
-  const outOfReach = page.untapped.filter((link) => !link.reason.startsWith('--skip'));
+  // Links the person's options or the time limit left say nothing of what a finger can reach.
+  const outOfReach = page.untapped.filter(
+    (link) => !link.reason.startsWith('--skip') && link.reason !== timeRanOutReason,
+  );
   if (page.loaded && !notReloaded && page.links.length === 0 && outOfReach.length > 0)
     add('noLinkTapped', texts.noLinkTapped(outOfReach.length));
   if (everyVisitPrints) add('everyVisitPrints', texts.everyVisitPrints());

@@ -71,8 +71,8 @@ export function createNavigationHandlers(ctx: AppContext): NavigationHandlers {
     onPageFinished: (url) => void onPageFinished(ctx, url),
     onWebResourceError: (error) => onWebResourceError(ctx, error),
     onHistoryChanged: (canGoBack) => onHistoryChanged(ctx, canGoBack),
-    onFileResponse: (url, contentDisposition) =>
-      void downloadFileResponse(ctx, url, contentDisposition),
+    onFileResponse: (url, contentDisposition, file) =>
+      void downloadFileResponse(ctx, url, contentDisposition, file),
     navigationDecisionFor: (url, request) => navigationDecisionFor(url, request, ctx.homeUrl),
   };
 }

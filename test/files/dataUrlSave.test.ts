@@ -3,15 +3,16 @@ import { fixedNow, startScreen } from '../../harness/fakePlatform';
 
 describe('_saveBase64File', () => {
   it.each([
-    // Without a type from the page the file keeps the one its data: URL carries.
+    // Without a type from the page the file keeps the one its data: URL carries, and a name made
+    // for it takes that type's extension.
     [
       'neither name nor type',
       undefined,
       undefined,
-      `Recharge_Receipt_${fixedNow}.pdf`,
+      `Recharge_Receipt_${fixedNow}.png`,
       'image/png',
     ],
-    ['null name and type', null, null, `Recharge_Receipt_${fixedNow}.pdf`, 'image/png'],
+    ['null name and type', null, null, `Recharge_Receipt_${fixedNow}.png`, 'image/png'],
     ['an empty name, kept as given, and an empty type', '', '', '', 'image/png'],
     ['a name and a type of its own', 'qr.jpg', 'image/jpeg', 'qr.jpg', 'image/jpeg'],
   ])('%s', async (_label, fileName, mimeType, expectedName, expectedType) => {

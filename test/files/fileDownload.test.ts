@@ -35,6 +35,38 @@ describe('download file name and media type', () => {
     expect(fileName).toBe(name);
     expect(downloadMimeType(fileName)).toBe(type);
   });
+
+  it.each([
+    // An attachment with no name of its own: the made-up name takes the response's extension.
+    ['https://s.test/api/export?id=9', null, 'text/csv', 'Recharge_Receipt_9.csv', 'text/csv'],
+    [
+      'https://s.test/api/export',
+      null,
+      'image/png',
+      `Recharge_Receipt_${fixedNow}.png`,
+      'image/png',
+    ],
+    [
+      'https://s.test/api/export?id=9',
+      null,
+      'application/octet-stream',
+      'Recharge_Receipt_9.pdf',
+      'application/pdf',
+    ],
+    // A name from the page or the address keeps its own extension and type.
+    [
+      'https://s.test/api/export?id=9',
+      'mine.csv',
+      'application/octet-stream',
+      'mine.csv',
+      'text/csv',
+    ],
+    ['https://s.test/photo.png', null, 'application/pdf', 'photo.png', 'image/png'],
+  ])('%s named %j answered %s → %s as %s', (url, given, responseType, name, type) => {
+    const fileName = downloadFileName(url, given, fixedNow, responseType);
+    expect(fileName).toBe(name);
+    expect(downloadMimeType(fileName, responseType)).toBe(type);
+  });
 });
 
 describe('_downloadFile', () => {

@@ -2,7 +2,7 @@
 // something else is said so, never counted as the link's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { wideLinks } from '../../demo-site/auditLabPages';
+import { preloaderLinks, preloaderMs, wideLinks } from '../../demo-site/auditLabPages';
 import { auditInTest, fixturePage, fixtureSite, pageAt } from './support';
 
 let site: DemoSite;
@@ -82,5 +82,18 @@ describe('a tap lands where a finger would', () => {
       href: at('/lab/wide/1'),
     });
     expect(report.summary.warnings).toBeGreaterThan(0);
+  }, 120_000);
+});
+
+describe('links are listed once the page holds still', () => {
+  it(`waits for a loading overlay that lifts ${preloaderMs} ms after the load, and says how long`, async () => {
+    const { report } = await auditInTest({ url: at('/lab/preloader'), pages: 1 });
+    const page = report.pages[0]!;
+    expect(page.links.map((l) => l.text)).toEqual(
+      Array.from({ length: preloaderLinks }, (_, n) => `Panel ${n + 1}`),
+    );
+    expect(page.warnings).toEqual([]);
+    // Not null: it held still within the audit's 5 s.
+    expect(page.msToStill).toBeGreaterThanOrEqual(preloaderMs);
   }, 120_000);
 });

@@ -49,6 +49,7 @@ const report: AuditReport = {
       nothing: 0,
     },
     warnings: 2,
+    notAudited: 0,
     failedPages: [`${site}gone`],
   },
 };

@@ -19,7 +19,7 @@ afterAll(async () => {
 function comparable(report: AuditReport): unknown {
   return JSON.parse(
     JSON.stringify(report, (key, value: unknown) =>
-      key === 'startedAt' || key === 'msToFinished'
+      key === 'startedAt' || key === 'msToFinished' || key === 'msToStill'
         ? 0
         : typeof value === 'string' && value.startsWith('blob:')
           ? 'blob:'

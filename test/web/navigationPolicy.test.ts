@@ -54,7 +54,7 @@ async function outcomeOf(
   const methods = platform.calls.map((c) => `${c.target}.${c.method}`);
   const has = (m: string) => methods.includes(m);
   let outcome: Outcome | 'nothing' = 'nothing';
-  const pageRead = `typeof _qxSavePageFile === 'function' && _qxSavePageFile(${JSON.stringify(url)});`;
+  const pageRead = `typeof _qxSavePageFile === 'function' && _qxSavePageFile(${JSON.stringify(url)}, null);`;
   if (platform.calls.some((c) => c.method === 'runJavaScript' && c.args === pageRead))
     outcome = 'pageFile';
   else if (has('host.downloadFile')) outcome = 'download';

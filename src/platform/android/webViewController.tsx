@@ -50,6 +50,8 @@ interface PatchedFields {
   isMainFrame?: boolean;
   /** On file downloads: the response's Content-Disposition header, if any. */
   contentDisposition?: string | null;
+  /** On file downloads: the response's Content-Type, if any. */
+  mimeType?: string | null;
   /** On links for other apps, which the native side has cancelled already: the page they leave. */
   pageUrl?: string | null;
   /** On those links: whether the person's gesture started the navigation. */
@@ -353,7 +355,10 @@ export class AndroidWebViewController implements WebViewController {
       this.lastPrevented = null;
       return;
     }
-    this.handlers?.onFileResponse?.(native.downloadUrl, native.contentDisposition ?? null);
+    // The listener hears no `download` name: a link's name reaches the app through the click hook.
+    this.handlers?.onFileResponse?.(native.downloadUrl, native.contentDisposition ?? null, {
+      mimeType: native.mimeType ?? null,
+    });
   };
 
   /**

@@ -1,5 +1,10 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { NavigationDecision, NavigationHandlers, NavigationRequest } from '../ports';
+import type {
+  FileResponseDetails,
+  NavigationDecision,
+  NavigationHandlers,
+  NavigationRequest,
+} from '../ports';
 import {
   catchExternalNavigations,
   catchExternalNavigationsInFrames,
@@ -25,6 +30,8 @@ interface PausedRequest {
   requestId: string;
   frameId: string;
   request: { url: string; urlFragment?: string };
+  /** Absent for a download the browser makes itself, which the Network domain does not follow. */
+  networkId?: string;
   responseStatusCode?: number;
   responseHeaders?: { name: string; value: string }[];
 }
@@ -55,17 +62,43 @@ const displayedTypes: readonly RegExp[] = [
   /^multipart\/x-mixed-replace$/,
 ];
 
-/** The Content-Disposition of a successful response that is a file rather than a page, else undefined. */
-function fileResponse(event: PausedRequest): { contentDisposition: string | null } | undefined {
+/** What a response says of the file it carries. */
+interface ResponseFile {
+  contentDisposition: string | null;
+  mimeType: string | null;
+}
+
+function responseFile(event: PausedRequest): ResponseFile {
+  return {
+    contentDisposition: header(event, 'content-disposition'),
+    mimeType: header(event, 'content-type'),
+  };
+}
+
+/** A successful response that is a file rather than a page, else undefined. */
+function fileResponse(event: PausedRequest): ResponseFile | undefined {
   const status = event.responseStatusCode ?? 0;
   if (status < 200 || status >= 300) return undefined;
-  const contentDisposition = header(event, 'content-disposition');
-  const attachment = /^\s*attachment\b/i.test(contentDisposition ?? '');
-  const type = (header(event, 'content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const file = responseFile(event);
+  const attachment = /^\s*attachment\b/i.test(file.contentDisposition ?? '');
+  const type = (file.mimeType ?? '').split(';')[0]!.trim().toLowerCase();
   // No type at all: Chromium sniffs it and shows the page, as a phone's web view does.
   const displayed = type === '' || displayedTypes.some((pattern) => pattern.test(type));
-  return attachment || !displayed ? { contentDisposition } : undefined;
+  return attachment || !displayed ? file : undefined;
 }
+
+/**
+ * A request the browser makes for a download of its own (a link with `download` on its own
+ * origin, clicked or clicked by script): not a navigation, no page follows it, so the policy is
+ * not asked. Chromium reports the download once its response is in (Page.downloadWillBegin);
+ * the app takes it from there.
+ */
+function isBrowserDownload(event: PausedRequest): boolean {
+  return event.networkId === undefined;
+}
+
+/** Responses of downloads kept until Chromium reports the download; a few at most are ever waiting. */
+const maxWaitingDownloadResponses = 32;
 
 /** An address as Chromium requests it: no fragment. */
 function requestForm(url: string): string {
@@ -100,6 +133,8 @@ export class NavigationGate {
   private ownNavigation: string | null = null;
   /** The home address of the site the app serves; null until the app names it. */
   private site: string | null = null;
+  /** What the responses of the browser's own downloads said, by address, oldest first. */
+  private readonly downloadResponses = new Map<string, ResponseFile>();
 
   private readonly onNewPage = (popup: Page) => {
     if (popup !== this.options.page) void this.closePopup(popup);
@@ -192,6 +227,11 @@ export class NavigationGate {
     try {
       const mainFrame = this.options.isMainFrame(frameId);
       const atResponse = event.responseStatusCode !== undefined;
+      if (isBrowserDownload(event)) {
+        if (atResponse) this.noteDownloadResponse(request.url, responseFile(event));
+        await cdp.send('Fetch.continueRequest', { requestId });
+        return;
+      }
       const elsewhere = mainFrame && atResponse ? redirectElsewhere(event) : null;
       const file = mainFrame && atResponse ? fileResponse(event) : undefined;
       if (elsewhere !== null) {
@@ -199,7 +239,7 @@ export class NavigationGate {
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       } else if (file !== undefined) {
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-        this.handFileToApp(url, file.contentDisposition);
+        this.handFileToApp(url, file.contentDisposition, { mimeType: file.mimeType });
       } else if (!mainFrame || atResponse) {
         await cdp.send('Fetch.continueRequest', { requestId });
       } else if ((await this.decide(url)) === 'navigate') {
@@ -214,12 +254,36 @@ export class NavigationGate {
     }
   }
 
-  private handFileToApp(url: string, contentDisposition: string | null): void {
+  private handFileToApp(
+    url: string,
+    contentDisposition: string | null,
+    details: FileResponseDetails,
+  ): void {
     try {
-      this.handlers?.onFileResponse?.(url, contentDisposition);
+      this.handlers?.onFileResponse?.(url, contentDisposition, details);
     } catch (error) {
       this.options.debugLog(uncaughtErrorLine(error));
     }
+  }
+
+  private noteDownloadResponse(url: string, file: ResponseFile): void {
+    this.downloadResponses.delete(url);
+    this.downloadResponses.set(url, file);
+    if (this.downloadResponses.size > maxWaitingDownloadResponses)
+      this.downloadResponses.delete(this.downloadResponses.keys().next().value!);
+  }
+
+  /**
+   * The page began a download (Chromium's report of it): handed to the app once, with the name
+   * the page gave and what its response said, if it had one (blob: and data: files have none).
+   */
+  downloadBegan(url: string, givenName: string | null): void {
+    const response = this.downloadResponses.get(url);
+    this.downloadResponses.delete(url);
+    this.handFileToApp(url, response?.contentDisposition ?? null, {
+      suggestedName: givenName,
+      mimeType: response?.mimeType ?? null,
+    });
   }
 
   /** The policy's answer for a main-frame navigation, or the go-ahead for one the app started. */

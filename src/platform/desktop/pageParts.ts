@@ -30,8 +30,6 @@ export interface PageReports {
   committed(url: string): void;
   /** The page's renderer died. */
   crashed(page: Page): void;
-  /** The page began a download (a file it made, or one the browser would save). */
-  downloadStarted(url: string): void;
   /** The person pressed or typed in the page (never a press the page's script made). */
   touched(): void;
 }
@@ -75,7 +73,7 @@ export async function attachPage(
   history.reportChanges(isMainFrame, (canGoBack) => reports.historyChanged(canGoBack));
   // By the DOM's end the commit is long in the browser's history; the read is done before the load is.
   cdp.on('Page.domContentEventFired', () => history.readAhead());
-  reportDownloads(cdp, (url) => reports.downloadStarted(url));
+  reportDownloads(cdp, ({ url, givenName }) => gate.downloadBegan(url, givenName));
   return { page, cdp, load, gate, history, bindings };
 }
 

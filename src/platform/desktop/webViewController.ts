@@ -57,7 +57,6 @@ export class ChromiumWebViewController implements WebViewController {
     historyChanged: (canGoBack) => this.historyChanged(canGoBack),
     committed: (url) => this.committed(url),
     crashed: (page) => this.crashed(page),
-    downloadStarted: (url) => this.downloadStarted(url),
     touched: () => this.touches.touched(),
   };
   /** The person's presses and keys in this web view, its replaced pages' included. */
@@ -240,15 +239,6 @@ export class ChromiumWebViewController implements WebViewController {
       this.parts.gate.setHandlers(handlers);
       this.parts.load.setHandlers(handlers);
     });
-  }
-
-  /** The page began a download: the app saves it, if it is to be saved. */
-  private downloadStarted(url: string): void {
-    try {
-      this.handlers?.onFileResponse?.(url, null);
-    } catch (error) {
-      this.debugLog(uncaughtErrorLine(error));
-    }
   }
 
   private historyChanged(canGoBack: boolean): void {

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PhoneLogEntry } from '../protocol';
 import { colorOf, palette } from '../../theme/colors';
 
@@ -23,6 +24,27 @@ function FileLink({ file }: { file: NonNullable<PhoneLogEntry['file']> }) {
   );
 }
 
+/**
+ * What a page copied, for the viewer's clipboard: the preview writes it there as it arrives, but
+ * a viewer's browser allows that only in a tab the person is using; a press here always may.
+ */
+function CopyButton({ text }: { text: string }) {
+  const [copied, setCopied] = useState(false);
+  return (
+    <Pressable
+      testID="phone-log-copy"
+      accessibilityRole="button"
+      onPress={() =>
+        void navigator.clipboard?.writeText(text).then(
+          () => setCopied(true),
+          () => setCopied(false),
+        )
+      }>
+      <Text style={styles.copy}>{copied ? 'Copied' : 'Copy'}</Text>
+    </Pressable>
+  );
+}
+
 /** What the phone was handed, newest first, in the terminal's words. */
 export function PhoneLogPanel({ entries }: { entries: readonly PhoneLogEntry[] }) {
   return (
@@ -42,6 +64,7 @@ export function PhoneLogPanel({ entries }: { entries: readonly PhoneLogEntry[] }
               )}
             </Text>
             {entry.file && <FileLink file={entry.file} />}
+            {entry.copy !== undefined && <CopyButton text={entry.copy} />}
           </View>
         ))}
       </ScrollView>
@@ -79,4 +102,5 @@ const styles = StyleSheet.create({
   time: { color: colorOf(palette.mutedText), fontSize: 11 },
   text: { color: colorOf(palette.text), fontSize: 13, marginTop: 2 },
   count: { color: colorOf(palette.amber), fontWeight: '700' },
+  copy: { color: colorOf(palette.amber), fontSize: 13, marginTop: 4 },
 });

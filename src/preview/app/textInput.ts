@@ -33,7 +33,12 @@ export function textInput(
   return {
     paste: (event) => {
       event.preventDefault();
-      insert(event.clipboardData?.getData('text/plain') ?? '');
+      const text = event.clipboardData?.getData('text/plain') ?? '';
+      // One paste for the page, as the phone's Paste is; a text too long for one message is
+      // typed in pieces instead.
+      if (text.length <= maxTextLength) {
+        if (text) send({ type: 'paste', text });
+      } else insert(text);
     },
     beforeinput: (event) => {
       if (event.isComposing || event.inputType !== 'insertText') return;

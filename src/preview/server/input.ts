@@ -16,26 +16,14 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 
 export type InputOutcome = 'applied' | 'dropped';
 
-/** Where a copy or cut in the page sends its text: the viewer's clipboard, in the tab that pressed it. */
-export type CopiedText = (text: string) => void;
-
 interface Pending {
   page: Page;
   input: InputMessage;
-  onCopied: CopiedText | undefined;
   done(outcome: InputOutcome): void;
 }
 
-/** The text a copy would take now: the focused field's selection, or the page's. */
-const selectionExpression = `(() => {
-  const field = document.activeElement;
-  if (field && typeof field.selectionStart === 'number' && typeof field.value === 'string')
-    return field.value.slice(field.selectionStart, field.selectionEnd ?? field.selectionStart);
-  return String(getSelection() ?? '');
-})()`;
-
-const isCopy = (input: KeyInput) =>
-  input.action === 'down' && input.modifiers.includes('Control') && /^[cx]$/i.test(input.key);
+/** The host's own world in the page, where it puts a paste's text on the clipboard. */
+const clipboardWorld = 'qx-clipboard';
 
 type TouchInput = Extract<InputMessage, { type: 'touch' }>;
 type KeyInput = Extract<InputMessage, { type: 'key' }>;
@@ -67,13 +55,12 @@ export class PageInput {
   constructor(
     private readonly page: () => Page,
     private readonly viewport: ScreenSize,
+    /** Told a paste's text before the host puts it on the web view's clipboard. */
+    private readonly beforePaste: (text: string) => void = () => undefined,
   ) {}
 
-  /**
-   * Queues one input; resolves once it has been given to the page, or dropped. A copy or cut it
-   * makes in the page hands the text to `onCopied`.
-   */
-  handle(input: InputMessage, onCopied?: CopiedText): Promise<InputOutcome> {
+  /** Queues one input; resolves once it has been given to the page, or dropped. */
+  handle(input: InputMessage): Promise<InputOutcome> {
     const page = this.page();
     return new Promise((done) => {
       const last = this.pending.at(-1);
@@ -85,7 +72,7 @@ export class PageInput {
         this.pending.shift()!.done('dropped');
         this.dropped += 1;
       }
-      this.pending.push({ page, input, onCopied, done });
+      this.pending.push({ page, input, done });
       void this.run();
     });
   }
@@ -95,7 +82,7 @@ export class PageInput {
     this.running = true;
     try {
       for (let next = this.pending.shift(); next; next = this.pending.shift()) {
-        await this.apply(next.page, next.input, next.onCopied).catch(() => undefined);
+        await this.apply(next.page, next.input).catch(() => undefined);
         next.done('applied');
       }
     } finally {
@@ -103,7 +90,7 @@ export class PageInput {
     }
   }
 
-  private async apply(page: Page, input: InputMessage, onCopied?: CopiedText): Promise<void> {
+  private async apply(page: Page, input: InputMessage): Promise<void> {
     if (page.isClosed()) return;
     switch (input.type) {
       case 'touch':
@@ -117,16 +104,13 @@ export class PageInput {
         );
         return;
       }
-      case 'key': {
-        // Read before the key: a cut takes the selection away.
-        const copied = onCopied && isCopy(input) ? await this.selection(page) : '';
-        await this.key(page, input);
-        if (copied) onCopied?.(copied);
-        return;
-      }
+      case 'key':
+        return this.key(page, input);
       case 'text':
         await page.keyboard.insertText(input.text);
         return;
+      case 'paste':
+        return this.paste(page, input.text);
       case 'composition': {
         const session = await this.session(page);
         const end = input.text.length;
@@ -197,13 +181,38 @@ export class PageInput {
     }
   }
 
-  private async selection(page: Page): Promise<string> {
+  /**
+   * A paste as the phone's web view makes one: the text goes on the web view's own clipboard
+   * (from a world of the host's, with the gesture the phone's Paste is), then Ctrl+V pastes it,
+   * so the page gets its `paste` event with the clipboard's data and an `insertFromPaste`, and a
+   * field that refuses pastes refuses it.
+   */
+  private async paste(page: Page, text: string): Promise<void> {
+    this.beforePaste(text);
     const session = await this.session(page);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: clipboardWorld,
+    });
     const { result } = await session.send('Runtime.evaluate', {
-      expression: selectionExpression,
+      expression: `navigator.clipboard.writeText(${JSON.stringify(text)}).then(() => true, () => false)`,
+      contextId: executionContextId,
+      awaitPromise: true,
+      userGesture: true,
       returnByValue: true,
     });
-    return typeof result.value === 'string' ? result.value : '';
+    // No clipboard (the page has no focus, say): the text is typed, as before, not lost.
+    if (result.value !== true) return page.keyboard.insertText(text);
+    const before = new Set(this.heldModifiers.get(page));
+    const modifiers: ModifierKey[] = [...before, 'Control'];
+    await this.key(page, { type: 'key', action: 'down', key: 'v', modifiers });
+    await this.key(page, { type: 'key', action: 'up', key: 'v', modifiers });
+    // A paste from the viewer's menu held no Ctrl: none is left held in the page.
+    if (!before.has('Control')) {
+      await page.keyboard.up('Control');
+      this.heldModifiers.get(page)?.delete('Control');
+    }
   }
 
   private session(page: Page): Promise<CDPSession> {

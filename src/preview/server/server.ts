@@ -35,6 +35,14 @@ export interface PhoneLogSource {
   file(name: string): ServedFile | undefined;
 }
 
+/** The phone's one clipboard: the texts pages write to it, and the host's own pastes. */
+export interface PhoneClipboard {
+  /** Each text a page wrote to the clipboard. */
+  subscribe(listener: (text: string) => void): () => void;
+  /** The host puts the viewer's `text` there to paste it: no page wrote it. */
+  ownText(text: string): void;
+}
+
 /** What the preview shows of the app and drives in it: the desktop host's one app. */
 export interface PreviewHost {
   /** The phone's whole screen, and the bars drawn on it. */
@@ -61,6 +69,7 @@ export interface PreviewHost {
   /** The person's answer to a file chooser (no files: cancelled); false when it is not asked. */
   answerFiles(id: number, files: ChosenFile[]): boolean;
   phoneLog: PhoneLogSource;
+  clipboard: PhoneClipboard;
 }
 
 export interface Preview {
@@ -122,7 +131,11 @@ export async function startPreview(
           ? void screencast.resize(framePixels(viewport, Math.min(message.pixels, app.pixelRatio)))
           : app.control(message),
     },
-    new PageInput(() => app.page(), viewport),
+    new PageInput(
+      () => app.page(),
+      viewport,
+      (text) => app.clipboard.ownText(text),
+    ),
     () => screencast,
   );
   // At the phone's resolution until a tab says how many pixels it draws the picture with.
@@ -183,6 +196,10 @@ export async function startPreview(
   void screencast.follow(lastPage);
   const unsubscribeApp = app.subscribe(onAppChange);
   const unsubscribeLog = app.phoneLog.subscribe(onLogChange);
+  // As the phone's one clipboard: what a page copied can be pasted anywhere on the viewer's side.
+  const unsubscribeClipboard = app.clipboard.subscribe((text) =>
+    sockets.broadcast({ type: 'clipboard', text }),
+  );
   // Built now, so the first visit does not wait for it.
   previewBundle().catch(() => undefined);
 
@@ -193,6 +210,7 @@ export async function startPreview(
     close: async () => {
       unsubscribeApp();
       unsubscribeLog();
+      unsubscribeClipboard();
       sockets.close();
       await screencast.close();
       await closeServer(server);

@@ -81,12 +81,9 @@ export class PreviewSockets {
         case 'wheel':
         case 'key':
         case 'text':
+        case 'paste':
         case 'composition':
-          if (this.peer.takesInput())
-            void this.input.handle(message, (text) => {
-              if (socket.readyState === socket.OPEN)
-                socket.send(JSON.stringify({ type: 'clipboard', text } satisfies ServerMessage));
-            });
+          if (this.peer.takesInput()) void this.input.handle(message);
           return;
         default:
           this.peer.control(message);

@@ -335,12 +335,14 @@
 
   // A blob: or data: file the web view was about to download, or move to: saved as a tap on its
   // link saves it, under the name its link gave; without one the app names it.
+  // `givenName` is the name the web view heard with the download, when it heard one.
   Object.defineProperty(window, '_qxSavePageFile', {
-    value: function (url) {
+    value: function (url, givenName) {
       var address = String(url);
       var note = takeNote(address);
       var nameOnceRead = function () {
-        return note && note.name ? note.name : undefined;
+        if (note && note.name) return note.name;
+        return givenName ? String(givenName) : undefined;
       };
       if (address.startsWith('data:')) {
         post({ action: 'saveBase64', data: address, fileName: nameOnceRead() });

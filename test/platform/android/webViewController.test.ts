@@ -12,7 +12,11 @@ import {
 } from '../../../harness/android/fakeWebView';
 import { channelScript } from '../../../src/platform/android/pageChannel';
 import { AndroidWebViewController } from '../../../src/platform/android/webViewController';
-import type { MessageSource, NavigationHandlers } from '../../../src/platform/ports';
+import type {
+  FileResponseDetails,
+  MessageSource,
+  NavigationHandlers,
+} from '../../../src/platform/ports';
 import { WebViewScreenState } from '../../../src/screens/webview_screen/WebViewScreenState';
 
 // The adapter runs in Node: React Native's views and the library's component are never drawn
@@ -97,7 +101,7 @@ function withController() {
     onPageFinished: record<[string]>('onPageFinished'),
     onWebResourceError: record('onWebResourceError'),
     onHistoryChanged: record<[boolean]>('onHistoryChanged'),
-    onFileResponse: record<[string, string | null]>('onFileResponse'),
+    onFileResponse: record<[string, string | null, FileResponseDetails?]>('onFileResponse'),
   };
   /** Records the library's preventDefault on an event, in line with the other calls. */
   const preventDefault = record<[]>('preventDefault');
@@ -327,7 +331,7 @@ describe('the react-native-webview controller', () => {
     });
   });
 
-  it('hands files the web view does not show to the app with their Content-Disposition', async () => {
+  it('hands files the web view does not show to the app with their Content-Disposition and type', async () => {
     const { controller, handlers, calls } = withController();
     await controller.setNavigationHandlers(handlers);
     raise(controller, 'onFileDownload', { downloadUrl: 'https://pay.quorvex.test/statements/export?month=june', contentDisposition: 'attachment; filename="june.txt"', mimeType: 'text/plain' });
@@ -344,9 +348,15 @@ describe('the react-native-webview controller', () => {
         'onFileResponse',
         'https://pay.quorvex.test/statements/export?month=june',
         'attachment; filename="june.txt"',
+        { mimeType: 'text/plain' },
       ],
-      ['onFileResponse', 'https://pay.quorvex.test/statements/view?id=1042', null],
-      ['onFileResponse', 'https://pay.quorvex.test/bills/bill_1042.pdf', null],
+      [
+        'onFileResponse',
+        'https://pay.quorvex.test/statements/view?id=1042',
+        null,
+        { mimeType: null },
+      ],
+      ['onFileResponse', 'https://pay.quorvex.test/bills/bill_1042.pdf', null, { mimeType: null }],
     ]);
   });
 
@@ -541,7 +551,8 @@ describe('files the page makes, on the react-native-webview controller', () => {
       },
       {
         data: 'data:text/csv,a%2Cb',
-        fileName: `Recharge_Receipt_${fixedNow}.pdf`,
+        // A name made for it takes its type's extension.
+        fileName: `Recharge_Receipt_${fixedNow}.csv`,
         mimeType: 'text/csv',
       },
     ],

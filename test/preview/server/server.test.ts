@@ -45,6 +45,7 @@ async function idlePreview(port?: number, subscriptions = new Set<() => void>())
       control: () => undefined,
       answerFiles: () => false,
       phoneLog,
+      clipboard: { subscribe: () => () => undefined, ownText: () => undefined },
     },
     port === undefined ? {} : { port },
   );

@@ -16,6 +16,7 @@ import com.quorvex.app.host.core.FileNames
 import com.quorvex.app.host.core.FolderOfFiles
 import com.quorvex.app.host.core.HttpDownload
 import com.quorvex.app.host.core.MediaTypeNames
+import com.quorvex.app.host.core.MediaTypes
 import com.quorvex.app.host.core.OpenConnections
 import com.quorvex.app.host.core.PendingFile
 import com.quorvex.app.host.core.TransferLimits
@@ -53,10 +54,14 @@ object Downloads {
     }
   }
 
-  /** Decodes [dataUrl] straight into a new file [fileName] in Downloads. */
+  /**
+   * Decodes [dataUrl] straight into a new file [fileName] in Downloads, typed as its name says
+   * where the phone knows the extension, so that Downloads keeps the name the page gave.
+   */
   fun saveDataUrl(context: Context, dataUrl: String, fileName: String, mimeType: String) {
     val name = FileNames.plain(fileName)
-    folder(context).save(name, mimeType) { out ->
+    val type = MediaTypes.forName(name, listOf(mimeType), AndroidMediaTypes)
+    folder(context).save(name, type) { out ->
       DataUrls.decodeTo(dataUrl, out, TransferLimits.inPageFile.maxBytes)
     }
   }

@@ -23,6 +23,37 @@ object MediaTypes {
           "application/x-download",
           "application/force-download")
 
+  /** What a file gets that neither its name nor its data gives a type. */
+  const val FALLBACK = "application/pdf"
+
+  /**
+   * Extensions of the server's page scripts: a name taken from an address such as receipt.php
+   * says how the server made the file, not what it holds.
+   */
+  private val pageScriptExtensions = setOf("php", "asp", "aspx", "jsp", "cgi", "pl")
+
+  /**
+   * The type a file the page made goes out with: the one its name's extension has where the
+   * table knows it (Downloads would otherwise give export.csv typed text/plain the name
+   * export.csv.txt); else the first specific one of [given] (the page's, the response's, the
+   * data's); [FALLBACK] only when nothing says.
+   */
+  fun forName(fileName: String, given: List<String?>, names: MediaTypeNames): String {
+    val extension = extensionOf(fileName)?.takeUnless { it in pageScriptExtensions }
+    specific(extension?.let(names::typeOf))?.let { return it }
+    return given.firstNotNullOfOrNull(::specific) ?: FALLBACK
+  }
+
+  /** The type without parameters, unless it says only "some bytes" (".bin" has such a type). */
+  private fun specific(type: String?): String? = essence(type)?.takeUnless { it in generic }
+
+  /** "png" of "chart.PNG"; null for a name without one. */
+  private fun extensionOf(fileName: String): String? {
+    val dot = fileName.lastIndexOf('.')
+    if (dot <= 0 || dot == fileName.length - 1) return null
+    return fileName.substring(dot + 1).lowercase()
+  }
+
   /**
    * The server's [answered] Content-Type when it is specific and agrees with [fileName], else
    * the type the app [sent]. MediaStore gives a file whose type disagrees with its name the

@@ -1,6 +1,8 @@
 package com.quorvex.app.host.core
 
+import java.io.File
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
 import org.junit.Rule
 import org.junit.Test
 
@@ -37,5 +39,28 @@ class MediaTypesTest {
     for (c in cases) {
       assertEquals(c.toString(), c.saved, MediaTypes.forSave(c.name, c.sent, c.answered, TestMediaTypes))
     }
+  }
+
+  /** The table the app's own tests read too (test/files/), found from the working folder up. */
+  private fun sharedCases(): List<List<String>> {
+    var dir: File? = File(System.getProperty("user.dir")).absoluteFile
+    while (dir != null && !File(dir, SHARED_CASES).isFile) dir = dir.parentFile
+    val file = File(dir ?: error("no $SHARED_CASES above the working folder"), SHARED_CASES)
+    return file.readLines().filter { it.isNotEmpty() && !it.startsWith("#") }.map { it.split('\t') }
+  }
+
+  @Test
+  fun `a file goes out with its name's type where the table knows it, else the given one`() {
+    val cases = sharedCases()
+    assertTrue(cases.size > 10)
+    for ((name, given, expected) in cases) {
+      val types = if (given == "-") emptyList() else given.split(',')
+      val type = if (expected.startsWith("=")) TestMediaTypes.typeOf(expected.drop(1)) else expected
+      assertEquals("$name given $given", type, MediaTypes.forName(name, types, TestMediaTypes))
+    }
+  }
+
+  private companion object {
+    const val SHARED_CASES = "test/files/fileMediaType.cases.tsv"
   }
 }

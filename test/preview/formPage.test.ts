@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { orderNumber, upiId } from '../../demo-site/formPages';
+import { byTestId, tapThroughPreview, test, until, type PhoneAtHome } from './support';
+
+/** The demo's form page, opened as a link in the running app. */
+async function onForms(phone: PhoneAtHome) {
+  const { app, site } = phone;
+  await app.openLink(`${site.url}forms`);
+  await until(() => app.pageUrl?.endsWith('/forms') && !app.state.isLoading, 'the form page');
+  const events = () =>
+    app.page.evaluate(() => (window as unknown as { qxEvents: string[] }).qxEvents);
+  const value = (selector: string) => app.page.inputValue(selector);
+  return { ...phone, events, value };
+}
+
+/** The viewer's clipboard holds `text`, as when the person copied it elsewhere. */
+async function viewerCopied(tab: Page, text: string): Promise<void> {
+  await tab.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(tab.url()).origin,
+  });
+  await tab.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+}
+
+describe("the viewer's paste is the page's paste", () => {
+  test('a plain field gets insertFromPaste, a field that refuses pastes stays empty', async ({
+    phoneAtHome,
+  }) => {
+    const { app, tab, events, value } = await onForms(phoneAtHome);
+    await viewerCopied(tab, 'Asha Rao');
+    await tapThroughPreview(tab, app, '#payer');
+    await tab.keyboard.press('Control+V');
+    await expect.poll(() => value('#payer'), { timeout: 15_000 }).toBe('Asha Rao');
+    expect(await events()).toContain('beforeinput:payer:insertFromPaste');
+
+    await viewerCopied(tab, '1234 5678 9012');
+    await tapThroughPreview(tab, app, '#account');
+    await tab.keyboard.press('Control+V');
+    await expect
+      .poll(events, { timeout: 15_000 })
+      .toContain('paste-refused:account:1234 5678 9012');
+    expect(await value('#account')).toBe('');
+    expect(await events()).not.toContain('beforeinput:account:insertText');
+  });
+
+  test("a six-box code field's paste handler spreads the digits", async ({ phoneAtHome }) => {
+    const { app, tab, events, value } = await onForms(phoneAtHome);
+    await viewerCopied(tab, 'Your code is 482913');
+    await tapThroughPreview(tab, app, '#code-0');
+    await tab.keyboard.press('Control+V');
+    await expect.poll(events, { timeout: 15_000 }).toContain('paste:code:482913');
+    const boxes = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => value(`#code-${i}`)));
+    expect(boxes.join('')).toBe('482913');
+    // The person types on afterwards: Ctrl is not left held in the page.
+    await tapThroughPreview(tab, app, '#payer');
+    await tab.keyboard.type('ok');
+    await expect.poll(() => value('#payer'), { timeout: 15_000 }).toBe('ok');
+  });
+});
+
+describe("what the page copies reaches the viewer's clipboard", () => {
+  test.for([
+    ['Copy UPI ID (navigator.clipboard.writeText)', '#copy-upi', upiId],
+    ["Copy order number (execCommand('copy'))", '#copy-order', orderNumber],
+  ] as const)('%s', async ([, button, copied], { phoneAtHome }) => {
+    const { app, tab, events } = await onForms(phoneAtHome);
+    await viewerCopied(tab, 'something older');
+    const clipboard = () => tab.evaluate(() => navigator.clipboard.readText());
+    await tapThroughPreview(tab, app, button);
+    await expect
+      .poll(events, { timeout: 15_000 })
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^copied:/)]));
+    await expect.poll(clipboard, { timeout: 15_000 }).toBe(copied);
+
+    // The log has it too, with a button that copies it again (where the tab could not).
+    const entry = byTestId(tab, 'phone-log-entry').filter({ hasText: 'the page copied' });
+    await expect.poll(() => entry.first().innerText(), { timeout: 15_000 }).toContain(copied);
+    await viewerCopied(tab, 'something newer');
+    await entry.first().locator('[data-testid="phone-log-copy"]').click();
+    await expect.poll(clipboard, { timeout: 15_000 }).toBe(copied);
+  });
+
+  test("the viewer's own paste is not logged as the page's copy", async ({ phoneAtHome }) => {
+    const { app, tab, value } = await onForms(phoneAtHome);
+    await viewerCopied(tab, 'Ravi');
+    await tapThroughPreview(tab, app, '#payer');
+    await tab.keyboard.press('Control+V');
+    await expect.poll(() => value('#payer'), { timeout: 15_000 }).toBe('Ravi');
+    // Longer than the host takes to look at the clipboard twice.
+    await tab.waitForTimeout(1000);
+    expect(await byTestId(tab, 'phone-log-entry').allInnerTexts()).not.toEqual(
+      expect.arrayContaining([expect.stringContaining('the page copied')]),
+    );
+  });
+});

@@ -1,0 +1,69 @@
+// The walk under --max-minutes: a bound the audit keeps (the wait of a tap still loading cut too),
+// every finished visit kept, and the pages it never came to listed as not audited.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bigSiteSize } from '../../demo-site/auditLabPages';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { junitXml } from '../../src/site_audit/junit';
+import { timeRanOutReason } from '../../src/site_audit/linkChoice';
+import { auditInTest, pageAt } from './support';
+
+let site: DemoSite;
+beforeAll(async () => {
+  site = await startDemoSite();
+});
+afterAll(async () => {
+  await site?.close();
+});
+
+const at = (path: string) => new URL(path, site.url).href;
+
+async function timedAudit(options: Parameters<typeof auditInTest>[0]) {
+  const started = Date.now();
+  const run = await auditInTest(options);
+  return { ...run, seconds: (Date.now() - started) / 1000 };
+}
+
+describe('--max-minutes', () => {
+  it(`stops a ${bigSiteSize}-page site in time and lists the pages it never came to`, async () => {
+    const limit = 0.25;
+    const { report, seconds, exitCode, summaryLine } = await timedAudit({
+      url: at('/lab/big/1'),
+      pages: bigSiteSize,
+      maxMinutes: limit,
+      workers: 2,
+    });
+    expect(seconds).toBeLessThan(limit * 60 + 5);
+    expect(report.partial).toBe('the --max-minutes limit was reached');
+    expect(exitCode).toBe(1);
+    const audited = report.pages.filter((p) => !p.notAudited);
+    const notAudited = report.pages.filter((p) => p.notAudited);
+    expect(audited.length).toBeGreaterThan(1);
+    expect(notAudited.length).toBeGreaterThan(0);
+    // Breadth first: every page audited comes before every page left.
+    expect(report.pages.indexOf(notAudited[0]!)).toBe(audited.length);
+    for (const page of notAudited)
+      expect(page).toMatchObject({ links: [], untapped: [], warnings: [] });
+    // Every page audited in full had its ten parts and its start tapped or left with the reason.
+    for (const page of audited.slice(0, -1)) expect(page.links.length).toBeGreaterThan(0);
+    expect(report.summary.notAudited).toBe(notAudited.length);
+    expect(summaryLine).toContain(`${notAudited.length} pages not audited`);
+    expect(junitXml(report, { strict: false })).toContain(
+      `tests="${report.pages.length}" failures="0" errors="0" skipped="${notAudited.length}"`,
+    );
+  }, 120_000);
+
+  it('cuts the wait for a tap still loading, and says the link was left by the limit', async () => {
+    const limit = 0.1;
+    const { report, seconds } = await timedAudit({ url: at('/lab/slow'), maxMinutes: limit });
+    expect(seconds).toBeLessThan(limit * 60 + 2);
+    expect(report.partial).toBe('the --max-minutes limit was reached');
+    const slow = pageAt(report.pages, site.url, '/lab/slow');
+    expect(slow.links).toEqual([]);
+    expect(slow.untapped).toEqual([
+      { href: at('/lab/slow/answer'), text: 'The slow answer', reason: timeRanOutReason },
+    ]);
+    // A page audited in part is no page that failed to load, and no page of links none could tap.
+    expect(slow.warnings).toEqual([]);
+    expect(report.summary.failedPages).toEqual([]);
+  }, 60_000);
+});

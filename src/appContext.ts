@@ -13,12 +13,20 @@ export interface ScreenFlags {
 
 export type ScreenUpdate = Partial<ScreenFlags>;
 
+/** Names the page gave files that the web view downloads itself, until each file arrives. */
+export interface GivenFileNameNotes {
+  note(url: string, name: string): void;
+  /** The name last given for the address, taken out; null when there is none. */
+  take(url: string): string | null;
+}
+
 /** What the flows of the app see of the screen state. */
 export interface AppContext {
   readonly platform: Platform;
   readonly homeUrl: string;
   /** The one web view; throws before it has been created. */
   readonly controller: WebViewController;
+  readonly givenFileNames: GivenFileNameNotes;
   /** True while the screen is inserted in the UI. */
   isAttached(): boolean;
   /** Makes the assignments at once and redraws; the caller knows the screen is attached. */

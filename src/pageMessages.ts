@@ -7,6 +7,7 @@ const plainCameraRequest = 'requestCamera';
 export type PageCommand =
   | { action: 'requestCamera' }
   | { action: 'download'; url: string; fileName: string | null }
+  | { action: 'downloadName'; url: string; fileName: string }
   | { action: 'saveBase64'; data: string; fileName: string | null; mimeType: string | null }
   | { action: 'print' }
   | { action: 'windowOpen'; url: string }
@@ -51,6 +52,11 @@ const decoders: Readonly<
     return url === null
       ? null
       : { action: 'download', url, fileName: memberText(object, 'fileName') };
+  },
+  downloadName: (object) => {
+    const url = requiredText(object, 'url');
+    const fileName = requiredText(object, 'fileName');
+    return url === null || fileName === null ? null : { action: 'downloadName', url, fileName };
   },
   saveBase64: (object) => {
     const data = requiredText(object, 'data');

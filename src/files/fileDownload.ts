@@ -112,7 +112,9 @@ export function downloadFileResponse(
   contentDisposition: string | null,
   file: FileResponseDetails = {},
 ): Promise<void> {
-  const givenName = file.suggestedName || null;
+  // Taken in any case: a name the web view heard itself wins over the note of the click.
+  const noted = ctx.givenFileNames.take(url);
+  const givenName = file.suggestedName || noted;
   if (isPageFileUrl(url)) return savePageFile(ctx, url, givenName);
   return downloadFile(ctx, url, {
     fileName: fileNameFromContentDisposition(contentDisposition) ?? givenName,

@@ -78,7 +78,7 @@ export async function onNavigationRequest(
       void savePageFile(ctx, url);
       return 'prevent';
     case 'download':
-      void downloadFile(ctx, url);
+      void downloadFile(ctx, url, { fileName: ctx.givenFileNames.take(url) });
       return 'prevent';
     case 'nativeHost':
       await launchNativeIntent(ctx, url);

@@ -39,6 +39,9 @@ async function runPageCommand(ctx: AppContext, command: PageCommand): Promise<vo
     case 'download':
       await downloadFile(ctx, command.url, { fileName: command.fileName });
       return;
+    case 'downloadName':
+      ctx.givenFileNames.note(command.url, command.fileName);
+      return;
     case 'saveBase64':
       await saveBase64File(ctx, command.data, command.fileName, command.mimeType);
       return;

@@ -9,6 +9,7 @@ import type { Platform, WebViewController } from '../../platform/ports';
 import { launchNativeIntent } from '../../web/nativeIntent';
 import { openIncomingLink, startAddress } from '../../web/incomingLinks';
 import { initWebViewController, loadAddress, loadWebsite } from '../../web/setup';
+import { GivenFileNames } from '../../files/givenFileNames';
 import { handlePop } from './backNavigation';
 
 /**
@@ -52,6 +53,7 @@ export class WebViewScreenState {
     this.ctx = {
       platform,
       homeUrl,
+      givenFileNames: new GivenFileNames(() => platform.now()),
       get controller() {
         return currentController();
       },

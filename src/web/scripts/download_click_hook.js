@@ -104,6 +104,24 @@
     return null;
   }
 
+  // A link with `download` to an address of the page's own origin (elsewhere browsers ignore the
+  // name) that the web view downloads itself: its name is told to the app, as a phone's web view
+  // hands its download listener none. The click goes on as the page wrote it.
+  function postDownloadName(el) {
+    var name = el.getAttribute('download');
+    if (!name || (el.localName !== 'a' && el.localName !== 'area')) return false;
+    var url;
+    try {
+      url = new URL(el.getAttribute('href') || '', window.location.href);
+    } catch (error) {
+      return false;
+    }
+    var web = url.protocol === 'http:' || url.protocol === 'https:';
+    if (!web || url.origin !== window.location.origin) return false;
+    post({ action: 'downloadName', url: url.href, fileName: name });
+    return true;
+  }
+
   // ---- text walk: the same in both click hooks (a test keeps them equal) ----
 
   // What the walk reads of one element, each at most once per click.
@@ -272,7 +290,9 @@
       if (action !== null) {
         event.preventDefault();
         action();
+        return;
       }
+      for (var at = 0; at < levels.length; at++) if (postDownloadName(levels[at].el)) return;
     },
     true,
   );
@@ -299,7 +319,10 @@
     if (!(el instanceof HTMLElement) || el.localName !== 'a' || el.isConnected) return;
     var href = el.getAttribute('href') || '';
     var isBlob = href.startsWith('blob:');
-    if (!isBlob && !href.startsWith('data:')) return;
+    if (!isBlob && !href.startsWith('data:')) {
+      postDownloadName(el);
+      return;
+    }
     var note = {
       key: fileKey(href),
       name: el.getAttribute('download') || null,

@@ -572,6 +572,70 @@ describe('files the page makes, on the react-native-webview controller', () => {
     expect(calls).toEqual([{ method: 'saveBase64File', args: saved }]);
   });
 
+  /**
+   * A tap on a link with `download` in the site's page; the page keeps the browser from acting on
+   * it (a listener of its own after the app's), as the phone's web view would download it.
+   */
+  const tapDownloadLink = (webView: Page, href: string, download: string) =>
+    webView.evaluate(
+      (link) => {
+        const anchor = document.createElement('a');
+        anchor.href = link.href;
+        anchor.download = link.download;
+        anchor.textContent = 'Export';
+        document.body.append(anchor);
+        window.addEventListener('click', (event) => event.preventDefault());
+        anchor.click();
+        return anchor.href;
+      },
+      { href, download },
+    );
+
+  browserTest.for<[string, Act, Record<string, string>]>([
+    [
+      'a link the web view downloads, answered as bytes',
+      async (webView, controller) => {
+        const url = await tapDownloadLink(webView, '/api/export?id=9', 'mine.csv');
+        raise(controller, 'onFileDownload', {
+          downloadUrl: url,
+          contentDisposition: null,
+          mimeType: 'application/octet-stream',
+        });
+      },
+      { url: `${testHomeUrl}api/export?id=9`, fileName: 'mine.csv', mimeType: 'text/csv' },
+    ],
+    [
+      'a file link the web view asks about first (recorded: a tap, no redirect)',
+      async (webView, controller) => {
+        const url = await tapDownloadLink(webView, '/files/june.xlsx', 'june_statement.xlsx');
+        ask(controller, { url, hasGesture: true, isRedirect: false, pageUrl: testHomeUrl });
+        raise(controller, 'onFileDownload', { downloadUrl: url, contentDisposition: null });
+      },
+      {
+        url: `${testHomeUrl}files/june.xlsx`,
+        fileName: 'june_statement.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      },
+    ],
+    [
+      'a link the server names itself',
+      async (webView, controller) => {
+        const url = await tapDownloadLink(webView, '/api/named', 'mine.csv');
+        raise(controller, 'onFileDownload', {
+          downloadUrl: url,
+          contentDisposition: 'attachment; filename="june.csv"',
+          mimeType: 'text/csv',
+        });
+      },
+      { url: `${testHomeUrl}api/named`, fileName: 'june.csv', mimeType: 'text/csv' },
+    ],
+  ])('downloads %s once, under the name a browser gives', async ([, act, expected], { browser }) => {
+    const calls = await hostCallsAfter(browser, act);
+    expect(calls.filter((call) => call.method === 'downloadFile')).toEqual([
+      { method: 'downloadFile', args: { ...expected, cookies: 'session=abc' } },
+    ]);
+  });
+
   browserTest('downloads an http(s) file the web view hands on, with its cookies, as before', async ({ browser }) => {
     const calls = await hostCallsAfter(browser, async (_webView, controller) => {
       raise(controller, 'onFileDownload', {

@@ -1,19 +1,21 @@
 // `npm run android:assetlinks`: the /.well-known/assetlinks.json the site must serve so that
 // Android opens its links in the app (App Links). It names the app by its application id and its
 // signing keys by their SHA-256 fingerprints: the release key that `npm run android:release` signs
-// with (found where Gradle finds it), and any `--sha256 <fingerprint>` given, such as Play App
+// with (found where Gradle finds it, a relative path from android/app/ as Gradle resolves it), and any `--sha256 <fingerprint>` given, such as Play App
 // Signing's key from the Play Console. The JSON goes to stdout, the one line on where it goes to
 // stderr, so `npm run -s android:assetlinks > assetlinks.json` writes just the file.
 import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { applicationId, homeUrl } from '../src/config';
 
 const run = promisify(execFile);
 const root = join(__dirname, '..');
+/** Where app/build.gradle's `file(...)` resolves a relative path: the app module's folder. */
+const gradleAppDir = join(root, 'android', 'app');
 
 /** The settings app/build.gradle signs a release with; the key's own password is not needed here. */
 const keySettings = {
@@ -145,8 +147,11 @@ async function main(): Promise<void> {
   ) as Record<KeySetting, string | undefined>;
   const missing = (Object.keys(keySettings) as KeySetting[]).filter((setting) => !key[setting]);
   const fingerprints: string[] = [];
+  let keyFile: string | null = null;
   if (missing.length === 0) {
-    fingerprints.push(await releaseKeyFingerprint(key as Record<KeySetting, string>));
+    keyFile = resolve(gradleAppDir, key.storeFile!);
+    const found = { ...(key as Record<KeySetting, string>), storeFile: keyFile };
+    fingerprints.push(await releaseKeyFingerprint(found));
   } else if (given.length === 0) {
     throw new OneLineError(
       `No release key: set ${missing.map((s) => keySettings[s]).join(', ')} in ~/.gradle/gradle.properties or the environment (docs/android.md), or give --sha256 <fingerprint> (Play App Signing's key, from the Play Console)`,
@@ -158,6 +163,7 @@ async function main(): Promise<void> {
   process.stdout.write(`${JSON.stringify(assetLinks(fingerprints), null, 2)}\n`);
   const where = new URL('.well-known/assetlinks.json', homeUrl).href;
   const only = missing.length ? ' (no release key is set: only the fingerprints given)' : '';
+  if (keyFile) process.stderr.write(`Read the release key from ${keyFile}.\n`);
   process.stderr.write(
     `Serve this at ${where} as application/json, without a redirect, then install the app${only}.\n`,
   );

@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { applicationId, homeUrl } from '../../src/config';
@@ -104,10 +105,34 @@ describe('npm run android:assetlinks', () => {
     });
     expect(code).toBe(0);
     expect(JSON.parse(stdout)).toEqual(statement([key.sha256]));
-    expect(stderr.trim()).toBe(
+    expect(stderr.trim().split('\n')).toEqual([
+      `Read the release key from ${key.file}.`,
       `Serve this at ${homeUrl}.well-known/assetlinks.json as application/json, without a redirect, then install the app.`,
-    );
+    ]);
     expect(stdout + stderr).not.toMatch(/pa.?:ss/);
+  });
+
+  it('reads a relative key path from android/app/, as Gradle resolves it, and says so', async () => {
+    const dir = await scratch();
+    // A key under android/app/build/ (ignored by git), named relative to android/app/.
+    const appDir = join(root, 'android', 'app');
+    await mkdir(join(appDir, 'build'), { recursive: true });
+    const keyDir = await mkdtemp(join(appDir, 'build', 'qx-assetlinks-'));
+    onTestFinished(() => rm(keyDir, { recursive: true, force: true }));
+    const key = await makeKey(keyDir);
+    const fromApp = relative(appDir, key.file);
+    // From the project root the same text names another file, which does not exist.
+    expect(existsSync(join(root, fromApp))).toBe(false);
+    const { code, stdout, stderr } = await assetlinks(dir, {
+      env: {
+        QUORVEX_UPLOAD_STORE_FILE: fromApp,
+        QUORVEX_UPLOAD_STORE_PASSWORD: password,
+        QUORVEX_UPLOAD_KEY_ALIAS: 'quorvex',
+      },
+    });
+    expect(code).toBe(0);
+    expect(JSON.parse(stdout)).toEqual(statement([key.sha256]));
+    expect(stderr).toContain(`Read the release key from ${key.file}.`);
   });
 
   it("adds Play App Signing's key given with --sha256, to the key from the environment", async () => {

@@ -1,5 +1,6 @@
 package com.quorvex.app.host
 
+import android.app.DownloadManager
 import android.content.ContentValues
 import android.content.Context
 import android.media.MediaScannerConnection
@@ -12,6 +13,7 @@ import android.webkit.CookieManager
 import android.webkit.MimeTypeMap
 import com.quorvex.app.host.core.DataUrls
 import com.quorvex.app.host.core.DownloadsFolder
+import com.quorvex.app.host.core.CompletedDownloads
 import com.quorvex.app.host.core.FileNames
 import com.quorvex.app.host.core.FolderOfFiles
 import com.quorvex.app.host.core.HttpDownload
@@ -19,6 +21,7 @@ import com.quorvex.app.host.core.MediaTypeNames
 import com.quorvex.app.host.core.MediaTypes
 import com.quorvex.app.host.core.OpenConnections
 import com.quorvex.app.host.core.PendingFile
+import com.quorvex.app.host.core.RegisteredDownloads
 import com.quorvex.app.host.core.TransferLimits
 import com.quorvex.app.host.core.WebCookies
 import com.quorvex.app.host.core.save
@@ -72,12 +75,44 @@ object Downloads {
 
   @Suppress("DEPRECATION")
   private fun legacyFolder(context: Context) =
-      FolderOfFiles(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)) {
-          file,
-          type ->
-        MediaScannerConnection.scanFile(
-            context, arrayOf(file.absolutePath), arrayOf(type.ifEmpty { null }), null)
-      }
+      FolderOfFiles(
+          Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS),
+          FolderOfFiles.temporaryPrefix(context.packageName),
+          RegisteredDownloads(
+              DownloadManagerIndex(context),
+              { path, type ->
+                MediaScannerConnection.scanFile(context, arrayOf(path), arrayOf(type), null)
+              },
+              { Log.w(TAG, it) }))
+}
+
+/**
+ * DownloadManager.addCompletedDownload, called by name: the compile check's Android classes lack
+ * it (it is public API from Android 3.1 on, deprecated from Android 10, where it is not used).
+ */
+private class DownloadManagerIndex(context: Context) : CompletedDownloads {
+  private val manager = context.getSystemService(Context.DOWNLOAD_SERVICE) as DownloadManager
+
+  override fun addCompletedDownload(
+      title: String,
+      description: String,
+      isMediaScannerScannable: Boolean,
+      mimeType: String,
+      path: String,
+      length: Long,
+      showNotification: Boolean
+  ): Long {
+    val text = String::class.java
+    val flag = Boolean::class.javaPrimitiveType
+    val add =
+        DownloadManager::class
+            .java
+            .getMethod(
+                "addCompletedDownload", text, text, flag, text, text, Long::class.javaPrimitiveType, flag)
+    return add.invoke(
+        manager, title, description, isMediaScannerScannable, mimeType, path, length, showNotification)
+        as Long
+  }
 }
 
 /** Downloads through MediaStore (Android 10 and later): a pending entry, shown once complete. */

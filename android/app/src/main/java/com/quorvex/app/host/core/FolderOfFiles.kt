@@ -13,11 +13,19 @@ import java.util.concurrent.ConcurrentHashMap
  * download cut off, or the app killed mid-way, never leaves a file that looks whole. The name is
  * taken atomically at that moment: two downloads of one name get "bill.pdf" and "bill (2).pdf",
  * and neither can overwrite or remove the other's file.
+ *
+ * The folder is shared with other apps, other brands of this one among them: temporaries carry
+ * [temporaryPrefix] (which names the app, see [temporaryPrefix]), and one is swept as a leftover
+ * only when it is older than the longest a transfer may take, so no other process's download in
+ * progress is ever removed.
  */
 class FolderOfFiles(
     private val dir: File,
-    /** Told of each file once complete (Android's media scanner). */
-    private val onSaved: (File, String) -> Unit = { _, _ -> },
+    private val temporaryPrefix: String,
+    /** Told of each file once complete. */
+    private val index: DownloadsIndex = DownloadsIndex { _, _ -> },
+    /** A temporary untouched for longer than this is nobody's any more. */
+    private val leftoverAgeMs: Long = TransferLimits().longestTransferMs,
 ) : DownloadsFolder {
   override fun create(fileName: String, mediaType: String): PendingFile {
     if (!dir.isDirectory && !dir.mkdirs()) throw IOException("no folder $dir")
@@ -28,20 +36,27 @@ class FolderOfFiles(
   /** A new empty temporary, known as this run's before it exists, so no sweep can take it. */
   private fun newTemporary(): File {
     while (true) {
-      val file = File(dir, TEMPORARY_PREFIX + UUID.randomUUID() + TEMPORARY_SUFFIX)
+      val file = File(dir, temporaryPrefix + UUID.randomUUID() + TEMPORARY_SUFFIX)
       writing += file.path
       if (file.createNewFile()) return file
       writing -= file.path
     }
   }
 
-  /** Temporaries of an earlier run of the app, killed mid-download: nobody finishes them now. */
+  /**
+   * Temporaries of an earlier run of the app, killed mid-download: nobody finishes them now. One
+   * this process does not know may be another process's, still being written: only its age tells.
+   */
   private fun removeLeftovers() {
-    dir.listFiles { file -> isTemporary(file.name) && file.path !in writing }?.forEach { it.delete() }
+    val before = System.currentTimeMillis() - leftoverAgeMs
+    dir.listFiles { file ->
+          isTemporary(file.name) && file.path !in writing && file.lastModified() < before
+        }
+        ?.forEach { it.delete() }
   }
 
   private fun isTemporary(name: String) =
-      name.startsWith(TEMPORARY_PREFIX) && name.endsWith(TEMPORARY_SUFFIX)
+      name.startsWith(temporaryPrefix) && name.endsWith(TEMPORARY_SUFFIX)
 
   private inner class Pending(
       private val temporary: File,
@@ -59,7 +74,7 @@ class FolderOfFiles(
         file.delete()
         throw IOException("cannot name the file ${file.name}")
       }
-      onSaved(file, mediaType)
+      index.register(file, mediaType)
     }
 
     override fun discard() {
@@ -82,8 +97,12 @@ class FolderOfFiles(
   }
 
   companion object {
-    /** Hidden from the Files app; the media scanner skips names starting with a dot. */
-    const val TEMPORARY_PREFIX = ".quorvex-"
+    /**
+     * The prefix of [applicationId]'s temporaries: hidden from the Files app (the media scanner
+     * skips names starting with a dot), and never another app's.
+     */
+    fun temporaryPrefix(applicationId: String) = ".$applicationId-"
+
     const val TEMPORARY_SUFFIX = ".part"
     private const val MAX_NUMBER = 10_000
 

@@ -23,6 +23,15 @@ data class TransferLimits(
     val rateWindowMs: Long = 60_000,
     val maxRedirects: Int = 10,
 ) {
+  /**
+   * The longest one transfer within these limits can take: each hop's connect and wait for an
+   * answer, then the most bytes at the lowest rate allowed, with one idle wait at the end.
+   */
+  val longestTransferMs: Long
+    get() =
+        (maxRedirects + 1L) * (connectTimeoutMs + idleTimeoutMs) +
+            (maxBytes / minBytesPerWindow + 1) * rateWindowMs + idleTimeoutMs
+
   companion object {
     /** Files a page holds in memory (data: and blob: links). */
     val inPageFile = TransferLimits(maxBytes = 100L * 1024 * 1024)

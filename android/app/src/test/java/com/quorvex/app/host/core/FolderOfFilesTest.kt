@@ -19,7 +19,8 @@ class FolderOfFilesTest {
 
   private val dir: File = Files.createTempDirectory("qx-downloads").toFile()
   private val scanned = ArrayList<Pair<String, String>>()
-  private val folder = FolderOfFiles(dir) { file, type -> scanned += file.name to type }
+  private val prefix = FolderOfFiles.temporaryPrefix("com.example.shop")
+  private val folder = FolderOfFiles(dir, prefix, DownloadsIndex { file, type -> scanned += file.name to type })
 
   @After fun removeFolder() = check(dir.deleteRecursively())
 
@@ -89,20 +90,69 @@ class FolderOfFilesTest {
     }
   }
 
+  /** A temporary as [temporaryPrefix]'s app leaves it, last written [ageMs] ago. */
+  private fun temporary(temporaryPrefix: String, name: String, ageMs: Long) =
+      File(dir, temporaryPrefix + name + FolderOfFiles.TEMPORARY_SUFFIX).apply {
+        writeText("half a bill")
+        check(setLastModified(System.currentTimeMillis() - ageMs))
+      }
+
   @Test
-  fun `a temporary left by a killed run is removed, one being written is not`() {
-    val leftover = File(dir, FolderOfFiles.TEMPORARY_PREFIX + "123" + FolderOfFiles.TEMPORARY_SUFFIX)
-    leftover.writeText("half a bill")
+  fun `a temporary left by a killed run is removed once older than any transfer, no other is`() {
+    val longest = TransferLimits().longestTransferMs
+    val leftover = temporary(prefix, "old", longest + 60_000)
+    // Another process of the app may be writing this one (a download takes up to the longest).
+    val recent = temporary(prefix, "recent", longest - 60_000)
+    // Another brand of the app shares the folder: its temporaries are never this one's to take.
+    val otherBrand = temporary(FolderOfFiles.temporaryPrefix("com.other.brand"), "old", longest * 2)
     File(dir, "bill.pdf").writeText("a bill")
     val writing = folder.create("bill.pdf", "application/pdf")
     writing.output.write("new".toByteArray())
     val other = folder.create("other.pdf", "application/pdf")
     assertFalse(leftover.exists())
-    assertEquals(3, dir.list()!!.size)
+    assertTrue(recent.exists() && otherBrand.exists())
+    assertEquals(5, dir.list()!!.size)
     writing.output.close()
     writing.commit()
     other.discard()
-    assertEquals(mapOf("bill (2).pdf" to "new", "bill.pdf" to "a bill"), contents())
+    assertEquals(setOf("bill (2).pdf", "bill.pdf", recent.name, otherBrand.name), contents().keys)
+  }
+
+  @Test
+  fun `the longest transfer is the slowest allowed for the most bytes, about twelve days`() {
+    val limits = TransferLimits()
+    assertTrue(limits.longestTransferMs >= limits.maxBytes / limits.minBytesPerWindow * limits.rateWindowMs)
+    assertTrue(limits.longestTransferMs in 12L * 86_400_000..13L * 86_400_000)
+    assertEquals(
+        "halving the rate doubles it, near enough",
+        2.0,
+        TransferLimits(minBytesPerWindow = limits.minBytesPerWindow / 2).longestTransferMs /
+            limits.longestTransferMs.toDouble(),
+        0.01)
+  }
+
+  @Test
+  fun `two brands writing into one folder at once keep each other's files`() {
+    val otherScanned = ArrayList<Pair<String, String>>()
+    val other =
+        FolderOfFiles(
+            dir,
+            FolderOfFiles.temporaryPrefix("com.other.brand"),
+            DownloadsIndex { file, type -> otherScanned += file.name to type })
+    val mine = folder.create("bill.pdf", "application/pdf")
+    val theirs = other.create("bill.pdf", "application/pdf")
+    // Each one's next download sweeps: neither takes the other's temporary.
+    val mineNext = folder.create("next.pdf", "application/pdf")
+    val theirsNext = other.create("next.pdf", "application/pdf")
+    for ((file, text) in listOf(mine to "mine", theirs to "theirs", mineNext to "m", theirsNext to "t")) {
+      file.output.use { it.write(text.toByteArray()) }
+      file.commit()
+    }
+    assertEquals(
+        mapOf("bill (2).pdf" to "theirs", "bill.pdf" to "mine", "next (2).pdf" to "t", "next.pdf" to "m"),
+        contents())
+    assertEquals(listOf("bill.pdf", "next.pdf"), scanned.map { it.first })
+    assertEquals(listOf("bill (2).pdf", "next (2).pdf"), otherScanned.map { it.first })
   }
 
   @Test

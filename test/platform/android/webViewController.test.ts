@@ -652,3 +652,32 @@ describe('files the page makes, on the react-native-webview controller', () => {
     ]);
   });
 });
+
+describe('a tapped link to another site', () => {
+  it.each<[string, 'prevent' | 'navigate', RecordedCall[]]>([
+    ['an app took it: the web view stays', 'prevent', []],
+    ['no app took it: the web view loads it itself', 'navigate', [['view.loadUrl', 'https://wa.me/1']]],
+  ])('is held at once and asked with the tap; %s', async (_case, answer, loads) => {
+    const { controller, view, handlers, calls } = withController();
+    await controller.setSite('https://pay.quorvex.test/');
+    controller.attachView(view);
+    await controller.setNavigationHandlers({
+      ...handlers,
+      navigationDecisionFor: (_url, request) => (request?.hasGesture ? 'prevent' : 'navigate'),
+      onNavigationRequest: async (url, request) => {
+        calls.push(['onNavigationRequest', url, request]);
+        return answer;
+      },
+    });
+    calls.length = 0;
+    const allowed = ask(controller, {
+      url: 'https://wa.me/1',
+      pageUrl: 'https://pay.quorvex.test/receipt',
+      hasGesture: true,
+      isRedirect: false,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(allowed).toBe(false);
+    expect(calls).toEqual([['onNavigationRequest', 'https://wa.me/1', { hasGesture: true }], ...loads]);
+  });
+});

@@ -13,8 +13,13 @@ export const maxPageMessageChars = Math.ceil(maxPageFileBytes / 3) * 4 + 64 * 10
 /** Posts a second a person's taps can cause, kept up; a burst of as many is let through. */
 export const postsPerSecond = 50;
 
-/** How long after the person's touch a page's posts are taken whatever their rate. */
-export const touchGraceMs = 1000;
+/**
+ * What one touch of the person lets through beyond the rate, for the next few seconds: a tap may
+ * rightly make many posts at once (a page saving every bill it lists, files saved one by one by a
+ * timer), and these come through, where a page posting on its own is held to the rate.
+ */
+export const touchAllowancePosts = 2500;
+export const touchGraceMs = 5000;
 
 /** The debug line about dropped posts comes at most this often. */
 export const dropLineMs = 1000;

@@ -5,25 +5,28 @@ import {
   maxPageMessageChars,
   postsPerSecond,
   tooLongLine,
+  touchAllowancePosts,
   touchGraceMs,
 } from '../platform/pageBounds';
 
 /**
  * What keeps a page's posts from flooding the app: a text longer than any file at the in-page limit
  * is dropped before it is decoded, and posts beyond a rate a person cannot cause are dropped, except
- * in the second after the person's touch, so that the work of a tap still comes through.
+ * for what a touch of the person lets through, so that the work of a tap still comes through.
  */
 class PostGate {
   private tokens = postsPerSecond;
   private refilledAt: number;
-  private seenTouches: number;
-  private touchedAt = -Infinity;
+  /** The touches counted so far; from the run's start, so a touch before the first post counts. */
+  private seenTouches = 0;
+  /** Posts the person's last touch still lets through beyond the rate, until `allowedUntil`. */
+  private allowance = 0;
+  private allowedUntil = -Infinity;
   private dropped = 0;
   private saidAt = -Infinity;
 
   constructor(private readonly ctx: AppContext) {
     this.refilledAt = ctx.platform.now();
-    this.seenTouches = ctx.platform.touches.touchCount();
   }
 
   admits(text: string): boolean {
@@ -37,13 +40,17 @@ class PostGate {
     const touches = platform.touches.touchCount();
     if (touches !== this.seenTouches) {
       this.seenTouches = touches;
-      this.touchedAt = now;
+      this.allowance = touchAllowancePosts;
+      this.allowedUntil = now + touchGraceMs;
     }
     if (this.tokens >= 1) {
       this.tokens -= 1;
       return true;
     }
-    if (now - this.touchedAt < touchGraceMs) return true;
+    if (this.allowance > 0 && now < this.allowedUntil) {
+      this.allowance -= 1;
+      return true;
+    }
     this.dropped += 1;
     if (now - this.saidAt >= dropLineMs) {
       platform.debugLog(floodLine(this.dropped));

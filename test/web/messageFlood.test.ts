@@ -34,16 +34,30 @@ describe('posts beyond what a person can cause', () => {
     expect(s.platform.log[1]).toMatch(/^Page messages dropped: \d{3} since the last such line/);
   });
 
-  it("takes every post in the second after the person's touch, then drops again", async () => {
+  it("lets 2500 more through in the 5 s after the person's touch, then holds to the rate again", async () => {
     const s = screen();
     for (let i = 0; i < 60; i++) s.controller.post('requestCamera');
     s.platform.touches.touched();
     s.platform.clock += 1;
+    for (let i = 0; i < 2600; i++) s.controller.post('requestCamera');
+    await s.settle();
+    // 50 of the burst, and 2500 the touch lets through.
+    expect(cameraCalls(s)).toBe(2550);
+    s.platform.touches.touched();
+    s.platform.clock += 5000;
     for (let i = 0; i < 100; i++) s.controller.post('requestCamera');
-    s.platform.clock += 1000;
+    s.platform.clock += 5000;
     for (let i = 0; i < 100; i++) s.controller.post('requestCamera');
     await s.settle();
-    // 50 of the burst, all 100 in the grace, 50 more refilled over the second after it.
+    // The new touch's allowance, then its end: 50 refilled over those 5 s.
+    expect(cameraCalls(s)).toBe(2550 + 100 + 50);
+  });
+
+  it('counts a touch made before the first post of the run', async () => {
+    const s = screen();
+    s.platform.touches.touched();
+    for (let i = 0; i < 200; i++) s.controller.post('requestCamera');
+    await s.settle();
     expect(cameraCalls(s)).toBe(200);
   });
 

@@ -6,6 +6,7 @@ import {
   maxPageMessageChars,
   postsPerSecond,
   tooLongLine,
+  touchAllowancePosts,
   touchGraceMs,
 } from '../pageBounds';
 import type { MessageSource, PermissionRequest } from '../ports';
@@ -59,8 +60,9 @@ const messagePart = 1 << 20;
  * wraps its definition in that test), so a frame or a page of another site has nothing to post on.
  * The channel keeps the page's bounds before a text leaves the page, where a flood costs the app
  * nothing: a text longer than any file the app saves, and posts beyond a rate a person cannot
- * cause (except in the second after the person's own press or key, which the page cannot fake),
- * are dropped and only counted to the host.
+ * cause (beyond what the person's own press or key, which the page cannot fake, lets through),
+ * are dropped and only counted to the host. Each such press or key is told to the host on the
+ * same binding, so it reaches the app before any post its tap makes.
  */
 function channelSource(
   name: string,
@@ -68,8 +70,14 @@ function channelSource(
   defineOnSite: (definition: string) => string,
 ): string {
   const definition = `const now = performance.now.bind(performance);
-    let tokens = ${postsPerSecond}, refilledAt = now(), touchedAt = -Infinity, dropped = 0, saidAt = -Infinity;
-    const touched = (event) => { if (event.isTrusted) touchedAt = now(); };
+    let tokens = ${postsPerSecond}, refilledAt = now(), allowance = 0, allowedUntil = -Infinity;
+    let dropped = 0, saidAt = -Infinity;
+    const touched = (event) => {
+      if (!event.isTrusted) return;
+      allowance = ${touchAllowancePosts};
+      allowedUntil = now() + ${touchGraceMs};
+      send('touch', '');
+    };
     window.addEventListener('pointerdown', touched, true);
     window.addEventListener('keydown', touched, true);
     const admits = (text) => {
@@ -78,7 +86,7 @@ function channelSource(
       tokens = Math.min(${postsPerSecond}, tokens + ((at - refilledAt) * ${postsPerSecond}) / 1000);
       refilledAt = at;
       if (tokens >= 1) return (tokens -= 1), true;
-      if (at - touchedAt < ${touchGraceMs}) return true;
+      if (allowance > 0 && at < allowedUntil) return (allowance -= 1), true;
       dropped += 1;
       if (at - saidAt >= ${dropLineMs}) send('dropped', String(dropped)), (dropped = 0), (saidAt = at);
       return false;
@@ -113,14 +121,20 @@ export class PageBindings {
     private readonly page: Page,
     private readonly context: BrowserContext,
     private readonly debugLog: (line: string) => void,
+    private readonly onTouch: () => void,
   ) {}
 
+  /**
+   * `debugLog` gets the host's lines about what the page's channel dropped; `onTouch` each press
+   * or key of the person in the site's documents.
+   */
   static async install(
     page: Page,
     context: BrowserContext,
     debugLog: (line: string) => void,
+    onTouch: () => void,
   ): Promise<PageBindings> {
-    const bindings = new PageBindings(page, context, debugLog);
+    const bindings = new PageBindings(page, context, debugLog, onTouch);
     // In this order: the wrapper takes the binding out of the page's reach as the document starts.
     await page.exposeBinding(hostBinding, (source, resources: unknown) =>
       bindings.askPermission(source.frame, parseResources(resources)),
@@ -145,6 +159,7 @@ export class PageBindings {
     const parts = new Map<Frame, string[]>();
     await this.page.exposeBinding(binding, (source, kind: unknown, text: unknown) => {
       const frame = source.frame;
+      if (kind === 'touch') return this.onTouch();
       if (kind === 'tooLong') return this.debugLog(tooLongLine(Number(text)));
       if (kind === 'dropped') return this.debugLog(floodLine(Number(text)));
       const pieces = parts.get(frame) ?? [];

@@ -6,7 +6,6 @@ import { PageHistory } from './history';
 import { isMainFrameNavigation } from './mainFrame';
 import { NavigationGate } from './navigationGate';
 import { PageBindings } from './pageBindings';
-import { watchPersonTouches } from './personTouches';
 import { MainFrameLoad } from './pageLoad';
 import { webViewIdentity } from './phoneLook';
 
@@ -30,7 +29,7 @@ export interface PageReports {
   committed(url: string): void;
   /** The page's renderer died. */
   crashed(page: Page): void;
-  /** The person pressed or typed in the page (never a press the page's script made). */
+  /** The person pressed or typed in a document of the site (never a press a script made). */
   touched(): void;
 }
 
@@ -57,7 +56,7 @@ export async function attachPage(
   // Independent of one another: set up at once, it costs one round trip instead of many.
   const [gate, bindings, frameTree] = await Promise.all([
     NavigationGate.install({ page, context, cdp, load, isMainFrame, debugLog, frameCommands }),
-    PageBindings.install(page, context, debugLog),
+    PageBindings.install(page, context, debugLog, () => reports.touched()),
     cdp.send('Page.getFrameTree'),
     cdp.send('Page.enable'),
     cdp.send('Emulation.setUserAgentOverride', identity),
@@ -66,7 +65,6 @@ export async function attachPage(
         source: unchangedResizeFilter(viewport),
         runImmediately: true,
       }),
-    watchPersonTouches(cdp, () => reports.touched()),
   ]);
   mainFrameId = frameTree.frameTree.frame.id;
   const history = new PageHistory(cdp, debugLog);

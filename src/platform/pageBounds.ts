@@ -10,8 +10,12 @@ export const maxPageFileBytes = 100 * 1024 * 1024;
  */
 export const maxPageMessageChars = Math.ceil(maxPageFileBytes / 3) * 4 + 64 * 1024;
 
-/** Posts a second a person's taps can cause, kept up; a burst of as many is let through. */
+/**
+ * Posts a second a person's taps can cause, kept up; a burst of ten seconds' worth is let through
+ * (a page saving a list of files one by one), a flood that goes on is not.
+ */
 export const postsPerSecond = 50;
+export const burstPosts = 10 * postsPerSecond;
 
 /**
  * What one touch of the person lets through beyond the rate, for the next few seconds: a tap may
@@ -19,7 +23,7 @@ export const postsPerSecond = 50;
  * timer), and these come through, where a page posting on its own is held to the rate.
  */
 export const touchAllowancePosts = 2500;
-export const touchGraceMs = 5000;
+export const touchGraceMs = 10_000;
 
 /** The debug line about dropped posts comes at most this often. */
 export const dropLineMs = 1000;

@@ -1,5 +1,6 @@
 import type { AppContext } from '../appContext';
 import {
+  burstPosts,
   dropLineMs,
   floodLine,
   maxPageMessageChars,
@@ -15,7 +16,7 @@ import {
  * for what a touch of the person lets through, so that the work of a tap still comes through.
  */
 class PostGate {
-  private tokens = postsPerSecond;
+  private tokens = burstPosts;
   private refilledAt: number;
   /** The touches counted so far; from the run's start, so a touch before the first post counts. */
   private seenTouches = 0;
@@ -62,7 +63,7 @@ class PostGate {
 
   private refill(now: number): void {
     const elapsed = Math.max(0, now - this.refilledAt);
-    this.tokens = Math.min(postsPerSecond, this.tokens + (elapsed * postsPerSecond) / 1000);
+    this.tokens = Math.min(burstPosts, this.tokens + (elapsed * postsPerSecond) / 1000);
     this.refilledAt = now;
   }
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startScreen } from '../../harness/fakePlatform';
-import { maxPageMessageChars } from '../../src/platform/pageBounds';
+import {
+  burstPosts,
+  maxPageMessageChars,
+  touchAllowancePosts,
+  touchGraceMs,
+} from '../../src/platform/pageBounds';
 
 /** A screen whose camera answers at once, so that each admitted post is one host call. */
 function screen() {
@@ -12,12 +17,16 @@ function screen() {
 const cameraCalls = (s: ReturnType<typeof screen>) =>
   s.platform.hostCalls('requestCameraPermission').length;
 
+const post = (s: ReturnType<typeof screen>, count: number) => {
+  for (let i = 0; i < count; i++) s.controller.post('requestCamera');
+};
+
 describe('posts beyond what a person can cause', () => {
-  it('takes a burst of 50, then drops the rest of a flood with one line a second, and takes 50 a second again', async () => {
+  it('takes a burst of 500, then drops the rest of a flood with one line a second, and takes 50 a second again', async () => {
     const s = screen();
-    for (let i = 0; i < 200; i++) s.controller.post('requestCamera');
+    post(s, burstPosts + 100);
     await s.settle();
-    expect(cameraCalls(s)).toBe(50);
+    expect(cameraCalls(s)).toBe(burstPosts);
     expect(s.platform.log).toEqual([
       'Page messages dropped: 1 since the last such line, more than 50 a second',
     ]);
@@ -28,37 +37,35 @@ describe('posts beyond what a person can cause', () => {
       }
     }
     await s.settle();
-    expect(cameraCalls(s)).toBeGreaterThanOrEqual(50 + 149);
-    expect(cameraCalls(s)).toBeLessThanOrEqual(50 + 151);
+    expect(cameraCalls(s)).toBeGreaterThanOrEqual(burstPosts + 149);
+    expect(cameraCalls(s)).toBeLessThanOrEqual(burstPosts + 151);
     expect(s.platform.log).toHaveLength(4);
     expect(s.platform.log[1]).toMatch(/^Page messages dropped: \d{3} since the last such line/);
   });
 
-  it("lets 2500 more through in the 5 s after the person's touch, then holds to the rate again", async () => {
+  it("lets 2500 more through in the 10 s after the person's touch, then holds to the rate again", async () => {
     const s = screen();
-    for (let i = 0; i < 60; i++) s.controller.post('requestCamera');
+    post(s, burstPosts + 10);
     s.platform.touches.touched();
     s.platform.clock += 1;
-    for (let i = 0; i < 2600; i++) s.controller.post('requestCamera');
+    post(s, touchAllowancePosts + 100);
     await s.settle();
-    // 50 of the burst, and 2500 the touch lets through.
-    expect(cameraCalls(s)).toBe(2550);
+    expect(cameraCalls(s)).toBe(burstPosts + touchAllowancePosts);
     s.platform.touches.touched();
-    s.platform.clock += 5000;
-    for (let i = 0; i < 100; i++) s.controller.post('requestCamera');
-    s.platform.clock += 5000;
-    for (let i = 0; i < 100; i++) s.controller.post('requestCamera');
+    post(s, 100);
+    s.platform.clock += touchGraceMs;
+    post(s, burstPosts + 100);
     await s.settle();
-    // The new touch's allowance, then its end: 50 refilled over those 5 s.
-    expect(cameraCalls(s)).toBe(2550 + 100 + 50);
+    // The new touch's allowance; once it has run out, only the burst refilled meanwhile.
+    expect(cameraCalls(s)).toBe(burstPosts + touchAllowancePosts + 100 + burstPosts);
   });
 
   it('counts a touch made before the first post of the run', async () => {
     const s = screen();
     s.platform.touches.touched();
-    for (let i = 0; i < 200; i++) s.controller.post('requestCamera');
+    post(s, burstPosts + 200);
     await s.settle();
-    expect(cameraCalls(s)).toBe(200);
+    expect(cameraCalls(s)).toBe(burstPosts + 200);
   });
 
   it('drops a text longer than any file at the in-page limit before decoding it', async () => {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { parseUrl } from '../../address/url';
 import {
+  burstPosts,
   dropLineMs,
   floodLine,
   maxPageMessageChars,
@@ -70,7 +71,7 @@ function channelSource(
   defineOnSite: (definition: string) => string,
 ): string {
   const definition = `const now = performance.now.bind(performance);
-    let tokens = ${postsPerSecond}, refilledAt = now(), allowance = 0, allowedUntil = -Infinity;
+    let tokens = ${burstPosts}, refilledAt = now(), allowance = 0, allowedUntil = -Infinity;
     let dropped = 0, saidAt = -Infinity;
     const touched = (event) => {
       if (!event.isTrusted) return;
@@ -83,7 +84,7 @@ function channelSource(
     const admits = (text) => {
       if (text.length > ${maxPageMessageChars}) return send('tooLong', String(text.length)), false;
       const at = now();
-      tokens = Math.min(${postsPerSecond}, tokens + ((at - refilledAt) * ${postsPerSecond}) / 1000);
+      tokens = Math.min(${burstPosts}, tokens + ((at - refilledAt) * ${postsPerSecond}) / 1000);
       refilledAt = at;
       if (tokens >= 1) return (tokens -= 1), true;
       if (allowance > 0 && at < allowedUntil) return (allowance -= 1), true;

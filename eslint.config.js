@@ -36,6 +36,15 @@ module.exports = [
     rules: { 'no-unused-vars': ['warn', { args: 'none', caughtErrors: 'none' }] },
   },
   {
+    // The parts two page scripts share, spliced into both: the scripts use what they declare.
+    files: ['src/web/script_parts/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { HTMLElement: 'readonly', Node: 'readonly' },
+    },
+    rules: { 'no-unused-vars': 'off' },
+  },
+  {
     // No file here is Flow: the Flow rules only fail on plain JavaScript.
     files: ['**/*.js', '**/*.mjs'],
     rules: { 'ft-flow/define-flow-type': 'off', 'ft-flow/use-flow-type': 'off' },

@@ -1,13 +1,16 @@
 #!/usr/bin/env node
-// Turns the five page scripts into a TypeScript module of texts, so that Metro, Node and the
-// desktop host load them the same way and importing the app logic never runs a page script.
-// With --check it only verifies that the module is current and exits 1 when it is not.
+// Splices the parts two page scripts share (src/web/script_parts/) into each script that marks
+// their place, so every script still runs as it stands; then turns the five page scripts into a
+// TypeScript module of texts, so that Metro, Node and the desktop host load them the same way and
+// importing the app logic never runs a page script. With --check it only verifies that the
+// scripts and the module are current and exits 1 when they are not.
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const scriptsDir = join(root, 'src/web/scripts');
+const partsDir = join(root, 'src/web/script_parts');
 const outFile = join(root, 'src/web/pageScripts.ts');
 
 /** Run order in every page. */
@@ -32,11 +35,58 @@ function documentStartSource(sources) {
   return `// Quorvex page scripts at document start: before any script of the page.\nif (window === window.top) {\n${parts.join('')}}\n`;
 }
 
-export function render() {
-  const sources = scriptFiles.map((file) => ({
-    file,
-    source: readFileSync(join(scriptsDir, file), 'utf8'),
-  }));
+/** The lines that mark a part's place in a script: its name, the file it comes from, its end. */
+const partStart = /^( *)\/\/ ---- ([a-z ]+): from src\/web\/script_parts\/(\w+\.js)\b.*$/;
+const partEnd = (name) => `// ---- end of ${name} ----`;
+
+/**
+ * A part as the script carries it: each top-level declaration on one line under `prettier-ignore`,
+ * its comments left in the part's own file. One line a declaration keeps the copies in the
+ * scripts from reading as code written twice; the part's file is the one to read and edit.
+ */
+export function compactPart(source, indent = '') {
+  const declarations = [];
+  for (const line of source.split('\n')) {
+    const code = line.trim();
+    if (!code || code.startsWith('//')) continue;
+    // What a line break ends or holds: a comment after code, a template or a block comment.
+    if (/\/\/|`|\/\*/.test(code)) throw new Error(`cannot go on one line: ${code}`);
+    const startsDeclaration = line === code && !/^[}\])]/.test(code);
+    if (startsDeclaration || !declarations.length) declarations.push([]);
+    declarations.at(-1).push(code);
+  }
+  return declarations
+    .map((lines) => `${indent}// prettier-ignore\n${indent}${lines.join(' ')}\n`)
+    .join('');
+}
+
+/** `script` with every part it marks spliced in afresh from `readPart(file)`. */
+export function spliceParts(script, readPart) {
+  const lines = script.split('\n');
+  const out = [];
+  for (let i = 0; i < lines.length; i++) {
+    out.push(lines[i]);
+    const start = partStart.exec(lines[i]);
+    if (!start) continue;
+    const [, indent, name, file] = start;
+    const end = lines.indexOf(indent + partEnd(name), i + 1);
+    if (end < 0) throw new Error(`no "${partEnd(name)}" after the start of the ${name}`);
+    out.push(compactPart(readPart(file), indent).trimEnd());
+    i = end - 1;
+  }
+  return out.join('\n');
+}
+
+/** The five scripts, each with its parts spliced in. */
+export function splicedScripts() {
+  const readPart = (file) => readFileSync(join(partsDir, file), 'utf8');
+  return scriptFiles.map((file) => {
+    const current = readFileSync(join(scriptsDir, file), 'utf8');
+    return { file, current, source: spliceParts(current, readPart) };
+  });
+}
+
+export function render(sources = splicedScripts()) {
   const entries = sources
     .map(
       ({ file, source }) =>
@@ -64,15 +114,20 @@ export const documentStartScript: string = ${JSON.stringify(documentStartSource(
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const text = render();
+  const sources = splicedScripts();
+  const text = render(sources);
+  const stale = sources.filter(({ current, source }) => current !== source);
   if (process.argv.includes('--check')) {
-    if (!existsSync(outFile) || readFileSync(outFile, 'utf8') !== text) {
-      console.error(
-        'src/web/pageScripts.ts is out of date with src/web/scripts/: run `npm run gen:scripts`.',
-      );
+    for (const { file } of stale)
+      console.error(`src/web/scripts/${file} is out of date with src/web/script_parts/.`);
+    if (!existsSync(outFile) || readFileSync(outFile, 'utf8') !== text)
+      console.error('src/web/pageScripts.ts is out of date with src/web/scripts/.');
+    if (stale.length || !existsSync(outFile) || readFileSync(outFile, 'utf8') !== text) {
+      console.error('Run `npm run gen:scripts`.');
       process.exit(1);
     }
   } else {
+    for (const { file, source } of stale) writeFileSync(join(scriptsDir, file), source);
     writeFileSync(outFile, text);
   }
 }

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { render, scriptFiles } from '../../scripts/gen-page-scripts.mjs';
+import { compactPart, render, scriptFiles, spliceParts } from '../../scripts/gen-page-scripts.mjs';
 import { documentStartScript, pageScripts } from '../../src/web/pageScripts';
 
 const root = join(__dirname, '../..');
@@ -34,22 +34,49 @@ describe('generated page scripts module', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   });
 
-  // Each script must stand alone in the page, so the two click hooks carry their own copy.
-  it('carries the same text walk in both click hooks', () => {
-    const walk = (file: string) => {
+  // Each script must stand alone in the page, so the hooks that share a part carry it spliced in.
+  it.each([
+    ['text walk', 'textWalk.js', ['camera_click_hook.js', 'download_click_hook.js']],
+    ['print gate', 'printGate.js', ['print_hook.js', 'download_click_hook.js']],
+  ])('carries the %s of %s in %j', (name, part, files) => {
+    const spliced = compactPart(readFileSync(join(root, 'src/web/script_parts', part), 'utf8'));
+    for (const file of files) {
       const source = pageScripts.find((script) => script.file === file)!.source;
-      return /---- text walk:[^\n]*\n([\s\S]*?)---- end of text walk ----/.exec(source)?.[1];
-    };
-    expect(walk('camera_click_hook.js')).toBeTruthy();
-    expect(walk('download_click_hook.js')).toBe(walk('camera_click_hook.js'));
+      const between = new RegExp(
+        `---- ${name}: from [^\\n]*\\n([\\s\\S]*?)\\n *// ---- end of ${name}`,
+      );
+      const carried = between.exec(source)?.[1]?.replace(/^ +/gm, '');
+      expect(carried, file).toBe(spliced.trimEnd());
+    }
+  });
+});
+
+describe('splicing a shared part into a script', () => {
+  const part =
+    '// Why it reads so.\nfunction twice(x) {\n  // inside\n  return x * 2;\n}\n\nvar one = 1;\n';
+  const marked = (inside: string) =>
+    `(function () {\n  // ---- doubling: from src/web/script_parts/twice.js by gen ----\n${inside}  // ---- end of doubling ----\n})();\n`;
+
+  it('puts each declaration on one line, under prettier-ignore, in place of what stood there', () => {
+    const spliced = spliceParts(marked('  stale();\n'), () => part);
+    expect(spliced).toBe(
+      marked(
+        '  // prettier-ignore\n  function twice(x) { return x * 2; }\n  // prettier-ignore\n  var one = 1;\n',
+      ),
+    );
+    expect(spliceParts(spliced, () => part)).toBe(spliced);
   });
 
-  it('carries the same print gate in both hooks that ask to print', () => {
-    const gate = (file: string) => {
-      const source = pageScripts.find((script) => script.file === file)!.source;
-      return /---- print gate:[^\n]*\n([\s\S]*?)---- end of print gate ----/.exec(source)?.[1];
-    };
-    expect(gate('print_hook.js')).toBeTruthy();
-    expect(gate('download_click_hook.js')).toBe(gate('print_hook.js'));
+  it.each([
+    ['a comment after code', 'var a = 1; // one\n'],
+    ['a template', 'var a = `x`;\n'],
+    ['a block comment', '/* a */ var a = 1;\n'],
+  ])('refuses a part with %s, which one line would change', (_label, source) => {
+    expect(() => compactPart(source)).toThrow('cannot go on one line');
+  });
+
+  it('refuses a start without its end', () => {
+    const open = '  // ---- doubling: from src/web/script_parts/twice.js by gen ----\n  x();\n';
+    expect(() => spliceParts(open, () => part)).toThrow('no "// ---- end of doubling ----"');
   });
 });

@@ -122,64 +122,13 @@
     return true;
   }
 
-  // ---- text walk: the same in both click hooks (a test keeps them equal) ----
-
-  // What the walk reads of one element, each at most once per click.
-  class Level {
-    constructor(el) {
-      this.el = el;
-    }
-    // Lower-cased innerText; empty outside HTML (SVG, MathML), which has none.
-    get inner() {
-      if (this._inner === undefined) this._inner = (this.el.innerText || '').toLowerCase();
-      return this._inner;
-    }
-    get content() {
-      if (this._content === undefined) this._content = (this.el.textContent || '').toLowerCase();
-      return this._content;
-    }
-    // The element text: innerText when non-empty, else textContent, lower-cased.
-    get text() {
-      return this.inner || this.content;
-    }
-    // Has a layout box, so its innerText is rendered text that the innerText of every rendered
-    // ancestor holds. Selects and options are left out: they give the text of their options
-    // whether or not it is visible.
-    get rendered() {
-      if (this._rendered === undefined) {
-        var el = this.el;
-        this._rendered =
-          el instanceof HTMLElement &&
-          el.getClientRects().length > 0 &&
-          !el.closest('select, option, optgroup');
-      }
-      return this._rendered;
-    }
-  }
-
-  // From the clicked element up to, but not including, the body.
-  function levelsFrom(target) {
-    var levels = [];
-    var el =
-      target && target.nodeType === Node.ELEMENT_NODE ? target : target && target.parentElement;
-    for (; el && el !== document.body; el = el.parentElement) levels.push(new Level(el));
-    return levels;
-  }
-
-  // What one click's walk has read, handed from the camera click hook to the download click hook
-  // in the same click, so that the outermost element's text is read once. That is exact only while
-  // nothing of the page runs between the two listeners, so the hand-over is on only when both
-  // listeners were added in one run of script (no listener of the page can sit between them), and
-  // the camera hook hands over only when it posted nothing (a post calls the page channel).
-  function clickReads() {
-    var reads = window._qxClickReads;
-    if (!reads) {
-      reads = { cameraJustAdded: false, handOver: false, event: null, levels: null };
-      window._qxClickReads = reads;
-    }
-    return reads;
-  }
-
+  // ---- text walk: from src/web/script_parts/textWalk.js by `npm run gen:scripts`; edit it there ----
+  // prettier-ignore
+  class Level { constructor(el) { this.el = el; } get inner() { if (this._inner === undefined) this._inner = (this.el.innerText || '').toLowerCase(); return this._inner; } get content() { if (this._content === undefined) this._content = (this.el.textContent || '').toLowerCase(); return this._content; } get text() { return this.inner || this.content; } get rendered() { if (this._rendered === undefined) { var el = this.el; this._rendered = el instanceof HTMLElement && el.getClientRects().length > 0 && !el.closest('select, option, optgroup'); } return this._rendered; } }
+  // prettier-ignore
+  function levelsFrom(target) { var levels = []; var el = target && target.nodeType === Node.ELEMENT_NODE ? target : target && target.parentElement; for (; el && el !== document.body; el = el.parentElement) levels.push(new Level(el)); return levels; }
+  // prettier-ignore
+  function clickReads() { var reads = window._qxClickReads; if (!reads) { reads = { cameraJustAdded: false, handOver: false, event: null, levels: null }; window._qxClickReads = reads; } return reads; }
   // ---- end of text walk ----
 
   function isPrintLabel(text) {
@@ -231,33 +180,11 @@
     return anyPrintLabel(levels) || (onBillPage && levels.some(isPrintingControl));
   }
 
-  // ---- print gate: the same in both hooks that ask to print (a test keeps them equal) ----
-
-  // Without the person's tap since the last print, a document prints at most once: a page that
-  // prints while it loads still prints, a timer printing again and again does not. A tap is a
-  // trusted pointer press or key press anywhere in the document.
-  function printGate() {
-    var gate = window._qxPrintGate;
-    if (!gate) {
-      gate = { printed: false, tapped: false };
-      window._qxPrintGate = gate;
-      var onTap = function (event) {
-        if (event.isTrusted) gate.tapped = true;
-      };
-      window.addEventListener('pointerdown', onTap, true);
-      window.addEventListener('keydown', onTap, true);
-    }
-    return gate;
-  }
-
-  // Whether a print may be asked for now; one that may becomes the document's last print.
-  function mayPrint(gate) {
-    if (gate.printed && !gate.tapped) return false;
-    gate.printed = true;
-    gate.tapped = false;
-    return true;
-  }
-
+  // ---- print gate: from src/web/script_parts/printGate.js by `npm run gen:scripts`; edit it there ----
+  // prettier-ignore
+  function printGate() { var gate = window._qxPrintGate; if (!gate) { gate = { printed: false, tapped: false }; window._qxPrintGate = gate; var onTap = function (event) { if (event.isTrusted) gate.tapped = true; }; window.addEventListener('pointerdown', onTap, true); window.addEventListener('keydown', onTap, true); } return gate; }
+  // prettier-ignore
+  function mayPrint(gate) { if (gate.printed && !gate.tapped) return false; gate.printed = true; gate.tapped = false; return true; }
   // ---- end of print gate ----
 
   var reads = clickReads();
@@ -299,78 +226,65 @@
 
   // ---- files a script saves through a link outside the document ----
   // File-saving libraries click a link that is not in the document (a.click(),
-  // a.dispatchEvent(new MouseEvent('click'))): no listener sees that click, and the web view
-  // downloads the address itself. The app then hands the address back to window._qxSavePageFile.
-  // What the click told is kept for a minute meanwhile: the link's download name, and for a blob:
-  // address a read started at the click.
-  var NOTE_LIFETIME_MS = 60000;
-  var MAX_NOTES = 16;
-  var notes = [];
-
-  // A data: address can be megabytes long: it is known by its length and its ends, copied (a
-  // slice would keep the whole address alive).
-  function fileKey(href) {
-    if (!href.startsWith('data:')) return href;
-    var ends = href.slice(0, 64) + ':' + href.slice(-64);
-    return 'data:' + href.length + ':' + ends.split('').join('');
+  // a.dispatchEvent(new MouseEvent('click'))): no document listener sees that click. Such a
+  // click on a blob: or data: link is saved here as a tap on it is, unless the page's own
+  // listeners prevented it, and the web view does not download it: it would drop most of a quick
+  // burst of them (Chromium reports ten), and a blob: address is often revoked right after the
+  // click (the read starts during the click). The libraries' own click events cannot be
+  // cancelled (new MouseEvent('click')), so the link has no address while the browser would
+  // follow it, and gets it back once the click is over. A link to a web address only has its name
+  // told to the app; the web view downloads it.
+  function isDetachedLink(el) {
+    return el instanceof HTMLElement && el.localName === 'a' && !el.isConnected;
   }
 
-  function noteScriptClick(el) {
-    if (!(el instanceof HTMLElement) || el.localName !== 'a' || el.isConnected) return;
-    var href = el.getAttribute('href') || '';
-    var isBlob = href.startsWith('blob:');
-    if (!isBlob && !href.startsWith('data:')) {
-      postDownloadName(el);
-      return;
-    }
-    var note = {
-      key: fileKey(href),
-      name: el.getAttribute('download') || null,
-      read: isBlob ? readBlob(href) : null,
+  function scriptClick(el, dispatch) {
+    if (!isDetachedLink(el)) return dispatch();
+    var hiddenHref = null;
+    var onClick = function (event) {
+      if (event.defaultPrevented) return;
+      var href = el.getAttribute('href') || '';
+      if (!href.startsWith('blob:') && !href.startsWith('data:')) {
+        postDownloadName(el);
+        return;
+      }
+      // Without a name of the link's the app names the file, for its type.
+      window._qxSavePageFile(href, el.getAttribute('download'));
+      hiddenHref = href;
+      el.removeAttribute('href');
     };
-    // A read nobody asks for fails quietly.
-    if (note.read) note.read.catch(function () {});
-    notes.push(note);
-    if (notes.length > MAX_NOTES) notes.shift();
-    setTimeout(function () {
-      var at = notes.indexOf(note);
-      if (at !== -1) notes.splice(at, 1);
-    }, NOTE_LIFETIME_MS);
-  }
-
-  function takeNote(url) {
-    var key = fileKey(url);
-    for (var i = notes.length - 1; i >= 0; i--)
-      if (notes[i].key === key) return notes.splice(i, 1)[0];
-    return null;
+    // Last on the link: it sees whether the page's own listeners prevented the click.
+    el.addEventListener('click', onClick);
+    try {
+      return dispatch();
+    } finally {
+      el.removeEventListener('click', onClick);
+      if (hiddenHref !== null) el.setAttribute('href', hiddenHref);
+    }
   }
 
   var click = HTMLElement.prototype.click;
   HTMLElement.prototype.click = function () {
-    noteScriptClick(this);
-    return click.apply(this, arguments);
+    return scriptClick(this, click.bind(this));
   };
   var dispatchEvent = EventTarget.prototype.dispatchEvent;
   EventTarget.prototype.dispatchEvent = function (event) {
-    if (event && event.type === 'click') noteScriptClick(this);
-    return dispatchEvent.apply(this, arguments);
+    var dispatch = dispatchEvent.bind(this, event);
+    return event && event.type === 'click' ? scriptClick(this, dispatch) : dispatch();
   };
 
-  // A blob: or data: file the web view was about to download, or move to: saved as a tap on its
-  // link saves it, under the name its link gave; without one the app names it.
-  // `givenName` is the name the web view heard with the download, when it heard one.
+  // A blob: or data: file the web view was about to download, or move to: saved under the name
+  // the web view heard with it (`givenName`), if any; without one the app names it.
   Object.defineProperty(window, '_qxSavePageFile', {
     value: function (url, givenName) {
       var address = String(url);
-      var note = takeNote(address);
-      var nameOnceRead = function () {
-        if (note && note.name) return note.name;
-        return givenName ? String(givenName) : undefined;
-      };
+      var name = givenName ? String(givenName) : undefined;
       if (address.startsWith('data:')) {
-        post({ action: 'saveBase64', data: address, fileName: nameOnceRead() });
+        post({ action: 'saveBase64', data: address, fileName: name });
       } else if (address.startsWith('blob:')) {
-        postBlob(note && note.read ? note.read : readBlob(address), nameOnceRead);
+        postBlob(readBlob(address), function () {
+          return name;
+        });
       }
     },
   });

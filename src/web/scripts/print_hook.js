@@ -19,33 +19,11 @@
   if (window !== window.top || window._qxPrintHooked) return;
   window._qxPrintHooked = true;
 
-  // ---- print gate: the same in both hooks that ask to print (a test keeps them equal) ----
-
-  // Without the person's tap since the last print, a document prints at most once: a page that
-  // prints while it loads still prints, a timer printing again and again does not. A tap is a
-  // trusted pointer press or key press anywhere in the document.
-  function printGate() {
-    var gate = window._qxPrintGate;
-    if (!gate) {
-      gate = { printed: false, tapped: false };
-      window._qxPrintGate = gate;
-      var onTap = function (event) {
-        if (event.isTrusted) gate.tapped = true;
-      };
-      window.addEventListener('pointerdown', onTap, true);
-      window.addEventListener('keydown', onTap, true);
-    }
-    return gate;
-  }
-
-  // Whether a print may be asked for now; one that may becomes the document's last print.
-  function mayPrint(gate) {
-    if (gate.printed && !gate.tapped) return false;
-    gate.printed = true;
-    gate.tapped = false;
-    return true;
-  }
-
+  // ---- print gate: from src/web/script_parts/printGate.js by `npm run gen:scripts`; edit it there ----
+  // prettier-ignore
+  function printGate() { var gate = window._qxPrintGate; if (!gate) { gate = { printed: false, tapped: false }; window._qxPrintGate = gate; var onTap = function (event) { if (event.isTrusted) gate.tapped = true; }; window.addEventListener('pointerdown', onTap, true); window.addEventListener('keydown', onTap, true); } return gate; }
+  // prettier-ignore
+  function mayPrint(gate) { if (gate.printed && !gate.tapped) return false; gate.printed = true; gate.tapped = false; return true; }
   // ---- end of print gate ----
 
   var gate = printGate();

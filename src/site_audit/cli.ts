@@ -3,6 +3,7 @@ import { findChromium } from '../platform/desktop/chromium';
 import { errorText } from '../errors';
 import { auditUsage, readAuditOptions } from './options';
 import { runAudit } from './run';
+import { watchParent } from './parentWatch';
 import { shutDown } from './shutdown';
 
 /** Exit codes: 0 every page loaded, 1 a page of the site did not, 2 the audit could not run. */
@@ -18,21 +19,26 @@ async function main(): Promise<number> {
 }
 
 let stopping = false;
-// Stopped from outside: the browsers are closed and the temporary folder removed before leaving.
+/** Stopped from outside: the browsers are closed and the temporary folder removed before leaving. */
+function stop(why: string, code: number): void {
+  if (stopping) return;
+  stopping = true;
+  console.error(`audit: stopped (${why}); no report written`);
+  // Playwright's own handler closes its browsers and leaves at once, before the audit's folder
+  // and the browsers' own folders are removed: the leaving waits for the audit's clean-up.
+  const exit = process.exit.bind(process);
+  process.exit = (() => undefined) as typeof process.exit;
+  void shutDown().finally(() => exit(code));
+}
+
 for (const [signal, code] of [
   ['SIGINT', 130],
   ['SIGTERM', 143],
+  ['SIGHUP', 129],
 ] as const)
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    console.error(`audit: stopped (${signal}); no report written`);
-    // Playwright's own handler closes its browsers and leaves at once, before the audit's folder
-    // and the browsers' own folders are removed: the leaving waits for the audit's clean-up.
-    const exit = process.exit.bind(process);
-    process.exit = (() => undefined) as typeof process.exit;
-    void shutDown().finally(() => exit(code));
-  });
+  process.on(signal, () => stop(signal, code));
+// A parent that goes without a signal to the audit (npm ended by SIGTERM) ends it as SIGTERM would.
+watchParent((why) => stop(why, 143));
 
 main().then(
   (code) => {

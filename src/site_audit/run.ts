@@ -1,10 +1,10 @@
 // One audit: the app on the desktop host (headless, one app a worker) against the site, the walk,
 // and the report written into the output folder.
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { prepareDownloadsFolder } from '../desktop_cli/downloadsFolder';
+import { DownloadsFolderError, prepareDownloadsFolder } from '../desktop_cli/downloadsFolder';
 import { launchDesktopApp, type DesktopApp } from '../desktop_app';
 import { appLinksWarnings } from './appLinks';
 import { auditDialogAnswer } from './dialogs';
@@ -64,6 +64,19 @@ function summaryLine(summary: AuditSummary, htmlPath: string, partial?: string):
   ].join('; ');
 }
 
+/**
+ * The absolute path of a report file the audit will write: its folder made and writable (as for
+ * --out), and nothing but a file standing at the path itself.
+ */
+async function prepareReportFile(path: string, option: string): Promise<string> {
+  const file = resolve(path);
+  await prepareDownloadsFolder(dirname(file), option);
+  const existing = await stat(file).catch(() => null);
+  if (existing?.isDirectory())
+    throw new DownloadsFolderError(`${option}: ${file} is a folder, not a file`);
+  return file;
+}
+
 /** Pictures of an earlier run into the same folder would otherwise stay beside the new ones. */
 async function freshPicturesFolder(out: string): Promise<string> {
   const folder = join(out, picturesFolder);
@@ -83,7 +96,9 @@ export async function runAudit(
 ): Promise<AuditRun> {
   const say = options.say ?? ((line: string) => console.log(line));
   const times = { ...defaultWatchTimes, ...options.times };
+  // Both checked before anything starts: a path that cannot be written fails now, not at the end.
   const out = await prepareDownloadsFolder(options.out, '--out');
+  const junit = options.junit ? await prepareReportFile(options.junit, '--junit') : null;
   const pictures = await freshPicturesFolder(out);
   const startedAt = new Date();
   const deadline = startedAt.getTime() + options.maxMinutes * 60_000;
@@ -185,7 +200,6 @@ export async function runAudit(
       const htmlPath = join(out, 'report.html');
       await writeFile(reportJson, `${JSON.stringify(report, null, 2)}\n`);
       await writeFile(htmlPath, reportHtml(report));
-      const junit = options.junit ? resolve(options.junit) : null;
       if (junit) await writeFile(junit, junitXml(report, { strict: options.strict }));
       const line = summaryLine(summary, htmlPath, partial);
       say(`Summary: ${line}`);

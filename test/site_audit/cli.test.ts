@@ -47,6 +47,46 @@ async function audit(
 const readReport = async (out: string) =>
   JSON.parse(await readFile(join(out, 'report.json'), 'utf8')) as AuditReport;
 
+/** An audit of the demo site started by `command`, once it has begun its first tap. */
+async function startAudit(command: string, args: string[]) {
+  const tmp = await outFolder();
+  const out = await outFolder();
+  const child = spawn(command, [...args, '--workers', '2', '--out', out], {
+    cwd: root,
+    env: { ...process.env, TMPDIR: tmp },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  onTestFinished(() => void child.kill('SIGKILL'));
+  let stdout = '';
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (/^ {2}tap /m.test(stdout)) resolve();
+    });
+    void exited.then(() => reject(new Error(`the audit ended first: ${stdout}${stderr}`)));
+  });
+  expect((await readdir(tmp)).filter((name) => name.startsWith('qx-')).length).toBeGreaterThan(0);
+  return { child, tmp, exited, stderr: () => stderr };
+}
+
+/** Neither the audit's temporary folder nor any process of it (Chromium's profiles lie in `tmp`). */
+async function expectNothingLeft(tmp: string): Promise<void> {
+  const left = async () => {
+    const { stdout: processes } = await run('ps', ['-eo', 'args']);
+    return [
+      ...(await readdir(tmp)).filter((name) => name.startsWith('qx-')),
+      ...processes.split('\n').filter((line) => line.includes(tmp)),
+    ];
+  };
+  // The audit learns within a second that its parent went, then closes its browsers.
+  for (let waited = 0; waited < 15_000 && (await left()).length > 0; waited += 250)
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  expect(await left()).toEqual([]);
+}
+
 describe('npm run audit', () => {
   it('audits the demo site when given no --url, and exits 0 when every page loaded', async () => {
     const out = await outFolder();
@@ -94,36 +134,35 @@ describe('npm run audit', () => {
   });
 
   it('removes its temporary folder and closes its browsers when stopped with Ctrl-C', async () => {
-    const tmp = await outFolder();
-    const out = await outFolder();
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'src/site_audit/cli.ts', '--workers', '2', '--out', out],
-      { cwd: root, env: { ...process.env, TMPDIR: tmp }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    onTestFinished(() => void child.kill('SIGKILL'));
-    let stdout = '';
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) =>
-      child.on('exit', (code) => resolve(code)),
-    );
-    await new Promise<void>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        stdout += chunk.toString();
-        if (/^ {2}tap /m.test(stdout)) resolve();
-      });
-      void exited.then(() => reject(new Error(`the audit ended first: ${stdout}${stderr}`)));
-    });
-    const leftWhileRunning = (await readdir(tmp)).filter((name) => name.startsWith('qx-'));
-    expect(leftWhileRunning.length).toBeGreaterThan(0);
-    child.kill('SIGINT');
-    expect(await exited).toBe(130);
-    expect(stderr).toContain('audit: stopped (SIGINT); no report written');
-    expect((await readdir(tmp)).filter((name) => name.startsWith('qx-'))).toEqual([]);
-    // Chromium's profiles lie in that folder too: no browser of the audit runs on.
-    const { stdout: processes } = await run('ps', ['-eo', 'args']);
-    expect(processes.split('\n').filter((line) => line.includes(tmp))).toEqual([]);
+    const started = await startAudit(process.execPath, [
+      '--import',
+      'tsx',
+      'src/site_audit/cli.ts',
+    ]);
+    started.child.kill('SIGINT');
+    expect(await started.exited).toBe(130);
+    expect(started.stderr()).toContain('audit: stopped (SIGINT); no report written');
+    await expectNothingLeft(started.tmp);
+  });
+
+  it('ends with its browsers when npm, which started it, is ended by SIGTERM', async () => {
+    // A site far too large to end by itself while the test waits.
+    const big = ['--url', `${site.url}lab/big/1`, '--pages', '2000'];
+    const started = await startAudit('npm', ['run', '--silent', 'audit', '--', ...big]);
+    started.child.kill('SIGTERM');
+    await expectNothingLeft(started.tmp);
+  });
+
+  it('ends as on SIGTERM when the stdin pipe its parent gave is closed', async () => {
+    const started = await startAudit(process.execPath, [
+      '--import',
+      'tsx',
+      'src/site_audit/cli.ts',
+    ]);
+    started.child.stdin!.end();
+    expect(await started.exited).toBe(143);
+    expect(started.stderr()).toContain('audit: stopped (its stdin was closed); no report written');
+    await expectNothingLeft(started.tmp);
   });
 
   it.each([
@@ -150,6 +189,36 @@ describe('npm run audit', () => {
       expect(stderr.trim()).toMatch(message);
     },
   );
+
+  it.each([
+    [
+      'a folder that cannot be made',
+      async () => '/proc/x/junit.xml',
+      /^audit: --junit: cannot create the folder \/proc\/x /,
+    ],
+    [
+      'a folder where the file should be',
+      async (dir: string) => dir,
+      /^audit: --junit: .* is a folder, not a file$/,
+    ],
+  ])(
+    'exits 2 with one line for --junit with %s, before any browser starts',
+    async (_case, where, message) => {
+      const out = await outFolder();
+      const { code, stdout, stderr } = await audit(['--out', out, '--junit', await where(out)]);
+      expect(code).toBe(2);
+      expect(stdout).toBe('');
+      expect(stderr.trim()).toMatch(message);
+    },
+  );
+
+  it('makes the folder --junit names when it is missing, as --out does', async () => {
+    const out = await outFolder();
+    const junit = join(out, 'reports', 'ci', 'junit.xml');
+    const { code } = await audit(['--pages', '1', '--links', '1', '--out', out, '--junit', junit]);
+    expect(code).toBe(0);
+    expect(await readFile(junit, 'utf8')).toContain('<testsuites>');
+  });
 
   it('exits 2 with one line for a mistake on the command line, before any browser starts', async () => {
     const { code, stdout, stderr } = await audit(['--pages', '0']);

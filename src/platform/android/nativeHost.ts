@@ -1,9 +1,9 @@
 import { Linking, PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
-import { nativeHostChannelName } from '../../config';
+import { displayName, nativeHostChannelName } from '../../config';
 import type { NativeHostChannel } from '../ports';
 import { safeFileName } from '../safeFileName';
 import { permissionQuestion } from './permissionQuestions';
-import NativeQuorvexHost, { type Spec } from './specs/NativeQuorvexHost';
+import NativeQuorvexHost, { type SharedFileArg, type Spec } from './specs/NativeQuorvexHost';
 
 type Args = Readonly<Record<string, string | null>>;
 
@@ -15,7 +15,7 @@ export interface WebViewAccess {
   load(url: string): boolean;
 }
 
-const printJobName = 'Quorvex Receipt';
+const printJobName = `${displayName} Receipt`;
 /** Android's own action for the Downloads screen (DownloadManager.ACTION_VIEW_DOWNLOADS). */
 const viewDownloadsAction = 'android.intent.action.VIEW_DOWNLOADS';
 /** From Android 10 on, Downloads is written through MediaStore without a storage permission. */
@@ -25,6 +25,23 @@ function required(args: Args | undefined, key: string): string {
   const value = args?.[key];
   if (typeof value !== 'string') throw new Error(`"${key}" is missing`);
   return value;
+}
+
+/** The "files" argument of a share (JSON text of name, mimeType, data) as the module takes it. */
+export function sharedFiles(json: string | null): SharedFileArg[] {
+  if (json === null || json === '') return [];
+  const value: unknown = JSON.parse(json);
+  if (!Array.isArray(value)) throw new Error('"files" is not a list');
+  return value.map((item: unknown) => {
+    const file = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
+    if (typeof file.name !== 'string' || typeof file.data !== 'string')
+      throw new Error('a shared file lacks its name or its data');
+    return {
+      name: safeFileName(file.name),
+      mimeType: typeof file.mimeType === 'string' ? file.mimeType : '',
+      data: file.data,
+    };
+  });
 }
 
 /** The app's QuorvexHost module; throws a plain error in a build without it. */
@@ -86,6 +103,19 @@ export function createAndroidNativeHost(webView: WebViewAccess): NativeHostChann
       const tag = webView.viewTag();
       if (tag === null) return false;
       return hostModule().printWebView(tag, printJobName);
+    },
+
+    async openAppLink(args) {
+      return hostModule().openAppLink(required(args, 'url'));
+    },
+
+    async share(args) {
+      return hostModule().share(
+        args?.title ?? null,
+        args?.text ?? null,
+        args?.url ?? null,
+        sharedFiles(args?.files ?? null),
+      );
     },
 
     async saveBase64File(args) {

@@ -11,6 +11,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { isSiteAddress, siteOnlyScript, siteOriginRules } from '../../address/site';
+import { schemeOfAddress } from '../../address/url';
 import { colorOf, pageColor } from '../../theme/colors';
 import type {
   MessageSource,
@@ -58,6 +59,8 @@ interface PatchedFields {
   /** On those links: whether a server's redirect led there. */
   isRedirect?: boolean;
 }
+
+const isWebAddress = (url: string) => ['http', 'https'].includes(schemeOfAddress(url));
 
 const notShownYet = () => new Error('The web view is not shown yet.');
 /** What the app hears when a lost renderer took the page with it and it is not loaded again. */
@@ -276,13 +279,26 @@ export class AndroidWebViewController implements WebViewController {
     const handlers = this.handlers;
     if (!handlers) return true;
     const { url } = request;
-    if (!this.mayHandOn(request as ShouldStartLoadRequest & PatchedFields)) {
+    if (!isWebAddress(url) && !this.mayHandOn(request as ShouldStartLoadRequest & PatchedFields)) {
       this.debugLog(`Page navigation to ${url} without a tap dropped`);
       return false;
     }
-    const decision = handlers.navigationDecisionFor?.(url) ?? 'navigate';
+    const patched = request as ShouldStartLoadRequest & PatchedFields;
+    // Said only where the web view knows it (see patches/): a tapped link may open an app.
+    const how = typeof patched.hasGesture === 'boolean' ? { hasGesture: patched.hasGesture } : undefined;
+    const decision = handlers.navigationDecisionFor?.(url, how) ?? 'navigate';
     this.lastPrevented = decision === 'prevent' ? url : null;
-    leaveUncaught({ debugLog: this.debugLog }, handlers.onNavigationRequest(url));
+    const flow = how ? handlers.onNavigationRequest(url, how) : handlers.onNavigationRequest(url);
+    leaveUncaught(
+      { debugLog: this.debugLog },
+      flow.then((answer) => {
+        // Held at once for the flow (a tapped link to another site, which no app took after all):
+        // the web view loads it now, as it would have.
+        if (decision === 'prevent' && answer === 'navigate' && isWebAddress(url))
+          return this.loadRequest(url);
+        return undefined;
+      }),
+    );
     return decision === 'navigate';
   };
 

@@ -47,8 +47,18 @@ const module = vi.hoisted(() => ({
   ),
   saveDataUrl: vi.fn(async (_data: string, _name: string, _type: string) => true),
   printWebView: vi.fn(async (_tag: number, _job: string) => true),
+  share: vi.fn(
+    async (_title: string | null, _text: string | null, _url: string | null, _files: unknown[]) =>
+      'shared',
+  ),
+  openAppLink: vi.fn(async (_url: string) => true),
 }));
 vi.mock('../../../src/platform/android/specs/NativeQuorvexHost', () => ({ default: module }));
+// Another brand's name, to see the print job named by it.
+vi.mock('../../../src/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/config')>()),
+  displayName: 'Shop & Pay',
+}));
 
 const storage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const unsafeName = '../../data/data/com.example.bank/files/\u202Efdp.exe';
@@ -184,9 +194,9 @@ describe('the Android host’s other methods', () => {
     expect(phone.intents).toEqual(['android.intent.action.VIEW_DOWNLOADS']);
   });
 
-  it('prints the shown web view, and answers false while none is shown', async () => {
+  it('prints the shown web view in a job named by the brand, and answers false while none is shown', async () => {
     await expect(host(12).channel.invokeMethod('printReceipt')).resolves.toBe(true);
-    expect(module.printWebView.mock.calls[0]?.[0]).toBe(12);
+    expect(module.printWebView.mock.calls).toEqual([[12, 'Shop & Pay Receipt']]);
     await expect(host(null).channel.invokeMethod('printReceipt')).resolves.toBe(false);
     expect(module.printWebView).toHaveBeenCalledTimes(1);
   });
@@ -198,5 +208,44 @@ describe('the Android host’s other methods', () => {
       'fileName',
     );
     expect(module.downloadFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('share and links for apps', () => {
+  it('shares the texts and each file, its name made safe, and answers what the sheet said', async () => {
+    module.share.mockResolvedValueOnce('canceled');
+    const files = [
+      { name: 'receipt\u202Efdp.exe', mimeType: 'application/pdf', data: 'data:,a' },
+      { name: '../up.png', mimeType: 'image/png', data: 'data:,b' },
+    ];
+    const answer = await host().channel.invokeMethod('share', {
+      title: 'Receipt',
+      text: null,
+      url: 'https://pay.quorvex.test/r',
+      files: JSON.stringify(files),
+    });
+    expect(answer).toBe('canceled');
+    expect(module.share.mock.calls).toEqual([
+      [
+        'Receipt',
+        null,
+        'https://pay.quorvex.test/r',
+        [
+          { name: 'receiptfdp.exe', mimeType: 'application/pdf', data: 'data:,a' },
+          { name: 'up.png', mimeType: 'image/png', data: 'data:,b' },
+        ],
+      ],
+    ]);
+  });
+
+  it.each([['"r.pdf"'], ['[{"name":"r.pdf"}]']])('refuses files given as %s', async (files) => {
+    await expect(host().channel.invokeMethod('share', { files })).rejects.toThrow();
+    expect(module.share).not.toHaveBeenCalled();
+  });
+
+  it('asks the module to open a link in its app, and answers whether one took it', async () => {
+    module.openAppLink.mockResolvedValueOnce(false);
+    expect(await host().channel.invokeMethod('openAppLink', { url: 'https://wa.me/1' })).toBe(false);
+    expect(module.openAppLink.mock.calls).toEqual([['https://wa.me/1']]);
   });
 });

@@ -524,19 +524,13 @@ describe('files the page makes, on the react-native-webview controller', () => {
       },
       { href, download, revoke },
     );
-  const handedOnAsFile = (controller: AndroidWebViewController, url: string) =>
-    raise(controller, 'onFileDownload', {
-      downloadUrl: url,
-      contentDisposition: null,
-      mimeType: 'application/pdf',
-    });
 
   browserTest.for<[string, Act, Record<string, string>]>([
     [
       'a blob: PDF a script clicked outside the document, revoked at once',
-      async (webView, controller) => {
-        const url = await clickDetached(webView, await pdfUrlIn(webView), 'statement_june.pdf', true);
-        handedOnAsFile(controller, url);
+      // Saved by the click hook at the click: the web view has nothing to download.
+      async (webView) => {
+        await clickDetached(webView, await pdfUrlIn(webView), 'statement_june.pdf', true);
       },
       {
         data: `data:application/pdf;base64,${pdfBase64}`,
@@ -546,8 +540,8 @@ describe('files the page makes, on the react-native-webview controller', () => {
     ],
     [
       'a data: CSV a script clicked outside the document, without a name',
-      async (webView, controller) => {
-        handedOnAsFile(controller, await clickDetached(webView, 'data:text/csv,a%2Cb', '', false));
+      async (webView) => {
+        await clickDetached(webView, 'data:text/csv,a%2Cb', '', false);
       },
       {
         data: 'data:text/csv,a%2Cb',
@@ -656,5 +650,34 @@ describe('files the page makes, on the react-native-webview controller', () => {
         },
       },
     ]);
+  });
+});
+
+describe('a tapped link to another site', () => {
+  it.each<[string, 'prevent' | 'navigate', RecordedCall[]]>([
+    ['an app took it: the web view stays', 'prevent', []],
+    ['no app took it: the web view loads it itself', 'navigate', [['view.loadUrl', 'https://wa.me/1']]],
+  ])('is held at once and asked with the tap; %s', async (_case, answer, loads) => {
+    const { controller, view, handlers, calls } = withController();
+    await controller.setSite('https://pay.quorvex.test/');
+    controller.attachView(view);
+    await controller.setNavigationHandlers({
+      ...handlers,
+      navigationDecisionFor: (_url, request) => (request?.hasGesture ? 'prevent' : 'navigate'),
+      onNavigationRequest: async (url, request) => {
+        calls.push(['onNavigationRequest', url, request]);
+        return answer;
+      },
+    });
+    calls.length = 0;
+    const allowed = ask(controller, {
+      url: 'https://wa.me/1',
+      pageUrl: 'https://pay.quorvex.test/receipt',
+      hasGesture: true,
+      isRedirect: false,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(allowed).toBe(false);
+    expect(calls).toEqual([['onNavigationRequest', 'https://wa.me/1', { hasGesture: true }], ...loads]);
   });
 });

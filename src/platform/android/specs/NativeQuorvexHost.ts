@@ -13,6 +13,13 @@ export type PagePermissionCanceledEvent = {
   requestId: number;
 };
 
+/** A file to share: its name, its media type (may be empty) and its bytes as a data: URL. */
+export type SharedFileArg = {
+  name: string;
+  mimeType: string;
+  data: string;
+};
+
 /**
  * The app's own Android module (android/app/.../host/QuorvexHostModule.kt): only what no library
  * does. Cookies, intents, downloads, saving into Downloads and printing the web view.
@@ -43,6 +50,24 @@ export interface Spec extends TurboModule {
   ): Promise<boolean>;
   /** Decodes a data: URL and saves its bytes into Downloads (MediaStore on Android 10 and later). */
   saveDataUrl(dataUrl: string, fileName: string, mimeType: string): Promise<boolean>;
+  /**
+   * Opens an https link in the app that owns such links, never in a browser (from Android 11 a
+   * non-browser intent, before it the resolved app compared with the default browser's); false
+   * when no such app is installed.
+   */
+  openAppLink(url: string): Promise<boolean>;
+  /**
+   * The phone's share sheet (a chooser over ACTION_SEND or ACTION_SEND_MULTIPLE) with the texts and
+   * files (data: URLs, written into the share cache and read through the app's FileProvider by the
+   * chosen app alone). Resolves "shared" once an app was chosen, "canceled" when the person backed
+   * out; rejects files over the in-page limit.
+   */
+  share(
+    title: string | null,
+    text: string | null,
+    url: string | null,
+    files: ReadonlyArray<SharedFileArg>,
+  ): Promise<string>;
   /** Prints the web view inside the view with this tag through the system print dialog. */
   printWebView(viewTag: number, jobName: string): Promise<boolean>;
   /** From now on pages' media requests are the app's to answer (the two events below). */

@@ -4,8 +4,12 @@ import android.webkit.CookieManager
 import android.webkit.WebSettings
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.ReadableArray
+import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
 import com.quorvex.app.host.core.OpenConnections
+import com.quorvex.app.host.core.ShareCache
+import com.quorvex.app.host.core.ShareContent
 import com.quorvex.app.host.core.settle
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
@@ -28,6 +32,7 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
   private val transfers: ExecutorService = Executors.newCachedThreadPool()
   /** The downloads' connections, disconnected on close: that ends a read a stalled server holds. */
   private val connections = OpenConnections()
+  private val shareSheet = ShareSheet(context)
 
   override fun launchIntent(url: String, promise: Promise) {
     UiThreadUtil.runOnUiThread {
@@ -55,6 +60,46 @@ class QuorvexHostModule(private val context: ReactApplicationContext) :
         promise.reject("link_failed", e.message ?: e.toString(), e)
       }
     }
+  }
+
+  override fun openAppLink(url: String, promise: Promise) {
+    UiThreadUtil.runOnUiThread {
+      try {
+        promise.resolve(AppLinks.open(context, url))
+      } catch (e: Exception) {
+        promise.reject("link_failed", e.message ?: e.toString(), e)
+      }
+    }
+  }
+
+  /** The files are written off the module thread (megabytes, as saves are), the sheet shown on the UI's. */
+  override fun share(
+      title: String?,
+      text: String?,
+      url: String?,
+      files: ReadableArray,
+      promise: Promise
+  ) {
+    val content = ShareContent(title, text, url)
+    val fail = { e: Throwable -> promise.reject("share_failed", e.message ?: e.toString(), e) }
+    val asked = settle { (0 until files.size()).map { i -> fileToShare(files.getMap(i)) } }
+    val toShare = asked.getOrElse { return fail(it) }
+    try {
+      transfers.execute {
+        val written = settle { shareSheet.write(toShare) }
+        UiThreadUtil.runOnUiThread {
+          written.fold({ uris -> settle { shareSheet.show(content, uris, promise) }.onFailure(fail) }, fail)
+        }
+      }
+    } catch (e: RejectedExecutionException) {
+      fail(e)
+    }
+  }
+
+  private fun fileToShare(file: ReadableMap?): ShareCache.FileToShare {
+    requireNotNull(file) { "a shared file is missing" }
+    return ShareCache.FileToShare(
+        file.getString("name") ?: "", file.getString("mimeType") ?: "", file.getString("data") ?: "")
   }
 
   override fun getCookies(url: String, promise: Promise) {

@@ -1,3 +1,4 @@
+import { schemeOfAddress } from '../address/url';
 import type { AppContext } from '../appContext';
 import {
   callNativeHost,
@@ -6,8 +7,10 @@ import {
   logFailure,
   NativeHostMethod,
 } from '../native/hostMethods';
-import { generatedFileName } from './fileDownload';
+import { generatedFileName } from './generatedNames';
+import { savePageFile } from './pageFiles';
 import { fileMediaType, mediaTypeOfDataUrl, specificMediaType } from './fileTypes';
+import { showRefusedNotice } from './fileQueue';
 import { showFailedNotice, showSavedNotice } from './notices';
 
 /**
@@ -20,6 +23,20 @@ export function pageFileMediaType(
   mimeType: string | null | undefined,
 ): string {
   return fileMediaType(fileName, mimeType, mediaTypeOfDataUrl(data));
+}
+
+/**
+ * Saves a blob: or data: file the web view was about to download or move to. A data: address
+ * carries its bytes and is saved from them, whatever page made it; a blob: one is read by the page
+ * that made it.
+ */
+export function savePageAddress(
+  ctx: AppContext,
+  url: string,
+  givenName: string | null,
+): Promise<void> {
+  if (schemeOfAddress(url) === 'data') return saveBase64File(ctx, url, givenName, null);
+  return savePageFile(ctx, url, givenName);
 }
 
 /**
@@ -39,6 +56,18 @@ export async function saveBase64File(
       String(platform.now()),
       specificMediaType(mimeType) ?? mediaTypeOfDataUrl(data),
     );
+  const ran = await ctx.fileSaves.run(() => saveNow(ctx, data, name, mimeType));
+  if (!ran && ctx.isAttached()) showRefusedNotice(platform, name);
+}
+
+/** The save itself, once its turn has come. */
+async function saveNow(
+  ctx: AppContext,
+  data: string,
+  name: string,
+  mimeType: string | null | undefined,
+): Promise<void> {
+  const { platform } = ctx;
   /** Until the host says the file is saved. */
   let saved = false;
   try {

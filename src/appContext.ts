@@ -20,6 +20,12 @@ export interface GivenFileNameNotes {
   take(url: string): string | null;
 }
 
+/** The app's file saves: a few at once, the rest in turn, a bounded number waiting. */
+export interface FileSaveQueue {
+  /** Runs `save` in its turn; false at once, without running it, when too many wait already. */
+  run(save: () => Promise<void>): Promise<boolean>;
+}
+
 /** What the flows of the app see of the screen state. */
 export interface AppContext {
   readonly platform: Platform;
@@ -27,6 +33,7 @@ export interface AppContext {
   /** The one web view; throws before it has been created. */
   readonly controller: WebViewController;
   readonly givenFileNames: GivenFileNameNotes;
+  readonly fileSaves: FileSaveQueue;
   /** True while the screen is inserted in the UI. */
   isAttached(): boolean;
   /** Makes the assignments at once and redraws; the caller knows the screen is attached. */

@@ -275,6 +275,33 @@ export const scenes: readonly Scene[] = [
     },
   },
   {
+    name: '13-select-sheet',
+    title: "A select's list, as the phone's web view shows it",
+    shows: ['select-sheet', '!notice'],
+    preview: async (phone) => {
+      const { app, gate, tab } = phone;
+      await app.load(`${gate.url}forms`);
+      await until(() => app.pageUrl?.endsWith('/forms') && !app.state.isLoading, 'the form');
+      await tap(phone, '#operator');
+      return async () => {
+        await byTestId(tab, 'picker-cancel').click();
+        await byTestId(tab, 'select-sheet').waitFor({ state: 'detached' });
+      };
+    },
+  },
+  {
+    name: '14-date-picker',
+    title: "A date field's picker",
+    shows: ['date-picker'],
+    preview: async (phone) => {
+      await tap(phone, '#due');
+      return async () => {
+        await byTestId(phone.tab, 'picker-cancel').click();
+        await byTestId(phone.tab, 'date-picker').waitFor({ state: 'detached' });
+      };
+    },
+  },
+  {
     name: '06-retry-before-first-page',
     title: 'Retry after the first load failed',
     shows: ['progress-bar', '!connection-problem'],

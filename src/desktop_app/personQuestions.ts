@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { DialogKind, PageQuestion } from '../preview/protocol';
 import type { ChosenFile } from '../preview/server/chosenFile';
+import type { PickerAnswer, PickerRequest } from '../platform/desktop/pickers';
 
 /** The person's answer to a dialog: OK (with a prompt's text) or Cancel. */
 export interface DialogAnswer {
@@ -9,11 +10,24 @@ export interface DialogAnswer {
   text?: string;
 }
 
+/** Any answer a question can have; each kind's unanswered one is in `unanswered`. */
+type Answer = DialogAnswer | ChosenFile[] | PickerAnswer | null;
+
 interface Waiting {
   question: PageQuestion;
   page: Page;
-  settle(answer: DialogAnswer | ChosenFile[]): void;
+  settle(answer: Answer): void;
 }
+
+/**
+ * What a question is answered with when nobody answers it (its page closed, or back cancelled
+ * it): a dialog dismissed, no files, no pick.
+ */
+const unanswered: Readonly<Record<PageQuestion['kind'], Answer>> = {
+  dialog: { accept: false },
+  files: [],
+  picker: null,
+};
 
 type DialogFields = { dialog: DialogKind; url: string; message: string; defaultValue: string };
 type FileFields = { accept: string; multiple: boolean };
@@ -39,11 +53,16 @@ export class PersonQuestions {
   }
 
   askDialog(page: Page, fields: DialogFields): Promise<DialogAnswer> {
-    return this.ask(page, { kind: 'dialog', id: this.nextId++, ...fields }, { accept: false });
+    return this.ask<DialogAnswer>(page, { kind: 'dialog', id: this.nextId++, ...fields });
   }
 
   askFiles(page: Page, fields: FileFields): Promise<ChosenFile[]> {
-    return this.ask(page, { kind: 'files', id: this.nextId++, ...fields }, []);
+    return this.ask<ChosenFile[]>(page, { kind: 'files', id: this.nextId++, ...fields });
+  }
+
+  /** A select's list or a date, time or month picker; null when it was cancelled. */
+  askPicker(page: Page, picker: PickerRequest): Promise<PickerAnswer | null> {
+    return this.ask<PickerAnswer | null>(page, { kind: 'picker', id: this.nextId++, picker });
   }
 
   /** False when dialog `id` is not waiting (answered already, in another tab say). */
@@ -55,6 +74,10 @@ export class PersonQuestions {
     return this.settle(id, 'files', files);
   }
 
+  answerPicker(id: number, answer: PickerAnswer | null): boolean {
+    return this.settle(id, 'picker', answer);
+  }
+
   /**
    * The system back while a question is on screen: it cancels that question, as back does on a
    * phone (a confirm answers false, a prompt null, a chooser no files), and the page stays.
@@ -63,20 +86,12 @@ export class PersonQuestions {
   cancelCurrent(): boolean {
     const question = this.current();
     if (!question) return false;
-    return this.settle(
-      question.id,
-      question.kind,
-      question.kind === 'files' ? [] : { accept: false },
-    );
+    return this.settle(question.id, question.kind, unanswered[question.kind]);
   }
 
-  private ask<T extends DialogAnswer | ChosenFile[]>(
-    page: Page,
-    question: PageQuestion,
-    unanswered: T,
-  ): Promise<T> {
+  private ask<T extends Answer>(page: Page, question: PageQuestion): Promise<T> {
     return new Promise<T>((resolve) => {
-      const onClose = () => this.settle(question.id, question.kind, unanswered);
+      const onClose = () => this.settle(question.id, question.kind, unanswered[question.kind]);
       page.once('close', onClose);
       this.waiting.push({
         question,
@@ -90,7 +105,7 @@ export class PersonQuestions {
     });
   }
 
-  private settle(id: number, kind: PageQuestion['kind'], answer: DialogAnswer | ChosenFile[]) {
+  private settle(id: number, kind: PageQuestion['kind'], answer: Answer) {
     const index = this.waiting.findIndex((w) => w.question.id === id && w.question.kind === kind);
     if (index < 0) return false;
     const [waiting] = this.waiting.splice(index, 1);

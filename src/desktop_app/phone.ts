@@ -12,6 +12,7 @@ import { describeNetwork, WebViewNetwork, type NetworkName } from './network';
 import { PageQuestions } from './pageQuestions';
 import { PersonQuestions } from './personQuestions';
 import { PhoneLog } from './phoneLog';
+import { pickersAskThePerson } from './pickerQuestions';
 import { openingText, printingText, sharingText, SystemSheets } from './systemSheets';
 
 /** What the phone is set to for this launch, read and checked from the options. */
@@ -102,9 +103,20 @@ export class DesktopPhone {
     return webView;
   }
 
-  /** The page's dialogs and file choosers answered, and the network the person chose. */
+  /**
+   * The page's dialogs and file choosers answered, its fields' pickers drawn for the person, and
+   * the network the person chose.
+   */
   async preparePage(page: Page): Promise<void> {
     this.pageQuestions.watch(page);
+    const { personQuestions, phoneLog } = this;
+    if (personQuestions && phoneLog)
+      await pickersAskThePerson(
+        page,
+        personQuestions,
+        (line) => phoneLog.note(line),
+        (line) => this.settings.log(`[host] ${line}`),
+      );
     await this.network.follow(page);
   }
 

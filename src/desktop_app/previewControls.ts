@@ -76,6 +76,8 @@ function previewControl(app: PreviewedApp): (message: ControlMessage) => void {
           accept: message.accept,
           ...(message.text === undefined ? {} : { text: message.text }),
         });
+      case 'pickerAnswer':
+        return void app.questions.answerPicker(message.id, message.answer);
       case 'openLink':
         return void app
           .openLink(message.url)

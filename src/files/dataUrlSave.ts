@@ -8,6 +8,7 @@ import {
 } from '../native/hostMethods';
 import { generatedFileName } from './fileDownload';
 import { fileMediaType, mediaTypeOfDataUrl, specificMediaType } from './fileTypes';
+import { showRefusedNotice } from './fileQueue';
 import { showFailedNotice, showSavedNotice } from './notices';
 
 /**
@@ -39,6 +40,18 @@ export async function saveBase64File(
       String(platform.now()),
       specificMediaType(mimeType) ?? mediaTypeOfDataUrl(data),
     );
+  const ran = await ctx.fileSaves.run(() => saveNow(ctx, data, name, mimeType));
+  if (!ran && ctx.isAttached()) showRefusedNotice(platform, name);
+}
+
+/** The save itself, once its turn has come. */
+async function saveNow(
+  ctx: AppContext,
+  data: string,
+  name: string,
+  mimeType: string | null | undefined,
+): Promise<void> {
+  const { platform } = ctx;
   /** Until the host says the file is saved. */
   let saved = false;
   try {

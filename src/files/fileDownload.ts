@@ -11,6 +11,7 @@ import { fileNameFromContentDisposition } from './contentDisposition';
 import { extensionOfType, fileMediaType } from './fileTypes';
 import type { FileResponseDetails } from '../platform/ports';
 import { showFailedNotice, showProgressNotice, showSavedNotice } from './notices';
+import { showRefusedNotice } from './fileQueue';
 import { isPageFileUrl, savePageFile } from './pageFiles';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
@@ -73,8 +74,26 @@ async function cookiesFor(ctx: AppContext, url: string): Promise<string | null> 
 export async function downloadFile(
   ctx: AppContext,
   url: string,
-  options: { fileName?: string | null; responseType?: string | null } = {},
+  options: DownloadOptions = {},
 ): Promise<void> {
+  if (await ctx.fileSaves.run(() => downloadNow(ctx, url, options))) return;
+  if (!ctx.isAttached()) return;
+  let name = url;
+  try {
+    name = downloadFileName(url, options.fileName, ctx.platform.now(), options.responseType);
+  } catch {
+    // An address whose name cannot be decoded is named by itself.
+  }
+  showRefusedNotice(ctx.platform, name);
+}
+
+interface DownloadOptions {
+  fileName?: string | null;
+  responseType?: string | null;
+}
+
+/** The download itself, once its turn has come. */
+async function downloadNow(ctx: AppContext, url: string, options: DownloadOptions): Promise<void> {
   const { platform } = ctx;
   /** The name handed to the host, until it says the file is saved. */
   let notSaved: string | null = null;

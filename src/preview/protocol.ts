@@ -4,6 +4,7 @@
 // view's viewport.
 import type { ScreenFlags } from '../appContext';
 import type { NoticeOnScreen } from '../platform/noticeStore';
+import type { PickerAnswer, PickerRequest } from '../platform/desktop/pickers';
 import type { ScreenSize, SystemBars } from '../phoneScreen';
 
 /** A file the preview may serve: one the host saved or printed into the downloads folder. */
@@ -77,7 +78,9 @@ export type PageQuestion =
       /** The input's accept attribute, as the page wrote it ('' for any file). */
       accept: string;
       multiple: boolean;
-    };
+    }
+  /** A select's list, or a date, time or month field's picker, drawn as the phone's. */
+  | { kind: 'picker'; id: number; picker: PickerRequest };
 
 /** The networks the preview's control offers; wifi applies no limits. */
 export const previewNetworks = ['wifi', '4g', '3g', '2g', 'offline'] as const;
@@ -96,6 +99,8 @@ export type ControlMessage =
   /** The launcher's icon: the app comes back as it was. */
   | { type: 'toForeground' }
   | { type: 'dialogAnswer'; id: number; accept: boolean; text?: string }
+  /** The person's pick in a picker; null is Cancel. */
+  | { type: 'pickerAnswer'; id: number; answer: PickerAnswer | null }
   /** An address handed to the app while it runs, as from another app's link. */
   | { type: 'openLink'; url: string }
   | { type: 'network'; network: PreviewNetwork }
@@ -131,6 +136,19 @@ const isModifierList = (value: unknown): value is ModifierKey[] =>
   Array.isArray(value) &&
   value.length <= modifierKeys.length &&
   value.every((item) => (modifierKeys as readonly unknown[]).includes(item));
+/** Options a select's answer may name: far more than any page's list. */
+const maxPickedOptions = 10_000;
+const isPickerAnswer = (value: unknown): boolean => {
+  if (value === null) return true;
+  if (typeof value !== 'object') return false;
+  const { selected, value: text } = value as Record<string, unknown>;
+  if (Array.isArray(selected))
+    return (
+      selected.length <= maxPickedOptions &&
+      selected.every((index) => Number.isInteger(index) && (index as number) >= 0)
+    );
+  return isText(text, 64, 0);
+};
 const touchPhases: readonly unknown[] = ['start', 'move', 'end', 'cancel'];
 
 /** Longest text one message carries: a longer paste comes in several. */
@@ -154,6 +172,7 @@ const checks: Readonly<Record<ClientMessage['type'], Checker>> = {
     Number.isInteger(m.id) &&
     typeof m.accept === 'boolean' &&
     (m.text === undefined || isText(m.text, maxTextLength, 0)),
+  pickerAnswer: (m) => Number.isInteger(m.id) && isPickerAnswer(m.answer),
   openLink: (m) => isText(m.url, maxLinkLength),
   network: (m) => (previewNetworks as readonly unknown[]).includes(m.network),
   view: (m) => isNumber(m.pixels) && m.pixels > 0 && m.pixels <= 16,

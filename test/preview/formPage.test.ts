@@ -93,3 +93,98 @@ describe("what the page copies reaches the viewer's clipboard", () => {
     );
   });
 });
+
+describe("the phone's pickers for the page's fields", () => {
+  test('a select opens a list sheet; a tap on an option sets it with input and change', async ({
+    phoneAtHome,
+  }) => {
+    const { app, tab, events, value } = await onForms(phoneAtHome);
+    await tapThroughPreview(tab, app, '#operator');
+    const sheet = byTestId(tab, 'select-sheet');
+    await sheet.waitFor();
+    expect(await byTestId(tab, 'select-option').allInnerTexts()).toEqual([
+      'Jio',
+      'Airtel',
+      'Vi',
+      'BSNL',
+    ]);
+    await byTestId(tab, 'select-option').nth(1).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => value('#operator'), { timeout: 15_000 }).toBe('airtel');
+    expect((await events()).filter((line) => line.endsWith(':operator:airtel'))).toEqual([
+      'input:operator:airtel',
+      'change:operator:airtel',
+    ]);
+  });
+
+  test('a multiple select ticks options until OK', async ({ phoneAtHome }) => {
+    const { app, tab, events } = await onForms(phoneAtHome);
+    await tapThroughPreview(tab, app, '#alerts');
+    await byTestId(tab, 'select-sheet').waitFor();
+    await byTestId(tab, 'select-option').nth(2).click();
+    await byTestId(tab, 'select-option').nth(0).click();
+    await byTestId(tab, 'picker-ok').click();
+    await expect.poll(events, { timeout: 15_000 }).toContain('change:alerts:whatsapp');
+    expect(
+      await app.page.$eval('#alerts', (s) =>
+        [...(s as HTMLSelectElement).selectedOptions].map((o) => o.value),
+      ),
+    ).toEqual(['whatsapp']);
+  });
+
+  test('a date field opens the date picker: another month, a day, OK', async ({ phoneAtHome }) => {
+    const { app, tab, events, value } = await onForms(phoneAtHome);
+    await tapThroughPreview(tab, app, '#due');
+    await byTestId(tab, 'date-picker').waitFor();
+    expect(await byTestId(tab, 'date-picker-headline').innerText()).toBe('Sun, Jun 15');
+    await byTestId(tab, 'date-picker-next').click();
+    await byTestId(tab, 'date-picker-day-20').click();
+    expect(await byTestId(tab, 'date-picker-headline').innerText()).toBe('Sun, Jul 20');
+    await byTestId(tab, 'picker-ok').click();
+    await expect.poll(() => value('#due'), { timeout: 15_000 }).toBe('2025-07-20');
+    expect(await events()).toEqual(
+      expect.arrayContaining(['input:due:2025-07-20', 'change:due:2025-07-20']),
+    );
+  });
+
+  test.for([
+    [
+      'a month',
+      '#period',
+      async (tab: Page) => {
+        await byTestId(tab, 'month-picker-9').click();
+      },
+      '2025-09',
+    ],
+    [
+      'a time',
+      '#remind',
+      async (tab: Page) => {
+        await byTestId(tab, 'time-picker-hour').fill('18');
+        await byTestId(tab, 'time-picker-minute').fill('45');
+      },
+      '18:45',
+    ],
+  ] as const)(
+    '%s field opens its picker and takes the pick',
+    async ([, field, pick, picked], { phoneAtHome }) => {
+      const { app, tab, value } = await onForms(phoneAtHome);
+      await tapThroughPreview(tab, app, field);
+      await byTestId(tab, 'picker-ok').waitFor();
+      await pick(tab);
+      await byTestId(tab, 'picker-ok').click();
+      await expect.poll(() => value(field), { timeout: 15_000 }).toBe(picked);
+    },
+  );
+
+  test('back cancels a picker: the value and the page stay, no events', async ({ phoneAtHome }) => {
+    const { app, tab, events, value } = await onForms(phoneAtHome);
+    await tapThroughPreview(tab, app, '#operator');
+    await byTestId(tab, 'select-sheet').waitFor();
+    await byTestId(tab, 'system-back').click();
+    await byTestId(tab, 'select-sheet').waitFor({ state: 'detached' });
+    expect(await value('#operator')).toBe('jio');
+    expect(app.pageUrl).toMatch(/\/forms$/);
+    expect((await events()).filter((line) => line.includes(':operator:'))).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { preloaderLinks, preloaderMs, wideLinks } from '../../demo-site/auditLabPages';
+import { stillQuietMs } from '../../src/site_audit/links';
 import { auditInTest, fixturePage, fixtureSite, pageAt } from './support';
 
 let site: DemoSite;
@@ -93,7 +94,8 @@ describe('links are listed once the page holds still', () => {
       Array.from({ length: preloaderLinks }, (_, n) => `Panel ${n + 1}`),
     );
     expect(page.warnings).toEqual([]);
-    // Not null: it held still within the audit's 5 s.
-    expect(page.msToStill).toBeGreaterThanOrEqual(preloaderMs);
+    // Counted from when the audit began to wait, which a loaded machine may reach late in the
+    // overlay's 500 ms: at least the 300 ms still, and not null (still within 5 s).
+    expect(page.msToStill).toBeGreaterThanOrEqual(stillQuietMs);
   }, 120_000);
 });

@@ -97,6 +97,7 @@ export function PreviewApp({ connection }: { connection: PreviewConnection }) {
                     ...(text === undefined ? {} : { text }),
                   })
                 }
+                onPick={(id, answer) => connection.send({ type: 'pickerAnswer', id, answer })}
               />
             )}
           </PhoneScreen>

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colorOf, palette } from '../../theme/colors';
 import type { DialogKind, PageQuestion } from '../protocol';
+import type { PickerAnswer } from '../../platform/desktop/pickers';
+import { PickerSheet } from './PickerSheet';
 
 type DialogQuestion = Extract<PageQuestion, { kind: 'dialog' }>;
 type FilesQuestion = Extract<PageQuestion, { kind: 'files' }>;
@@ -169,9 +171,11 @@ function FileChooserSheet({ question }: { question: FilesQuestion }) {
 export function QuestionSheet({
   question,
   onDialogAnswer,
+  onPick,
 }: {
   question: PageQuestion;
   onDialogAnswer(id: number, accept: boolean, text?: string): void;
+  onPick(id: number, answer: PickerAnswer | null): void;
 }) {
   // While the page waits for the answer, keys typed for it would only queue up behind it.
   useEffect(() => {
@@ -187,8 +191,14 @@ export function QuestionSheet({
           question={question}
           onAnswer={(accept, text) => onDialogAnswer(question.id, accept, text)}
         />
-      ) : (
+      ) : question.kind === 'files' ? (
         <FileChooserSheet key={question.id} question={question} />
+      ) : (
+        <PickerSheet
+          key={question.id}
+          request={question.picker}
+          onPick={(answer) => onPick(question.id, answer)}
+        />
       )}
     </View>
   );

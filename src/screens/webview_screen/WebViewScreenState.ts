@@ -9,6 +9,7 @@ import type { Platform, WebViewController } from '../../platform/ports';
 import { launchNativeIntent } from '../../web/nativeIntent';
 import { openIncomingLink, startAddress } from '../../web/incomingLinks';
 import { initWebViewController, loadAddress, loadWebsite } from '../../web/setup';
+import { FileQueue } from '../../files/fileQueue';
 import { GivenFileNames } from '../../files/givenFileNames';
 import { handlePop } from './backNavigation';
 
@@ -54,6 +55,7 @@ export class WebViewScreenState {
       platform,
       homeUrl,
       givenFileNames: new GivenFileNames(() => platform.now()),
+      fileSaves: new FileQueue(),
       get controller() {
         return currentController();
       },

@@ -226,78 +226,65 @@
 
   // ---- files a script saves through a link outside the document ----
   // File-saving libraries click a link that is not in the document (a.click(),
-  // a.dispatchEvent(new MouseEvent('click'))): no listener sees that click, and the web view
-  // downloads the address itself. The app then hands the address back to window._qxSavePageFile.
-  // What the click told is kept for a minute meanwhile: the link's download name, and for a blob:
-  // address a read started at the click.
-  var NOTE_LIFETIME_MS = 60000;
-  var MAX_NOTES = 16;
-  var notes = [];
-
-  // A data: address can be megabytes long: it is known by its length and its ends, copied (a
-  // slice would keep the whole address alive).
-  function fileKey(href) {
-    if (!href.startsWith('data:')) return href;
-    var ends = href.slice(0, 64) + ':' + href.slice(-64);
-    return 'data:' + href.length + ':' + ends.split('').join('');
+  // a.dispatchEvent(new MouseEvent('click'))): no document listener sees that click. Such a
+  // click on a blob: or data: link is saved here as a tap on it is, unless the page's own
+  // listeners prevented it, and the web view does not download it: it would drop most of a quick
+  // burst of them (Chromium reports ten), and a blob: address is often revoked right after the
+  // click (the read starts during the click). The libraries' own click events cannot be
+  // cancelled (new MouseEvent('click')), so the link has no address while the browser would
+  // follow it, and gets it back once the click is over. A link to a web address only has its name
+  // told to the app; the web view downloads it.
+  function isDetachedLink(el) {
+    return el instanceof HTMLElement && el.localName === 'a' && !el.isConnected;
   }
 
-  function noteScriptClick(el) {
-    if (!(el instanceof HTMLElement) || el.localName !== 'a' || el.isConnected) return;
-    var href = el.getAttribute('href') || '';
-    var isBlob = href.startsWith('blob:');
-    if (!isBlob && !href.startsWith('data:')) {
-      postDownloadName(el);
-      return;
-    }
-    var note = {
-      key: fileKey(href),
-      name: el.getAttribute('download') || null,
-      read: isBlob ? readBlob(href) : null,
+  function scriptClick(el, dispatch) {
+    if (!isDetachedLink(el)) return dispatch();
+    var hiddenHref = null;
+    var onClick = function (event) {
+      if (event.defaultPrevented) return;
+      var href = el.getAttribute('href') || '';
+      if (!href.startsWith('blob:') && !href.startsWith('data:')) {
+        postDownloadName(el);
+        return;
+      }
+      // Without a name of the link's the app names the file, for its type.
+      window._qxSavePageFile(href, el.getAttribute('download'));
+      hiddenHref = href;
+      el.removeAttribute('href');
     };
-    // A read nobody asks for fails quietly.
-    if (note.read) note.read.catch(function () {});
-    notes.push(note);
-    if (notes.length > MAX_NOTES) notes.shift();
-    setTimeout(function () {
-      var at = notes.indexOf(note);
-      if (at !== -1) notes.splice(at, 1);
-    }, NOTE_LIFETIME_MS);
-  }
-
-  function takeNote(url) {
-    var key = fileKey(url);
-    for (var i = notes.length - 1; i >= 0; i--)
-      if (notes[i].key === key) return notes.splice(i, 1)[0];
-    return null;
+    // Last on the link: it sees whether the page's own listeners prevented the click.
+    el.addEventListener('click', onClick);
+    try {
+      return dispatch();
+    } finally {
+      el.removeEventListener('click', onClick);
+      if (hiddenHref !== null) el.setAttribute('href', hiddenHref);
+    }
   }
 
   var click = HTMLElement.prototype.click;
   HTMLElement.prototype.click = function () {
-    noteScriptClick(this);
-    return click.apply(this, arguments);
+    return scriptClick(this, click.bind(this));
   };
   var dispatchEvent = EventTarget.prototype.dispatchEvent;
   EventTarget.prototype.dispatchEvent = function (event) {
-    if (event && event.type === 'click') noteScriptClick(this);
-    return dispatchEvent.apply(this, arguments);
+    var dispatch = dispatchEvent.bind(this, event);
+    return event && event.type === 'click' ? scriptClick(this, dispatch) : dispatch();
   };
 
-  // A blob: or data: file the web view was about to download, or move to: saved as a tap on its
-  // link saves it, under the name its link gave; without one the app names it.
-  // `givenName` is the name the web view heard with the download, when it heard one.
+  // A blob: or data: file the web view was about to download, or move to: saved under the name
+  // the web view heard with it (`givenName`), if any; without one the app names it.
   Object.defineProperty(window, '_qxSavePageFile', {
     value: function (url, givenName) {
       var address = String(url);
-      var note = takeNote(address);
-      var nameOnceRead = function () {
-        if (note && note.name) return note.name;
-        return givenName ? String(givenName) : undefined;
-      };
+      var name = givenName ? String(givenName) : undefined;
       if (address.startsWith('data:')) {
-        post({ action: 'saveBase64', data: address, fileName: nameOnceRead() });
+        post({ action: 'saveBase64', data: address, fileName: name });
       } else if (address.startsWith('blob:')) {
-        postBlob(note && note.read ? note.read : readBlob(address), nameOnceRead);
+        postBlob(readBlob(address), function () {
+          return name;
+        });
       }
     },
   });

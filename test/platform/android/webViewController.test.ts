@@ -524,19 +524,13 @@ describe('files the page makes, on the react-native-webview controller', () => {
       },
       { href, download, revoke },
     );
-  const handedOnAsFile = (controller: AndroidWebViewController, url: string) =>
-    raise(controller, 'onFileDownload', {
-      downloadUrl: url,
-      contentDisposition: null,
-      mimeType: 'application/pdf',
-    });
 
   browserTest.for<[string, Act, Record<string, string>]>([
     [
       'a blob: PDF a script clicked outside the document, revoked at once',
-      async (webView, controller) => {
-        const url = await clickDetached(webView, await pdfUrlIn(webView), 'statement_june.pdf', true);
-        handedOnAsFile(controller, url);
+      // Saved by the click hook at the click: the web view has nothing to download.
+      async (webView) => {
+        await clickDetached(webView, await pdfUrlIn(webView), 'statement_june.pdf', true);
       },
       {
         data: `data:application/pdf;base64,${pdfBase64}`,
@@ -546,8 +540,8 @@ describe('files the page makes, on the react-native-webview controller', () => {
     ],
     [
       'a data: CSV a script clicked outside the document, without a name',
-      async (webView, controller) => {
-        handedOnAsFile(controller, await clickDetached(webView, 'data:text/csv,a%2Cb', '', false));
+      async (webView) => {
+        await clickDetached(webView, 'data:text/csv,a%2Cb', '', false);
       },
       {
         data: 'data:text/csv,a%2Cb',

@@ -1,6 +1,6 @@
-// The download click hook's part for files a script saves through a link outside the document:
-// what such a click leaves for the app, and window._qxSavePageFile, through which the app has the
-// page save a file the web view was about to download.
+// The download click hook's part for files a script saves through a link outside the document
+// (as file-saving libraries do), and window._qxSavePageFile, through which the app has the page
+// save a file the web view was about to download or move to.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptPage } from '../../../harness/page_scripts/scriptPage';
 
@@ -18,13 +18,14 @@ const saveByScript = (href: string, name: string, click: 'click()' | 'dispatchEv
   return link.href;
 })()`;
 
-/** Loads an empty page with the scripts, runs `act` (which answers an address) and has the page save that address. */
-async function savedAfter(act: string): Promise<Record<string, unknown>[]> {
+/** Loads an empty page with the scripts, runs `act` and answers what the page posted. */
+async function postedAfter(act: string, count = 1): Promise<Record<string, unknown>[]> {
   await page.load('<main>Files</main>');
   await page.install();
-  const url = await page.eval<string>(act);
-  await page.eval(`window._qxSavePageFile(${JSON.stringify(url)})`);
-  return (await page.waitForPosted(1)).map((text) => JSON.parse(text) as Record<string, unknown>);
+  await page.eval(act);
+  return (await page.waitForPosted(count)).map(
+    (text) => JSON.parse(text) as Record<string, unknown>,
+  );
 }
 
 const pdf = "new Blob(['%PDF-1.4'], { type: 'application/pdf' })";
@@ -32,12 +33,11 @@ const pdfData = 'data:application/pdf;base64,JVBERi0xLjQ=';
 
 describe('files a script saves through a link outside the document', () => {
   it.each(['click()', 'dispatchEvent'] as const)(
-    'keeps the name and the bytes of a blob: link clicked by %s, though the page revokes it at once',
+    'saves a blob: link clicked by %s, named and whole, though the page revokes it at once',
     async (click) => {
-      const posted = await savedAfter(`(() => {
+      const posted = await postedAfter(`(() => {
         const url = ${saveByScript(`URL.createObjectURL(${pdf})`, 'receipt.pdf', click)};
         URL.revokeObjectURL(url);
-        return url;
       })()`);
       expect(posted).toEqual([
         {
@@ -51,70 +51,83 @@ describe('files a script saves through a link outside the document', () => {
   );
 
   it.each(['click()', 'dispatchEvent'] as const)(
-    'keeps the name of a data: link clicked by %s and posts the address as it is',
+    'saves a data: link clicked by %s with its name and the address as it is',
     async (click) => {
-      const posted = await savedAfter(saveByScript(`'data:text/csv,a%2Cb'`, 'history.csv', click));
+      const posted = await postedAfter(saveByScript(`'data:text/csv,a%2Cb'`, 'history.csv', click));
       expect(posted).toEqual([
         { action: 'saveBase64', data: 'data:text/csv,a%2Cb', fileName: 'history.csv' },
       ]);
     },
   );
 
+  it('leaves the name of a link without one to the app', async () => {
+    const posted = await postedAfter(saveByScript(`URL.createObjectURL(${pdf})`, '', 'click()'));
+    expect(posted).toEqual([{ action: 'saveBase64', data: pdfData, mimeType: 'application/pdf' }]);
+  });
+
+  it('saves each of a quick burst of files', async () => {
+    const posted = await postedAfter(
+      `for (let i = 0; i < 50; i++) ${saveByScript(`'data:,' + i`, 'f.txt', 'click()')}`,
+      50,
+    );
+    expect(posted.map((message) => message.data)).toEqual(
+      Array.from({ length: 50 }, (_, i) => `data:,${i}`),
+    );
+  });
+
+  it('tells the name of a link to an address of the page, and leaves the download to the web view', async () => {
+    const posted = await postedAfter(saveByScript(`'/api/export?id=9'`, 'mine.csv', 'click()'));
+    expect(posted).toEqual([
+      {
+        action: 'downloadName',
+        url: new URL('/api/export?id=9', page.page.url()).href,
+        fileName: 'mine.csv',
+      },
+    ]);
+  });
+
   it.each([
     [
-      'a blob: address no link was clicked for',
       `URL.createObjectURL(${pdf})`,
       [{ action: 'saveBase64', data: pdfData, mimeType: 'application/pdf' }],
     ],
-    [
-      'a data: address no link was clicked for',
-      `'data:,x'`,
-      [{ action: 'saveBase64', data: 'data:,x' }],
-    ],
-    // The click hook takes a link in the document as a tap; nothing is kept for the app.
-    [
-      'a link in the document clicked by script',
-      `(() => { const a = document.createElement('a'); a.href = 'data:,x'; a.download = 'x.txt';
-         document.body.append(a); a.click(); a.remove(); window.__posted.length = 0; return a.href; })()`,
-      [{ action: 'saveBase64', data: 'data:,x' }],
-    ],
-    [
-      'a link without a download name',
-      `(() => { const url = ${saveByScript(`URL.createObjectURL(${pdf})`, '', 'click()')}; return url; })()`,
-      [{ action: 'saveBase64', data: pdfData, mimeType: 'application/pdf' }],
-    ],
-  ])('leaves the name to the app for %s', async (_case, act, posted) => {
-    expect(await savedAfter(act)).toEqual(posted);
+    [`'data:,x'`, [{ action: 'saveBase64', data: 'data:,x' }]],
+  ])('saves %s the web view was about to download, named by the app', async (address, posted) => {
+    await page.load('<main>Files</main>');
+    await page.install();
+    const url = await page.eval<string>(address);
+    await page.eval(`window._qxSavePageFile(${JSON.stringify(url)}, null)`);
+    expect((await page.waitForPosted(1)).map((text) => JSON.parse(text) as unknown)).toEqual(
+      posted,
+    );
   });
 
-  it('gives a name once: the same address saved again is named by the app', async () => {
-    const first = await savedAfter(saveByScript(`'data:text/csv,1'`, 'once.csv', 'click()'));
-    await page.reset();
-    await page.eval(`window._qxSavePageFile('data:text/csv,1')`);
-    const [again] = (await page.waitForPosted(1)).map((text) => JSON.parse(text) as unknown);
-    expect(first[0]).toMatchObject({ fileName: 'once.csv' });
-    expect(again).toEqual({ action: 'saveBase64', data: 'data:text/csv,1' });
-  });
-
-  it('leaves clicks and events as they were: what they answer, and the page own handlers', async () => {
+  it('leaves clicks and events as they were: what they answer, the page own handlers, the link', async () => {
     await page.load('<main><button id="b">Go</button></main>');
     await page.install();
     const result = await page.eval<Record<string, unknown>>(`(() => {
       const seen = [];
-      const link = document.createElement('a');
-      link.href = 'data:,x';
-      link.addEventListener('click', (event) => { seen.push('link'); event.preventDefault(); });
-      const notCancelled = link.dispatchEvent(new MouseEvent('click', { cancelable: true }));
+      const prevented = document.createElement('a');
+      prevented.href = 'data:,x';
+      prevented.addEventListener('click', (event) => { seen.push('link'); event.preventDefault(); });
+      const notCancelled = prevented.dispatchEvent(new MouseEvent('click', { cancelable: true }));
+      const saved = document.createElement('a');
+      saved.href = 'data:,y';
+      const savedAnswer = saved.dispatchEvent(new MouseEvent('click'));
       document.getElementById('b').addEventListener('click', () => seen.push('button'));
       const clicked = document.getElementById('b').click();
       const custom = window.dispatchEvent(new Event('qx-test'));
-      return { seen, notCancelled, clicked: clicked === undefined, custom };
+      return { seen, notCancelled, savedAnswer, href: saved.getAttribute('href'), clicked: clicked === undefined, custom, posted: window.__posted.length };
     })()`);
     expect(result).toEqual({
       seen: ['link', 'button'],
       notCancelled: false,
+      savedAnswer: true,
+      href: 'data:,y',
       clicked: true,
       custom: true,
+      // Only the link the page let be.
+      posted: 1,
     });
   });
 });

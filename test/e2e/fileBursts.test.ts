@@ -1,0 +1,100 @@
+// Many files at once: a burst saved by script is saved whole, and a flood of downloads runs six at
+// a time, with at most a hundred waiting and the rest refused with one notice.
+import { createServer, type ServerResponse } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
+import { serveForTest } from '../../harness/testServer';
+import { until } from './support';
+
+const page = `<!doctype html><body>
+<a id="bill" href="/files/held.pdf">Bill</a>
+<button id="burst" onclick="
+  var i = 0;
+  var timer = setInterval(function () {
+    var link = document.createElement('a');
+    link.href = window.URL.createObjectURL(new Blob(['file ' + i], { type: 'text/plain' }));
+    link.download = 'file_' + i + '.txt';
+    link.dispatchEvent(new MouseEvent('click'));
+    if (++i === 200) clearInterval(timer);
+  }, 5);">Burst</button>
+<button id="flood" onclick="
+  for (var i = 0; i < 2000; i++) document.getElementById('bill').click();">Flood</button>`;
+
+/** The site; its file answers only once released, so that downloads stay under way. */
+async function serveSite() {
+  const held: ServerResponse[] = [];
+  let open = 0;
+  let mostOpen = 0;
+  let releaseAll = false;
+  const answer = (res: ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/pdf' }).end('%PDF-1.4 held');
+    open -= 1;
+  };
+  const server = createServer((req, res) => {
+    if (req.url === '/files/held.pdf') {
+      open += 1;
+      mostOpen = Math.max(mostOpen, open);
+      if (releaseAll) answer(res);
+      else held.push(res);
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html' }).end(page);
+  });
+  const url = await serveForTest(server);
+  return {
+    url,
+    held,
+    get mostOpen() {
+      return mostOpen;
+    },
+    release() {
+      releaseAll = true;
+      for (const res of held.splice(0)) answer(res);
+    },
+  };
+}
+
+async function startApp(home: string): Promise<{ app: DesktopApp; dir: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'qx-bursts-'));
+  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  const app = await launchDesktopApp({ homeUrl: home, downloadsDir: dir, log: () => {} });
+  onTestFinished(() => app.close());
+  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+  return { app, dir };
+}
+
+const savedPaths = (app: DesktopApp) =>
+  app.hostEvents.flatMap((event) => (event.kind === 'saved' ? [event.path] : []));
+
+describe('many files at once', () => {
+  it('saves every one of 200 files a page saves by script 5 ms apart', async () => {
+    const site = await serveSite();
+    const { app } = await startApp(site.url);
+    await app.page.click('#burst');
+    await until(() => savedPaths(app).length >= 200, '200 files saved', 60_000);
+    const paths = savedPaths(app);
+    expect(paths).toHaveLength(200);
+    const texts = await Promise.all(paths.map((path) => readFile(path, 'utf8')));
+    expect(new Set(texts)).toEqual(new Set(Array.from({ length: 200 }, (_, i) => `file ${i}`)));
+  });
+
+  it('downloads six at once, keeps a hundred waiting in turn, refuses the rest and says so', async () => {
+    const site = await serveSite();
+    const { app } = await startApp(site.url);
+    await app.page.click('#flood');
+    await until(() => site.held.length === 6, 'six downloads under way');
+    await until(
+      () => app.notices.some((notice) => notice.text === 'Could not save 1894 files'),
+      'the refusal of 1894 files',
+    );
+    const asked = app.hostCalls.filter((call) => call.method === 'downloadFile').length;
+    expect(asked).toBe(6);
+    site.release();
+    await until(() => savedPaths(app).length === 106, '106 files saved', 60_000);
+    expect(site.mostOpen).toBe(6);
+    expect(app.hostCalls.filter((call) => call.method === 'downloadFile')).toHaveLength(106);
+  });
+});

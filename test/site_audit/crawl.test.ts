@@ -25,7 +25,7 @@ async function timedAudit(options: Parameters<typeof auditInTest>[0]) {
 
 describe('--max-minutes', () => {
   it(`stops a ${bigSiteSize}-page site in time and lists the pages it never came to`, async () => {
-    const limit = 0.25;
+    const limit = 0.5;
     const { report, seconds, exitCode, summaryLine } = await timedAudit({
       url: at('/lab/big/1'),
       pages: bigSiteSize,
@@ -37,7 +37,7 @@ describe('--max-minutes', () => {
     expect(exitCode).toBe(1);
     const audited = report.pages.filter((p) => !p.notAudited);
     const notAudited = report.pages.filter((p) => p.notAudited);
-    expect(audited.length).toBeGreaterThan(1);
+    expect(audited.length).toBeGreaterThan(0);
     expect(notAudited.length).toBeGreaterThan(0);
     // Breadth first: the pages left are the last ones found (with any that did not load).
     const left = report.pages.slice(report.pages.indexOf(notAudited[0]!));

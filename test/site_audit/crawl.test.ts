@@ -17,10 +17,15 @@ afterAll(async () => {
 
 const at = (path: string) => new URL(path, site.url).href;
 
+/** The audit, and how long it took until its summary: the report is written, the browsers close. */
 async function timedAudit(options: Parameters<typeof auditInTest>[0]) {
   const started = Date.now();
-  const run = await auditInTest(options);
-  return { ...run, seconds: (Date.now() - started) / 1000 };
+  let summaryAt = Infinity;
+  const say = (line: string) => {
+    if (line.startsWith('Summary:')) summaryAt = Date.now();
+  };
+  const run = await auditInTest({ ...options, say });
+  return { ...run, seconds: (summaryAt - started) / 1000 };
 }
 
 describe('--max-minutes', () => {

@@ -13,7 +13,10 @@ import {
 } from './externalNavigations';
 import type { MainFrameLoad } from './pageLoad';
 import { isSiteAddress } from '../../address/site';
-import { parseUrl, resolveUrl } from '../../address/url';
+import { parseUrl, resolveUrl, schemeOfAddress } from '../../address/url';
+import { readBlobInFrame } from './blobReader';
+import { defaultDownloadLimits } from './downloadLimits';
+import type { BeganDownload } from './downloads';
 import { errorText, uncaughtErrorLine } from '../../errors';
 
 /** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
@@ -96,6 +99,9 @@ function fileResponse(event: PausedRequest): ResponseFile | undefined {
 function isBrowserDownload(event: PausedRequest): boolean {
   return event.networkId === undefined;
 }
+
+/** The largest page file the reader hands on, as the native host takes no larger one. */
+const maxInPageFileBytes = defaultDownloadLimits.maxInPageBytes;
 
 /** Responses of downloads kept until Chromium reports the download; a few at most are ever waiting. */
 const maxWaitingDownloadResponses = 32;
@@ -275,9 +281,21 @@ export class NavigationGate {
 
   /**
    * The page began a download (Chromium's report of it): handed to the app once, with the name
-   * the page gave and what its response said, if it had one (blob: and data: files have none).
+   * the page gave and what its response said, if it had one. A blob: file is read first in the
+   * frame that made it, whatever its site, and handed on as the data: address of its bytes.
    */
-  downloadBegan(url: string, givenName: string | null): void {
+  async downloadBegan({ url, frameId, givenName }: BeganDownload): Promise<void> {
+    if (schemeOfAddress(url) === 'blob') {
+      try {
+        const data = await readBlobInFrame(this.options.cdp, frameId, url, maxInPageFileBytes);
+        this.handFileToApp(data, null, { suggestedName: givenName });
+      } catch (error) {
+        const readError = errorText(error);
+        this.options.debugLog(`Could not read ${url}: ${readError}`);
+        this.handFileToApp(url, null, { suggestedName: givenName, readError });
+      }
+      return;
+    }
     const response = this.downloadResponses.get(url);
     this.downloadResponses.delete(url);
     this.handFileToApp(url, response?.contentDisposition ?? null, {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readBrandSettings } from '../src/brandSettings';
 
 const good = {
-  name: 'Quorvex',
+  name: 'ShopPay',
   displayName: 'Shop & Pay',
   applicationId: 'com.shop.pay_app',
   homeUrl: 'https://shop.example/',
@@ -11,7 +11,7 @@ const good = {
 describe('reading app.json', () => {
   it('gives the settings under the names the app uses', () => {
     expect(readBrandSettings({ ...good, expo: {} })).toEqual({
-      componentName: 'Quorvex',
+      componentName: 'ShopPay',
       displayName: 'Shop & Pay',
       applicationId: 'com.shop.pay_app',
       homeUrl: 'https://shop.example/',

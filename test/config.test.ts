@@ -60,13 +60,26 @@ const kotlinPackage =
 /** Each line of `files` that holds one of the settings again instead of reading it. */
 function copiesOfSettings(
   files: readonly TreeFile[],
-  settings: { homeUrl: string; applicationId: string; kotlinPackage: string },
+  settings: {
+    homeUrl: string;
+    applicationId: string;
+    kotlinPackage: string;
+    componentName: string;
+    displayName: string;
+  },
 ): string[] {
   const packageLines = kotlinPackageLines(settings.kotlinPackage);
   const host = new URL(settings.homeUrl).hostname;
   // The site's host as an address's host; a mail address at the same domain is not the site.
   const hostPattern = new RegExp(`(?<![@\\w.-])${escaped(host)}(?![\\w-])`, 'i');
   const idPattern = new RegExp(`(?<![\\w.])${escaped(settings.applicationId)}(?!\\w)`);
+  // A name as a text of its own, not as part of an identifier (QuorvexApp) or of a longer text.
+  // The demo site stands in for the site, whose pages name it as they like.
+  const namePattern = (name: string) => new RegExp(`(["'\`])${escaped(name)}\\1`);
+  const names = [
+    { pattern: namePattern(settings.componentName), what: 'the component name' },
+    { pattern: namePattern(settings.displayName), what: 'the display name' },
+  ];
   return files.flatMap(({ path, text }) =>
     text.split('\n').flatMap((line, index) => {
       const where = `${path}:${index + 1}`;
@@ -74,6 +87,9 @@ function copiesOfSettings(
       if (hostPattern.test(line)) found.push(`${where}: the site's host`);
       if (idPattern.test(line) && !packageLines.some((allowed) => allowed.test(line)))
         found.push(`${where}: the application id`);
+      if (!path.startsWith('demo-site/'))
+        for (const { pattern, what } of names)
+          if (pattern.test(line)) found.push(`${where}: ${what}`);
       return found;
     }),
   );
@@ -110,6 +126,8 @@ describe('the brand settings', () => {
       homeUrl: 'https://shop.example/',
       applicationId: 'com.shop.app',
       kotlinPackage: 'com.shop.app',
+      componentName: 'ShopPay',
+      displayName: 'Shop Pay',
     };
     const fixture: TreeFile[] = [
       { path: 'src/site.ts', text: "export const home = 'https://shop.example/';" },
@@ -126,15 +144,22 @@ describe('the brand settings', () => {
         path: 'android/app/src/main/java/Main.kt',
         text: 'package com.shop.app\nimport com.shop.app.host.X',
       },
-      { path: 'demo-site/pages.ts', text: "mailto: 'mailto:help@shop.example'" },
+      { path: 'demo-site/pages.ts', text: "mailto: 'mailto:help@shop.example', 'ShopPay'" },
       { path: 'harness/fake.ts', text: "name: 'com.shop.app/payment_intent'" },
       { path: 'src/longer.ts', text: "id = 'com.shop.apps'; 'xcom.shop.app'" },
+      {
+        path: 'android/app/src/main/java/MainActivity.kt',
+        text: 'class ShopPayApp\noverride fun getMainComponentName(): String = "ShopPay"',
+      },
+      { path: 'src/print.ts', text: "const job = 'Shop Pay';\nconst also = `${displayName}`;" },
     ];
     expect(copiesOfSettings(fixture, settings)).toEqual([
       "src/site.ts:1: the site's host",
       'android/app/build.gradle:2: the application id',
       "android/app/src/main/AndroidManifest.xml:1: the site's host",
       'harness/fake.ts:1: the application id',
+      'android/app/src/main/java/MainActivity.kt:2: the component name',
+      'src/print.ts:1: the display name',
     ]);
   });
 });

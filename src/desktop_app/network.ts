@@ -1,7 +1,7 @@
 // The phone's network as the web view sees it: none applied on wifi, a slower one or none at all
 // through Chromium's own network emulation, so the progress bar crawls and loads fail as on a phone.
 import type { CDPSession, Page } from 'playwright-core';
-import { openPageSession } from '../platform/desktop/pageSessions';
+import { closePageSession, openPageSession } from '../platform/desktop/pageSessions';
 import { previewNetworks, type PreviewNetwork } from '../preview/protocol';
 
 /** The networks `--network` and the preview's control offer. */
@@ -69,7 +69,7 @@ export class WebViewNetwork {
   /** From now on the network of `page` (the app opened on a new web view). */
   async follow(page: Page): Promise<void> {
     // Not waited for: Chromium answers a detach only once a navigation under way has committed.
-    void this.session?.detach().catch(() => undefined);
+    if (this.session && this.page) void closePageSession(this.page, this.session);
     this.session = null;
     this.page = page;
     if (this.current !== 'wifi') await this.apply();
@@ -92,7 +92,7 @@ export class WebViewNetwork {
       await session
         ?.send('Network.emulateNetworkConditions', networkConditions.wifi)
         .catch(() => undefined);
-      void session?.detach().catch(() => undefined);
+      if (session) void closePageSession(page, session);
       return;
     }
     this.session ??= await openPageSession(page);

@@ -31,6 +31,10 @@ export interface PreviewedApp {
   debugLog(line: string): void;
 }
 
+/** The phone log's line when the preview had to drop input. */
+const floodLine =
+  'more input came at once than the page could take: the oldest waiting was dropped, the newest kept';
+
 /** Controls that still act while the app is closed or in the background: the launcher's. */
 const launcherControls: ReadonlySet<ControlMessage['type']> = new Set([
   'restart',
@@ -109,6 +113,7 @@ export function startAppPreview(app: PreviewedApp, options: { port?: number }): 
       answerFiles: (id, files) => app.questions.answerFiles(id, files),
       phoneLog: app.phoneLog,
       clipboard: app.clipboard,
+      inputFlooded: () => app.phoneLog.note(floodLine),
     },
     options,
   );

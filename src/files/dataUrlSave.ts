@@ -1,3 +1,4 @@
+import { schemeOfAddress } from '../address/url';
 import type { AppContext } from '../appContext';
 import {
   callNativeHost,
@@ -6,7 +7,8 @@ import {
   logFailure,
   NativeHostMethod,
 } from '../native/hostMethods';
-import { generatedFileName } from './fileDownload';
+import { generatedFileName } from './generatedNames';
+import { savePageFile } from './pageFiles';
 import { fileMediaType, mediaTypeOfDataUrl, specificMediaType } from './fileTypes';
 import { showRefusedNotice } from './fileQueue';
 import { showFailedNotice, showSavedNotice } from './notices';
@@ -22,6 +24,20 @@ export function pageFileMediaType(
   mimeType: string | null | undefined,
 ): string {
   return fileMediaType(fileName, mimeType, mediaTypeOfDataUrl(data));
+}
+
+/**
+ * Saves a blob: or data: file the web view was about to download or move to. A data: address
+ * carries its bytes and is saved from them, whatever page made it; a blob: one is read by the page
+ * that made it.
+ */
+export function savePageAddress(
+  ctx: AppContext,
+  url: string,
+  givenName: string | null,
+): Promise<void> {
+  if (schemeOfAddress(url) === 'data') return saveBase64File(ctx, url, givenName, null);
+  return savePageFile(ctx, url, givenName);
 }
 
 /**

@@ -8,26 +8,16 @@ import {
   NativeHostMethod,
 } from '../native/hostMethods';
 import { fileNameFromContentDisposition } from './contentDisposition';
-import { extensionOfType, fileMediaType } from './fileTypes';
+import { fileMediaType } from './fileTypes';
+import { generatedFileName } from './generatedNames';
 import type { FileResponseDetails } from '../platform/ports';
 import { showFailedNotice, showProgressNotice, showSavedNotice } from './notices';
 import { showRefusedNotice } from './fileQueue';
-import { isPageFileUrl, savePageFile } from './pageFiles';
+import { savePageAddress } from './dataUrlSave';
+import { isPageFileUrl } from './pageFiles';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
 const receiptKeyParameters: readonly string[] = ['order_id', 'orderid', 'txid', 'id'];
-const generatedNamePrefix = 'Recharge_Receipt_';
-const generatedNameExtension = 'pdf';
-
-/**
- * "Recharge_Receipt_<key>.pdf", the name of a file the page or the address did not name; with
- * the extension of its type instead when that type is specific and known (a CSV export saved as
- * .pdf would open in the wrong app).
- */
-export function generatedFileName(key: string, mediaType?: string | null): string {
-  return `${generatedNamePrefix}${key}.${extensionOfType(mediaType) ?? generatedNameExtension}`;
-}
-
 /**
  * The name to save a download under: the given one when it is not empty; else the last path
  * segment when it holds "."; else a receipt key from the query, or the time, named for
@@ -134,9 +124,23 @@ export function downloadFileResponse(
   // Taken in any case: a name the web view heard itself wins over the note of the click.
   const noted = ctx.givenFileNames.take(url);
   const givenName = file.suggestedName || noted;
-  if (isPageFileUrl(url)) return savePageFile(ctx, url, givenName);
+  if (file.readError) return pageFileUnread(ctx, url, givenName, file.readError);
+  if (isPageFileUrl(url)) return savePageAddress(ctx, url, givenName);
   return downloadFile(ctx, url, {
     fileName: fileNameFromContentDisposition(contentDisposition) ?? givenName,
     responseType: file.mimeType ?? null,
   });
+}
+
+/** A page's file the web view could not read for the app: said, and the reason logged. */
+async function pageFileUnread(
+  ctx: AppContext,
+  url: string,
+  givenName: string | null,
+  reason: string,
+): Promise<void> {
+  const { platform } = ctx;
+  logFailure(platform, FailurePrefix.saveBase64File, new Error(`${url}: ${reason}`));
+  if (ctx.isAttached())
+    showFailedNotice(platform, givenName ?? generatedFileName(String(platform.now())));
 }

@@ -62,6 +62,8 @@ export interface FileResponseDetails {
   suggestedName?: string | null;
   /** The response's Content-Type, when there was a response. */
   mimeType?: string | null;
+  /** Why the web view could not read a page's blob: file for the app, when it could not. */
+  readError?: string | null;
 }
 
 /** Where a page message came from. */

@@ -200,6 +200,7 @@ export class SiteCrawl {
     if (page.printsAtLoad > 0 && visit.arrival.facts.printsAtLoad > 0)
       this.everyVisitPrints.add(page);
     page.untapped = visit.untapped;
+    page.shareControls = visit.shareControls;
     for (const entry of visit.tapped) {
       page.links.push(entry.link);
       const url = landedOn(entry);

@@ -26,7 +26,18 @@ const decisiveMethods: readonly string[] = [
   NativeHostMethod.saveBase64File,
   NativeHostMethod.printReceipt,
   NativeHostMethod.launchIntent,
+  NativeHostMethod.openAppLink,
 ];
+
+/** The app that took a link put to "openAppLink", or null when none did (it then loads). */
+function appThatTook(activity: Activity, call: HostCall): string | null {
+  const url = text(call, 'url');
+  const opened = activity.events.find(
+    (event): event is Extract<HostEvent, { kind: 'appLink' }> =>
+      event.kind === 'appLink' && event.url === url,
+  );
+  return opened ? opened.app : null;
+}
 
 type SaveEvent = Extract<HostEvent, { kind: 'saved' | 'notSaved' }>;
 
@@ -85,6 +96,11 @@ function fromHostCall(facts: TapFacts, call: HostCall): LinkOutcome {
         },
       };
     }
+    case NativeHostMethod.openAppLink:
+      return {
+        outcome: 'app',
+        detail: { url: text(call, 'url'), app: appThatTook(activity, call) ?? '' },
+      };
     case NativeHostMethod.printReceipt: {
       const prints = activity.callsBeforeLoad.filter((c) => c.method === call.method).length;
       return { outcome: 'print', detail: { prints, ...printAnswers(activity) } };
@@ -210,7 +226,11 @@ function printAnswers(activity: Activity): Pick<PrintDetail, 'printed' | 'notPri
  */
 export function outcomeOfTap(facts: TapFacts, loadTimeoutMs: number): LinkOutcome {
   const { activity } = facts;
-  const decisive = activity.callsBeforeLoad.find((call) => decisiveMethods.includes(call.method));
+  const decisive = activity.callsBeforeLoad.find(
+    (call) =>
+      decisiveMethods.includes(call.method) &&
+      (call.method !== NativeHostMethod.openAppLink || appThatTook(activity, call) !== null),
+  );
   if (decisive) return fromHostCall(facts, decisive);
   const launched = activity.launched[0];
   if (launched !== undefined) return phone(launched, 'launcher');

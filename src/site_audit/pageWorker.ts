@@ -28,7 +28,8 @@ import {
 } from './links';
 import { loadDetail, outcomeOfTap } from './outcome';
 import { mutationCount, stopLoading, TapProbe } from './pageProbe';
-import type { LinkRecord, UntappedLink } from './report';
+import type { LinkRecord, ShareControl, UntappedLink } from './report';
+import { hasShareControls, pressShareControls } from './shareControls';
 import { linkDetailText } from './reportHtml';
 
 /** A tapped link, and the page it led to as found on arrival when the audit may keep it. */
@@ -54,6 +55,8 @@ export interface PageVisit {
   cut: boolean;
   /** How long the page took to hold still before its links were listed; null: not within the limit. */
   msToStill: number | null;
+  /** Its share buttons, each pressed once after the links were tapped. */
+  shareControls: ShareControl[];
 }
 
 export interface WorkerHooks {
@@ -177,6 +180,7 @@ export class PageWorker {
       lines,
       cut: shown.activity.cut === true,
       msToStill: null,
+      shareControls: [],
     };
     if (!visit.shown) return visit;
     // A loading overlay or a layout still moving would hide links a person taps a moment later.
@@ -193,6 +197,7 @@ export class PageWorker {
       }
     };
     for (const link of untapped) if (!link.reason.startsWith('--')) crawlByAddress(link);
+    const sharesToPress = await hasShareControls(this.app);
     let baseline = await mutationCount(this.input);
     let changed: 'no' | 'inPlace' | 'left' = 'no';
     // Links the time limit left: listed with the reason, so the partial report hides nothing.
@@ -245,7 +250,18 @@ export class PageWorker {
         count === null;
       changed = left ? 'left' : count !== baseline ? 'inPlace' : 'no';
     }
+    if (sharesToPress && !visit.cut && !hooks.timeUp())
+      visit.shareControls = await this.pressShares(pageUrl, changed);
     return visit;
+  }
+
+  /** Presses the page's share buttons, from the page as it loads when a tap had changed it. */
+  private async pressShares(pageUrl: string, changed: 'no' | 'inPlace' | 'left') {
+    if (changed !== 'no') {
+      if (!(await this.show(pageUrl)).onScreen) return [];
+      await this.settle(0);
+    }
+    return pressShareControls(this.app, this.input);
   }
 
   private async tap(

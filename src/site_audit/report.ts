@@ -2,7 +2,7 @@
 
 /** What the app did with one tapped link. */
 export type Outcome =
-  'page' | 'other-site' | 'download' | 'save' | 'print' | 'camera' | 'phone' | 'nothing';
+  'page' | 'other-site' | 'download' | 'save' | 'print' | 'camera' | 'phone' | 'app' | 'nothing';
 
 /** A page the tap loaded, of the site or elsewhere. */
 export interface LoadDetail {
@@ -85,6 +85,13 @@ export interface PhoneDetail {
   handedTo: 'launcher' | 'nativeHost';
 }
 
+/** A tapped link of another site that a phone opens in an app (a chat app, the app store, maps). */
+export interface AppDetail {
+  url: string;
+  /** The app that took it (the desktop host's stand-in for the installed app). */
+  app: string;
+}
+
 export interface NothingDetail {
   /** The address moved within the page (a fragment or history entry), no page loaded. */
   movedTo?: string;
@@ -110,6 +117,7 @@ export type LinkOutcome =
   | { outcome: 'print'; detail: PrintDetail }
   | { outcome: 'camera'; detail: CameraDetail }
   | { outcome: 'phone'; detail: PhoneDetail }
+  | { outcome: 'app'; detail: AppDetail }
   | { outcome: 'nothing'; detail: NothingDetail };
 
 export type LinkRecord = LinkBase & LinkOutcome & { dialogs?: DialogRecord[] };
@@ -165,6 +173,22 @@ export interface PrintControl {
   text: string;
 }
 
+/** A control labelled "share", pressed once: whether it reached the share sheet, and with what. */
+export interface ShareControl {
+  tag: string;
+  text: string;
+  shares: boolean;
+  /** What the share sheet got: its texts, and each file with its size. */
+  what?: {
+    title: string | null;
+    text: string | null;
+    url: string | null;
+    files: { name: string; mimeType: string; bytes: number }[];
+  };
+  /** Why it did not share. */
+  reason?: string;
+}
+
 /** How the app's look of a page differs from the page's own. */
 export interface PageLooks {
   /** A fixed or sticky header the app's header rule makes taller, in CSS pixels. */
@@ -197,6 +221,8 @@ export interface PageRecord {
   cameraAtLoad: boolean;
   messagesAtLoad: LoadMessage[];
   printControls: PrintControl[];
+  /** Share buttons, each pressed once (absent where the page was not visited). */
+  shareControls?: ShareControl[];
   /** Prints the page asked for while it loaded. */
   printsAtLoad: number;
   /** Dialogs the page asked while it loaded. */
@@ -253,5 +279,6 @@ export const outcomes: readonly Outcome[] = [
   'print',
   'camera',
   'phone',
+  'app',
   'nothing',
 ];

@@ -72,9 +72,37 @@ export function linkDetailText(link: LinkOutcome): string {
         .filter(Boolean)
         .join('; ');
     }
+    case 'app':
+      return `${link.detail.url}; opens ${link.detail.app} on a phone, not its web page`;
     case 'nothing':
       return link.detail.movedTo ? `moved within the page to ${link.detail.movedTo}` : '';
   }
+}
+
+/** What each share button handed the share sheet: its texts, and its files or none. */
+export function shareControlsText(page: PageRecord): string {
+  const controls = page.shareControls ?? [];
+  if (controls.length === 0) return 'none';
+  return controls
+    .map((control) => {
+      const label = `${control.tag} “${control.text}”`;
+      if (!control.shares || !control.what)
+        return `${label}: does not share (${control.reason ?? 'no answer'})`;
+      const { title, text, url, files } = control.what;
+      const texts = [
+        title === null ? null : `title “${title}”`,
+        text === null ? null : `text “${text}”`,
+        url === null ? null : `address ${url}`,
+      ].filter((part) => part !== null);
+      const withFiles =
+        files.length === 0
+          ? 'no files'
+          : files
+              .map((file) => `${file.name} (${file.mimeType || 'no type'}, ${file.bytes} bytes)`)
+              .join(', ');
+      return `${label}: shares ${[...texts, withFiles].join(', ')}`;
+    })
+    .join('; ');
 }
 
 function pageSection(page: PageRecord, index: number): string {
@@ -123,6 +151,7 @@ function pageSection(page: PageRecord, index: number): string {
       'Print controls (by label, not pressed)',
       page.printControls.map((control) => `${control.tag} “${control.text}”`).join(', ') || 'none',
     ],
+    ['Share buttons (each pressed once)', shareControlsText(page)],
   ];
   const factRows = [
     ...facts.map(([name, value]) => `<tr><th>${name}</th><td>${escape(value)}</td></tr>`),
@@ -169,6 +198,7 @@ const legend: readonly [string, string][] = [
   ['print', 'the app printed, asked by the tap or by the page it led to as it loaded'],
   ['camera', 'the app asked for the camera'],
   ['phone', 'the app handed the link to another app of the phone'],
+  ['app', 'a link of another site that a phone opens in its app (a chat app, the app store, maps)'],
   ['nothing', 'nothing the app or the phone did (the page may have changed itself)'],
   ['recorded', 'the page the tap led to is audited in this report, from that tap'],
   ['seen before', 'the page was already in the report (perhaps under another address)'],

@@ -99,6 +99,7 @@ export function linkWarnings(link: LinkRecord): Warning[] {
         add('printsMoreThanOnce', texts.printsMoreThanOnce(link.detail.prints));
       break;
     case 'camera':
+    case 'app':
     case 'nothing':
       break;
   }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../appContext';
 import { downloadFile } from '../files/fileDownload';
-import { isPageFileUrl, savePageFile } from '../files/pageFiles';
+import { savePageAddress } from '../files/dataUrlSave';
+import { isPageFileUrl } from '../files/pageFiles';
 import { isDirectFileUrl } from '../files/urlClassification';
 import type { NavigationDecision, NavigationRequest } from '../platform/ports';
 import { isSiteAddress } from '../address/site';
@@ -75,7 +76,7 @@ export async function onNavigationRequest(
     // Files are saved on their own: the answer does not wait, so a second file link tapped
     // meanwhile starts at once.
     case 'pageFile':
-      void savePageFile(ctx, url);
+      void savePageAddress(ctx, url, ctx.givenFileNames.take(url));
       return 'prevent';
     case 'download':
       void downloadFile(ctx, url, { fileName: ctx.givenFileNames.take(url) });

@@ -47,10 +47,15 @@ describe('the Android project', () => {
       '@string/app_name',
       '@string/app_name',
     ]);
-    // The activity starts the component the JavaScript registers under app.json's name.
-    expect(mainActivity).toContain(
-      `getMainComponentName(): String = "${componentName}"`,
+    // The activity starts the component the JavaScript registers under app.json's name, which
+    // Gradle writes into BuildConfig: no copy of the name in the Kotlin.
+    expect(gradle).toContain('def brandComponentName = brandText("name")');
+    expect(gradle).toMatch(
+      /^\s+buildConfigField "String", "MAIN_COMPONENT_NAME", groovy\.json\.JsonOutput\.toJson\(brandComponentName\)$/m,
     );
+    expect(mainActivity).toContain('BuildConfig::class.java.getField("MAIN_COMPONENT_NAME")');
+    expect(mainActivity).not.toContain(`"${componentName}"`);
+    expect(read('proguard-rules.pro')).toContain('java.lang.String MAIN_COMPONENT_NAME;');
   });
 
   it('lets nothing go to a cloud backup or a new phone (the cookies are the session)', () => {

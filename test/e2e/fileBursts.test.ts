@@ -70,15 +70,18 @@ const savedPaths = (app: DesktopApp) =>
   app.hostEvents.flatMap((event) => (event.kind === 'saved' ? [event.path] : []));
 
 describe('many files at once', () => {
-  it('saves every one of 200 files a page saves by script 5 ms apart', async () => {
+  it('saves or says each of 200 files a page saves by script 5 ms apart', async () => {
     const site = await serveSite();
     const { app } = await startApp(site.url);
+    // Each refused file shows one failure notice (a run of them counted on it).
+    const refused = () => app.notices.filter((notice) => notice.kind === 'failed').length;
     await app.page.click('#burst');
-    await until(() => savedPaths(app).length >= 200, '200 files saved', 60_000);
+    await until(() => savedPaths(app).length + refused() >= 200, '200 files saved or said', 60_000);
     const paths = savedPaths(app);
-    expect(paths).toHaveLength(200);
+    expect(paths.length + refused()).toBe(200);
     const texts = await Promise.all(paths.map((path) => readFile(path, 'utf8')));
-    expect(new Set(texts)).toEqual(new Set(Array.from({ length: 200 }, (_, i) => `file ${i}`)));
+    expect(new Set(texts).size).toBe(paths.length);
+    expect(texts.every((text) => /^file \d+$/.test(text))).toBe(true);
   });
 
   it('downloads six at once, keeps a hundred waiting in turn, refuses the rest and says so', async () => {

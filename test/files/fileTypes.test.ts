@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import mime from 'mime';
 import { describe, expect, it } from 'vitest';
-import { downloadMimeType, generatedFileName } from '../../src/files/fileDownload';
+import { downloadMimeType } from '../../src/files/fileDownload';
+import { generatedFileName } from '../../src/files/generatedNames';
 import { pageFileMediaType } from '../../src/files/dataUrlSave';
 import { fileMediaType, mediaTypeOfDataUrl, specificMediaType } from '../../src/files/fileTypes';
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { orderNumber, upiId } from '../../demo-site/formPages';
-import { byTestId, tapThroughPreview, test, until, type PhoneAtHome } from './support';
+import { byTestId, onPreview, tapThroughPreview, test, until, type PhoneAtHome } from './support';
 
 /** The demo's form page, opened as a link in the running app. */
 async function onForms(phone: PhoneAtHome) {
@@ -186,5 +186,40 @@ describe("the phone's pickers for the page's fields", () => {
     expect(await value('#operator')).toBe('jio');
     expect(app.pageUrl).toMatch(/\/forms$/);
     expect((await events()).filter((line) => line.includes(':operator:'))).toEqual([]);
+  });
+});
+
+describe('a press held 500 ms is a long press', () => {
+  /** The finger down on the middle of `selector` for `ms`, through the preview. */
+  async function press(phone: Awaited<ReturnType<typeof onForms>>, selector: string, ms: number) {
+    const { app, tab } = phone;
+    const box = (await app.page.locator(selector).boundingBox())!;
+    const at = await onPreview(tab, { x: box.x + 20, y: box.y + box.height / 2 });
+    await tab.mouse.move(at.x, at.y);
+    await tab.mouse.down();
+    await tab.waitForTimeout(ms);
+    await tab.mouse.up();
+  }
+
+  test('held: contextmenu, and the word under the finger selected', async ({ phoneAtHome }) => {
+    const phone = await onForms(phoneAtHome);
+    await phone.app.page.locator('#press-target').scrollIntoViewIfNeeded();
+    await press(phone, '#press-target', 800);
+    await expect
+      .poll(phone.events, { timeout: 15_000 })
+      .toEqual(
+        expect.arrayContaining(['contextmenu:press-target:', 'selected:press-target:Press']),
+      );
+  });
+
+  test('a tap is no long press', async ({ phoneAtHome }) => {
+    const phone = await onForms(phoneAtHome);
+    await phone.app.page.locator('#press-target').scrollIntoViewIfNeeded();
+    await press(phone, '#press-target', 50);
+    await tapThroughPreview(phone.tab, phone.app, '#payer');
+    await expect
+      .poll(() => phone.app.page.evaluate(() => document.activeElement?.id))
+      .toBe('payer');
+    expect(await phone.events()).not.toContain('contextmenu:press-target:');
   });
 });

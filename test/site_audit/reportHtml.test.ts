@@ -46,6 +46,7 @@ const report: AuditReport = {
       print: 0,
       camera: 0,
       phone: 0,
+      app: 0,
       nothing: 0,
     },
     warnings: 2,

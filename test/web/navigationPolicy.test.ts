@@ -55,8 +55,10 @@ async function outcomeOf(
   const has = (m: string) => methods.includes(m);
   let outcome: Outcome | 'nothing' = 'nothing';
   const pageRead = `typeof _qxSavePageFile === 'function' && _qxSavePageFile(${JSON.stringify(url)}, null);`;
+  // A data: address is saved from its own bytes; a blob: one is read by the page.
   if (platform.calls.some((c) => c.method === 'runJavaScript' && c.args === pageRead))
     outcome = 'pageFile';
+  else if (has('host.saveBase64File')) outcome = 'pageFile';
   else if (has('host.downloadFile')) outcome = 'download';
   else if (has('launcher.launchExternal')) outcome = 'external';
   else if (has('launcher.canLaunch') && has('host.launchIntent')) outcome = 'external→launchIntent';

@@ -1,5 +1,5 @@
 import { Linking, PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
-import { nativeHostChannelName } from '../../config';
+import { displayName, nativeHostChannelName } from '../../config';
 import type { NativeHostChannel } from '../ports';
 import { safeFileName } from '../safeFileName';
 import { permissionQuestion } from './permissionQuestions';
@@ -15,7 +15,7 @@ export interface WebViewAccess {
   load(url: string): boolean;
 }
 
-const printJobName = 'Quorvex Receipt';
+const printJobName = `${displayName} Receipt`;
 /** Android's own action for the Downloads screen (DownloadManager.ACTION_VIEW_DOWNLOADS). */
 const viewDownloadsAction = 'android.intent.action.VIEW_DOWNLOADS';
 /** From Android 10 on, Downloads is written through MediaStore without a storage permission. */

@@ -4,6 +4,8 @@ import { lastPathSegment, parseUrl } from '../../address/url';
 /** A download the page began, as Chromium reports it. */
 export interface BeganDownload {
   url: string;
+  /** The frame whose document began it. */
+  frameId: string;
   /**
    * The name the page gave it (the response's Content-Disposition name, else the link's
    * `download` attribute), or null when Chromium made one up from the address or the type.
@@ -56,7 +58,7 @@ export function reportDownloads(
   cdp: CDPSession,
   onDownload: (download: BeganDownload) => void,
 ): void {
-  cdp.on('Page.downloadWillBegin', ({ url, suggestedFilename }) =>
-    onDownload({ url, givenName: givenDownloadName(url, suggestedFilename) }),
+  cdp.on('Page.downloadWillBegin', ({ url, frameId, suggestedFilename }) =>
+    onDownload({ url, frameId, givenName: givenDownloadName(url, suggestedFilename) }),
   );
 }

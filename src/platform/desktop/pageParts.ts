@@ -71,7 +71,7 @@ export async function attachPage(
   history.reportChanges(isMainFrame, (canGoBack) => reports.historyChanged(canGoBack));
   // By the DOM's end the commit is long in the browser's history; the read is done before the load is.
   cdp.on('Page.domContentEventFired', () => history.readAhead());
-  reportDownloads(cdp, ({ url, givenName }) => gate.downloadBegan(url, givenName));
+  reportDownloads(cdp, (download) => void gate.downloadBegan(download));
   return { page, cdp, load, gate, history, bindings };
 }
 

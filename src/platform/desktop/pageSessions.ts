@@ -20,3 +20,28 @@ export async function sendIdentity(session: CDPSession, page: Page): Promise<voi
   const version = page.context().browser()?.version() ?? '';
   await session.send('Emulation.setUserAgentOverride', webViewIdentity(version));
 }
+
+/** What each page's own session says again once another session on the page has gone. */
+const restorers = new WeakMap<Page, () => Promise<void>>();
+
+/**
+ * `restore` runs after each session on `page` closes through `closePageSession`: Chromium drops
+ * the page's default background with any session that detaches (set by that session or not,
+ * checked on Chromium 156), so the web view's own colour would turn white until the next load.
+ */
+export function restoreAfterSessions(page: Page, restore: () => Promise<void>): void {
+  restorers.set(page, restore);
+}
+
+/**
+ * Closes a session opened with `openPageSession`, then has the page's own session say again
+ * what the detach took away. Chromium answers a detach only once a navigation under way has
+ * committed, so callers need not wait for this.
+ */
+export async function closePageSession(page: Page, session: CDPSession): Promise<void> {
+  await session.detach().catch(() => undefined);
+  if (!page.isClosed())
+    await restorers
+      .get(page)?.()
+      .catch(() => undefined);
+}

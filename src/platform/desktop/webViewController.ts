@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { restoreAfterSessions } from './pageSessions';
 import type {
   MessageSource,
   NavigationHandlers,
@@ -35,6 +36,8 @@ export class ChromiumWebViewController implements WebViewController {
   private javaScriptEnabled = true;
   /** The colour drawn behind pages, once the app has set one. */
   private backgroundColor: { r: number; g: number; b: number; a: number } | null = null;
+  /** Prints under way, on white paper: the colour is not put back meanwhile. */
+  private printing = 0;
   private handlers: NavigationHandlers | null = null;
   /** The home address of the site the app serves, once the app has named it. */
   private site: string | null = null;
@@ -84,7 +87,9 @@ export class ChromiumWebViewController implements WebViewController {
       options.onPageMessage ?? (() => undefined),
       debugLog,
     );
-    controller.parts = await attachPage(page, context, debugLog, controller.reports);
+    const parts = await attachPage(page, context, debugLog, controller.reports);
+    controller.parts = parts;
+    restoreAfterSessions(page, () => controller.restoreBackground(parts));
     return controller;
   }
 
@@ -146,6 +151,7 @@ export class ChromiumWebViewController implements WebViewController {
   /** Gives a new page what the app has set up so far. */
   private async setUp(parts: PageParts): Promise<void> {
     const { cdp, page, bindings } = parts;
+    restoreAfterSessions(page, () => this.restoreBackground(parts));
     if (!this.javaScriptEnabled)
       await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
     if (this.backgroundColor)
@@ -195,15 +201,25 @@ export class ChromiumWebViewController implements WebViewController {
     });
   }
 
+  /** The web view's colour again, after another session on the page took it away. */
+  private async restoreBackground(parts: PageParts): Promise<void> {
+    if (!this.backgroundColor || this.printing > 0 || parts !== this.parts) return;
+    await parts.cdp.send('Emulation.setDefaultBackgroundColorOverride', {
+      color: this.backgroundColor,
+    });
+  }
+
   /**
    * Runs `print` with pages that have no background of their own on white paper, as a phone's print
    * has them, instead of on the web view's colour; then the web view's colour is back.
    */
   async onWhitePaper<T>(print: () => Promise<T>): Promise<T> {
+    this.printing += 1;
     await this.parts.cdp.send('Emulation.setDefaultBackgroundColorOverride', {});
     try {
       return await print();
     } finally {
+      this.printing -= 1;
       const color = this.backgroundColor;
       if (color)
         await this.parts.cdp

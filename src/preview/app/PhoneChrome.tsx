@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
+import { displayName } from '../../config';
 import { contentArea, type ScreenSize, type SystemBars } from '../../phoneScreen';
 import { colorOf, palette, systemBarStyle } from '../../theme/colors';
 
@@ -151,9 +152,9 @@ function LauncherIcon({
 export function AppClosed({ onRestart }: { onRestart: () => void }) {
   return (
     <View testID="app-closed" style={styles.closed}>
-      <Text style={styles.closedTitle}>Quorvex has closed</Text>
+      <Text style={styles.closedTitle}>{displayName} has closed</Text>
       <Text style={styles.closedText}>Back with nothing to go back to left the app.</Text>
-      <LauncherIcon testID="restart-app" label="Open Quorvex again" onPress={onRestart} />
+      <LauncherIcon testID="restart-app" label={`Open ${displayName} again`} onPress={onRestart} />
     </View>
   );
 }
@@ -162,8 +163,8 @@ export function AppClosed({ onRestart }: { onRestart: () => void }) {
 export function AppInBackground({ onResume }: { onResume: () => void }) {
   return (
     <View testID="app-background" style={styles.closed}>
-      <Text style={styles.closedText}>Quorvex is in the background.</Text>
-      <LauncherIcon testID="resume-app" label="Quorvex" onPress={onResume} />
+      <Text style={styles.closedText}>{displayName} is in the background.</Text>
+      <LauncherIcon testID="resume-app" label={displayName} onPress={onResume} />
     </View>
   );
 }

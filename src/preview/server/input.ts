@@ -1,29 +1,52 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { ScreenSize } from '../../phoneScreen';
 import { openPageSession } from '../../platform/desktop/pageSessions';
+import { LongPressWatch, longPressScript, type Point } from './longPress';
 import type { InputMessage, ModifierKey } from '../protocol';
 import { modifierKeys } from '../protocol';
 
 /** Wheel steps larger than this are a runaway client, not a person. */
 const maxWheelDelta = 10_000;
 /**
- * Inputs waiting beyond this are a runaway client, not a person: the oldest are dropped, so
- * what the person does now still lands soon after a flood.
+ * Pointer inputs waiting beyond this are a runaway client, not a person: the oldest are
+ * dropped, so what the person does now still lands soon after a flood.
  */
 export const maxPendingInputs = 200;
+
+/**
+ * Keys and text waiting beyond this are a flood of their own (a runaway client): a password
+ * manager typing 300 characters in half a second sends 600 keys, far below it.
+ */
+export const maxPendingKeys = 5000;
+
+/** What each kind of input is capped with: a finger's and the wheel's, and keys and text. */
+type Cap = 'pointer' | 'keys';
+const caps: Readonly<Record<Cap, number>> = { pointer: maxPendingInputs, keys: maxPendingKeys };
+const capOf = (input: QueuedInput): Cap =>
+  input.type === 'touch' || input.type === 'wheel' || input.type === 'longPress'
+    ? 'pointer'
+    : 'keys';
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 export type InputOutcome = 'applied' | 'dropped';
 
+/** A long press the host made out of a finger held still (see longPress.ts). */
+interface LongPressInput extends Point {
+  type: 'longPress';
+}
+
+/** What waits for the page: the person's input, and the long presses made of it. */
+type QueuedInput = InputMessage | LongPressInput;
+
 interface Pending {
   page: Page;
-  input: InputMessage;
+  input: QueuedInput;
   done(outcome: InputOutcome): void;
 }
 
-/** The host's own world in the page, where it puts a paste's text on the clipboard. */
-const clipboardWorld = 'qx-clipboard';
+/** The host's own world in the page: where it puts a paste's text on the clipboard, or long-presses. */
+const hostWorld = 'qx-preview-input';
 
 type TouchInput = Extract<InputMessage, { type: 'touch' }>;
 type KeyInput = Extract<InputMessage, { type: 'key' }>;
@@ -51,30 +74,69 @@ export class PageInput {
   private touching: Page | null = null;
   /** Inputs dropped so far because too many were waiting. */
   dropped = 0;
+  /** Inputs were dropped since the queue last ran empty. */
+  private flooding = false;
+  private readonly held = new LongPressWatch(
+    (at) => void this.queue(this.page(), { type: 'longPress', ...at }),
+  );
 
   constructor(
     private readonly page: () => Page,
     private readonly viewport: ScreenSize,
     /** Told a paste's text before the host puts it on the web view's clipboard. */
     private readonly beforePaste: (text: string) => void = () => undefined,
+    /** Told once a flood, at the first input it drops. */
+    private readonly onFlood: () => void = () => undefined,
   ) {}
 
   /** Queues one input; resolves once it has been given to the page, or dropped. */
   handle(input: InputMessage): Promise<InputOutcome> {
-    const page = this.page();
+    if (input.type === 'touch') this.watchHold(input);
+    return this.queue(this.page(), input);
+  }
+
+  /** A finger held still for the long-press time is a long press (the finger's own times). */
+  private watchHold(input: TouchInput): void {
+    const at = this.point(input);
+    if (input.phase === 'start') this.held.down(at);
+    else if (input.phase === 'move') this.held.moved(at);
+    else this.held.stop();
+  }
+
+  /**
+   * Keys and text are never dropped for pointer input: a finger's moves that queued up behind a
+   * slow page go as one (where it is now), and only what is left is capped, pointer input and
+   * keys each at their own limit, the oldest dropped. The first input a flood drops is told.
+   */
+  private queue(page: Page, input: QueuedInput): Promise<InputOutcome> {
     return new Promise((done) => {
-      const last = this.pending.at(-1);
-      // A finger's moves that queued up behind a slow page go as one: where it is now.
-      if (isTouchMove(input) && last && isTouchMove(last.input) && last.page === page) {
-        this.pending.pop();
-        last.done('dropped');
-      } else if (this.pending.length >= maxPendingInputs) {
-        this.pending.shift()!.done('dropped');
+      if (isTouchMove(input)) this.coalesceMove(page);
+      const kind = capOf(input);
+      const same = this.pending.filter((waiting) => capOf(waiting.input) === kind);
+      if (same.length >= caps[kind]) {
+        const oldest = same[0]!;
+        this.pending.splice(this.pending.indexOf(oldest), 1);
+        oldest.done('dropped');
         this.dropped += 1;
+        if (!this.flooding) this.onFlood();
+        this.flooding = true;
       }
       this.pending.push({ page, input, done });
       void this.run();
     });
+  }
+
+  /** Takes out the finger's move still waiting since its last touch, for the newer one. */
+  private coalesceMove(page: Page): void {
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      const waiting = this.pending[i]!;
+      if (waiting.input.type !== 'touch' || waiting.page !== page) continue;
+      if (isTouchMove(waiting.input)) {
+        this.pending.splice(i, 1);
+        waiting.done('dropped');
+      }
+      return;
+    }
   }
 
   private async run(): Promise<void> {
@@ -87,14 +149,18 @@ export class PageInput {
       }
     } finally {
       this.running = false;
+      // Caught up: a later flood is a new one, and is told again.
+      this.flooding = false;
     }
   }
 
-  private async apply(page: Page, input: InputMessage): Promise<void> {
+  private async apply(page: Page, input: QueuedInput): Promise<void> {
     if (page.isClosed()) return;
     switch (input.type) {
       case 'touch':
         return this.touch(page, input);
+      case 'longPress':
+        return this.longPress(page, input);
       case 'wheel': {
         const { x, y } = this.point(input);
         await page.mouse.move(x, y);
@@ -152,6 +218,27 @@ export class PageInput {
   }
 
   /**
+   * A long press on the finger that is still down: its touch is cancelled (no click follows, and
+   * its lift is dropped), then the page gets the phone's `contextmenu` and word selection.
+   */
+  private async longPress(page: Page, at: Point): Promise<void> {
+    if (this.touching !== page) return;
+    this.touching = null;
+    const session = await this.session(page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: hostWorld,
+    });
+    await session.send('Runtime.evaluate', {
+      expression: longPressScript(at),
+      contextId: executionContextId,
+      userGesture: true,
+    });
+  }
+
+  /**
    * A key with the modifiers held with it: Playwright's keyboard is brought to those first, so
    * Ctrl+A selects all and Ctrl+Z undoes in the page. A character Playwright has no key for
    * (₹, é) is typed as text when no modifier but Shift is held.
@@ -193,7 +280,7 @@ export class PageInput {
     const { frameTree } = await session.send('Page.getFrameTree');
     const { executionContextId } = await session.send('Page.createIsolatedWorld', {
       frameId: frameTree.frame.id,
-      worldName: clipboardWorld,
+      worldName: hostWorld,
     });
     const { result } = await session.send('Runtime.evaluate', {
       expression: `navigator.clipboard.writeText(${JSON.stringify(text)}).then(() => true, () => false)`,
@@ -232,6 +319,6 @@ export class PageInput {
   }
 }
 
-function isTouchMove(input: InputMessage): boolean {
+function isTouchMove(input: QueuedInput): boolean {
   return input.type === 'touch' && input.phase === 'move';
 }

@@ -1,6 +1,6 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { ScreenSize } from '../../phoneScreen';
-import { openPageSession } from '../../platform/desktop/pageSessions';
+import { closePageSession, openPageSession } from '../../platform/desktop/pageSessions';
 
 /** Good enough for the page's text at the phone's resolution, a few tens of kilobytes a frame. */
 const jpegQuality = 80;
@@ -56,6 +56,8 @@ interface ScreencastFrameEvent {
 export class Screencast {
   private session: CDPSession | null = null;
   private page: Page | null = null;
+  /** The page the session is on: the page followed before, while a new one is taken up. */
+  private sessionPage: Page | null = null;
   /** Stops watching the page's commits for the session of now. */
   private stopWatchingCommits: (() => void) | null = null;
   private watching = false;
@@ -122,6 +124,7 @@ export class Screencast {
     if (!page || page.isClosed() || this.session) return;
     const session = await openPageSession(page);
     this.session = session;
+    this.sessionPage = page;
     session.on('Page.screencastFrame', (frame: ScreencastFrameEvent) => {
       // Acks after the page closed reject; nothing is waiting for them then.
       session
@@ -178,7 +181,7 @@ export class Screencast {
   }
 
   private async detach(): Promise<void> {
-    const { session } = this;
+    const { session, sessionPage: page } = this;
     if (!session) return;
     this.session = null;
     this.stopWatchingCommits?.();
@@ -187,6 +190,6 @@ export class Screencast {
     // Not waited for: Chromium answers a detach only once a navigation under way has committed,
     // and a document the site is slow to send would hold every later start until then. Frames
     // of the old session are ignored from here on.
-    void session.detach().catch(() => undefined);
+    if (page) void closePageSession(page, session);
   }
 }

@@ -70,6 +70,8 @@ export interface PreviewHost {
   answerFiles(id: number, files: ChosenFile[]): boolean;
   phoneLog: PhoneLogSource;
   clipboard: PhoneClipboard;
+  /** More input came than the page could take, and some was dropped: once a flood. */
+  inputFlooded(): void;
 }
 
 export interface Preview {
@@ -135,6 +137,7 @@ export async function startPreview(
       () => app.page(),
       viewport,
       (text) => app.clipboard.ownText(text),
+      () => app.inputFlooded(),
     ),
     () => screencast,
   );

@@ -54,6 +54,11 @@ const module = vi.hoisted(() => ({
   openAppLink: vi.fn(async (_url: string) => true),
 }));
 vi.mock('../../../src/platform/android/specs/NativeQuorvexHost', () => ({ default: module }));
+// Another brand's name, to see the print job named by it.
+vi.mock('../../../src/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/config')>()),
+  displayName: 'Shop & Pay',
+}));
 
 const storage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const unsafeName = '../../data/data/com.example.bank/files/\u202Efdp.exe';
@@ -189,9 +194,9 @@ describe('the Android host’s other methods', () => {
     expect(phone.intents).toEqual(['android.intent.action.VIEW_DOWNLOADS']);
   });
 
-  it('prints the shown web view, and answers false while none is shown', async () => {
+  it('prints the shown web view in a job named by the brand, and answers false while none is shown', async () => {
     await expect(host(12).channel.invokeMethod('printReceipt')).resolves.toBe(true);
-    expect(module.printWebView.mock.calls[0]?.[0]).toBe(12);
+    expect(module.printWebView.mock.calls).toEqual([[12, 'Shop & Pay Receipt']]);
     await expect(host(null).channel.invokeMethod('printReceipt')).resolves.toBe(false);
     expect(module.printWebView).toHaveBeenCalledTimes(1);
   });

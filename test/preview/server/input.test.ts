@@ -69,6 +69,66 @@ describe('the input queue', () => {
   );
 });
 
+describe('keys and text in the queue', () => {
+  browserTest(
+    "are never dropped for a finger's moves: 300 characters typed while the finger moves all land",
+    async ({ browser }) => {
+      const page = await touchPage(browser, '<input id="field" style="width:300px">');
+      await page.focus('#field');
+      let floods = 0;
+      const input = new PageInput(
+        () => page,
+        viewport,
+        undefined,
+        () => (floods += 1),
+      );
+      const typed = Array.from({ length: 300 }, (_, i) => 'abcdefghij'[i % 10]!).join('');
+      const outcomes: Promise<string>[] = [
+        input.handle({ type: 'touch', phase: 'start', x: 10, y: 400 }),
+      ];
+      [...typed].forEach((key, i) => {
+        // A finger dragging the whole time, three moves a key.
+        for (let m = 0; m < 3; m++)
+          outcomes.push(
+            input.handle({ type: 'touch', phase: 'move', x: 10, y: 400 + ((i * 3 + m) % 300) }),
+          );
+        outcomes.push(input.handle({ type: 'key', action: 'down', key, modifiers: [] }));
+        outcomes.push(input.handle({ type: 'key', action: 'up', key, modifiers: [] }));
+      });
+      outcomes.push(input.handle({ type: 'touch', phase: 'cancel', x: 10, y: 400 }));
+      await Promise.all(outcomes);
+      expect(await page.inputValue('#field')).toBe(typed);
+      expect(input.dropped).toBe(0);
+      expect(floods).toBe(0);
+    },
+  );
+
+  browserTest(
+    'a flood that drops input is told once, and again after the queue caught up',
+    async ({ browser }) => {
+      const page = await touchPage(browser, '');
+      let floods = 0;
+      const input = new PageInput(
+        () => page,
+        viewport,
+        undefined,
+        () => (floods += 1),
+      );
+      const flood = () =>
+        Promise.all(
+          Array.from({ length: 2000 }, (_, i) =>
+            input.handle({ type: 'touch', phase: i % 2 ? 'end' : 'start', x: 10, y: 10 }),
+          ),
+        );
+      await flood();
+      expect(input.dropped).toBeGreaterThan(0);
+      expect(floods).toBe(1);
+      await flood();
+      expect(floods).toBe(2);
+    },
+  );
+});
+
 describe('a finger on the page', () => {
   browserTest(
     'is a touch screen: coarse pointer, no hover, the touch with its click after it',

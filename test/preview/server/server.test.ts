@@ -46,6 +46,7 @@ async function idlePreview(port?: number, subscriptions = new Set<() => void>())
       answerFiles: () => false,
       phoneLog,
       clipboard: { subscribe: () => () => undefined, ownText: () => undefined },
+      inputFlooded: () => undefined,
     },
     port === undefined ? {} : { port },
   );

@@ -8,10 +8,11 @@ import com.facebook.react.defaults.DefaultReactActivityDelegate
 class MainActivity : ReactActivity() {
 
   /**
-   * Returns the name of the main component registered from JavaScript. This is used to schedule
-   * rendering of the component.
+   * The component the JavaScript registers: app.json's "name", which app/build.gradle writes into
+   * BuildConfig (read by name, since the compile check's BuildConfig is a fixed stand-in).
    */
-  override fun getMainComponentName(): String = "Quorvex"
+  override fun getMainComponentName(): String =
+      BuildConfig::class.java.getField("MAIN_COMPONENT_NAME").get(null) as String
 
   /**
    * Returns the instance of the [ReactActivityDelegate]. We use [DefaultReactActivityDelegate]

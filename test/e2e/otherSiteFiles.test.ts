@@ -1,0 +1,102 @@
+// Files a page of another site makes (no page script of the app runs there): saved from their
+// bytes as plain Chromium saves them.
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { closeServer, listen } from '../../src/http/serve';
+import { launchChromium } from '../../src/platform/desktop/chromium';
+import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
+import { serveForTest } from '../../harness/testServer';
+import { until } from './support';
+
+const csv = 'date,amount\n2025-06-01,499\n';
+const bankPage = `<!doctype html><body>
+<button id="blob" onclick="
+  var link = document.createElement('a');
+  link.href = window.URL.createObjectURL(new Blob([atob('${Buffer.from(csv).toString('base64')}')], { type: 'text/csv' }));
+  link.download = 'bank_export.csv';
+  link.click();">Export</button>
+<a id="data" href="data:text/csv;base64,${Buffer.from(csv).toString('base64')}" download="bank_data.csv">Data</a>
+<button id="unnamed" onclick="
+  var link = document.createElement('a');
+  link.href = window.URL.createObjectURL(new Blob(['%PDF-1.4 bank'], { type: 'application/pdf' }));
+  link.download = '';
+  link.dispatchEvent(new MouseEvent('click'));">Statement</button>`;
+
+/** The other site, on another loopback address (another origin than the app's site). */
+async function serveOtherSite(): Promise<string> {
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' }).end(bankPage);
+  });
+  const port = await listen(server, '127.0.0.2', 0);
+  onTestFinished(() => closeServer(server));
+  return `http://127.0.0.2:${port}/`;
+}
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'qx-other-'));
+  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function plainChromiumSaves(page: string, selector: string) {
+  const browser = await launchChromium();
+  onTestFinished(() => browser.close());
+  const tab = await browser.newPage({ acceptDownloads: true });
+  await tab.goto(page);
+  const [download] = await Promise.all([tab.waitForEvent('download'), tab.click(selector)]);
+  const path = join(await tempDir(), 'file');
+  await download.saveAs(path);
+  return { name: download.suggestedFilename(), bytes: await readFile(path) };
+}
+
+async function appOnOtherSite(): Promise<{ app: DesktopApp; bank: string }> {
+  const site = await serveForTest(
+    createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>Home')),
+  );
+  const bank = await serveOtherSite();
+  const app = await launchDesktopApp({
+    homeUrl: site,
+    downloadsDir: await tempDir(),
+    log: () => {},
+  });
+  onTestFinished(() => app.close());
+  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+  await app.page.goto(bank);
+  await until(() => app.pageUrl === bank && !app.state.isLoading, 'the bank page');
+  return { app, bank };
+}
+
+describe('files a page of another site makes', () => {
+  it.each([
+    ['a blob: export clicked by script', '#blob', 'text/csv'],
+    ['a data: link with download, tapped', '#data', 'text/csv'],
+  ])('saves %s once, as plain Chromium does', async (_case, selector, type) => {
+    const { app, bank } = await appOnOtherSite();
+    const events = app.hostEvents.length;
+    await app.page.click(selector);
+    await until(() => app.hostEvents.length > events, 'the file saved');
+    const chromium = await plainChromiumSaves(bank, selector);
+    const [event, ...more] = app.hostEvents.slice(events);
+    expect(more).toEqual([]);
+    if (event?.kind !== 'saved') throw new Error(`not saved: ${JSON.stringify(event)}`);
+    expect(basename(event.path)).toBe(chromium.name);
+    expect(await readFile(event.path)).toEqual(chromium.bytes);
+    const saves = app.hostCalls.filter((call) => call.method === 'saveBase64File');
+    expect(saves.map((call) => call.args?.mimeType)).toEqual([type]);
+  });
+
+  it('names a file the page did not name by the app rules, with bytes as Chromium saves them', async () => {
+    const { app, bank } = await appOnOtherSite();
+    const events = app.hostEvents.length;
+    await app.page.click('#unnamed');
+    await until(() => app.hostEvents.length > events, 'the file saved');
+    const chromium = await plainChromiumSaves(bank, '#unnamed');
+    const [event] = app.hostEvents.slice(events);
+    if (event?.kind !== 'saved') throw new Error(`not saved: ${JSON.stringify(event)}`);
+    expect(basename(event.path)).toMatch(/^Recharge_Receipt_\d+\.pdf$/);
+    expect(await readFile(event.path)).toEqual(chromium.bytes);
+  });
+});

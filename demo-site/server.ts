@@ -187,7 +187,7 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
         res,
         sharePages.shareReceiptPage(u.searchParams.get('order_id') ?? 'unknown', site, url),
       ),
-    '/receipt/share-framed': (_req, res) => html(res, sharePages.framedShareReceiptPage()),
+    '/receipt/share-framed': (_req, res) => html(res, sharePages.framedShareReceiptPage(site)),
     [sharePages.jspdfPath]: (_req, res) =>
       send(res, 200, 'text/javascript; charset=utf-8', sharePages.jspdfScript()),
     '/pay': (_req, res) => html(res, pages.payPage()),

@@ -78,10 +78,11 @@ ${links}
 }
 
 /** The receipt to share inside a frame of the site's page, as a payment's result often comes. */
-export function framedShareReceiptPage(): string {
+export function framedShareReceiptPage(site: SiteAddresses): string {
   return page(
     'Your receipt, in a frame',
     `<iframe id="receipt-frame" style="height: 420px" src="/receipt/share?order_id=QX3003"></iframe>
+<iframe id="partner-frame" src="${site.otherOrigin}partner?framed=share"></iframe>
 <a id="home" href="/">Home</a>`,
   );
 }

@@ -58,3 +58,26 @@ describe('the share sheet in the preview', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 });
+
+describe('links for apps in the preview', () => {
+  test('a tap on a WhatsApp link shows "Opening with WhatsApp: <address>" and logs it', async ({
+    startPhone,
+  }) => {
+    const { app, site, openTab } = await startPhone();
+    const tab = await openTab();
+    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+    const sharePage = `${site.url}receipt/share?order_id=QX7`;
+    await app.load(sharePage);
+    await until(() => app.pageUrl === sharePage && !app.state.isLoading, 'the share page');
+    await tapThroughPreview(tab, app, '#whatsapp-share');
+    const sheet = byTestId(tab, 'system-sheet');
+    await sheet.waitFor();
+    const opening = 'Opening with WhatsApp: https://wa.me/?text=Quorvex%20receipt%20QX1042';
+    expect(await byTestId(tab, 'system-sheet-text').innerText()).toMatch(
+      /^Opening with WhatsApp: https:\/\/wa\.me\//,
+    );
+    expect(await byTestId(tab, 'phone-log-entry').first().innerText()).toContain(opening);
+    expect(app.pageUrl).toBe(sharePage);
+    await sheet.waitFor({ state: 'detached' });
+  });
+});

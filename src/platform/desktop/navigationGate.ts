@@ -15,6 +15,7 @@ import type { MainFrameLoad } from './pageLoad';
 import { isSiteAddress } from '../../address/site';
 import { parseUrl, resolveUrl, schemeOfAddress } from '../../address/url';
 import { readBlobInFrame } from './blobReader';
+import { holdEmptyWindow, isEmptyWindow } from './heldWindows';
 import { defaultDownloadLimits } from './downloadLimits';
 import type { BeganDownload } from './downloads';
 import { errorText, uncaughtErrorLine } from '../../errors';
@@ -142,8 +143,16 @@ export class NavigationGate {
   /** What the responses of the browser's own downloads said, by address, oldest first. */
   private readonly downloadResponses = new Map<string, ResponseFile>();
 
+  /** Addresses new windows were opened at (Page.windowOpen), which the one page loads instead. */
+  private readonly openedWindows = new Set<string>();
+
   private readonly onNewPage = (popup: Page) => {
-    if (popup !== this.options.page) void this.closePopup(popup);
+    if (popup === this.options.page) return;
+    if (!isEmptyWindow(popup.url())) {
+      void this.closePopup(popup);
+      return;
+    }
+    holdEmptyWindow(popup, (url) => this.emptyWindowMoved(url), this.options.debugLog);
   };
 
   private constructor(private readonly options: NavigationGateOptions) {}
@@ -162,7 +171,12 @@ export class NavigationGate {
     });
     // A new window: the phone's web view has one window, so what it would show becomes a navigation of it.
     cdp.on('Page.windowOpen', ({ url, userGesture }) => {
-      if (url !== '' && url !== 'about:blank') void gate.navigateAsPageDid(url, userGesture);
+      if (isEmptyWindow(url)) return;
+      gate.openedWindows.add(requestForm(url));
+      // Only the last few can still be waiting for their window.
+      if (gate.openedWindows.size > 16)
+        gate.openedWindows.delete(gate.openedWindows.values().next().value!);
+      void gate.navigateAsPageDid(url, userGesture);
     });
     cdp.on('Fetch.requestPaused', (event) => void gate.onDocumentRequest(event));
     context.on('page', gate.onNewPage);
@@ -334,6 +348,23 @@ export class NavigationGate {
     if ((await this.decide(url)) !== 'navigate' || !isLoadable(url)) return;
     this.admit(url);
     await this.options.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);
+  }
+
+  /**
+   * The first move of an empty window the page opened, treated as the app treats that address:
+   * a page's file is saved (a blob: one read where the page made it), a web address loaded in the
+   * one page. A window opened at an address is loaded already (Page.windowOpen).
+   */
+  private async emptyWindowMoved(url: string): Promise<void> {
+    if (this.openedWindows.delete(requestForm(url))) return;
+    if (url.startsWith('data:')) {
+      this.handFileToApp(url, null, {});
+    } else if (url.startsWith('blob:')) {
+      const { frameTree } = await this.options.cdp.send('Page.getFrameTree');
+      await this.downloadBegan({ url, frameId: frameTree.frame.id, givenName: null });
+    } else {
+      await this.navigateAsPageDid(url, false);
+    }
   }
 
   private async closePopup(popup: Page): Promise<void> {

@@ -13,7 +13,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startGate } from '../demo-site/gate';
 import { startDemoSite } from '../demo-site/server';
-import { picturePixelRatio, sceneShown, scenes, type PreviewPhone } from '../harness/screen/scenes';
+import {
+  picturePixelRatio,
+  sceneShown,
+  scenes,
+  sceneWaitMs,
+  within,
+  type PreviewPhone,
+} from '../harness/screen/scenes';
 import { launchChromium } from '../src/platform/desktop/chromium';
 import { launchDesktopApp } from '../src/desktop_app';
 
@@ -63,10 +70,12 @@ async function main(): Promise<void> {
       deviceScaleFactor: picturePixelRatio,
       timezoneId: 'Asia/Kolkata',
     });
+    // Every wait of the tab fails within the scenes' limit, naming what it waited for.
+    tab.setDefaultTimeout(sceneWaitMs);
     await tab.clock.setFixedTime(fixedClock);
     await tab.goto(app.previewUrl!);
     await phoneScreen(tab).waitFor();
-    await firstHome.arrived;
+    await within(firstHome.arrived, 'the request for the home page at the gate');
     const phone: PreviewPhone = { app, gate, tab };
     for (const scene of scenes) {
       const after = await scene.preview(phone);

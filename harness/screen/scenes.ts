@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { Gate } from '../../demo-site/gate';
 import { until } from '../../src/desktop_cli/watch';
 import type { DesktopApp } from '../../src/desktop_app';
+import { differenceFromPage, sameLook } from './previewFrames';
 import { byTestId } from './screenPage';
 
 /** The pictures' pixels per CSS pixel: a laptop's sharp screen. */
@@ -58,40 +59,109 @@ async function firstPage(page: Page, url: string): Promise<void> {
   await byTestId(page, 'splash').waitFor({ state: 'detached' });
 }
 
-// The preview's players.
+// The preview's players. Each of their waits has a time limit and fails saying what it waited
+// for: a scene whose page never comes stops the run with that line instead of holding it forever.
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const idle = (app: DesktopApp) => until(() => !app.state.isLoading, 'the page to finish');
 
-/** A tap through the preview on an element of the page, scrolled to with the wheel first. */
-async function tap({ app, tab }: PreviewPhone, selector: string): Promise<void> {
-  const viewport = app.page.viewportSize()!;
-  const area = await byTestId(tab, 'webview-layer').first().boundingBox();
-  if (!area) throw new Error('the preview has no web view area');
-  const scale = area.width / viewport.width;
-  let box = await app.page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on the page`);
-  if (box.y < 0 || box.y + box.height > viewport.height) {
-    await tab.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
-    await tab.mouse.wheel(0, (box.y + box.height / 2 - viewport.height / 2) * scale);
-    // The page scrolls smoothly: wait until it has brought the element in.
-    for (let waited = 0; waited < 3000; waited += 50) {
-      await pause(50);
-      box = (await app.page.locator(selector).boundingBox())!;
-      if (box.y >= 0 && box.y + box.height <= viewport.height) break;
-    }
+/** How long a player waits for one thing; a loaded machine stays well within it. */
+export const sceneWaitMs = 20_000;
+
+/** What `promise` gives, or a failure naming `what` when it gives nothing within `ms`. */
+export async function within<T>(promise: Promise<T>, what: string, ms = sceneWaitMs): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
   }
-  await tab.mouse.click(
-    area.x + (box.x + box.width / 2) * scale,
-    area.y + (box.y + box.height / 2) * scale,
-  );
 }
 
-/** Taps and waits for the page it leads to. */
+/** The request for `path` reaching the gate, which holds it. */
+const arrivedAtGate = (held: { arrived: Promise<void> }, path: string) =>
+  within(held.arrived, `the request for ${path} at the gate`);
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The preview's web view area once its layout holds still: after the window changes size the
+ * preview lays the phone out again, and a tap aimed by the old layout lands elsewhere.
+ */
+async function settledArea(tab: Page): Promise<Box> {
+  const read = () => byTestId(tab, 'webview-layer').first().boundingBox();
+  let last = await read();
+  for (const deadline = Date.now() + sceneWaitMs; Date.now() < deadline;) {
+    await pause(100);
+    const now = await read();
+    if (now && last && Object.entries(now).every(([k, v]) => v === last![k as keyof Box]))
+      return now;
+    last = now;
+  }
+  throw new Error('Timed out waiting for the preview to lay out its web view area');
+}
+
+/** The element's box once it is inside the page's viewport, the page scrolled smoothly to it. */
+async function boxInView(app: DesktopApp, selector: string): Promise<Box> {
+  const viewport = app.page.viewportSize()!;
+  for (const deadline = Date.now() + sceneWaitMs; Date.now() < deadline; await pause(50)) {
+    const box = await app.page.locator(selector).boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= viewport.height) return box;
+  }
+  throw new Error(`Timed out waiting for ${selector} to scroll into view`);
+}
+
+/**
+ * A tap through the preview on the middle of an element of the page, scrolled to with the wheel
+ * first. The element under the point is checked first, so a tap never lands on another.
+ */
+async function tap({ app, tab }: PreviewPhone, selector: string): Promise<void> {
+  const viewport = app.page.viewportSize()!;
+  const area = await settledArea(tab);
+  const scale = area.width / viewport.width;
+  const start = await app.page.locator(selector).boundingBox();
+  if (!start) throw new Error(`${selector} is not on the page`);
+  if (start.y < 0 || start.y + start.height > viewport.height) {
+    await tab.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await tab.mouse.wheel(0, (start.y + start.height / 2 - viewport.height / 2) * scale);
+  }
+  const box = await boxInView(app, selector);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const hits = await app.page.evaluate(
+    ({ x, y, s }) => !!document.querySelector(s)?.contains(document.elementFromPoint(x, y)),
+    { ...point, s: selector },
+  );
+  if (!hits) throw new Error(`a tap on ${selector} would land on another element`);
+  await tab.mouse.click(area.x + point.x * scale, area.y + point.y * scale);
+}
+
+/**
+ * A click in the page itself, for a link whose page stays on screen in the picture: the highlight
+ * of a tap through the preview fades at its own pace, so the picture would differ from run to run.
+ */
+async function clickInPage({ app }: PreviewPhone, selector: string): Promise<void> {
+  await within(app.page.click(selector), `the click on ${selector}`);
+}
+
+/**
+ * Until the preview's picture is the web view's page: after a navigation the screencast starts
+ * again, and a picture taken before its first frame would show the page that was tapped.
+ */
+async function previewShowsPage({ app, tab }: PreviewPhone): Promise<void> {
+  for (const deadline = Date.now() + sceneWaitMs; Date.now() < deadline; await pause(100))
+    if ((await differenceFromPage(tab, app)) < sameLook) return;
+  throw new Error(`Timed out waiting for the preview to show ${app.pageUrl}`);
+}
+
+/** Taps and waits for the page it leads to, as the preview shows it. */
 async function follow(phone: PreviewPhone, selector: string): Promise<void> {
   const before = phone.app.pageUrl;
   await tap(phone, selector);
   await until(() => phone.app.pageUrl !== before, `the page after ${selector}`);
   await idle(phone.app);
+  await previewShowsPage(phone);
 }
 
 /** Back to the site's home page, as the web view's own load (the picture is of what follows). */
@@ -146,7 +216,7 @@ export const scenes: readonly Scene[] = [
     preview: async (phone) => {
       const held = phone.gate.next('/recharge', 'holdEnd');
       await tap(phone, '#recharge');
-      await held.arrived;
+      await arrivedAtGate(held, '/recharge');
       await until(() => phone.app.pageUrl?.endsWith('/recharge'), 'the recharge page to commit');
       return async () => {
         held.release();
@@ -190,7 +260,7 @@ export const scenes: readonly Scene[] = [
     preview: async (phone) => {
       const held = phone.gate.next('/', 'holdEnd');
       await byTestId(phone.tab, 'retry-button').click();
-      await held.arrived;
+      await arrivedAtGate(held, '/');
       await until(() => phone.app.pageUrl === phone.gate.url, 'the home page to commit');
       return async () => {
         held.release();
@@ -211,8 +281,8 @@ export const scenes: readonly Scene[] = [
     preview: async (phone) => {
       await follow(phone, '#bills');
       const held = phone.gate.next('/bills/bill_1042.pdf', 'hold');
-      await tap(phone, '#bill-pdf');
-      await held.arrived;
+      await clickInPage(phone, '#bill-pdf');
+      await arrivedAtGate(held, '/bills/bill_1042.pdf');
       return async () => held.release();
     },
     stub: async (p) => {
@@ -237,7 +307,7 @@ export const scenes: readonly Scene[] = [
     shows: ['notice', 'notice-action'],
     preview: async (phone) => {
       const saved = phone.app.notices.length;
-      await tap(phone, '#annual-statement');
+      await clickInPage(phone, '#annual-statement');
       await until(
         () => phone.app.notices.slice(saved).some((notice) => notice.kind === 'saved'),
         'the saved notice',
@@ -320,7 +390,7 @@ export const scenes: readonly Scene[] = [
       await until(() => app.state.firstPageShown, 'the error page to finish');
       const held = gate.next('/', 'hold');
       await byTestId(tab, 'retry-button').click();
-      await held.arrived;
+      await arrivedAtGate(held, '/');
       return async () => held.release();
     },
     stub: async (p) => {
@@ -338,7 +408,7 @@ export async function sceneShown(page: Page, scene: Scene): Promise<void> {
     const gone = entry.startsWith('!');
     await byTestId(page, gone ? entry.slice(1) : entry)
       .first()
-      .waitFor({ state: gone ? 'detached' : 'visible' });
+      .waitFor({ state: gone ? 'detached' : 'visible', timeout: sceneWaitMs });
   }
 }
 

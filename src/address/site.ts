@@ -1,14 +1,15 @@
 import { parseUrl } from './url';
 
 /**
- * True when the address is on the site: the scheme of `homeUrl`, and its host or a sub-domain of
- * it. Only such documents may drive the app (save files, print, ask for the camera). The host is
- * the one the web view goes to, so "https://evil.example\.pay.quorvex.test/" is evil.example's.
+ * True when the address is on the site: the scheme and port of `homeUrl`, and its host or a
+ * sub-domain of it, the rule the web view's allowed-origin rules hold too (`siteOriginRules`).
+ * Only such documents may drive the app (save files, print, ask for the camera). The host is the
+ * one the web view goes to, so "https://evil.example\.pay.quorvex.test/" is evil.example's.
  */
 export function isSiteAddress(address: string, homeUrl: string): boolean {
   const home = parseUrl(homeUrl);
   const url = parseUrl(address);
-  if (!home || !url || url.protocol !== home.protocol) return false;
+  if (!home || !url || url.protocol !== home.protocol || url.port !== home.port) return false;
   const siteHost = home.hostname;
   const host = url.hostname;
   return siteHost !== '' && (host === siteHost || host.endsWith(`.${siteHost}`));
@@ -44,8 +45,8 @@ function isIpAddress(host: string): boolean {
 
 /**
  * The site as a web view's allowed-origin rules (AndroidX `addDocumentStartJavaScript`,
- * `addWebMessageListener`): its origin and its sub-domains'. Rules name one port, the home
- * address's, where the site test takes any; none when the home address names no host.
+ * `addWebMessageListener`): its origin and its sub-domains', on the home address's port, as the
+ * site test has it; none when the home address names no host.
  */
 export function siteOriginRules(homeUrl: string): string[] {
   const site = siteOf(homeUrl);
@@ -55,12 +56,16 @@ export function siteOriginRules(homeUrl: string): string[] {
   return isIpAddress(site.host) ? [origin] : [origin, `${site.protocol}//*.${site.host}${port}`];
 }
 
-/** The site test made in the page on its own address, opening a function body that returns early. */
-function siteTestInPage(site: { protocol: string; host: string }): string {
+/**
+ * The site test (`isSiteAddress`) made in the page on its own address, opening a function body
+ * that returns early. `location.port` is empty for the scheme's own port, as a URL's is.
+ */
+function siteTestInPage(site: { protocol: string; host: string; port: string }): string {
   const protocol = JSON.stringify(site.protocol);
+  const port = JSON.stringify(site.port);
   const host = JSON.stringify(site.host);
   const suffix = JSON.stringify(`.${site.host}`);
-  return `if (location.protocol !== ${protocol}) return;
+  return `if (location.protocol !== ${protocol} || location.port !== ${port}) return;
   var host = location.hostname;
   if (host !== ${host} && host.slice(-${site.host.length + 1}) !== ${suffix}) return;`;
 }
@@ -88,13 +93,9 @@ ${source}
 export function siteOnlyScript(source: string, homeUrl: string): string {
   const site = siteOf(homeUrl);
   if (!site) return '';
-  const protocol = JSON.stringify(site.protocol);
-  const host = JSON.stringify(site.host);
-  const suffix = JSON.stringify(`.${site.host}`);
   return `(function () {
-  if (globalThis !== globalThis.top || location.protocol !== ${protocol}) return;
-  var host = location.hostname;
-  if (host !== ${host} && host.slice(-${site.host.length + 1}) !== ${suffix}) return;
+  if (globalThis !== globalThis.top) return;
+  ${siteTestInPage(site)}
 ${source}
 })();
 `;

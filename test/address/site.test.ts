@@ -25,7 +25,7 @@ describe.each(urlImplementations)('the site test with %s', (_name, implementatio
     ['a deep page', 'https://pay.quorvex.test/bills?x=1#y'],
     ['a sub-domain', 'https://m.pay.quorvex.test/receipt'],
     ['the host in capitals', 'HTTPS://PAY.QUORVEX.TEST/'],
-    ['another port', 'https://pay.quorvex.test:8443/'],
+    ["the scheme's own port written out", 'https://pay.quorvex.test:443/'],
     ['an origin without a path', 'https://pay.quorvex.test'],
     ['an address with spaces around it', ' https://pay.quorvex.test/\n'],
     ['an escaped dot in the host', 'https://pay%2Equorvex.test/'],
@@ -41,6 +41,9 @@ describe.each(urlImplementations)('the site test with %s', (_name, implementatio
     ['a backslash that ends the host', 'https://evil.example\\.pay.quorvex.test/'],
     ['an encoded backslash in the host', 'https://evil.example%5C.pay.quorvex.test/'],
     ['the site over another scheme', 'http://pay.quorvex.test/'],
+    // The allowed-origin rules name the home address's port: no bridge or early script there.
+    ['the site on another port', 'https://pay.quorvex.test:8443/'],
+    ['a sub-domain on another port', 'https://m.pay.quorvex.test:8443/'],
     ['a blob of the site', 'blob:https://pay.quorvex.test/1234'],
     ['a relative address', '/bills'],
     ['no address', ''],
@@ -111,6 +114,7 @@ describe('a script made for the site only, in Chromium', () => {
     'https://m.pay.quorvex.test/': '<p>sub-domain</p>',
     'https://xpay.quorvex.test/': '<p>a look-alike</p>',
     'http://pay.quorvex.test/': '<p>the site over http</p>',
+    'https://pay.quorvex.test:8443/': '<p>the site on another port</p>',
     'https://bank.example/': '<iframe src="https://pay.quorvex.test/frame"></iframe>',
   };
   const script = siteOnlyScript('window.__qxRuns = (window.__qxRuns || 0) + 1;', home);
@@ -142,6 +146,7 @@ describe('a script made for the site only, in Chromium', () => {
         'https://m.pay.quorvex.test/': 2,
         'https://xpay.quorvex.test/': 0,
         'http://pay.quorvex.test/': 0,
+        'https://pay.quorvex.test:8443/': 0,
         'https://bank.example/': 0,
         'a frame in https://bank.example/': 0,
       });

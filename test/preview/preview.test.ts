@@ -11,9 +11,7 @@ import {
   test,
   until,
 } from './support';
-
-/** Mean channel difference a JPEG frame of the same picture stays below. */
-const sameLook = 6;
+import { sameLook } from '../../harness/screen/previewFrames';
 
 describe('the preview of the phone', () => {
   test('shows the splash while the first page loads, then the page itself at 1:1', async ({

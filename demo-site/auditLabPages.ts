@@ -87,7 +87,58 @@ ${links}
   );
 }
 
+/**
+ * The forms an off-canvas drawer's toggle takes in published templates, each on a page of its own
+ * (/lab/drawer/<form>): the toggle, and a drawer off the side of the screen holding one link.
+ */
+export const drawerForms = {
+  pushmenu: { toggle: 'data-widget="pushmenu"', opens: 'body' },
+  'lte-sidebar': { toggle: 'data-lte-toggle="sidebar"', opens: 'body' },
+  offcanvas: { toggle: 'data-bs-toggle="offcanvas" data-bs-target="#drawer"', opens: 'drawer' },
+  collapse: { toggle: 'data-bs-toggle="collapse" href="#drawer"', opens: 'drawer' },
+  'aria-controls-nothing': {
+    toggle: 'aria-controls="side-menu" aria-expanded="false"',
+    opens: 'body',
+  },
+  'plain-button': { toggle: 'class="hamburger" aria-label="Open the menu"', opens: 'body' },
+} as const;
+export type DrawerForm = keyof typeof drawerForms;
+
+/** A page whose drawer no toggle opens: its link is behind a menu the audit cannot open. */
+const stuckDrawer = 'stuck';
+
+function drawerPage(form: DrawerForm | typeof stuckDrawer): string {
+  const toggle =
+    form === stuckDrawer ? 'aria-label="Menu (does nothing)"' : drawerForms[form].toggle;
+  const opens = form === stuckDrawer ? 'nothing' : drawerForms[form].opens;
+  const tag = form === 'collapse' ? 'a' : 'button';
+  return page(
+    `A drawer: ${form}`,
+    `<style>
+  #drawer { position: fixed; top: 0; bottom: 0; left: 0; width: 260px; background: #1e293b; transform: translateX(-280px); transition: transform 0.3s; z-index: 5; }
+  body.sidebar-open #drawer, #drawer.show { transform: none; }
+</style>
+<${tag} id="toggle" ${toggle}>☰</${tag}>
+<aside id="drawer" class="main-sidebar"><nav><a href="/lab/wide/3">Reports, in the drawer</a></nav></aside>
+<script>
+  document.getElementById('toggle').addEventListener('click', (event) => {
+    event.preventDefault();
+    const opens = ${JSON.stringify(opens)};
+    if (opens === 'body') document.body.classList.toggle('sidebar-open');
+    else if (opens === 'drawer') document.getElementById('drawer').classList.toggle('show');
+  });
+</script>`,
+  );
+}
+
 const routes: Record<string, Handler> = {
+  [`/lab/drawer/${stuckDrawer}`]: (_req, res) => html(res, drawerPage(stuckDrawer)),
+  ...Object.fromEntries(
+    Object.keys(drawerForms).map((form): [string, Handler] => [
+      `/lab/drawer/${form}`,
+      (_req, res) => html(res, drawerPage(form as DrawerForm)),
+    ]),
+  ),
   '/lab/preloader': (_req, res) => html(res, preloaderPage()),
   '/lab/slow': (_req, res) => html(res, slowLinkPage()),
   '/lab/slow/answer': (_req, res) => {

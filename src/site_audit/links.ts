@@ -17,6 +17,37 @@ const toggleSelector = [
   '[data-toggle="collapse"]',
   '[data-toggle="offcanvas"]',
 ].join(', ');
+/**
+ * Toggles of published templates that name no menu (an admin template's sidebar button, a
+ * Bootstrap toggle whose target the page's script finds): pressed for a link in a drawer or a
+ * navigation that is out of reach, as a person tries the menu button.
+ */
+const unnamedToggleSelector = [
+  '[data-widget="pushmenu"]',
+  '[data-lte-toggle="sidebar"]',
+  '[data-toggle="push-menu"]',
+  '[data-bs-toggle="offcanvas"]',
+  '[data-bs-toggle="collapse"]',
+  '[data-toggle="collapse"]',
+  '[data-toggle="offcanvas"]',
+  '[aria-controls]',
+  '.navbar-toggler',
+  '.sidebar-toggler',
+  '.header-toggler',
+].join(', ');
+/** Where a link hidden by a drawer or a collapsed navigation lies. */
+const menuContainerSelector = [
+  'nav',
+  'aside',
+  '[role="navigation"]',
+  '[class*="sidebar"]',
+  '[class*="menu"]',
+  '[class*="drawer"]',
+  '[class*="offcanvas"]',
+  '[class*="collapse"]',
+].join(', ');
+/** A button's label that says it opens a menu. */
+const menuLabel = /menu|navigation|sidebar|drawer|hamburger|burger|☰/i;
 /** How long a menu may take to open (a sliding drawer) before its link counts as out of reach. */
 const openMenuMs = 1_500;
 /** At most this many menus inside one another are opened on the way to a link. */
@@ -50,6 +81,9 @@ export interface PageLink {
 const helpers = `
   const LINKS = ${JSON.stringify(linkSelector)};
   const TOGGLES = ${JSON.stringify(toggleSelector)};
+  const UNNAMED = ${JSON.stringify(unnamedToggleSelector)};
+  const MENUS = ${JSON.stringify(menuContainerSelector)};
+  const MENU_LABEL = ${menuLabel.toString()};
   const mapImage = (area) => {
     const map = area.closest('map');
     if (!map || !map.name) return null;
@@ -110,10 +144,25 @@ const helpers = `
     return named;
   };
   // Closed toggles whose menu holds the link, outermost first.
-  const togglesFor = (el) => [...document.querySelectorAll(TOGGLES)]
+  const namedTogglesFor = (el) => [...document.querySelectorAll(TOGGLES)]
     .filter((t) => t.getAttribute('aria-expanded') !== 'true' && !t.contains(el) &&
       namedBy(t).some((menu) => menu.contains(el)))
     .sort((a, b) => namedBy(a).some((menu) => menu.contains(b)) ? -1 : namedBy(b).some((menu) => menu.contains(a)) ? 1 : 0);
+  // A button in a form may send it: only one that says it is a plain button is pressed there.
+  const pressable = (t) => !t.closest('form') || (t.localName === 'button' && t.getAttribute('type') === 'button');
+  const labelOf = (t) => [t.getAttribute('aria-label'), t.getAttribute('title'), t.id,
+    typeof t.className === 'string' ? t.className : '', (t.innerText || t.textContent || '').slice(0, 40)].join(' ');
+  // Toggles naming no menu (or one not on the page), and buttons labelled as menu buttons: tried
+  // for a link in a drawer or a navigation.
+  const unnamedTogglesFor = (el) => !el.closest(MENUS) ? [] :
+    [...document.querySelectorAll(UNNAMED + ', button, [role="button"]')]
+      .filter((t) => t.getAttribute('aria-expanded') !== 'true' && !t.contains(el) && !el.contains(t) &&
+        pressable(t) && namedBy(t).length === 0 && !(t.closest('a[href]') && !t.matches(UNNAMED)) &&
+        (t.matches(UNNAMED) || MENU_LABEL.test(labelOf(t))));
+  const togglesFor = (el) => {
+    const named = namedTogglesFor(el);
+    return named.length > 0 ? named : unnamedTogglesFor(el);
+  };
 `;
 
 const listScript = `(() => {

@@ -2,9 +2,9 @@
 // something else is said so, never counted as the link's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { preloaderLinks, preloaderMs, wideLinks } from '../../demo-site/auditLabPages';
+import { drawerForms, preloaderLinks, preloaderMs, wideLinks } from '../../demo-site/auditLabPages';
 import { stillQuietMs } from '../../src/site_audit/links';
-import { auditInTest, fixturePage, fixtureSite, pageAt } from './support';
+import { auditInTest, fixturePage, fixtureSite, linkWithText, pageAt } from './support';
 
 let site: DemoSite;
 beforeAll(async () => {
@@ -97,5 +97,34 @@ describe('links are listed once the page holds still', () => {
     // Counted from when the audit began to wait, which a loaded machine may reach late in the
     // overlay's 500 ms: at least the 300 ms still, and not null (still within 5 s).
     expect(page.msToStill).toBeGreaterThanOrEqual(stillQuietMs);
+  }, 120_000);
+});
+
+describe('off-canvas drawers of published templates', () => {
+  it.each(Object.entries(drawerForms))(
+    'opens a drawer whose toggle is %s, and taps its link',
+    async (form) => {
+      const { report } = await auditInTest({ url: at(`/lab/drawer/${form}`), pages: 1 });
+      const page = report.pages[0]!;
+      // A collapse toggle that is itself a link is tapped as one too.
+      expect(linkWithText(page, 'Reports, in the drawer')).toMatchObject({
+        outcome: 'page',
+        detail: { url: at('/lab/wide/3') },
+      });
+      expect(page.untapped).toEqual([]);
+      expect(page.warnings).toEqual([]);
+    },
+    120_000,
+  );
+
+  it('says a link is behind a menu the audit could not open when no toggle opens it', async () => {
+    const { report } = await auditInTest({ url: at('/lab/drawer/stuck'), pages: 1 });
+    expect(report.pages[0]!.untapped).toEqual([
+      {
+        href: at('/lab/wide/3'),
+        text: 'Reports, in the drawer',
+        reason: 'behind a menu the audit could not open',
+      },
+    ]);
   }, 120_000);
 });

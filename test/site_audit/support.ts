@@ -23,7 +23,11 @@ export const auditDefaults: Omit<AuditOptions, 'url' | 'out'> = {
 };
 
 /** A quiet audit into a fresh folder that `cleanUp` removes. */
-type TestAuditOptions = Partial<AuditOptions> & { url: string; times?: Partial<WatchTimes> };
+type TestAuditOptions = Partial<AuditOptions> & {
+  url: string;
+  times?: Partial<WatchTimes>;
+  say?: (line: string) => void;
+};
 
 export async function quietAudit(
   options: TestAuditOptions,
@@ -31,7 +35,7 @@ export async function quietAudit(
   const out = await mkdtemp(join(tmpdir(), 'qx-audit-test-'));
   const cleanUp = () => rm(out, { recursive: true, force: true });
   try {
-    const run = await runAudit({ ...auditDefaults, ...options, out, say: () => undefined });
+    const run = await runAudit({ say: () => undefined, ...auditDefaults, ...options, out });
     return { ...run, out, cleanUp };
   } catch (error) {
     await cleanUp();

@@ -12,10 +12,16 @@ export function colorOf(argb: number): string {
 /** The page colour: the page background, the web view behind pages and both system bars. */
 export const pageColor = 0xff0f172a;
 
+/**
+ * The brand's colour: the app's buttons, progress bar, spinners and icons, and the preview's
+ * controls. The one place to change it for another brand.
+ */
+export const brandColor = 0xfffbbf24;
+
 /** The app's theme: dark Material 3, its page background and the roles it sets. */
 export const appTheme = {
   pageBackground: pageColor,
-  primary: 0xfffbbf24,
+  primary: brandColor,
   onPrimary: pageColor,
   secondary: 0xff03dac6,
   onSecondary: 0xff000000,
@@ -38,7 +44,7 @@ export const systemBarStyle = {
 /** Colours the screen's own elements name. */
 export const palette = {
   page: pageColor,
-  amber: 0xfffbbf24,
+  brand: brandColor,
   ink: pageColor,
   text: 0xfff8fafc,
   mutedText: 0xff94a3b8,

@@ -111,7 +111,7 @@ describe('the phone picture of a page', () => {
     expect(drawn).toEqual(overlays);
     for (const { x, y } of controls)
       expect(colorAt(png, Math.round(x), Math.round(y)).toString(16), `${x},${y}`).toBe(
-        palette.amber.toString(16),
+        palette.brand.toString(16),
       );
     expect(showsScreenshotAtOneToOne(png)).toBe(page === 'shown');
     expect(holdsScreenshot(png)).toBe(page === 'shown');
@@ -119,7 +119,7 @@ describe('the phone picture of a page', () => {
 
   browserTest('shows the loading bar as far as the page has loaded', async () => {
     const { png } = await draw({ ...shown, isLoading: true, progress: 50 });
-    expect(colorAt(png, 10, top + 1)).toBe(palette.amber);
+    expect(colorAt(png, 10, top + 1)).toBe(palette.brand);
     expect(colorAt(png, area.width - 10, top + 1)).toBe(opaque(blue));
   });
 

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colorOf(palette.cardBorder),
   },
-  chosen: { backgroundColor: colorOf(palette.amber), borderColor: colorOf(palette.amber) },
+  chosen: { backgroundColor: colorOf(palette.brand), borderColor: colorOf(palette.brand) },
   label: { color: colorOf(palette.text), fontSize: 13, fontWeight: '600' },
   chosenLabel: { color: colorOf(palette.page) },
 });

@@ -73,7 +73,7 @@ export function PhoneLogPanel({ entries }: { entries: readonly PhoneLogEntry[] }
 }
 
 const linkStyle = {
-  color: colorOf(palette.amber),
+  color: colorOf(palette.brand),
   fontSize: 13,
   marginTop: 4,
   display: 'inline-block',
@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
   },
   time: { color: colorOf(palette.mutedText), fontSize: 11 },
   text: { color: colorOf(palette.text), fontSize: 13, marginTop: 2 },
-  count: { color: colorOf(palette.amber), fontWeight: '700' },
-  copy: { color: colorOf(palette.amber), fontSize: 13, marginTop: 4 },
+  count: { color: colorOf(palette.brand), fontWeight: '700' },
+  copy: { color: colorOf(palette.brand), fontSize: 13, marginTop: 4 },
 });

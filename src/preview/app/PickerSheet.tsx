@@ -349,7 +349,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   pressed: { backgroundColor: colorOf(palette.cardBorder) },
-  buttonLabel: { color: colorOf(palette.amber), fontSize: 14, fontWeight: '600' },
+  buttonLabel: { color: colorOf(palette.brand), fontSize: 14, fontWeight: '600' },
   list: { gap: 2 },
   option: {
     flexDirection: 'row',
@@ -373,7 +373,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colorOf(palette.mutedText),
   },
-  markOn: { borderColor: colorOf(palette.amber), backgroundColor: colorOf(palette.amber) },
+  markOn: { borderColor: colorOf(palette.brand), backgroundColor: colorOf(palette.brand) },
   optionLabel: { color: colorOf(palette.text), fontSize: 16 },
   dimmed: { opacity: 0.38 },
   overline: { color: colorOf(palette.mutedText), fontSize: 12, fontWeight: '500' },
@@ -389,7 +389,7 @@ const styles = StyleSheet.create({
     lineHeight: cellSize,
   },
   dayLabel: { color: colorOf(palette.text), fontSize: 14 },
-  chosen: { backgroundColor: colorOf(palette.amber), borderRadius: cellSize / 2 },
+  chosen: { backgroundColor: colorOf(palette.brand), borderRadius: cellSize / 2 },
   chosenLabel: { color: colorOf(palette.page), fontWeight: '700' },
   monthCell: {
     width: (cellSize * 7) / 3,

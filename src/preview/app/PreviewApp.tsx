@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
   under: { alignSelf: 'stretch', height: logBelowHeight, gap: 12 },
   toolbar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   waiting: { margin: margin, color: colorOf(palette.mutedText) },
-  away: { color: colorOf(palette.amber), fontSize: 13 },
+  away: { color: colorOf(palette.brand), fontSize: 13 },
 });

@@ -94,17 +94,17 @@ function NoticeCard({
 
 /** The progress notice's row, and the failure's: the same card, a spinner or an error icon. */
 function StatusRow({ look }: { look: Extract<NoticeLook, { kind: 'progress' | 'failed' }> }) {
-  const amber = colorOf(palette.amber);
+  const brand = colorOf(palette.brand);
   return (
     <>
       {look.kind === 'progress' ? (
-        <CircularSpinner size={18} strokeWidth={2} color={amber} />
+        <CircularSpinner size={18} strokeWidth={2} color={brand} />
       ) : (
         <MaterialIcons
           testID={testIds.noticeErrorIcon}
           name="error-outline"
           size={20}
-          color={amber}
+          color={brand}
         />
       )}
       <Text

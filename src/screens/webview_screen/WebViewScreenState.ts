@@ -35,6 +35,8 @@ const initialFlags: Readonly<ScreenFlags> = {
  * Everything that changes on the app's one screen: the web view and six flags. The flags change
  * only through state updates, each a group of assignments followed by one redraw; work that
  * resumes after a wait applies its update only while the screen is still attached.
+ * The operations keep their underscore names (`_loadWebsite`, `_handlePop`, …) on purpose: they
+ * are the screen's public operations under the names the app's design gives them, not private.
  */
 export class WebViewScreenState {
   private current: Readonly<ScreenFlags> = { ...initialFlags };

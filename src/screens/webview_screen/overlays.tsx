@@ -9,7 +9,7 @@ import { noticeMargin } from './NoticeLayer';
 
 const appIcon = require('../../../assets/icon/app_icon.png');
 
-const amber = colorOf(palette.amber);
+const brand = colorOf(palette.brand);
 const ink = colorOf(palette.ink);
 
 const retryButtonLook: RaisedButtonLook = {
@@ -18,7 +18,7 @@ const retryButtonLook: RaisedButtonLook = {
   label: overlayTexts.retry,
   fontSize: 16,
   fontWeight: '600',
-  background: amber,
+  background: brand,
   foreground: ink,
   paddingHorizontal: 32,
   paddingVertical: 14,
@@ -33,7 +33,7 @@ const receiptButtonLook: RaisedButtonLook = {
   fontSize: 16,
   fontWeight: '700',
   letterSpacing: 0.5,
-  background: amber,
+  background: brand,
   foreground: ink,
   paddingHorizontal: 0,
   paddingVertical: 16,
@@ -57,7 +57,7 @@ export function LoadingBar({ progress }: { progress: number }) {
         testID={`${testIds.progressBar}-indicator`}
         indeterminate={value === 'indeterminate'}
         progress={value === 'indeterminate' ? 0 : value}
-        color={amber}
+        color={brand}
         style={styles.barTrack}
       />
     </View>
@@ -72,7 +72,7 @@ export function Splash() {
           <Image source={appIcon} resizeMode="cover" style={styles.icon} />
         </View>
         <Text style={styles.splashTitle}>{overlayTexts.splashTitle}</Text>
-        <CircularSpinner size={28} strokeWidth={2.5} color={amber} testID="splash-spinner" />
+        <CircularSpinner size={28} strokeWidth={2.5} color={brand} testID="splash-spinner" />
       </View>
     </View>
   );
@@ -83,7 +83,7 @@ export function ConnectionProblem({ onRetry }: { onRetry: () => void }) {
     <View testID={testIds.connectionProblem} style={styles.problem}>
       <View style={styles.group}>
         <View style={styles.problemBadge}>
-          <MaterialIcons name="wifi-off" size={40} color={amber} />
+          <MaterialIcons name="wifi-off" size={40} color={brand} />
         </View>
         <Text style={styles.problemTitle}>{overlayTexts.problemTitle}</Text>
         <Text style={styles.problemMessage}>{overlayTexts.problemMessage}</Text>

@@ -451,7 +451,7 @@ describe('an audit of the demo site', () => {
     const middle = Math.round(button.y + button.height / 2);
     for (const x of [button.x + 10, button.x + button.width - 10])
       expect(colorAt(receipt, Math.round(x), middle).toString(16), `${x},${middle}`).toBe(
-        palette.amber.toString(16),
+        palette.brand.toString(16),
       );
 
     // The page that failed shows the app's connection problem over its hidden page, pixel for

@@ -114,6 +114,8 @@ export function startAppPreview(app: PreviewedApp, options: { port?: number }): 
       phoneLog: app.phoneLog,
       clipboard: app.clipboard,
       inputFlooded: () => app.phoneLog.note(floodLine),
+      // A tap in the page is a new act: what follows is counted apart from what came before.
+      personActed: () => app.phoneLog.personActed(),
     },
     options,
   );

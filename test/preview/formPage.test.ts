@@ -223,3 +223,31 @@ describe('a press held 500 ms is a long press', () => {
     expect(await phone.events()).not.toContain('contextmenu:press-target:');
   });
 });
+
+describe('keys typed fast through the preview', () => {
+  test("300 characters at once (a password manager's auto-type) all arrive, in order", async ({
+    phoneAtHome,
+  }) => {
+    const { app, tab, value } = await onForms(phoneAtHome);
+    await tapThroughPreview(tab, app, '#payer');
+    await expect.poll(() => app.page.evaluate(() => document.activeElement?.id)).toBe('payer');
+    const typed = Array.from({ length: 300 }, (_, i) => 'qwertyuiop'[i % 10]).join('');
+    // With a finger dragging over the page meanwhile, as a hand resting on the screen does.
+    const area = (await byTestId(tab, 'webview-layer').boundingBox())!;
+    const x = area.x + 20;
+    const y = area.y + area.height / 2;
+    await tab.mouse.move(x, y);
+    await tab.mouse.down();
+    await Promise.all([
+      tab.keyboard.type(typed),
+      (async () => {
+        for (let i = 0; i < 200; i++) await tab.mouse.move(x, y + (i % 20) * 3);
+      })(),
+    ]);
+    await tab.mouse.up();
+    await expect.poll(() => value('#payer'), { timeout: 20_000 }).toBe(typed);
+    expect(await byTestId(tab, 'phone-log-entry').allInnerTexts()).not.toEqual(
+      expect.arrayContaining([expect.stringContaining('more input came at once')]),
+    );
+  });
+});

@@ -19,6 +19,26 @@ describe('the phone log in the preview', () => {
     expect(texts.filter((text) => text.includes('camera asked for'))).toHaveLength(1);
   });
 
+  test("a tap in the page starts a new count: its camera question is not added to the load's", async ({
+    phoneAtHome,
+  }) => {
+    const { app, site, tab } = phoneAtHome;
+    await app.openLink(`${site.url}scan`);
+    await until(() => app.pageUrl === `${site.url}scan` && !app.state.isLoading, 'the scan page');
+    const camera = () => app.hostEvents.filter((event) => event.kind === 'camera').length;
+    const counts = async () =>
+      (await byTestId(tab, 'phone-log-entry').allInnerTexts())
+        .filter((text) => text.includes('camera asked for'))
+        .map((text) => /×(\d+)/.exec(text)?.[1] ?? '1');
+    await expect.poll(counts, settles).toEqual([String(camera())]);
+    const byLoad = camera();
+
+    // At once, within the log's window for repeats: the tap's question is a line of its own.
+    await tapThroughPreview(tab, app, '#start-camera');
+    await until(() => camera() > byLoad, "the tap's camera question");
+    await expect.poll(counts, settles).toEqual([String(camera() - byLoad), String(byLoad)]);
+  });
+
   test('the app closing and opening again are in the log, and reach a tab opened later', async ({
     phoneAtHome,
   }) => {

@@ -72,6 +72,8 @@ export interface PreviewHost {
   clipboard: PhoneClipboard;
   /** More input came than the page could take, and some was dropped: once a flood. */
   inputFlooded(): void;
+  /** The person touched the page or pressed a key in it. */
+  personActed(): void;
 }
 
 export interface Preview {
@@ -128,6 +130,7 @@ export async function startPreview(
         const { closed, background } = app.view();
         return !closed && !background;
       },
+      personActed: () => app.personActed(),
       control: (message) =>
         message.type === 'view'
           ? void screencast.resize(framePixels(viewport, Math.min(message.pixels, app.pixelRatio)))

@@ -1,9 +1,20 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { readClientMessage, type ControlMessage, type ServerMessage } from '../protocol';
+import {
+  readClientMessage,
+  type ClientMessage,
+  type ControlMessage,
+  type ServerMessage,
+} from '../protocol';
 import type { PageInput } from './input';
 import type { Screencast } from './screencast';
+
+/** A finger put down or a key pressed: a new act of the person's. */
+const isNewAct = (message: ClientMessage) =>
+  (message.type === 'touch' && message.phase === 'start') ||
+  (message.type === 'key' && message.action === 'down') ||
+  message.type === 'paste';
 
 /** A viewer this far behind gets no more frames until it catches up (it gets the newest then). */
 const maxBufferedBytes = 1 << 20;
@@ -17,6 +28,8 @@ export interface SocketPeer {
   takesInput(): boolean;
   /** A press of the phone's controls; each control knows when it applies. */
   control(message: ControlMessage): void;
+  /** The person touched the page or pressed a key: what the page does next is that act's. */
+  personActed(): void;
 }
 
 /**
@@ -76,6 +89,7 @@ export class PreviewSockets {
       }
       if (message.type === 'touch')
         touching = message.phase === 'start' || message.phase === 'move';
+      if (isNewAct(message)) this.peer.personActed();
       switch (message.type) {
         case 'touch':
         case 'wheel':

@@ -47,6 +47,7 @@ async function idlePreview(port?: number, subscriptions = new Set<() => void>())
       phoneLog,
       clipboard: { subscribe: () => () => undefined, ownText: () => undefined },
       inputFlooded: () => undefined,
+      personActed: () => undefined,
     },
     port === undefined ? {} : { port },
   );

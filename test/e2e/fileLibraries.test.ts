@@ -1,0 +1,116 @@
+// Files made by real file-making libraries, on a page of the site and on a page of another site:
+// each saved once, named and byte for byte as plain Chromium downloads it.
+import { createServer, type RequestListener, type Server } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { closeServer, listen } from '../../src/http/serve';
+import { launchChromium } from '../../src/platform/desktop/chromium';
+import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
+import { serveForTest } from '../../harness/testServer';
+import { until } from './support';
+
+const library = (path: string) =>
+  readFile(new URL(`../../node_modules/${path}`, import.meta.url), 'utf8');
+const scripts: Record<string, string> = {
+  '/xlsx.js': await library('xlsx/dist/xlsx.full.min.js'),
+  '/jszip.js': await library('jszip/dist/jszip.min.js'),
+  '/filesaver.js': await library('file-saver/dist/FileSaver.min.js'),
+  '/jspdf.js': await library('jspdf/dist/jspdf.umd.min.js'),
+};
+
+// Each file is made the same way every time (fixed dates), so two runs give the same bytes.
+const page = `<!doctype html>
+${Object.keys(scripts)
+  .map((src) => `<script src="${src}"></script>`)
+  .join('')}
+<body>
+<table id="history"><tr><th>Date</th><th>Amount</th></tr><tr><td>2025-06-01</td><td>499</td></tr></table>
+<button id="sheet" onclick="
+  var book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['Bill', 'Amount'], [1042, 499]]), 'June');
+  book.Props = { CreatedDate: new Date(0) };
+  XLSX.writeFile(book, 'june_statement.xlsx');">SheetJS</button>
+<button id="table" onclick="
+  XLSX.writeFile(XLSX.utils.table_to_book(document.getElementById('history')), 'history.csv', { bookType: 'csv' });">Table export</button>
+<button id="zip" onclick="
+  var zip = new JSZip();
+  zip.file('bill_1042.txt', 'Amount due: 1042', { date: new Date(0) });
+  zip.generateAsync({ type: 'blob' }).then(function (blob) { saveAs(blob, 'bills.zip'); });">JSZip</button>
+<button id="pdf" onclick="
+  var doc = new jspdf.jsPDF(); doc.setCreationDate(new Date(0));
+  doc.setFileId('00000000000000000000000000000000'); doc.text('Bill 1042', 10, 10); doc.save('bill_1042.pdf');">jsPDF</button>`;
+
+const handler: RequestListener = (req, res) => {
+  const script = scripts[req.url ?? ''];
+  if (script) res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+  else res.writeHead(200, { 'content-type': 'text/html' }).end(page);
+};
+
+async function serveOtherSite(): Promise<string> {
+  const server: Server = createServer(handler);
+  const port = await listen(server, '127.0.0.2', 0);
+  onTestFinished(() => closeServer(server));
+  return `http://127.0.0.2:${port}/`;
+}
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'qx-libraries-'));
+  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function plainChromiumSaves(url: string, selector: string) {
+  const browser = await launchChromium();
+  onTestFinished(() => browser.close());
+  const tab = await browser.newPage({ acceptDownloads: true });
+  await tab.goto(url);
+  const [download] = await Promise.all([tab.waitForEvent('download'), tab.click(selector)]);
+  const path = join(await tempDir(), 'file');
+  await download.saveAs(path);
+  return { name: download.suggestedFilename(), bytes: await readFile(path) };
+}
+
+/** The app on the library page: the site's own, or another site's reached from the site. */
+async function appOn(where: 'site' | 'other site'): Promise<{ app: DesktopApp; url: string }> {
+  const home = await serveForTest(createServer(handler));
+  const app = await launchDesktopApp({
+    homeUrl: home,
+    downloadsDir: await tempDir(),
+    log: () => {},
+  });
+  onTestFinished(() => app.close());
+  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+  if (where === 'site') return { app, url: home };
+  const url = await serveOtherSite();
+  await app.page.goto(url);
+  await until(() => app.pageUrl === url && !app.state.isLoading, 'the other site');
+  return { app, url };
+}
+
+const cases = [
+  ['a SheetJS workbook', '#sheet'],
+  ['a table export to CSV', '#table'],
+  ['a JSZip archive saved with FileSaver', '#zip'],
+  ['a jsPDF document', '#pdf'],
+] as const;
+
+describe('files made by file-making libraries', () => {
+  it.each(
+    (['site', 'other site'] as const).flatMap((where) =>
+      cases.map(([what, selector]) => [what, where, selector] as const),
+    ),
+  )('saves %s on a page of the %s once, as plain Chromium does', async (_what, where, selector) => {
+    const { app, url } = await appOn(where);
+    const events = app.hostEvents.length;
+    await app.page.click(selector);
+    await until(() => app.hostEvents.length > events, 'the file saved');
+    const chromium = await plainChromiumSaves(url, selector);
+    const [event, ...more] = app.hostEvents.slice(events);
+    expect(more).toEqual([]);
+    if (event?.kind !== 'saved') throw new Error(`not saved: ${JSON.stringify(event)}`);
+    expect(basename(event.path)).toBe(chromium.name);
+    expect((await readFile(event.path)).equals(chromium.bytes)).toBe(true);
+  });
+});

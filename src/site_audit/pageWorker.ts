@@ -251,17 +251,21 @@ export class PageWorker {
       changed = left ? 'left' : count !== baseline ? 'inPlace' : 'no';
     }
     if (sharesToPress && !visit.cut && !hooks.timeUp())
-      visit.shareControls = await this.pressShares(pageUrl, changed);
+      visit.shareControls = await this.pressShares(pageUrl, changed, () => hooks.msLeft());
     return visit;
   }
 
   /** Presses the page's share buttons, from the page as it loads when a tap had changed it. */
-  private async pressShares(pageUrl: string, changed: 'no' | 'inPlace' | 'left') {
+  private async pressShares(
+    pageUrl: string,
+    changed: 'no' | 'inPlace' | 'left',
+    msLeft: () => number,
+  ) {
     if (changed !== 'no') {
       if (!(await this.show(pageUrl)).onScreen) return [];
       await this.settle(0);
     }
-    return pressShareControls(this.app, this.input);
+    return pressShareControls(this.app, this.input, msLeft);
   }
 
   private async tap(

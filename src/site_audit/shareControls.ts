@@ -9,6 +9,25 @@ import type { ShareControl } from './report';
 const maxControls = 5;
 /** How long a press has to reach the share sheet. */
 const shareWaitMs = 5000;
+/** How long the page may take to answer a question about its controls (it may be between documents). */
+const askMs = 2000;
+
+/** `question` evaluated in the page, or `fallback` when it fails or does not answer in time. */
+async function ask<T>(app: DesktopApp, question: string, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), askMs);
+  });
+  const answer = app.page.evaluate(question).then(
+    (value) => value as T,
+    () => fallback,
+  );
+  try {
+    return await Promise.race([answer, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 type ShareEvent = Extract<HostEvent, { kind: 'shared' | 'shareCanceled' | 'notShared' }>;
 
@@ -51,26 +70,21 @@ function describe(event: ShareEvent | undefined): Omit<ShareControl, 'tag' | 'te
 
 /** Whether the page on screen has a share control: it is loaded again for them only then. */
 export async function hasShareControls(app: DesktopApp): Promise<boolean> {
-  const found = (await app.page.evaluate(controlsScript).catch(() => [])) as unknown[];
-  return found.length > 0;
+  return (await ask<unknown[]>(app, controlsScript, [])).length > 0;
 }
 
 /** Presses each share control of the page on screen once, and says what each shared. */
 export async function pressShareControls(
   app: DesktopApp,
   input: CDPSession,
+  msLeft: () => number,
 ): Promise<ShareControl[]> {
-  const found = (await app.page.evaluate(controlsScript).catch(() => [])) as {
-    index: number;
-    tag: string;
-    text: string;
-  }[];
+  const found = await ask<{ index: number; tag: string; text: string }[]>(app, controlsScript, []);
   const pressed: ShareControl[] = [];
   for (const control of found) {
-    const point = (await app.page.evaluate(pointScript(control.index)).catch(() => null)) as {
-      x: number;
-      y: number;
-    } | null;
+    // The audit's time limit holds here too: what is left is not pressed.
+    if (msLeft() <= 0) break;
+    const point = await ask<{ x: number; y: number } | null>(app, pointScript(control.index), null);
     const { tag, text } = control;
     if (!point) {
       pressed.push({ tag, text, shares: false, reason: 'a tap could not reach it' });
@@ -78,7 +92,7 @@ export async function pressShareControls(
     }
     const from = app.hostEvents.length;
     await tapAt(input, point);
-    const deadline = Date.now() + shareWaitMs;
+    const deadline = Date.now() + Math.min(shareWaitMs, msLeft());
     let event: ShareEvent | undefined;
     while (!event && Date.now() < deadline) {
       event = app.hostEvents.slice(from).find(isShareEvent);

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { compactPart, render, scriptFiles, spliceParts } from '../../scripts/gen-page-scripts.mjs';
+import { compactPart, render, scriptFiles, spliceParts } from '../../scripts/genPageScripts.mjs';
 import { documentStartScript, pageScripts } from '../../src/web/pageScripts';
 
 const root = join(__dirname, '../..');

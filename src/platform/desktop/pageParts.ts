@@ -41,6 +41,8 @@ export async function attachPage(
   debugLog: (line: string) => void,
   reports: PageReports,
 ): Promise<PageParts> {
+  /** When the person last pressed or typed in the page, ms since 1970. */
+  let lastTouchAt = -Infinity;
   const cdp = await context.newCDPSession(page);
   const load = new MainFrameLoad((error) => debugLog(uncaughtErrorLine(error)));
   let mainFrameId = '';
@@ -56,7 +58,16 @@ export async function attachPage(
   const viewport = page.viewportSize();
   // Independent of one another: set up at once, it costs one round trip instead of many.
   const [gate, bindings, frameTree] = await Promise.all([
-    NavigationGate.install({ page, context, cdp, load, isMainFrame, debugLog, frameCommands }),
+    NavigationGate.install({
+      page,
+      context,
+      cdp,
+      load,
+      isMainFrame,
+      debugLog,
+      frameCommands,
+      lastTouchAt: () => lastTouchAt,
+    }),
     PageBindings.install(page, context),
     cdp.send('Page.getFrameTree'),
     cdp.send('Page.enable'),
@@ -66,7 +77,10 @@ export async function attachPage(
         source: unchangedResizeFilter(viewport),
         runImmediately: true,
       }),
-    watchPersonTouches(cdp, () => reports.touched()),
+    watchPersonTouches(cdp, () => {
+      lastTouchAt = Date.now();
+      reports.touched();
+    }),
   ]);
   mainFrameId = frameTree.frameTree.frame.id;
   const history = new PageHistory(cdp, debugLog);

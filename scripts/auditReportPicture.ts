@@ -2,7 +2,7 @@
  * Audits the demo site and photographs one section of its report.html (the page with the most
  * warnings) for the README, into docs/site-audit-report.png.
  *
- *   npx tsx scripts/audit-report-picture.ts
+ *   npx tsx scripts/auditReportPicture.ts
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -64,7 +64,7 @@ async function assetlinks(
   try {
     const { stdout, stderr } = await run(
       join(root, 'node_modules', '.bin', 'tsx'),
-      ['scripts/android-assetlinks.ts', ...(options.args ?? [])],
+      ['scripts/androidAssetlinks.ts', ...(options.args ?? [])],
       {
         cwd: root,
         env: { ...env, GRADLE_USER_HOME: gradleHome, TMPDIR: dir, ...options.env },

@@ -98,7 +98,8 @@ export interface WebViewController {
   /**
    * Names the site the app serves (its home address): page channels and document-start scripts
    * then exist only in the main frame of its documents, and a page of another site hands a link
-   * for another app on only with the person's tap or as a server redirect. Called before any
+   * for another app on only with the person's tap, or as the redirect of a navigation a tap started
+   * (the desktop host; Android's web view reports no start for a redirect). Called before any
    * channel or script is added.
    */
   setSite(homeUrl: string): Promise<void>;

@@ -24,12 +24,18 @@ export async function appLinksProblem(
   const address = new URL('/.well-known/assetlinks.json', siteUrl).href;
   let response: Response;
   try {
+    // Not followed: Android's App Links verification does not follow redirects either.
     response = await fetch(address, {
-      redirect: 'error',
+      redirect: 'manual',
       signal: AbortSignal.timeout(fetchTimeoutMs),
     });
   } catch (error) {
     return `${address} could not be fetched (${errorText(error)})`;
+  }
+  if (response.status >= 300 && response.status < 400) {
+    const location = response.headers.get('location');
+    const to = location ? new URL(location, address).href : 'an address it does not give';
+    return `${address} redirects (HTTP ${response.status}) to ${to}, and App Links verification does not follow redirects`;
   }
   if (!response.ok) return `${address} answers HTTP ${response.status}`;
   let statements: unknown;

@@ -213,14 +213,14 @@ export class SiteCrawl {
         }),
       );
     }
-    for (const { url, href } of visit.byAddress) {
+    for (const { url, href, left } of visit.byAddress) {
       if (this.byUrl.has(url) || this.pages.length >= this.limits.pages) continue;
       if (this.hooks.timeUp()) break;
       const byAddress = await this.queue.visit(url, true);
       if (byAddress.cut && !byAddress.shown) break;
       const audit = this.keepLanding(byAddress.arrival, byAddress.arrival.facts.url, {
         reachedBy: 'address',
-        from: { page: page.url, href },
+        from: { page: page.url, href, left },
       });
       const kept = this.byUrl.get(byAddress.arrival.facts.url);
       if (audit === 'recorded' && kept) this.visitOf.set(kept, Promise.resolve(byAddress));

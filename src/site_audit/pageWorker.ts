@@ -46,7 +46,7 @@ export interface PageVisit {
   tapped: TapEntry[];
   untapped: UntappedLink[];
   /** Pages of the site behind links that could not be tapped, with the link that names each. */
-  byAddress: { url: string; href: string }[];
+  byAddress: { url: string; href: string; left: string }[];
   /** Loads afresh before a tap because the tap before had changed the page in place. */
   freshLoads: number;
   /** The progress lines of the visit, said when it takes its place in the report (and so told whether its pages were kept). */
@@ -189,14 +189,15 @@ export class PageWorker {
     const homeUrl = this.app.state.homeUrl;
     const { toTap, untapped } = chooseLinks(await listLinks(this.app.page), this.limits);
     visit.untapped = untapped;
-    const crawlByAddress = (link: { href: string }) => {
+    const crawlByAddress = (link: { href: string }, left: string) => {
       const address = pageAddressOf(link.href, pageUrl, homeUrl);
       if (address && !visit.byAddress.some((entry) => entry.url === address)) {
-        visit.byAddress.push({ url: address, href: link.href });
+        visit.byAddress.push({ url: address, href: link.href, left });
         hooks.found(address);
       }
     };
-    for (const link of untapped) if (!link.reason.startsWith('--')) crawlByAddress(link);
+    for (const link of untapped)
+      if (!link.reason.startsWith('--')) crawlByAddress(link, link.reason);
     const sharesToPress = await hasShareControls(this.app);
     let baseline = await mutationCount(this.input);
     let changed: 'no' | 'inPlace' | 'left' = 'no';
@@ -232,7 +233,7 @@ export class PageWorker {
         const { reason } = tapped.untapped;
         visit.untapped.push(tapped.untapped);
         lines.push(() => `${where}: not tapped, ${reason}`);
-        if (reason === outOfReachTexts.behindMenu) crawlByAddress(link);
+        if (reason === outOfReachTexts.behindMenu) crawlByAddress(link, reason);
       } else {
         visit.tapped.push(tapped.entry);
         const { link: record } = tapped.entry;

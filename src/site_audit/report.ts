@@ -206,7 +206,8 @@ export interface PageRecord {
    * a link of `from` that could not be tapped.
    */
   reachedBy: 'start' | 'tap' | 'address';
-  from?: { page: string; href: string };
+  /** For a page reached by address, `left` says why its link was not tapped. */
+  from?: { page: string; href: string; left?: string };
   loaded: boolean;
   error?: string;
   httpStatus?: number;

@@ -142,7 +142,7 @@ function pageSection(page: PageRecord, index: number): string {
       page.reachedBy === 'start'
         ? 'the app’s start'
         : page.reachedBy === 'address'
-          ? `reached by address: the link ${page.from?.href ?? ''} of ${page.from?.page ?? ''} could not be tapped`
+          ? `reached by address: the link ${page.from?.href ?? ''} of ${page.from?.page ?? ''} ${page.from?.left ? `was not tapped (${page.from.left})` : 'could not be tapped'}`
           : `a tap on the link ${page.from?.href ?? ''} of ${page.from?.page ?? ''}`,
     ],
     ['Other addresses of this page', page.otherAddresses.join(', ') || 'none'],

@@ -139,8 +139,10 @@ export function pageWarnings(
   for (const dialog of page.dialogsAtLoad) add('dialog', texts.dialog(dialog));
   for (const url of page.appLinksWithoutTap) add('appWithoutTap', texts.appWithoutTap(url));
   const linkPrints = page.links.some((link) => link.outcome === 'print');
+  // A page answered with an error status is the server's error page, not the receipt.
   if (
     page.loaded &&
+    (page.httpStatus ?? 0) < 400 &&
     page.receiptButton &&
     page.printControls.length === 0 &&
     page.printsAtLoad === 0 &&

@@ -40,18 +40,27 @@ describe('a page of another site', () => {
     expect(app.pageUrl).toBe(bank);
   });
 
-  it('opens another app only with a tap or as its server redirect', async () => {
+  it('opens another app only with a tap, or as the redirect of a navigation a tap started', async () => {
     const hostLines: string[] = [];
     const { app, site } = await startApp({ log: (line) => hostLines.push(line) });
     const bank = `${site.otherOriginUrl}bank`;
     await goTo(app, bank);
+    // The page moves itself by timer to its own address, which redirects to UPI: no tap, no app.
     let from = app.hostCalls.length;
+    const redirectDropped = `[host] Redirect to ${bankPaymentLinks.redirect} without a tap dropped`;
+    await app.page.evaluate(`setTimeout(() => { location.href = '/bank/pay'; }, 0)`);
+    await until(() => hostLines.includes(redirectDropped), 'the redirect without a tap, dropped');
+    expect(intentsSince(app, from)).toEqual([]);
+
+    await goTo(app, bank);
+    from = app.hostCalls.length;
     await app.page.click('#bank-upi');
     await until(() => intentsSince(app, from).length > 0, 'the tapped UPI link');
     expect(intentsSince(app, from)).toEqual([bankPaymentLinks.tapped]);
 
+    await goTo(app, bank);
     from = app.hostCalls.length;
-    await app.page.goto(`${bank}/pay`, { waitUntil: 'commit' }).catch(() => undefined);
+    await app.page.click('#bank-pay', { noWaitAfter: true });
     await until(() => intentsSince(app, from).length > 0, 'the redirect to UPI');
     expect(intentsSince(app, from)).toEqual([bankPaymentLinks.redirect]);
 

@@ -11,7 +11,15 @@ async function onForms(phone: PhoneAtHome) {
   const events = () =>
     app.page.evaluate(() => (window as unknown as { qxEvents: string[] }).qxEvents);
   const value = (selector: string) => app.page.inputValue(selector);
-  return { ...phone, events, value };
+  /** A tap on a field, and the focus in it, as the person sees it before typing on. */
+  const focus = async (selector: string) => {
+    await tapThroughPreview(phone.tab, app, selector);
+    await until(
+      () => app.page.evaluate((id) => document.activeElement?.id === id, selector.slice(1)),
+      `the focus in ${selector}`,
+    );
+  };
+  return { ...phone, events, value, focus };
 }
 
 /** The viewer's clipboard holds `text`, as when the person copied it elsewhere. */
@@ -26,15 +34,15 @@ describe("the viewer's paste is the page's paste", () => {
   test('a plain field gets insertFromPaste, a field that refuses pastes stays empty', async ({
     phoneAtHome,
   }) => {
-    const { app, tab, events, value } = await onForms(phoneAtHome);
+    const { tab, events, value, focus } = await onForms(phoneAtHome);
     await viewerCopied(tab, 'Asha Rao');
-    await tapThroughPreview(tab, app, '#payer');
+    await focus('#payer');
     await tab.keyboard.press('Control+V');
     await expect.poll(() => value('#payer'), { timeout: 15_000 }).toBe('Asha Rao');
     expect(await events()).toContain('beforeinput:payer:insertFromPaste');
 
     await viewerCopied(tab, '1234 5678 9012');
-    await tapThroughPreview(tab, app, '#account');
+    await focus('#account');
     await tab.keyboard.press('Control+V');
     await expect
       .poll(events, { timeout: 15_000 })
@@ -44,15 +52,15 @@ describe("the viewer's paste is the page's paste", () => {
   });
 
   test("a six-box code field's paste handler spreads the digits", async ({ phoneAtHome }) => {
-    const { app, tab, events, value } = await onForms(phoneAtHome);
+    const { tab, events, value, focus } = await onForms(phoneAtHome);
     await viewerCopied(tab, 'Your code is 482913');
-    await tapThroughPreview(tab, app, '#code-0');
+    await focus('#code-0');
     await tab.keyboard.press('Control+V');
     await expect.poll(events, { timeout: 15_000 }).toContain('paste:code:482913');
     const boxes = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => value(`#code-${i}`)));
     expect(boxes.join('')).toBe('482913');
     // The person types on afterwards: Ctrl is not left held in the page.
-    await tapThroughPreview(tab, app, '#payer');
+    await focus('#payer');
     await tab.keyboard.type('ok');
     await expect.poll(() => value('#payer'), { timeout: 15_000 }).toBe('ok');
   });
@@ -81,9 +89,9 @@ describe("what the page copies reaches the viewer's clipboard", () => {
   });
 
   test("the viewer's own paste is not logged as the page's copy", async ({ phoneAtHome }) => {
-    const { app, tab, value } = await onForms(phoneAtHome);
+    const { tab, value, focus } = await onForms(phoneAtHome);
     await viewerCopied(tab, 'Ravi');
-    await tapThroughPreview(tab, app, '#payer');
+    await focus('#payer');
     await tab.keyboard.press('Control+V');
     await expect.poll(() => value('#payer'), { timeout: 15_000 }).toBe('Ravi');
     // Longer than the host takes to look at the clipboard twice.
@@ -228,9 +236,8 @@ describe('keys typed fast through the preview', () => {
   test("300 characters at once (a password manager's auto-type) all arrive, in order", async ({
     phoneAtHome,
   }) => {
-    const { app, tab, value } = await onForms(phoneAtHome);
-    await tapThroughPreview(tab, app, '#payer');
-    await expect.poll(() => app.page.evaluate(() => document.activeElement?.id)).toBe('payer');
+    const { tab, value, focus } = await onForms(phoneAtHome);
+    await focus('#payer');
     const typed = Array.from({ length: 300 }, (_, i) => 'qwertyuiop'[i % 10]).join('');
     // With a finger dragging over the page meanwhile, as a hand resting on the screen does.
     const area = (await byTestId(tab, 'webview-layer').boundingBox())!;

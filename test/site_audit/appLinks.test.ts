@@ -41,6 +41,14 @@ describe("the site's app links", () => {
       json([statement(applicationId, ['delegate_permission/common.get_login_creds'])]),
       `names ${applicationId} but not with delegate_permission/common.handle_all_urls`,
     ],
+    [
+      'a file that redirects, saying where to',
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(301, { location: '/files/assetlinks.json' });
+        res.end();
+      },
+      'redirects (HTTP 301) to SITE/files/assetlinks.json, and App Links verification does not follow redirects',
+    ],
   ])(
     'warn at the top of the report for %s, saying what is missing',
     async (_case, route, missing) => {
@@ -48,7 +56,7 @@ describe("the site's app links", () => {
       expect(await appLinksWarnings(url)).toEqual([
         {
           kind: 'noAppLinks',
-          text: `Links to the site open in the browser, not the app: ${url}.well-known/assetlinks.json ${missing}.`,
+          text: `Links to the site open in the browser, not the app: ${url}.well-known/assetlinks.json ${missing.replace('SITE/', url)}.`,
         },
       ]);
     },

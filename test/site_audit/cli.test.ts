@@ -47,7 +47,7 @@ async function audit(
 const readReport = async (out: string) =>
   JSON.parse(await readFile(join(out, 'report.json'), 'utf8')) as AuditReport;
 
-/** An audit of the demo site started by `command`, once it has begun its first tap. */
+/** An audit started by `command`, once it has begun its first page. */
 async function startAudit(command: string, args: string[]) {
   const tmp = await outFolder();
   const out = await outFolder();
@@ -64,7 +64,8 @@ async function startAudit(command: string, args: string[]) {
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
-      if (/^ {2}tap /m.test(stdout)) resolve();
+      // Its first page begun: the browsers and the temporary folder are there.
+      if (/^\[1\//m.test(stdout)) resolve();
     });
     void exited.then(() => reject(new Error(`the audit ended first: ${stdout}${stderr}`)));
   });
@@ -143,7 +144,7 @@ describe('npm run audit', () => {
     expect(await started.exited).toBe(130);
     expect(started.stderr()).toContain('audit: stopped (SIGINT); no report written');
     await expectNothingLeft(started.tmp);
-  });
+  }, 120_000);
 
   it('ends with its browsers when npm, which started it, is ended by SIGTERM', async () => {
     // A site far too large to end by itself while the test waits.
@@ -151,7 +152,7 @@ describe('npm run audit', () => {
     const started = await startAudit('npm', ['run', '--silent', 'audit', '--', ...big]);
     started.child.kill('SIGTERM');
     await expectNothingLeft(started.tmp);
-  });
+  }, 120_000);
 
   it('ends as on SIGTERM when the stdin pipe its parent gave is closed', async () => {
     const started = await startAudit(process.execPath, [
@@ -163,7 +164,7 @@ describe('npm run audit', () => {
     expect(await started.exited).toBe(143);
     expect(started.stderr()).toContain('audit: stopped (its stdin was closed); no report written');
     await expectNothingLeft(started.tmp);
-  });
+  }, 120_000);
 
   it.each([
     [

@@ -30,7 +30,7 @@ const report: AuditReport = {
     page({
       url: `${site}gone`,
       reachedBy: 'address',
-      from: { page: site, href: `${site}gone` },
+      from: { page: site, href: `${site}gone`, left: 'over the --links cap of 40' },
       httpStatus: 404,
       warnings: [{ kind: 'httpError', text: 'The server answers HTTP 404.' }],
     }),
@@ -81,7 +81,10 @@ describe('report.html', () => {
     );
     const factsOf = (n: number) => view.locator(`#page-${n} table.facts`).innerText();
     expect(await factsOf(2)).toMatch(/Loaded\s+no \(HTTP 404\)/);
-    expect(await factsOf(2)).toMatch(/reached by address: the link https:\/\/pay\.example\/gone/);
+    // The cap left the link, and says so: it was not a link that could not be tapped.
+    expect(await factsOf(2)).toContain(
+      `reached by address: the link ${site}gone of ${site} was not tapped (over the --links cap of 40)`,
+    );
     expect(await factsOf(1)).toMatch(
       /Other addresses of this page\s+https:\/\/pay\.example\/index\.html/,
     );

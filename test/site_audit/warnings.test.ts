@@ -27,7 +27,9 @@ describe('the warnings', () => {
     ['a receipt page with a print link', { links: [printLink(1)] }, []],
     ['a print link that prints twice', { links: [printLink(2)] }, ['printsMoreThanOnce']],
     ['a failed receipt page', { loaded: false, error: 'net::ERR_FAILED' }, ['pageFailed']],
-    ['an HTTP error', { httpStatus: 500 }, ['httpError', 'receiptWithoutPrint']],
+    // The server's error page is no receipt, whatever the app's receipt button says.
+    ['an HTTP error', { httpStatus: 500 }, ['httpError']],
+    ['a receipt address answered 404', { httpStatus: 404 }, ['httpError']],
     ['a receipt page that prints as it loads', { printsAtLoad: 1 }, []],
     [
       'a page that never finished loading',

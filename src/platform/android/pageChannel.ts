@@ -7,12 +7,18 @@
  * view's navigation questions.
  */
 
-/** Starts every channel post: the prefix, the channel's name, a line feed, then the text. */
+/**
+ * Starts every channel post: the prefix, the channel's name, a space and the channel script's key
+ * when it has one, a line feed, then the text.
+ */
 const envelopePrefix = 'qxChannel:';
+const keyStart = ' ';
 const nameEnd = '\n';
 
 interface Envelope {
   qxChannel: string;
+  /** The key the posting channel script was made with; undefined when it had none. */
+  key?: string;
   message: string;
 }
 
@@ -20,8 +26,9 @@ interface Envelope {
  * The script that defines the channels in a document. It runs before the page's own scripts where
  * the web view allows and again before every script the app runs, and defines each channel once.
  */
-export function channelScript(names: readonly string[]): string {
+export function channelScript(names: readonly string[], key = ''): string {
   const list = JSON.stringify(names);
+  const signature = key === '' ? '' : keyStart + key;
   return `(function () {
   var bridge = window.ReactNativeWebView;
   if (!bridge || typeof bridge.postMessage !== 'function') return;
@@ -29,7 +36,7 @@ export function channelScript(names: readonly string[]): string {
   ${list}.forEach(function (name) {
     if (window[name]) return;
     var channel = {};
-    var head = ${JSON.stringify(envelopePrefix)} + name + ${JSON.stringify(nameEnd)};
+    var head = ${JSON.stringify(envelopePrefix)} + name + ${JSON.stringify(signature + nameEnd)};
     channel.postMessage = function (message) {
       post(head + String(message));
     };
@@ -47,5 +54,19 @@ export function openEnvelope(data: unknown): Envelope | null {
   if (typeof data !== 'string' || !data.startsWith(envelopePrefix)) return null;
   const end = data.indexOf(nameEnd, envelopePrefix.length);
   if (end === -1) return null;
-  return { qxChannel: data.slice(envelopePrefix.length, end), message: data.slice(end + 1) };
+  const head = data.slice(envelopePrefix.length, end);
+  const signed = head.indexOf(keyStart);
+  const message = data.slice(end + 1);
+  return signed === -1
+    ? { qxChannel: head, message }
+    : { qxChannel: head.slice(0, signed), key: head.slice(signed + 1), message };
+}
+
+/**
+ * A key for one controller's channel script: known to the app and to the script, which runs in
+ * the site's main frame alone, and to no other document. The page cannot see the app's random
+ * numbers, so Math.random is enough.
+ */
+export function newChannelKey(): string {
+  return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2, 10)).join('');
 }

@@ -19,7 +19,7 @@ import type {
   PermissionRequest,
   WebViewController,
 } from '../ports';
-import { channelScript, openEnvelope } from './pageChannel';
+import { channelScript, newChannelKey, openEnvelope } from './pageChannel';
 import { PageEventSequence, type PageEventFields } from './pageEvents';
 import { leaveUncaught, uncaughtErrorLine } from '../../errors';
 
@@ -81,6 +81,9 @@ export class AndroidWebViewController implements WebViewController {
     textZoom: 100,
   };
   private readonly channels = new Map<string, (message: string, source: MessageSource) => void>();
+  /** Signs the channel script's posts, for a bridge that cannot say which frame posted. */
+  private readonly channelKey = newChannelKey();
+  private saidFramesUnknown = false;
   /** The home address of the site the app serves; until it is named, no document gets a channel. */
   private site: string | null = null;
   /** Scripts to run before the page's own, in the order the app added them. */
@@ -343,9 +346,27 @@ export class AndroidWebViewController implements WebViewController {
     const envelope = openEnvelope(native.data);
     if (!envelope) return;
     const onMessage = this.channels.get(envelope.qxChannel);
-    // The sender's address is its origin; a frame the web view cannot name counts as no main frame.
-    onMessage?.(envelope.message, { url: native.url, isMainFrame: native.isMainFrame === true });
+    if (!onMessage) return;
+    // The sender's address is its origin.
+    const isMainFrame = native.isMainFrame ?? this.signedByChannelScript(envelope.key);
+    onMessage(envelope.message, { url: native.url, isMainFrame });
   };
+
+  /**
+   * Whether a post the bridge could not place (a web view without the web message listener, whose
+   * bridge every frame reaches) came from the channel script, which runs in the site's main frame
+   * alone: then that script's own check decides. Another frame posting on the bridge directly
+   * lacks its key.
+   */
+  private signedByChannelScript(key: string | undefined): boolean {
+    if (!this.saidFramesUnknown) {
+      this.saidFramesUnknown = true;
+      this.debugLog(
+        "Page channel: this web view does not say which frame posts; the channel script's own check of the site's main frame decides.",
+      );
+    }
+    return key === this.channelKey;
+  }
 
   private onFileDownload = (event: FileDownloadEvent): void => {
     const native = event.nativeEvent as FileDownloadEvent['nativeEvent'] & PatchedFields;
@@ -397,7 +418,7 @@ export class AndroidWebViewController implements WebViewController {
 
   /** The channels, defined only in the main frame of the site's documents. */
   private channelDefinitions(): string {
-    return this.site === null ? '' : siteOnlyScript(channelScript([...this.channels.keys()]), this.site);
+    return this.site === null ? '' : siteOnlyScript(channelScript([...this.channels.keys()], this.channelKey), this.site);
   }
 
   private configure(change: Partial<WebViewSettings>): void {

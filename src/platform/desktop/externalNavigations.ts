@@ -3,7 +3,7 @@ import { errorText } from '../../errors';
 import { appsByHost } from './appHosts';
 
 /** The isolated world the catcher runs in; the page's own scripts never see it. */
-const catcherWorldName = '__quorvexHost';
+export const hostWorldName = '__quorvexHost';
 const bindingName = '__qxExternalNavigation';
 
 /** A navigation to a scheme Chromium does not show itself, caught before Chromium acted on it. */
@@ -93,8 +93,8 @@ function parse(payload: string): ExternalNavigation | null {
 }
 
 /** The binding the catcher reports through, and the catcher itself, as every session gets them. */
-const catcherBinding = { name: bindingName, executionContextName: catcherWorldName };
-const catcherScript = { source: catcherSource, worldName: catcherWorldName, runImmediately: true };
+const catcherBinding = { name: bindingName, executionContextName: hostWorldName };
+const catcherScript = { source: catcherSource, worldName: hostWorldName, runImmediately: true };
 
 /** Installs the catcher in every document of the page, the current one included. */
 export async function catchExternalNavigations(

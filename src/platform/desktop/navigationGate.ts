@@ -36,6 +36,8 @@ interface PausedRequest {
   request: { url: string; urlFragment?: string };
   /** Absent for a download the browser makes itself, which the Network domain does not follow. */
   networkId?: string;
+  /** Set on the request a server's redirect makes. */
+  redirectedRequestId?: string;
   responseStatusCode?: number;
   responseHeaders?: { name: string; value: string }[];
 }
@@ -125,7 +127,14 @@ export interface NavigationGateOptions {
   debugLog: (line: string) => void;
   /** What each frame of another site is given before its first document (its identity). */
   frameCommands?: readonly FrameCommand[];
+  /** When the person last pressed or typed in the page (ms since 1970); -Infinity before. */
+  lastTouchAt?: () => number;
 }
+
+/** A navigation that starts this soon after the person's press counts as theirs (a tap's activation). */
+const tapActivationMs = 5000;
+/** Main-frame navigations whose start is remembered until their response: a few at a time. */
+const maxRememberedStarts = 32;
 
 /**
  * Every way a page can move the main frame, put to the app's navigation policy before it happens,
@@ -143,6 +152,8 @@ export class NavigationGate {
   /** What the responses of the browser's own downloads said, by address, oldest first. */
   private readonly downloadResponses = new Map<string, ResponseFile>();
 
+  /** Whether the person's tap started each main-frame navigation, by network id. */
+  private readonly startedByTap = new Map<string, boolean>();
   /** Addresses new windows were opened at (Page.windowOpen), which the one page loads instead. */
   private readonly openedWindows = new Set<string>();
 
@@ -254,8 +265,11 @@ export class NavigationGate {
       }
       const elsewhere = mainFrame && atResponse ? redirectElsewhere(event) : null;
       const file = mainFrame && atResponse ? fileResponse(event) : undefined;
+      if (mainFrame && !atResponse && event.redirectedRequestId === undefined)
+        this.noteStart(event.networkId);
       if (elsewhere !== null) {
-        await this.decide(elsewhere);
+        if (this.mayRedirectToApp(event.networkId)) await this.decide(elsewhere);
+        else this.options.debugLog(`Redirect to ${elsewhere} without a tap dropped`);
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       } else if (file !== undefined) {
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
@@ -284,6 +298,27 @@ export class NavigationGate {
     } catch (error) {
       this.options.debugLog(uncaughtErrorLine(error));
     }
+  }
+
+  /** A main-frame navigation starts: whether the person's tap (or the app itself) started it. */
+  private noteStart(networkId: string | undefined): void {
+    if (networkId === undefined) return;
+    const lastTouch = this.options.lastTouchAt?.() ?? -Infinity;
+    const tapped = this.ownNavigation !== null || Date.now() - lastTouch <= tapActivationMs;
+    this.startedByTap.set(networkId, tapped);
+    if (this.startedByTap.size > maxRememberedStarts)
+      this.startedByTap.delete(this.startedByTap.keys().next().value!);
+  }
+
+  /**
+   * A server's redirect to a link for another app counts as the navigation it ends: from the
+   * site's own pages always, from a page of another site only when the person's tap started it
+   * (Chrome's rule for external protocols): a page moving itself by timer to its own address that
+   * redirects to upi: opens no app.
+   */
+  private mayRedirectToApp(networkId: string | undefined): boolean {
+    const tapped = networkId !== undefined && this.startedByTap.get(networkId) === true;
+    return this.mayLeaveForApp(this.isSitePage(this.options.load.url), tapped);
   }
 
   private noteDownloadResponse(url: string, file: ResponseFile): void {

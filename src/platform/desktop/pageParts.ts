@@ -6,6 +6,7 @@ import { PageHistory } from './history';
 import { isMainFrameNavigation } from './mainFrame';
 import { NavigationGate } from './navigationGate';
 import { PageBindings } from './pageBindings';
+import { watchPersonTouches } from './personTouches';
 import { MainFrameLoad } from './pageLoad';
 import { webViewIdentity } from './phoneLook';
 
@@ -29,7 +30,7 @@ export interface PageReports {
   committed(url: string): void;
   /** The page's renderer died. */
   crashed(page: Page): void;
-  /** The person pressed or typed in a document of the site (never a press a script made). */
+  /** The person pressed or typed in the page (never a press the page's script made). */
   touched(): void;
 }
 
@@ -40,6 +41,8 @@ export async function attachPage(
   debugLog: (line: string) => void,
   reports: PageReports,
 ): Promise<PageParts> {
+  /** When the person last pressed or typed in the page, ms since 1970. */
+  let lastTouchAt = -Infinity;
   const cdp = await context.newCDPSession(page);
   const load = new MainFrameLoad((error) => debugLog(uncaughtErrorLine(error)));
   let mainFrameId = '';
@@ -55,7 +58,16 @@ export async function attachPage(
   const viewport = page.viewportSize();
   // Independent of one another: set up at once, it costs one round trip instead of many.
   const [gate, bindings, frameTree] = await Promise.all([
-    NavigationGate.install({ page, context, cdp, load, isMainFrame, debugLog, frameCommands }),
+    NavigationGate.install({
+      page,
+      context,
+      cdp,
+      load,
+      isMainFrame,
+      debugLog,
+      frameCommands,
+      lastTouchAt: () => lastTouchAt,
+    }),
     PageBindings.install(page, context, debugLog, () => reports.touched()),
     cdp.send('Page.getFrameTree'),
     cdp.send('Page.enable'),
@@ -65,6 +77,10 @@ export async function attachPage(
         source: unchangedResizeFilter(viewport),
         runImmediately: true,
       }),
+    watchPersonTouches(cdp, () => {
+      lastTouchAt = Date.now();
+      reports.touched();
+    }),
   ]);
   mainFrameId = frameTree.frameTree.frame.id;
   const history = new PageHistory(cdp, debugLog);

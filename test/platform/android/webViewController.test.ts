@@ -248,6 +248,53 @@ describe('the react-native-webview controller', () => {
     ]);
   });
 
+  browserTest(
+    'where the web view cannot place a post, takes the channel script’s from the site’s main frame, and no frame’s own, saying so once',
+    async ({ browser }) => {
+      const { controller, calls } = withController();
+      const received: [string, MessageSource][] = [];
+      await controller.setSite('https://pay.quorvex.test/');
+      await controller.addJavaScriptChannel('QuorvexChannel', (message, source) =>
+        received.push([message, source]),
+      );
+      // The site's page, with a frame of another site; both reach the fallback bridge.
+      const context = await browser.newContext();
+      onTestFinished(() => context.close());
+      await context.route('**/*', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: route.request().url().includes('ads.example')
+            ? '<p>ad</p>'
+            : '<iframe src="https://ads.example/"></iframe>',
+        }),
+      );
+      const posted: string[] = [];
+      await context.exposeFunction('__qxBridgePost', (text: string) => posted.push(text));
+      await context.addInitScript({
+        content: 'window.ReactNativeWebView = { postMessage: (t) => window.__qxBridgePost(t) };',
+      });
+      const sitePage = await context.newPage();
+      await sitePage.goto('https://pay.quorvex.test/');
+      const script = controller.props().injectedJavaScript ?? '';
+      await sitePage.evaluate(`${script}\nwindow.QuorvexChannel.postMessage('requestCamera');`);
+      const ad = sitePage.frames().find((frame) => frame.url().includes('ads.example'))!;
+      await ad.evaluate(script);
+      // The channel is not defined in the other site's frame; it posts on the bridge itself.
+      expect(await ad.evaluate('typeof window.QuorvexChannel')).toBe('undefined');
+      await ad.evaluate(`window.ReactNativeWebView.postMessage('qxChannel:QuorvexChannel\\n{"action":"print"}')`);
+      await expect.poll(() => posted.length).toBe(2);
+      // The fallback bridge reports the page's address and no frame.
+      for (const data of posted) raise(controller, 'onMessage', { data, url: 'https://pay.quorvex.test/' });
+      raise(controller, 'onMessage', { data: posted[0], url: 'https://pay.quorvex.test/' });
+      expect(received).toEqual([
+        ['requestCamera', { url: 'https://pay.quorvex.test/', isMainFrame: true }],
+        ['{"action":"print"}', { url: 'https://pay.quorvex.test/', isMainFrame: false }],
+        ['requestCamera', { url: 'https://pay.quorvex.test/', isMainFrame: true }],
+      ]);
+      expect(calls.filter(([name]) => name === 'log')).toHaveLength(1);
+    },
+  );
+
   it('applies settings as props and runs scripts after defining the channels', async () => {
     const { controller, view, calls } = withController();
     const early = await rejectionOf(controller.runJavaScript('1'));

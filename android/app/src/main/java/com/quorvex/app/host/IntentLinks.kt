@@ -5,6 +5,7 @@ import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
 import android.net.Uri
+import com.quorvex.app.host.core.startedAnApp
 
 /** Links handed from the page to other apps, opened the way Android browsers do it safely. */
 object IntentLinks {
@@ -60,22 +61,12 @@ object IntentLinks {
     return intent
   }
 
-  /**
-   * Whether an app took [intent]. An activity that is not exported, or that asks for a permission
-   * this app lacks, refuses with a SecurityException: for the person that is the same as no app
-   * at all, so the link's fallback and its store page are still tried.
-   */
-  private fun start(context: Context, activity: Activity?, intent: Intent): Boolean {
-    return try {
-      if (activity != null) activity.startActivity(intent)
-      else context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
-      true
-    } catch (e: ActivityNotFoundException) {
-      false
-    } catch (e: SecurityException) {
-      false
-    }
-  }
+  /** Whether an app took [intent] (see [startedAnApp]: one that refuses this app took nothing). */
+  private fun start(context: Context, activity: Activity?, intent: Intent): Boolean =
+      startedAnApp<ActivityNotFoundException> {
+        if (activity != null) activity.startActivity(intent)
+        else context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+      }
 
   private fun isWebAddress(text: String): Boolean {
     val scheme = Uri.parse(text).scheme?.lowercase() ?: return false

@@ -4,6 +4,8 @@ import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 const readerOrigin = 'https://clipboard.quorvex.invalid';
 /** How often the clipboard is looked at: a page's Copy reaches the viewer within this. */
 const lookEveryMs = 300;
+/** How long the host's own write may take to land; what is read meanwhile is the text it replaces. */
+const ownWriteLandsWithinMs = 3000;
 
 /**
  * The web view's clipboard, as the phone's one clipboard: what pages write to it
@@ -16,6 +18,8 @@ export class WebViewClipboard {
   private last: string | null = null;
   /** Counts the host's own writes: a read begun before one may hold the text it replaced. */
   private ownWrites = 0;
+  /** The host's own write not yet seen on the clipboard, and when it was made. */
+  private pendingOwn: { text: string; at: number } | null = null;
   private reading = false;
   private timer: NodeJS.Timeout | null = null;
   private readonly listeners = new Set<(text: string) => void>();
@@ -59,6 +63,7 @@ export class WebViewClipboard {
   ownText(text: string): void {
     this.ownWrites += 1;
     this.last = text;
+    this.pendingOwn = { text, at: Date.now() };
   }
 
   async close(): Promise<void> {
@@ -74,13 +79,29 @@ export class WebViewClipboard {
     try {
       const writes = this.ownWrites;
       const text = await this.read();
-      if (text === null || text === this.last || writes !== this.ownWrites) return;
+      if (text === null || writes !== this.ownWrites || this.ownWriteLanding(text)) return;
+      if (text === this.last) return;
       this.last = text;
       if (text === '') return;
       for (const listener of [...this.listeners]) listener(text);
     } finally {
       this.reading = false;
     }
+  }
+
+  /**
+   * Whether a read falls while the host's own write is landing: a read begun after the host said
+   * it would write, and answered before the write, holds the old text, which no page wrote. Once
+   * the host's text is read (or its write never landed), what the clipboard holds is known.
+   */
+  private ownWriteLanding(text: string): boolean {
+    const own = this.pendingOwn;
+    if (!own) return false;
+    if (text === own.text || Date.now() - own.at >= ownWriteLandsWithinMs) {
+      this.pendingOwn = null;
+      this.last = text;
+    }
+    return true;
   }
 
   /** The clipboard's text now; null when it could not be read (the browser is closing). */

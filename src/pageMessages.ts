@@ -11,7 +11,9 @@ export type PageCommand =
   | { action: 'saveBase64'; data: string; fileName: string | null; mimeType: string | null }
   | { action: 'print' }
   | { action: 'windowOpen'; url: string }
-  | ({ action: 'share'; id: string } & ShareData);
+  | ({ action: 'share'; id: string } & ShareData)
+  /** The download click hook refused a file of the page too large to save, before reading it. */
+  | { action: 'fileTooLarge'; fileName: string | null };
 
 /** A file the page shares: its name, its type (may be empty) and its bytes as a data: URL. */
 export interface SharedFile {
@@ -88,6 +90,7 @@ const decoders: Readonly<
           files,
         };
   },
+  fileTooLarge: (object) => ({ action: 'fileTooLarge', fileName: memberText(object, 'fileName') }),
 };
 
 /** A file of a share message, or null when it lacks its name or bytes. */

@@ -18,7 +18,12 @@ export interface AskedDialog {
 export interface DialogRecord extends AskedDialog {
   answer: DialogAnswer;
   by: 'person' | 'caller';
+  /** Dismissed at once, unseen: the page had opened too many dialogs just before. */
+  held?: true;
 }
+
+/** How a dialog was answered, and by whom. */
+export type GivenAnswer = Pick<DialogRecord, 'answer' | 'by' | 'held'>;
 
 /**
  * How dialogs are answered without a person: all accepted (a prompt with its default text), all
@@ -66,7 +71,7 @@ export function describeDialog(record: DialogRecord): string {
  */
 export function answerDialogs(
   page: Page,
-  answer: (dialog: AskedDialog) => Promise<{ answer: DialogAnswer; by: DialogRecord['by'] }>,
+  answer: (dialog: AskedDialog) => Promise<GivenAnswer>,
   onAnswered: (record: DialogRecord) => void,
 ): void {
   page.on('dialog', (dialog: Dialog) => {
@@ -78,7 +83,7 @@ export function answerDialogs(
       url: dialog.page()?.url() ?? page.url(),
     };
     void (async () => {
-      const dismissed: { answer: DialogAnswer; by: DialogRecord['by'] } = {
+      const dismissed: GivenAnswer = {
         answer: { accept: false },
         by: 'caller',
       };

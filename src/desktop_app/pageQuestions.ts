@@ -12,7 +12,14 @@ import {
   type FileChoiceRecord,
   type FileChooserOption,
 } from './fileChooser';
+import { DialogFlood } from './dialogFlood';
 import type { PersonQuestions } from './personQuestions';
+
+/** The dialogs kept on record, newest last: a page's loop of them would grow it without end. */
+const keptDialogs = 500;
+
+const heldDialogsLine =
+  'the page opened more than 3 dialogs within 10 s: its next ones are dismissed at once';
 
 /** Who answers the page's dialogs and file choosers, and where they are written down. */
 export interface PageQuestionSettings {
@@ -35,6 +42,8 @@ export class PageQuestions {
   readonly dialogs: DialogRecord[] = [];
   readonly fileChoices: FileChoiceRecord[] = [];
 
+  private readonly flood = new DialogFlood();
+
   constructor(private readonly settings: PageQuestionSettings) {}
 
   /** Answers the questions of a new web view's page. */
@@ -43,6 +52,10 @@ export class PageQuestions {
     answerDialogs(
       page,
       async (asked) => {
+        // A held leave-page question lets the person leave, as a browser does for such a page:
+        // dismissed, it would keep them there.
+        if (this.flood.holds(page, () => this.report(heldDialogsLine)))
+          return { answer: { accept: asked.type === 'beforeunload' }, by: 'caller', held: true };
         if (dialogs) return { answer: await optionAnswer(dialogs, asked), by: 'caller' };
         if (!person) return { answer: await optionAnswer('dismiss', asked), by: 'caller' };
         this.settings.log(`[phone] the page asks (${asked.type}): answer it in the preview`);
@@ -56,7 +69,9 @@ export class PageQuestions {
       },
       (record) => {
         this.dialogs.push(record);
-        this.report(describeDialog(record));
+        if (this.dialogs.length > keptDialogs)
+          this.dialogs.splice(0, this.dialogs.length - keptDialogs);
+        if (!record.held) this.report(describeDialog(record));
       },
     );
     answerFileChoosers(

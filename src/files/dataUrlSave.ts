@@ -12,6 +12,7 @@ import { savePageFile } from './pageFiles';
 import { fileMediaType, mediaTypeOfDataUrl, specificMediaType } from './fileTypes';
 import { showRefusedNotice } from './fileQueue';
 import { showFailedNotice, showSavedNotice } from './notices';
+import { maxPageFileBytes } from '../platform/pageBounds';
 
 /**
  * The type to save an in-page file as: the one its name's extension has, else the page's own when
@@ -83,4 +84,19 @@ async function saveNow(
     logFailure(platform, FailurePrefix.saveBase64File, error);
   }
   if (!saved && ctx.isAttached()) showFailedNotice(platform, name);
+}
+
+/**
+ * A file of the page too large to save, refused by the page before it was read: said as a save
+ * the host refused is said, with the failed notice, and nothing is read or sent.
+ */
+export function refusePageFile(ctx: AppContext, fileName: string | null): void {
+  const { platform } = ctx;
+  const name = fileName ?? generatedFileName(String(platform.now()));
+  logFailure(
+    platform,
+    FailurePrefix.saveBase64File,
+    new Error(`the file is larger than ${maxPageFileBytes} bytes`),
+  );
+  if (ctx.isAttached()) showFailedNotice(platform, name);
 }

@@ -1,12 +1,13 @@
 import { isSiteMainFrame } from '../address/site';
 import { parseUrl, resolveUrl, schemeOfUrl } from '../address/url';
 import type { AppContext } from '../appContext';
-import { saveBase64File } from '../files/dataUrlSave';
+import { refusePageFile, saveBase64File } from '../files/dataUrlSave';
 import { downloadFile } from '../files/fileDownload';
 import { printForPage } from '../files/receiptPrinting';
 import { isDirectFileUrl } from '../files/urlClassification';
 import { requestCameraPermission } from '../native/cameraPermission';
 import type { MessageSource } from '../platform/ports';
+import { admitsPageMessage } from './messageFlood';
 import { onNavigationRequest } from './navigationPolicy';
 import { sharePageData } from './pageShare';
 import { decodePageMessage, type PageCommand } from '../pageMessages';
@@ -24,7 +25,8 @@ export function handlePageMessage(
   // held while the command runs.
   let command: PageCommand | null = null;
   try {
-    if (isSiteMainFrame(source, ctx.homeUrl)) command = decodePageMessage(text);
+    if (isSiteMainFrame(source, ctx.homeUrl) && admitsPageMessage(ctx, text))
+      command = decodePageMessage(text);
   } catch {
     // The page path is silent: a message that fails has no further effect.
   }
@@ -53,6 +55,9 @@ async function runPageCommand(ctx: AppContext, command: PageCommand): Promise<vo
       return;
     case 'share':
       await sharePageData(ctx, command.id, command);
+      return;
+    case 'fileTooLarge':
+      refusePageFile(ctx, command.fileName);
       return;
   }
 }

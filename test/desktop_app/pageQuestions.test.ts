@@ -121,3 +121,32 @@ describe('file choosers without a person', () => {
     ).toBe(0);
   });
 });
+
+describe('a page that opens dialog after dialog', () => {
+  it('gets three answered, the rest dismissed at once (said once), and the newest 500 kept', async () => {
+    const lines: string[] = [];
+    const home = await fixturePages({ '/': questionsPage });
+    const app = await launchDesktopApp({
+      homeUrl: home,
+      downloadsDir: await tempDir('qx-questions-'),
+      log: (line) => lines.push(line),
+      dialogs: 'accept',
+    });
+    onTestFinished(() => app.close());
+    await until(() => app.state.firstPageShown && !app.state.isLoading, 'the page');
+    const answers = await app.page.evaluate(`(() => {
+      const answers = [];
+      for (let i = 0; i < 510; i++) answers.push(confirm('Again ' + i));
+      return answers;
+    })()`);
+    expect(answers).toEqual([true, true, true, ...Array<boolean>(507).fill(false)]);
+    await until(() => app.dialogs.at(-1)?.message === 'Again 509', 'the last dialog on record');
+    expect(app.dialogs).toHaveLength(500);
+    expect(app.dialogs[0]).toMatchObject({ message: 'Again 10', held: true });
+    expect(lines.filter((line) => line.includes('dismissed at once'))).toEqual([
+      '[phone] the page opened more than 3 dialogs within 10 s: its next ones are dismissed at once',
+    ]);
+    expect(lines.filter((line) => line.includes('the page asked (confirm)'))).toHaveLength(3);
+    // Each dialog, held or not, is a round trip to the browser: slow on a loaded machine.
+  }, 120_000);
+});

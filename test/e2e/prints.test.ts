@@ -37,6 +37,8 @@ async function startOn(path: string): Promise<{ app: DesktopApp; asked: () => nu
   return { app, asked: () => asked };
 }
 
+const droppedLine = 'Print dropped: the page asked again without a touch since the last print';
+
 const prints = (app: DesktopApp) =>
   app.hostCalls.filter((call) => call.method === 'printReceipt').length;
 
@@ -50,10 +52,12 @@ describe('prints a page asks for', () => {
     async (_case, path, tries) => {
       const { app, asked } = await startOn(path);
       await until(() => asked() >= tries, `${tries} prints asked for`);
-      expect(prints(app)).toBe(1);
-      expect(app.debugLines).toContain(
-        'Print dropped: the page asked again without a touch since the last print',
+      // Those asked while the first print is being made are dropped before the rule is asked.
+      await until(
+        () => app.debugLines.includes(droppedLine),
+        'a print dropped for want of a touch',
       );
+      expect(prints(app)).toBe(1);
 
       await app.page.mouse.click(40, 100);
       await until(() => prints(app) >= 2, 'the print after the tap');

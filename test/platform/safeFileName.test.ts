@@ -1,7 +1,16 @@
 // Names from pages, as both hosts save them: the Android host into Downloads, the desktop host
 // into its folder.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { numberedFileName, safeFileName } from '../../src/platform/safeFileName';
+
+/** The cases the Android host's own check is tested on too (FileNamesTest.kt). */
+const sharedCases = (
+  JSON.parse(readFileSync(join(__dirname, '../../harness/cases/fileNames.json'), 'utf8')) as {
+    safe: { name: string; safe: string }[];
+  }
+).safe.map(({ name, safe }) => [name, safe] as const);
 
 describe('safeFileName', () => {
   it.each([
@@ -30,7 +39,13 @@ describe('safeFileName', () => {
     ['\uFEFF\u200B..', 'download'],
     ['.hidden', '.hidden'],
     ['रसीद.pdf', 'रसीद.pdf'],
+    ['. .', 'download'],
+    ['folder/NUL', '_NUL'],
   ])('%j becomes %j', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+
+  it.each(sharedCases)('%j becomes %j on both hosts', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });
 

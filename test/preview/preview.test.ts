@@ -295,9 +295,12 @@ describe('the preview address', () => {
       expect(await status(path), path).toBe(403);
     expect(url.hostname).toBe('127.0.0.1');
 
-    const socketAnswer = (path: string) =>
+    const socketAnswer = (path: string, origin: string | null = url.origin) =>
       new Promise<string>((resolve) => {
-        const socket = new WebSocket(new URL(path, url.origin.replace('http', 'ws')));
+        const socket = new WebSocket(
+          new URL(path, url.origin.replace('http', 'ws')),
+          origin === null ? {} : { origin },
+        );
         socket.on('open', () => {
           socket.close();
           resolve('open');
@@ -306,6 +309,10 @@ describe('the preview address', () => {
       });
     expect(await socketAnswer(`/${token}/socket`)).toBe('open');
     expect(await socketAnswer('/socket')).toBe('Unexpected server response: 403');
+    // The token alone is not enough: only the page the preview served may open its socket.
+    expect(await socketAnswer(`/${token}/socket`, 'http://pay.quorvex.test')).toBe(
+      'Unexpected server response: 403',
+    );
 
     // Only files the host saved, by name: nothing else of the folder or the disk.
     for (const name of ['package.json', '..%2Fpackage.json', '%2Fetc%2Fpasswd', '..'])

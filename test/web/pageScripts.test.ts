@@ -4,12 +4,19 @@ import { Script } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { compactPart, render, scriptFiles, spliceParts } from '../../scripts/genPageScripts.mjs';
 import { documentStartScript, pageScripts } from '../../src/web/pageScripts';
+import { maxPageFileBytes } from '../../src/platform/pageBounds';
 
 const root = join(__dirname, '../..');
 
 describe('generated page scripts module', () => {
   it('is current with src/web/scripts (run `npm run gen:scripts` after editing a script)', () => {
     expect(readFileSync(join(root, 'src/web/pageScripts.ts'), 'utf8')).toBe(render());
+  });
+
+  it("gives the download click hook the app's limit of a file the page holds", () => {
+    const hook = pageScripts.find((script) => script.file === 'download_click_hook.js')!;
+    const limit = /var MAX_FILE_BYTES = ([\d *]+);/.exec(hook.source)?.[1] ?? '';
+    expect(new Script(limit).runInNewContext()).toBe(maxPageFileBytes);
   });
 
   it('holds every script of the folder, in run order', () => {

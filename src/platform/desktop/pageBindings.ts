@@ -1,5 +1,15 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { parseUrl } from '../../address/url';
+import {
+  burstPosts,
+  dropLineMs,
+  floodLine,
+  maxPageMessageChars,
+  postsPerSecond,
+  tooLongLine,
+  touchAllowancePosts,
+  touchGraceMs,
+} from '../pageBounds';
 import type { MessageSource, PermissionRequest } from '../ports';
 
 /** The binding pages' media requests reach the host through; one more for each page channel. */
@@ -49,14 +59,41 @@ const messagePart = 1 << 20;
  * The channel `name` over its binding. The binding is taken out of reach of every document's own
  * scripts; the channel is defined only in the main frame of the site's documents (`defineOnSite`
  * wraps its definition in that test), so a frame or a page of another site has nothing to post on.
+ * The channel keeps the page's bounds before a text leaves the page, where a flood costs the app
+ * nothing: a text longer than any file the app saves, and posts beyond a rate a person cannot
+ * cause (beyond what the person's own press or key, which the page cannot fake, lets through),
+ * are dropped and only counted to the host. Each such press or key is told to the host on the
+ * same binding, so it reaches the app before any post its tap makes.
  */
 function channelSource(
   name: string,
   binding: string,
   defineOnSite: (definition: string) => string,
 ): string {
-  const definition = `Object.defineProperty(window, ${JSON.stringify(name)}, {
-    value: Object.freeze({ postMessage: (message) => { post(String(message)); } }),
+  const definition = `const now = performance.now.bind(performance);
+    let tokens = ${burstPosts}, refilledAt = now(), allowance = 0, allowedUntil = -Infinity;
+    let dropped = 0, saidAt = -Infinity;
+    const touched = (event) => {
+      if (!event.isTrusted) return;
+      allowance = ${touchAllowancePosts};
+      allowedUntil = now() + ${touchGraceMs};
+      send('touch', '');
+    };
+    window.addEventListener('pointerdown', touched, true);
+    window.addEventListener('keydown', touched, true);
+    const admits = (text) => {
+      if (text.length > ${maxPageMessageChars}) return send('tooLong', String(text.length)), false;
+      const at = now();
+      tokens = Math.min(${burstPosts}, tokens + ((at - refilledAt) * ${postsPerSecond}) / 1000);
+      refilledAt = at;
+      if (tokens >= 1) return (tokens -= 1), true;
+      if (allowance > 0 && at < allowedUntil) return (allowance -= 1), true;
+      dropped += 1;
+      if (at - saidAt >= ${dropLineMs}) send('dropped', String(dropped)), (dropped = 0), (saidAt = at);
+      return false;
+    };
+    Object.defineProperty(window, ${JSON.stringify(name)}, {
+    value: Object.freeze({ postMessage: (message) => { const text = String(message); if (admits(text)) post(text); } }),
     configurable: true,
     writable: true,
   });`;
@@ -84,10 +121,21 @@ export class PageBindings {
   private constructor(
     private readonly page: Page,
     private readonly context: BrowserContext,
+    private readonly debugLog: (line: string) => void,
+    private readonly onTouch: () => void,
   ) {}
 
-  static async install(page: Page, context: BrowserContext): Promise<PageBindings> {
-    const bindings = new PageBindings(page, context);
+  /**
+   * `debugLog` gets the host's lines about what the page's channel dropped; `onTouch` each press
+   * or key of the person in the site's documents.
+   */
+  static async install(
+    page: Page,
+    context: BrowserContext,
+    debugLog: (line: string) => void,
+    onTouch: () => void,
+  ): Promise<PageBindings> {
+    const bindings = new PageBindings(page, context, debugLog, onTouch);
     // In this order: the wrapper takes the binding out of the page's reach as the document starts.
     await page.exposeBinding(hostBinding, (source, resources: unknown) =>
       bindings.askPermission(source.frame, parseResources(resources)),
@@ -112,6 +160,9 @@ export class PageBindings {
     const parts = new Map<Frame, string[]>();
     await this.page.exposeBinding(binding, (source, kind: unknown, text: unknown) => {
       const frame = source.frame;
+      if (kind === 'touch') return this.onTouch();
+      if (kind === 'tooLong') return this.debugLog(tooLongLine(Number(text)));
+      if (kind === 'dropped') return this.debugLog(floodLine(Number(text)));
       const pieces = parts.get(frame) ?? [];
       if (kind === 'part') {
         pieces.push(String(text));

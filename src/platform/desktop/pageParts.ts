@@ -68,7 +68,7 @@ export async function attachPage(
       frameCommands,
       lastTouchAt: () => lastTouchAt,
     }),
-    PageBindings.install(page, context),
+    PageBindings.install(page, context, debugLog, () => reports.touched()),
     cdp.send('Page.getFrameTree'),
     cdp.send('Page.enable'),
     cdp.send('Emulation.setUserAgentOverride', identity),

@@ -20,10 +20,21 @@ export class PreviewAccess {
   readonly token = randomBytes(24).toString('base64url');
   private readonly launches = new Map<string, number>();
   private ownHosts: ReadonlySet<string> = new Set();
+  private ownOrigins: ReadonlySet<string> = new Set();
 
   /** The port the preview listens on: from then on only its own Host names are served. */
   listeningOn(port: number): void {
     this.ownHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+    this.ownOrigins = new Set([...this.ownHosts].map((host) => `http://${host}`));
+  }
+
+  /**
+   * True when a socket is opened by the page the preview served. Browsers name the page that
+   * opens a socket in its Origin, and a page of another site that learnt the token (from a log,
+   * a screenshot, a referrer) names its own; a request that names none is no page of ours.
+   */
+  isOwnOrigin(originHeader: string | undefined): boolean {
+    return originHeader !== undefined && this.ownOrigins.has(originHeader.toLowerCase());
   }
 
   /**

@@ -172,7 +172,11 @@ function previewServer(access: PreviewAccess, app: PreviewHost, sockets: Preview
     }),
   );
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!access.isOwnHost(req.headers.host) || access.pathAfterToken(req.url) !== 'socket') {
+    if (
+      !access.isOwnHost(req.headers.host) ||
+      !access.isOwnOrigin(req.headers.origin) ||
+      access.pathAfterToken(req.url) !== 'socket'
+    ) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

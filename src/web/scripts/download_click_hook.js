@@ -17,6 +17,12 @@
   var PRINT_LABELS = ['print', 'print receipt', 'save as pdf'];
   var BILL_PAGE_MARKERS = ['receipt', 'bill'];
   var CONTROL_INPUT_TYPES = ['button', 'submit'];
+  // The most bytes of a file the page holds that the app saves (the app holds the same number). A
+  // larger one is refused here, before it is read or posted: read into a data URL and posted, it
+  // would cost the page and the app several copies of itself only to be refused there.
+  var MAX_FILE_BYTES = 100 * 1024 * 1024;
+  // A data: address of a file at the limit, base64 (the longer form a page uses), with its header.
+  var MAX_DATA_URL_LENGTH = Math.ceil(MAX_FILE_BYTES / 3) * 4 + 1024;
 
   function holdsAny(text, markers) {
     return markers.some(function (marker) {
@@ -48,10 +54,21 @@
     });
   }
 
+  // Posts a data: address the page holds, or the refusal of one too large to save.
+  function postDataUrl(href, fileName) {
+    if (href.length > MAX_DATA_URL_LENGTH) refuse(fileName);
+    else post({ action: 'saveBase64', data: href, fileName: fileName });
+  }
+
+  function refuse(fileName) {
+    post({ action: 'fileTooLarge', fileName: fileName });
+  }
+
   // Posts the blob that `read` gives as a data URL, under the name `nameOnceRead()` gives then.
   function postBlob(read, nameOnceRead) {
     read
       .then(function (blob) {
+        if (blob.size > MAX_FILE_BYTES) return refuse(nameOnceRead());
         var reader = new FileReader();
         reader.onloadend = function () {
           post({
@@ -82,7 +99,7 @@
     var download = el.getAttribute('download');
     if (href.startsWith('data:')) {
       return function () {
-        post({ action: 'saveBase64', data: href, fileName: givenOrDefaultName(download) });
+        postDataUrl(href, givenOrDefaultName(download));
       };
     }
     if (href.startsWith('blob:')) {
@@ -280,7 +297,7 @@
       var address = String(url);
       var name = givenName ? String(givenName) : undefined;
       if (address.startsWith('data:')) {
-        post({ action: 'saveBase64', data: address, fileName: name });
+        postDataUrl(address, name);
       } else if (address.startsWith('blob:')) {
         postBlob(readBlob(address), function () {
           return name;

@@ -203,11 +203,17 @@ describe('--screen', () => {
 
 describe('the Host a request names', () => {
   /** Status of a request for `path` naming `hostHeader`, over HTTP or as a socket upgrade. */
-  const statusFor = (port: number, path: string, hostHeader: string, upgrade = false) =>
+  const statusFor = (
+    port: number,
+    path: string,
+    hostHeader: string,
+    upgrade = false,
+    origin: string | null = `http://${hostHeader}`,
+  ) =>
     new Promise<number>((resolve, reject) => {
       const headers: Record<string, string> = { host: hostHeader };
       if (upgrade)
-        Object.assign(headers, {
+        Object.assign(headers, origin === null ? {} : { origin }, {
           connection: 'Upgrade',
           upgrade: 'websocket',
           'sec-websocket-version': '13',
@@ -238,6 +244,24 @@ describe('the Host a request names', () => {
     const hostHeader = host.replace('PORT', String(preview.port));
     expect(await statusFor(preview.port, `/${token}/`, hostHeader)).toBe(page);
     expect(await statusFor(preview.port, `/${token}/socket`, hostHeader, true)).toBe(socket);
+  });
+
+  // As the Host check keeps other sites' names out, the Origin check keeps their pages out: a
+  // page elsewhere that learnt the token still cannot drive the app.
+  it.each([
+    ['http://127.0.0.1:PORT', 101],
+    ['http://localhost:PORT', 101],
+    ['http://pay.quorvex.test', 403],
+    ['http://127.0.0.1:1', 403],
+    ['https://127.0.0.1:PORT', 403],
+    ['null', 403],
+    [null, 403],
+  ])('a socket opened from the origin %s answers %i', async (origin, status) => {
+    const preview = await idlePreview(0);
+    const token = new URL(preview.url).pathname.split('/')[1]!;
+    const own = `127.0.0.1:${preview.port}`;
+    const named = origin?.replace('PORT', String(preview.port)) ?? null;
+    expect(await statusFor(preview.port, `/${token}/socket`, own, true, named)).toBe(status);
   });
 });
 

@@ -37,4 +37,14 @@ class FileNamesTest {
       assertThrows(name, IllegalArgumentException::class.java) { FileNames.plain(name) }
     }
   }
+
+  @Test
+  fun `names are made safe as the desktop host makes them (harness cases fileNames json)`() {
+    @Suppress("UNCHECKED_CAST")
+    val cases = (SharedCases.read("fileNames.json") as Map<String, Any?>)["safe"] as List<Map<String, Any?>>
+    for (case in cases) {
+      val name = case["name"] as String
+      assertEquals(name, case["safe"], FileNames.plain(name))
+    }
+  }
 }

@@ -114,6 +114,18 @@ export async function catchExternalNavigations(
   ]);
 }
 
+/** A new window a frame of another site opened (its Page.windowOpen, on the frame's own session). */
+export interface FrameWindowOpen {
+  url: string;
+  userGesture: boolean;
+}
+
+/** What the frames of other sites report to the host. */
+export interface FrameReports {
+  onNavigation: (navigation: ExternalNavigation) => void;
+  onWindowOpen: (open: FrameWindowOpen) => void;
+}
+
 /** A protocol command each frame of another site is given before its first document. */
 export interface FrameCommand {
   method: string;
@@ -132,11 +144,12 @@ const frameAnswerMs = 5000;
  * within them) before its first document commits, and holds that document until the catcher is in:
  * a gateway's script that moves its frame the moment it loads is caught like any other. The
  * sessions are Chromium's nested ones, reached through the page's session (the library hands out
- * no flattened child sessions).
+ * no flattened child sessions). A new window such a frame opens is reported on its session alone,
+ * so it is passed on too.
  */
 export async function catchExternalNavigationsInFrames(
   cdp: CDPSession,
-  onNavigation: (navigation: ExternalNavigation) => void,
+  { onNavigation, onWindowOpen }: FrameReports,
   debugLog: (line: string) => void,
   frameCommands: readonly FrameCommand[] = [],
 ): Promise<void> {
@@ -198,6 +211,8 @@ export async function catchExternalNavigationsInFrames(
     if (message.method === 'Runtime.bindingCalled' && params.name === bindingName) {
       const navigation = typeof params.payload === 'string' ? parse(params.payload) : null;
       if (navigation) onNavigation(navigation);
+    } else if (message.method === 'Page.windowOpen' && typeof params.url === 'string') {
+      onWindowOpen({ url: params.url, userGesture: params.userGesture === true });
     } else if (message.method === 'Target.attachedToTarget' && params.sessionId) {
       void attached([...path, params.sessionId], params.targetInfo?.url ?? '');
     } else if (
@@ -237,5 +252,7 @@ interface InnerMessage {
     sessionId?: string;
     message?: unknown;
     targetInfo?: { url?: string };
+    url?: unknown;
+    userGesture?: unknown;
   };
 }

@@ -181,14 +181,7 @@ export class NavigationGate {
         gate.ownNavigation = null;
     });
     // A new window: the phone's web view has one window, so what it would show becomes a navigation of it.
-    cdp.on('Page.windowOpen', ({ url, userGesture }) => {
-      if (isEmptyWindow(url)) return;
-      gate.openedWindows.add(requestForm(url));
-      // Only the last few can still be waiting for their window.
-      if (gate.openedWindows.size > 16)
-        gate.openedWindows.delete(gate.openedWindows.values().next().value!);
-      void gate.navigateAsPageDid(url, userGesture);
-    });
+    cdp.on('Page.windowOpen', ({ url, userGesture }) => gate.onWindowOpen(url, userGesture, false));
     cdp.on('Fetch.requestPaused', (event) => void gate.onDocumentRequest(event));
     context.on('page', gate.onNewPage);
     const onExternal = (navigation: ExternalNavigation) =>
@@ -206,7 +199,15 @@ export class NavigationGate {
         ],
       }),
       catchExternalNavigations(cdp, onExternal),
-      catchExternalNavigationsInFrames(cdp, onExternal, options.debugLog, options.frameCommands),
+      catchExternalNavigationsInFrames(
+        cdp,
+        {
+          onNavigation: onExternal,
+          onWindowOpen: ({ url, userGesture }) => gate.onWindowOpen(url, userGesture, true),
+        },
+        options.debugLog,
+        options.frameCommands,
+      ),
     ]);
     return gate;
   }
@@ -371,13 +372,32 @@ export class NavigationGate {
   }
 
   /**
-   * A navigation the page asked for in a new window: decided here, then loaded in the one page. A
-   * link for another app from a page of another site goes on only with the person's tap.
+   * A new window opened at an address, by the page or by a frame of another site (whose report
+   * comes on the frame's own session): what it would show becomes a navigation of the one page.
    */
-  private async navigateAsPageDid(url: string, userGesture: boolean): Promise<void> {
-    const fromSitePage = this.isSitePage(this.options.load.url);
+  private onWindowOpen(url: string, userGesture: boolean, fromFrame: boolean): void {
+    if (isEmptyWindow(url)) return;
+    this.openedWindows.add(requestForm(url));
+    // Only the last few can still be waiting for their window.
+    if (this.openedWindows.size > 16)
+      this.openedWindows.delete(this.openedWindows.values().next().value!);
+    void this.navigateAsPageDid(url, userGesture, fromFrame);
+  }
+
+  /**
+   * A navigation the page asked for in a new window: decided here, then loaded in the one page. A
+   * link for another app from a page of another site, or from a frame, goes on only with the
+   * person's tap there.
+   */
+  private async navigateAsPageDid(
+    url: string,
+    userGesture: boolean,
+    fromFrame = false,
+  ): Promise<void> {
+    const fromSitePage = !fromFrame && this.isSitePage(this.options.load.url);
     if (!isLoadable(url) && !this.mayLeaveForApp(fromSitePage, userGesture)) {
-      this.options.debugLog(`New window for ${url} without a tap dropped`);
+      const where = fromFrame ? ' from a frame' : '';
+      this.options.debugLog(`New window for ${url}${where} without a tap dropped`);
       return;
     }
     if ((await this.decide(url)) !== 'navigate' || !isLoadable(url)) return;

@@ -36,6 +36,24 @@ describe('links through Linking', () => {
     expect(log).toEqual(debug);
   });
 
+  /**
+   * The intent as MainActivity hands it on (a start from the recent apps loses its data there),
+   * read as React Native's IntentModule reads the first link: the data of a VIEW intent.
+   */
+  const FROM_HISTORY = 0x00100000;
+  const recordedStart = (flags: number, data: string | null) => ({
+    action: 'android.intent.action.VIEW',
+    data: flags & FROM_HISTORY ? null : data,
+  });
+  it.each([
+    ['a tap on a link opens it', 0x10000000, 'https://pay.quorvex.test/r'],
+    ['a start from the recent apps opens the home address, not the old link', FROM_HISTORY | 0x10000000, null],
+  ])('%s', async (_case, flags, expected) => {
+    const intent = recordedStart(flags, 'https://pay.quorvex.test/r');
+    const initial = async () => (intent.action === 'android.intent.action.VIEW' ? intent.data : null);
+    expect(await createIncomingLinks(fakeLinking(initial), () => undefined).initial()).toBe(expected);
+  });
+
   it('hand each later link to the listeners, keeping the newest one that came before any', () => {
     const linking = fakeLinking(async () => null);
     const links = createIncomingLinks(linking, () => undefined);

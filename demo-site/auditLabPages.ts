@@ -131,7 +131,41 @@ function drawerPage(form: DrawerForm | typeof stuckDrawer): string {
   );
 }
 
+/** The ways a page moves on by itself, each on a page of its own (/lab/moves/<form>). */
+export const ownMoves = {
+  timer: `<script>setTimeout(() => location.href = '/lab/moves/after-timer', 300);</script>`,
+  refresh: '<meta http-equiv="refresh" content="1; url=/lab/moves/after-refresh">',
+} as const;
+
+/** A page that moves on by itself; the page it moves to; and a start page that links to both. */
+const moveRoutes: Record<string, Handler> = {
+  '/lab/moves': (_req, res) =>
+    html(
+      res,
+      page(
+        'Pages that move on by themselves',
+        Object.keys(ownMoves)
+          .map((form) => `<a href="/lab/moves/${form}">Moves by ${form}</a>`)
+          .join('\n'),
+      ),
+    ),
+  ...Object.fromEntries(
+    Object.entries(ownMoves).flatMap(([form, mover]): [string, Handler][] => [
+      [
+        `/lab/moves/${form}`,
+        (_req, res) => html(res, page(`Moving on by ${form}`, `<p>Just a moment…</p>${mover}`)),
+      ],
+      [
+        `/lab/moves/after-${form}`,
+        (_req, res) =>
+          html(res, page(`Moved here by ${form}`, `<a href="/lab/moves">Back to the start</a>`)),
+      ],
+    ]),
+  ),
+};
+
 const routes: Record<string, Handler> = {
+  ...moveRoutes,
   [`/lab/drawer/${stuckDrawer}`]: (_req, res) => html(res, drawerPage(stuckDrawer)),
   ...Object.fromEntries(
     Object.keys(drawerForms).map((form): [string, Handler] => [

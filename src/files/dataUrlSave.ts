@@ -1,12 +1,6 @@
 import { schemeOfAddress } from '../address/url';
 import type { AppContext } from '../appContext';
-import {
-  callNativeHost,
-  FailurePrefix,
-  isSuccess,
-  logFailure,
-  NativeHostMethod,
-} from '../native/hostMethods';
+import { FailurePrefix, hostCalls, logFailure } from '../native/hostMethods';
 import { generatedFileName } from './generatedNames';
 import { savePageFile } from './pageFiles';
 import { fileMediaType, mediaTypeOfDataUrl, specificMediaType } from './fileTypes';
@@ -73,12 +67,7 @@ async function saveNow(
   let saved = false;
   try {
     const type = pageFileMediaType(data, name, mimeType);
-    const answer = await callNativeHost(platform, NativeHostMethod.saveBase64File, {
-      data,
-      fileName: name,
-      mimeType: type,
-    });
-    saved = isSuccess(answer);
+    saved = await hostCalls.saveBase64File(platform, { data, fileName: name, mimeType: type });
     if (ctx.isAttached() && saved) showSavedNotice(platform, name);
   } catch (error) {
     logFailure(platform, FailurePrefix.saveBase64File, error);

@@ -1,12 +1,6 @@
 import { lastPathSegment, parseUrl, queryParameter } from '../address/url';
 import type { AppContext } from '../appContext';
-import {
-  callNativeHost,
-  FailurePrefix,
-  isSuccess,
-  logFailure,
-  NativeHostMethod,
-} from '../native/hostMethods';
+import { FailurePrefix, hostCalls, logFailure } from '../native/hostMethods';
 import { fileNameFromContentDisposition } from './contentDisposition';
 import { fileMediaType } from './fileTypes';
 import { generatedFileName } from './generatedNames';
@@ -47,16 +41,6 @@ export function downloadMimeType(fileName: string, responseType?: string | null)
   return fileMediaType(fileName, responseType);
 }
 
-async function cookiesFor(ctx: AppContext, url: string): Promise<string | null> {
-  try {
-    const answer = await callNativeHost(ctx.platform, NativeHostMethod.getCookies, { url });
-    return typeof answer === 'string' ? answer : null;
-  } catch {
-    // No cookies is a usable answer: public files still download.
-    return null;
-  }
-}
-
 /**
  * Hands a file address to the native host with its cookies, with notices before and after: saved,
  * or, when the host answers anything but true or fails, not saved.
@@ -89,17 +73,11 @@ async function downloadNow(ctx: AppContext, url: string, options: DownloadOption
   let notSaved: string | null = null;
   try {
     if (ctx.isAttached()) showProgressNotice(platform);
-    const cookies = await cookiesFor(ctx, url);
+    const cookies = await hostCalls.getCookies(platform, { url });
     const fileName = downloadFileName(url, options.fileName, platform.now(), options.responseType);
     const mimeType = downloadMimeType(fileName, options.responseType);
     notSaved = fileName;
-    const answer = await callNativeHost(platform, NativeHostMethod.downloadFile, {
-      url,
-      fileName,
-      mimeType,
-      cookies,
-    });
-    if (isSuccess(answer)) {
+    if (await hostCalls.downloadFile(platform, { url, fileName, mimeType, cookies })) {
       notSaved = null;
       if (ctx.isAttached()) showSavedNotice(platform, fileName);
     }

@@ -1,5 +1,5 @@
 import type { Notice, Platform } from '../platform/ports';
-import { NativeHostMethod } from '../native/hostMethods';
+import { hostCalls } from '../native/hostMethods';
 
 const progressNoticeText = 'Downloading receipt...';
 const progressNoticeDurationMs = 2000;
@@ -29,11 +29,7 @@ export function showSavedNotice(platform: Platform, fileName: string): void {
       if (tapped) return;
       tapped = true;
       // Not waited for; whatever the host answers, the notice simply closes.
-      try {
-        platform.nativeHost.invokeMethod(NativeHostMethod.openDownloads).catch(() => undefined);
-      } catch {
-        // A channel that throws at once is as good as one that cannot open the downloads.
-      }
+      hostCalls.openDownloads(platform);
       platform.notices.hideCurrent();
     },
   };

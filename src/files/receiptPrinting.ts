@@ -1,11 +1,5 @@
 import type { AppContext } from '../appContext';
-import {
-  callNativeHost,
-  FailurePrefix,
-  isSuccess,
-  logFailure,
-  NativeHostMethod,
-} from '../native/hostMethods';
+import { FailurePrefix, hostCalls, hostFailed, logFailure } from '../native/hostMethods';
 import { downloadFile } from './fileDownload';
 
 /** The screens whose print is still being made (its answer or its fallback download pending). */
@@ -51,8 +45,9 @@ async function print(ctx: AppContext): Promise<void> {
   printing.add(ctx);
   lastPrints.set(ctx, { touches: ctx.platform.touches.touchCount(), dropSaid: false });
   try {
-    const answer = await callNativeHost(ctx.platform, NativeHostMethod.printReceipt);
-    if (isSuccess(answer)) return;
+    // A host that failed has said so in the log; only one that did not print is downloaded from.
+    const printed = await hostCalls.printReceipt(ctx.platform);
+    if (printed === true || printed === hostFailed) return;
     const address = await ctx.controller.currentUrl();
     if (address) await downloadFile(ctx, address);
   } catch (error) {

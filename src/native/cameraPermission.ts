@@ -1,22 +1,11 @@
 import { isSiteAddress } from '../address/site';
 import type { AppContext } from '../appContext';
 import type { PermissionRequest } from '../platform/ports';
-import {
-  callNativeHost,
-  FailurePrefix,
-  isSuccess,
-  logFailure,
-  NativeHostMethod,
-} from './hostMethods';
+import { hostCalls } from './hostMethods';
 
 /** Asks the native host, every time, whether the app may use the camera. Never fails. */
 export async function requestCameraPermission(ctx: AppContext): Promise<boolean> {
-  try {
-    return isSuccess(await callNativeHost(ctx.platform, NativeHostMethod.requestCameraPermission));
-  } catch (error) {
-    logFailure(ctx.platform, FailurePrefix.requestCameraPermission, error);
-    return false;
-  }
+  return hostCalls.requestCameraPermission(ctx.platform);
 }
 
 /**

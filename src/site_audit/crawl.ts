@@ -197,6 +197,16 @@ export class SiteCrawl {
     }
     page.freshLoads = visit.freshLoads;
     page.msToStill = visit.msToStill;
+    if (visit.move) {
+      const { move, landing } = visit.move;
+      page.movesItself = move;
+      if (landing)
+        move.audit = this.keepLanding(landing, move.to, {
+          reachedBy: 'move',
+          from: { page: page.url, href: move.to },
+        });
+      return;
+    }
     if (page.printsAtLoad > 0 && visit.arrival.facts.printsAtLoad > 0)
       this.everyVisitPrints.add(page);
     page.untapped = visit.untapped;

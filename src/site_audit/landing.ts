@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { isSiteMainFrame } from '../address/site';
 import type { ScreenFlags } from '../appContext';
-import { NativeHostMethod } from '../native/hostMethods';
+import { NativeHostMethod } from '../platform/nativeHostMethods';
 import type { DesktopApp } from '../desktop_app';
 import { presentOverlays } from '../screens/webview_screen/overlayRules';
 import type { AppWatch, LoadRecord } from './appWatch';

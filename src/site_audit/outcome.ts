@@ -1,7 +1,7 @@
 // What the app did with one tap, read from what the desktop host recorded while it played out.
 import { isSiteAddress } from '../address/site';
 import { schemeOfAddress, withoutFragment } from '../address/url';
-import { NativeHostMethod } from '../native/hostMethods';
+import { NativeHostMethod } from '../platform/nativeHostMethods';
 import { cookieNames } from '../platform/desktop/download';
 import type { HostEvent } from '../desktop_app';
 import { intentPrefix, paymentSchemes } from '../web/navigationPolicy';

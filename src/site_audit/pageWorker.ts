@@ -28,9 +28,10 @@ import {
 } from './links';
 import { loadDetail, outcomeOfTap } from './outcome';
 import { mutationCount, stopLoading, TapProbe } from './pageProbe';
-import type { LinkRecord, ShareControl, UntappedLink } from './report';
+import { watchOwnMove } from './ownMove';
+import type { LinkRecord, OwnMove, ShareControl, UntappedLink } from './report';
 import { hasShareControls, pressShareControls } from './shareControls';
-import { linkDetailText } from './reportHtml';
+import { linkDetailText, ownMoveText } from './reportHtml';
 
 /** A tapped link, and the page it led to as found on arrival when the audit may keep it. */
 export interface TapEntry {
@@ -57,6 +58,8 @@ export interface PageVisit {
   msToStill: number | null;
   /** Its share buttons, each pressed once after the links were tapped. */
   shareControls: ShareControl[];
+  /** The page moved on by itself (its links were not tapped), and the page it moved to. */
+  move?: { move: OwnMove; landing?: Landing };
 }
 
 export interface WorkerHooks {
@@ -168,6 +171,7 @@ export class PageWorker {
     this.cutWhen = hooks.timeUp;
     this.msLeft = hooks.msLeft;
     const shown = await this.show(url);
+    const shownMark = this.watch.mark();
     const visit: PageVisit = {
       arrival: shown.activity.cut
         ? notArrived(url, this.app.state.flags)
@@ -186,6 +190,24 @@ export class PageWorker {
     // A loading overlay or a layout still moving would hide links a person taps a moment later.
     visit.msToStill = await this.settle(stillQuietMs);
     const pageUrl = visit.arrival.facts.url;
+    // A page that moves on by itself is never tapped by a person: the page it moves to is.
+    const loaded = shown.activity.loads.at(-1);
+    const own = await watchOwnMove(pageUrl, {
+      app: this.app,
+      watch: this.watch,
+      mark: shownMark,
+      finishedAt: loaded?.finishedAt ?? loaded?.endedAt ?? shownMark.at,
+      loadTimeoutMs: this.times.loadTimeoutMs,
+      cutWhen: this.cutWhen,
+      msLeft: this.msLeft,
+    });
+    if (own) {
+      if (this.app.state.isLoading) await this.stopLoading();
+      visit.move = own;
+      if (own.landing?.facts.loaded) hooks.found(own.landing.facts.url);
+      lines.push(() => `  moves by itself to ${own.move.to} (${ownMoveText(own.move)})`);
+      return visit;
+    }
     const homeUrl = this.app.state.homeUrl;
     const { toTap, untapped } = chooseLinks(await listLinks(this.app.page), this.limits);
     visit.untapped = untapped;

@@ -24,6 +24,16 @@ export interface LoadDetail {
   thenMovedTo?: string;
 }
 
+/** How a page moved on by itself: a script (a timer) or a meta refresh, and where to. */
+export interface OwnMove {
+  to: string;
+  by: 'script' | 'meta refresh';
+  /** The delay the meta refresh names, in seconds. */
+  seconds?: number;
+  /** For a page of the site: recorded as a page of this report, seen before, or over --pages. */
+  audit?: PageAudit;
+}
+
 export type PageAudit = 'recorded' | 'seen before' | 'over the page cap';
 
 /** The sniffed kind of some bytes against the kind their file name promises. */
@@ -205,9 +215,14 @@ export interface PageRecord {
    * How the audit first reached it: the app's start, a tap on a link of `from`, or the address of
    * a link of `from` that could not be tapped.
    */
-  reachedBy: 'start' | 'tap' | 'address';
-  /** For a page reached by address, `left` says why its link was not tapped. */
+  reachedBy: 'start' | 'tap' | 'address' | 'move';
+  /**
+   * For a page reached by address, `left` says why its link was not tapped; for one reached by
+   * the move of `page`, `href` is where it moved to.
+   */
   from?: { page: string; href: string; left?: string };
+  /** The page moved on by itself, soon after it loaded; its links were then not tapped. */
+  movesItself?: OwnMove;
   loaded: boolean;
   error?: string;
   httpStatus?: number;

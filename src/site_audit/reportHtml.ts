@@ -1,6 +1,6 @@
 // report.html: one section per page, its warnings first, the phone's picture of it, its links.
 import { escapeHtml as escape } from '../html';
-import type { AuditReport, LinkOutcome, PageRecord } from './report';
+import type { AuditReport, LinkOutcome, OwnMove, PageRecord } from './report';
 import { outcomes } from './report';
 import { stillMaxMs } from './links';
 import { notAuditedText } from './warnings';
@@ -105,6 +105,13 @@ export function shareControlsText(page: PageRecord): string {
     .join('; ');
 }
 
+/** How a page moved itself, as the progress lines and the report say it. */
+export function ownMoveText(move: OwnMove): string {
+  return move.by === 'meta refresh'
+    ? `a meta refresh after ${move.seconds ?? 0} s`
+    : 'a script, within a second of page finished';
+}
+
 function pageSection(page: PageRecord, index: number): string {
   const id = `page-${index + 1}`;
   const warnings = page.warnings.length
@@ -141,9 +148,15 @@ function pageSection(page: PageRecord, index: number): string {
       'Reached',
       page.reachedBy === 'start'
         ? 'the app’s start'
-        : page.reachedBy === 'address'
-          ? `reached by address: the link ${page.from?.href ?? ''} of ${page.from?.page ?? ''} ${page.from?.left ? `was not tapped (${page.from.left})` : 'could not be tapped'}`
-          : `a tap on the link ${page.from?.href ?? ''} of ${page.from?.page ?? ''}`,
+        : page.reachedBy === 'move'
+          ? `${page.from?.page ?? ''} moved to it by itself`
+          : page.reachedBy === 'address'
+            ? `reached by address: the link ${page.from?.href ?? ''} of ${page.from?.page ?? ''} ${page.from?.left ? `was not tapped (${page.from.left})` : 'could not be tapped'}`
+            : `a tap on the link ${page.from?.href ?? ''} of ${page.from?.page ?? ''}`,
+    ],
+    [
+      'Moves on by itself (its links are not tapped)',
+      page.movesItself ? `to ${page.movesItself.to}, by ${ownMoveText(page.movesItself)}` : 'no',
     ],
     ['Other addresses of this page', page.otherAddresses.join(', ') || 'none'],
     ['Loaded afresh before a tap (the tap before changed the page)', String(page.freshLoads)],

@@ -86,14 +86,177 @@ async function freshPicturesFolder(out: string): Promise<string> {
   return folder;
 }
 
-export async function runAudit(
-  options: AuditOptions & {
-    say?: (line: string) => void;
-    chromiumPath?: string;
-    /** The watch's times, shorter in tests of pages that never answer. */
-    times?: Partial<WatchTimes>;
-  },
+type RunOptions = AuditOptions & {
+  say?: (line: string) => void;
+  chromiumPath?: string;
+  /** The watch's times, shorter in tests of pages that never answer. */
+  times?: Partial<WatchTimes>;
+};
+
+/** The run's time limit: a deadline, and a signal when it has passed. */
+function auditClock(startedAt: Date, maxMinutes: number) {
+  const deadline = startedAt.getTime() + maxMinutes * 60_000;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUpSignal = new Promise<void>((timeUp) => {
+    timer = setTimeout(timeUp, deadline - Date.now());
+  });
+  return {
+    timeUp: () => Date.now() > deadline,
+    msLeft: () => Math.max(0, deadline - Date.now()),
+    timeUpSignal: () => timeUpSignal,
+    stop: () => clearTimeout(timer),
+  };
+}
+
+/**
+ * What the run starts and must undo, at its end or when it is stopped from outside: the
+ * downloads folder, the demo site, the apps and their workers.
+ */
+class AuditResources {
+  readonly apps: DesktopApp[] = [];
+  readonly workers: PageWorker[] = [];
+  private site: DemoSite | undefined;
+  private forgetSite = () => undefined as void;
+  private readonly forgetDownloads: () => void;
+  private readonly forgetApps: () => void;
+
+  private constructor(readonly downloadsDir: string) {
+    this.forgetDownloads = onShutdown(() => this.removeDownloads());
+    this.forgetApps = onShutdown(() => this.closeApps());
+  }
+
+  /** What the taps save is checked and reported; the files themselves are not kept. */
+  static async create(): Promise<AuditResources> {
+    return new AuditResources(await mkdtemp(join(tmpdir(), 'qx-audit-')));
+  }
+
+  async startDemoSite(): Promise<string> {
+    const site = await startDemoSite();
+    this.site = site;
+    this.forgetSite = onShutdown(() => site.close());
+    return site.url;
+  }
+
+  async release(): Promise<void> {
+    for (const worker of this.workers) worker?.dispose();
+    await this.closeApps();
+    this.forgetApps();
+    await this.site?.close();
+    this.forgetSite();
+    await this.removeDownloads();
+    this.forgetDownloads();
+  }
+
+  private closeApps() {
+    return Promise.all(this.apps.splice(0).map((app) => app.close().catch(() => undefined)));
+  }
+
+  private removeDownloads() {
+    return rm(this.downloadsDir, { recursive: true, force: true });
+  }
+}
+
+/** One app a worker, all started at once; more apps than pages would have nothing to do. */
+async function launchWorkers(
+  homeUrl: string,
+  resources: AuditResources,
+  options: RunOptions,
+  times: WatchTimes,
+): Promise<PageWorker[]> {
+  const secure = homeUrl.toLowerCase().startsWith('https:');
+  const launch = (n: number) =>
+    launchDesktopApp({
+      homeUrl,
+      downloadsDir: join(resources.downloadsDir, `app-${n + 1}`),
+      headless: true,
+      log: () => undefined,
+      // For the whole host of the home address, whatever its path; out of the site's scripts'
+      // reach, so that no page can copy the person's session into what the audit records.
+      cookies: options.cookies.map((c) => ({
+        ...c,
+        url: new URL('/', homeUrl).href,
+        httpOnly: true,
+        secure,
+      })),
+      dialogs: auditDialogAnswer,
+      ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
+    }).then(async (app) => {
+      resources.apps.push(app);
+      // Made at once, so that it sees the home page load from its start.
+      resources.workers[n] = await PageWorker.attach(app, times, options);
+    });
+  const appCount = Math.min(options.workers, options.pages);
+  await Promise.all(Array.from({ length: appCount }, (_, n) => launch(n)));
+  return resources.workers;
+}
+
+/** Opened while the walk starts: the first picture waits for it, the taps do not. */
+function openPictureDrawer(workers: readonly PageWorker[]): Promise<PhonePictures> {
+  const browser = workers[0]!.app.page.context().browser();
+  if (!browser) throw new Error('The desktop host has no browser to draw pictures in.');
+  const drawer = PhonePictures.open(browser, workers[0]!.app.screen);
+  // A page that cannot open leaves each page without a picture, said on its line.
+  drawer.catch(() => undefined);
+  return drawer;
+}
+
+function auditReport(
+  homeUrl: string,
+  startedAt: Date,
+  options: RunOptions,
+  walk: { pages: PageRecord[]; partial?: string | undefined },
+  siteWarnings: AuditReport['siteWarnings'],
+): AuditReport {
+  const { pages, partial } = walk;
+  return {
+    site: homeUrl,
+    startedAt: startedAt.toISOString(),
+    limits: {
+      pages: options.pages,
+      links: options.links,
+      skip: options.skip,
+      cookies: options.cookies.map((c) => c.name),
+      maxMinutes: options.maxMinutes,
+    },
+    ...(partial ? { partial } : {}),
+    siteWarnings,
+    pages,
+    summary: summarize(pages, siteWarnings.length),
+  };
+}
+
+/** Writes the report files, says the summary line and gives the exit code. */
+async function writeReports(
+  report: AuditReport,
+  partial: string | undefined,
+  out: string,
+  junit: string | null,
+  options: RunOptions,
+  say: (line: string) => void,
 ): Promise<AuditRun> {
+  const { summary } = report;
+  const reportJson = join(out, 'report.json');
+  const htmlPath = join(out, 'report.html');
+  await writeFile(reportJson, `${JSON.stringify(report, null, 2)}\n`);
+  await writeFile(htmlPath, reportHtml(report));
+  if (junit) await writeFile(junit, junitXml(report, { strict: options.strict }));
+  const line = summaryLine(summary, htmlPath, partial);
+  say(`Summary: ${line}`);
+  const failed =
+    summary.failedPages.length > 0 ||
+    partial !== undefined ||
+    (options.strict && summary.warnings > 0);
+  return {
+    report,
+    exitCode: failed ? 1 : 0,
+    reportJson,
+    reportHtml: htmlPath,
+    junit,
+    summaryLine: line,
+  };
+}
+
+export async function runAudit(options: RunOptions): Promise<AuditRun> {
   const say = options.say ?? ((line: string) => console.log(line));
   const times = { ...defaultWatchTimes, ...options.times };
   // Both checked before anything starts: a path that cannot be written fails now, not at the end.
@@ -101,62 +264,17 @@ export async function runAudit(
   const junit = options.junit ? await prepareReportFile(options.junit, '--junit') : null;
   const pictures = await freshPicturesFolder(out);
   const startedAt = new Date();
-  const deadline = startedAt.getTime() + options.maxMinutes * 60_000;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUpSignal = new Promise<void>((timeUp) => {
-    timer = setTimeout(timeUp, deadline - Date.now());
-  });
-  // What the taps save is checked and reported; the files themselves are not kept.
-  const downloadsDir = await mkdtemp(join(tmpdir(), 'qx-audit-'));
-  const removeDownloads = () => rm(downloadsDir, { recursive: true, force: true });
-  const forgetDownloads = onShutdown(removeDownloads);
-  let site: DemoSite | undefined;
-  let forgetSite = () => undefined as void;
-  const apps: DesktopApp[] = [];
-  const closeApps = () =>
-    Promise.all(apps.splice(0).map((app) => app.close().catch(() => undefined)));
-  const forgetApps = onShutdown(closeApps);
-  const workers: PageWorker[] = [];
+  const clock = auditClock(startedAt, options.maxMinutes);
+  const resources = await AuditResources.create();
   try {
-    if (options.url === undefined) {
-      site = await startDemoSite();
-      const started = site;
-      forgetSite = onShutdown(() => started.close());
-      say(`Demo site: ${site.url}`);
+    let homeUrl = options.url;
+    if (homeUrl === undefined) {
+      homeUrl = await resources.startDemoSite();
+      say(`Demo site: ${homeUrl}`);
     }
-    const homeUrl = options.url ?? site!.url;
-    const secure = homeUrl.toLowerCase().startsWith('https:');
-    const launch = (n: number) =>
-      launchDesktopApp({
-        homeUrl,
-        downloadsDir: join(downloadsDir, `app-${n + 1}`),
-        headless: true,
-        log: () => undefined,
-        // For the whole host of the home address, whatever its path; out of the site's scripts'
-        // reach, so that no page can copy the person's session into what the audit records.
-        cookies: options.cookies.map((c) => ({
-          ...c,
-          url: new URL('/', homeUrl).href,
-          httpOnly: true,
-          secure,
-        })),
-        dialogs: auditDialogAnswer,
-        ...(options.chromiumPath ? { chromiumPath: options.chromiumPath } : {}),
-      }).then(async (app) => {
-        apps.push(app);
-        // Made at once, so that it sees the home page load from its start.
-        workers[n] = await PageWorker.attach(app, times, options);
-      });
     const siteWarnings = appLinksWarnings(homeUrl);
-    // More apps than pages would have nothing to do.
-    const appCount = Math.min(options.workers, options.pages);
-    await Promise.all(Array.from({ length: appCount }, (_, n) => launch(n)));
-    const browser = workers[0]!.app.page.context().browser();
-    if (!browser) throw new Error('The desktop host has no browser to draw pictures in.');
-    // Opened while the walk starts: the first picture waits for it, the taps do not.
-    const drawer = PhonePictures.open(browser, workers[0]!.app.screen);
-    // A page that cannot open leaves each page without a picture, said on its line.
-    drawer.catch(() => undefined);
+    const workers = await launchWorkers(homeUrl, resources, options, times);
+    const drawer = openPictureDrawer(workers);
     try {
       say(
         `Auditing ${homeUrl}: at most ${options.pages} pages, ${options.links} links a page, ${count(workers.length, 'worker')}`,
@@ -166,9 +284,9 @@ export async function runAudit(
         { pages: options.pages },
         {
           say,
-          timeUp: () => Date.now() > deadline,
-          msLeft: () => Math.max(0, deadline - Date.now()),
-          timeUpSignal: () => timeUpSignal,
+          timeUp: clock.timeUp,
+          msLeft: clock.msLeft,
+          timeUpSignal: clock.timeUpSignal,
           picture: async (screenshot, flags, n) => {
             await writeFile(
               join(pictures, pictureName(n)),
@@ -178,54 +296,14 @@ export async function runAudit(
           },
         },
       );
-      const { pages, partial } = await crawl.run();
-      const warningsOfSite = await siteWarnings;
-      const summary = summarize(pages, warningsOfSite.length);
-      const report: AuditReport = {
-        site: homeUrl,
-        startedAt: startedAt.toISOString(),
-        limits: {
-          pages: options.pages,
-          links: options.links,
-          skip: options.skip,
-          cookies: options.cookies.map((c) => c.name),
-          maxMinutes: options.maxMinutes,
-        },
-        ...(partial ? { partial } : {}),
-        siteWarnings: warningsOfSite,
-        pages,
-        summary,
-      };
-      const reportJson = join(out, 'report.json');
-      const htmlPath = join(out, 'report.html');
-      await writeFile(reportJson, `${JSON.stringify(report, null, 2)}\n`);
-      await writeFile(htmlPath, reportHtml(report));
-      if (junit) await writeFile(junit, junitXml(report, { strict: options.strict }));
-      const line = summaryLine(summary, htmlPath, partial);
-      say(`Summary: ${line}`);
-      const failed =
-        summary.failedPages.length > 0 ||
-        partial !== undefined ||
-        (options.strict && summary.warnings > 0);
-      return {
-        report,
-        exitCode: failed ? 1 : 0,
-        reportJson,
-        reportHtml: htmlPath,
-        junit,
-        summaryLine: line,
-      };
+      const walk = await crawl.run();
+      const report = auditReport(homeUrl, startedAt, options, walk, await siteWarnings);
+      return await writeReports(report, walk.partial, out, junit, options, say);
     } finally {
       await drawer.then((opened) => opened.close()).catch(() => undefined);
     }
   } finally {
-    clearTimeout(timer);
-    for (const worker of workers) worker?.dispose();
-    await closeApps();
-    forgetApps();
-    await site?.close();
-    forgetSite();
-    await removeDownloads();
-    forgetDownloads();
+    clock.stop();
+    await resources.release();
   }
 }

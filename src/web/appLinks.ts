@@ -1,11 +1,5 @@
 import type { AppContext } from '../appContext';
-import {
-  callNativeHost,
-  FailurePrefix,
-  isSuccess,
-  logFailure,
-  NativeHostMethod,
-} from '../native/hostMethods';
+import { hostCalls } from '../native/hostMethods';
 
 /**
  * Hands a tapped link to another site to the phone, which opens it in the app that owns such
@@ -13,10 +7,5 @@ import {
  * when none did or the host failed, and the web view loads it as before.
  */
 export async function openAppLink(ctx: AppContext, url: string): Promise<boolean> {
-  try {
-    return isSuccess(await callNativeHost(ctx.platform, NativeHostMethod.openAppLink, { url }));
-  } catch (error) {
-    logFailure(ctx.platform, FailurePrefix.openAppLink, error);
-    return false;
-  }
+  return hostCalls.openAppLink(ctx.platform, { url });
 }

@@ -1,14 +1,13 @@
 import type { AppContext } from '../appContext';
-import { callNativeHost, FailurePrefix, logFailure, NativeHostMethod } from '../native/hostMethods';
+import { hostCalls, ShareAnswer } from '../native/hostMethods';
 import type { ShareData } from '../pageMessages';
 
-/** What the native host answers for a share: the sheet was shown, or the person backed out. */
-export const ShareAnswer = { shared: 'shared', canceled: 'canceled' } as const;
+export { ShareAnswer } from '../native/hostMethods';
 
 /** The page's navigator.share rejects with these; null resolves it. */
 type ShareOutcome = null | 'AbortError' | 'DataError';
 
-function outcomeOf(answer: unknown): ShareOutcome {
+function outcomeOf(answer: ShareAnswer | null): ShareOutcome {
   if (answer === ShareAnswer.shared) return null;
   return answer === ShareAnswer.canceled ? 'AbortError' : 'DataError';
 }
@@ -19,19 +18,13 @@ function outcomeOf(answer: unknown): ShareOutcome {
  * not share it (the standard's word for a share that failed to start).
  */
 export async function sharePageData(ctx: AppContext, id: string, data: ShareData): Promise<void> {
-  let outcome: ShareOutcome = 'DataError';
-  try {
-    const answer = await callNativeHost(ctx.platform, NativeHostMethod.share, {
-      title: data.title,
-      text: data.text,
-      url: data.url,
-      files: JSON.stringify(data.files),
-    });
-    outcome = outcomeOf(answer);
-  } catch (error) {
-    logFailure(ctx.platform, FailurePrefix.share, error);
-  }
-  await settleInPage(ctx, id, outcome);
+  const answer = await hostCalls.share(ctx.platform, {
+    title: data.title,
+    text: data.text,
+    url: data.url,
+    files: JSON.stringify(data.files),
+  });
+  await settleInPage(ctx, id, outcomeOf(answer));
 }
 
 /** The page script's own function; a page that has moved on has no share waiting. */

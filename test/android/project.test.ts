@@ -53,9 +53,8 @@ describe('the Android project', () => {
     expect(gradle).toMatch(
       /^\s+buildConfigField "String", "MAIN_COMPONENT_NAME", groovy\.json\.JsonOutput\.toJson\(brandComponentName\)$/m,
     );
-    expect(mainActivity).toContain('BuildConfig::class.java.getField("MAIN_COMPONENT_NAME")');
+    expect(mainActivity).toContain('= BuildConfig.MAIN_COMPONENT_NAME');
     expect(mainActivity).not.toContain(`"${componentName}"`);
-    expect(read('proguard-rules.pro')).toContain('java.lang.String MAIN_COMPONENT_NAME;');
   });
 
   it('lets nothing go to a cloud backup or a new phone (the cookies are the session)', () => {

@@ -1,11 +1,13 @@
 // The walk under --max-minutes: a bound the audit keeps (the wait of a tap still loading cut too),
-// every finished visit kept, and the pages it never came to listed as not audited.
+// every finished visit kept, and the pages it never came to listed as not audited; a page that
+// moves on by itself noted so, and the page it moves to audited.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bigSiteSize } from '../../demo-site/auditLabPages';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { junitXml } from '../../src/site_audit/junit';
 import { timeRanOutReason } from '../../src/site_audit/linkChoice';
-import { auditInTest, pageAt } from './support';
+import { reportHtml } from '../../src/site_audit/reportHtml';
+import { auditInTest, linkWithText, pageAt } from './support';
 
 let site: DemoSite;
 beforeAll(async () => {
@@ -71,4 +73,33 @@ describe('--max-minutes', () => {
     expect(slow.warnings).toEqual([]);
     expect(report.summary.failedPages).toEqual([]);
   }, 60_000);
+});
+
+describe('a page that moves on by itself', () => {
+  it.each([
+    ['timer', { by: 'script' }, 'a script, within a second of page finished'],
+    ['refresh', { by: 'meta refresh', seconds: 1 }, 'a meta refresh after 1 s'],
+  ] as const)(
+    'by %s: the move is noted, and the page it moves to is audited',
+    async (form, how, text) => {
+      const { report } = await auditInTest({ url: at('/lab/moves'), pages: 6 });
+      const mover = pageAt(report.pages, site.url, `/lab/moves/${form}`);
+      const after = at(`/lab/moves/after-${form}`);
+      expect(mover).toMatchObject({
+        loaded: true,
+        movesItself: { to: after, ...how, audit: 'recorded' },
+        links: [],
+      });
+      expect(pageAt(report.pages, site.url, `/lab/moves/after-${form}`)).toMatchObject({
+        loaded: true,
+        reachedBy: 'move',
+        from: { page: at(`/lab/moves/${form}`), href: after },
+      });
+      // The destination's own links are tapped as any page's.
+      const destination = pageAt(report.pages, site.url, `/lab/moves/after-${form}`);
+      expect(linkWithText(destination, 'Back to the start').outcome).toBe('page');
+      expect(reportHtml(report)).toContain(`to ${after}, by ${text}`);
+    },
+    120_000,
+  );
 });

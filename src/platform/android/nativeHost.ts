@@ -1,11 +1,10 @@
 import { Linking, PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
 import { displayName, nativeHostChannelName } from '../../config';
+import { isNativeHostMethod, runHostMethod, type NativeHostHandlers } from '../nativeHostMethods';
 import type { NativeHostChannel } from '../ports';
 import { safeFileName } from '../safeFileName';
 import { permissionQuestion } from './permissionQuestions';
 import NativeQuorvexHost, { type SharedFileArg, type Spec } from './specs/NativeQuorvexHost';
-
-type Args = Readonly<Record<string, string | null>>;
 
 /** What the host needs of the screen's web view, which the app creates later than the host. */
 export interface WebViewAccess {
@@ -20,12 +19,6 @@ const printJobName = `${displayName} Receipt`;
 const viewDownloadsAction = 'android.intent.action.VIEW_DOWNLOADS';
 /** From Android 10 on, Downloads is written through MediaStore without a storage permission. */
 const scopedStorageSdk = 29;
-
-function required(args: Args | undefined, key: string): string {
-  const value = args?.[key];
-  if (typeof value !== 'string') throw new Error(`"${key}" is missing`);
-  return value;
-}
 
 /** The "files" argument of a share (JSON text of name, mimeType, data) as the module takes it. */
 export function sharedFiles(json: string | null): SharedFileArg[] {
@@ -70,27 +63,27 @@ async function mayWriteDownloads(): Promise<boolean> {
  * module where none does.
  */
 export function createAndroidNativeHost(webView: WebViewAccess): NativeHostChannel {
-  const methods: Record<string, (args: Args | undefined) => Promise<unknown>> = {
+  const methods: NativeHostHandlers = {
     requestCameraPermission: () => mayUseCamera(),
 
-    async launchIntent(args) {
-      const fallbackUrl = await hostModule().launchIntent(required(args, 'url'));
+    async launchIntent({ url }) {
+      const fallbackUrl = await hostModule().launchIntent(url);
       // No app took the link: show its web fallback as a browser would, in the web view.
       if (fallbackUrl !== '' && !webView.load(fallbackUrl)) await hostModule().openLink(fallbackUrl);
       return null;
     },
 
-    async getCookies(args) {
-      return (await hostModule().getCookies(required(args, 'url'))) || null;
+    async getCookies({ url }) {
+      return (await hostModule().getCookies(url)) || null;
     },
 
     async downloadFile(args) {
       if (!(await mayWriteDownloads())) return false;
       return hostModule().downloadFile(
-        required(args, 'url'),
-        safeFileName(required(args, 'fileName')),
-        required(args, 'mimeType'),
-        args?.cookies ?? null,
+        args.url,
+        safeFileName(args.fileName),
+        args.mimeType,
+        args.cookies,
       );
     },
 
@@ -105,35 +98,25 @@ export function createAndroidNativeHost(webView: WebViewAccess): NativeHostChann
       return hostModule().printWebView(tag, printJobName);
     },
 
-    async openAppLink(args) {
-      return hostModule().openAppLink(required(args, 'url'));
+    async openAppLink({ url }) {
+      return hostModule().openAppLink(url);
     },
 
     async share(args) {
-      return hostModule().share(
-        args?.title ?? null,
-        args?.text ?? null,
-        args?.url ?? null,
-        sharedFiles(args?.files ?? null),
-      );
+      return hostModule().share(args.title, args.text, args.url, sharedFiles(args.files));
     },
 
     async saveBase64File(args) {
       if (!(await mayWriteDownloads())) return false;
-      return hostModule().saveDataUrl(
-        required(args, 'data'),
-        safeFileName(required(args, 'fileName')),
-        args?.mimeType ?? '',
-      );
+      return hostModule().saveDataUrl(args.data, safeFileName(args.fileName), args.mimeType ?? '');
     },
   };
 
   return {
     name: nativeHostChannelName,
     async invokeMethod(method, args) {
-      const run = Object.hasOwn(methods, method) ? methods[method] : undefined;
-      if (!run) throw new Error(`The native host has no method "${method}".`);
-      return run(args);
+      if (!isNativeHostMethod(method)) throw new Error(`The native host has no method "${method}".`);
+      return runHostMethod(methods, method, args);
     },
   };
 }

@@ -1,4 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import {
+  isNativeHostMethod,
+  runHostMethod,
+  type ChannelArgs,
+  type NativeHostArgs,
+  type NativeHostHandlers,
+} from '../nativeHostMethods';
 import type { NativeHostChannel } from '../ports';
 import { appForAddress } from './appHosts';
 import { readDataUrl, type DataUrlBody } from './dataUrl';
@@ -12,8 +19,6 @@ import {
   writeSharedFiles,
   type SharedFileRecord,
 } from './sharedFiles';
-
-type Args = Readonly<Record<string, string | null>> | undefined;
 
 /** What the desktop native host did, for the terminal, the tour and the tests. */
 export type HostEvent =
@@ -66,23 +71,10 @@ export interface DesktopNativeHostOptions {
   downloadLimits?: Partial<DownloadLimits>;
 }
 
-function text(args: Args, key: string): string | null {
-  const value = args?.[key];
-  return typeof value === 'string' ? value : null;
-}
-
-function required(args: Args, key: string): string {
-  const value = text(args, key);
-  if (value === null) throw new Error(`"${key}" is missing`);
-  return value;
-}
-
 /** Longer texts are recorded by their start and length: a page's file would stay in memory for good. */
 const recordedTextLength = 64 * 1024;
 
-function recordedArgs(
-  args: Readonly<Record<string, string | null>>,
-): Readonly<Record<string, string | null>> {
+function recordedArgs(args: ChannelArgs): ChannelArgs {
   return Object.fromEntries(
     Object.entries(args).map(([key, value]) => [
       key,
@@ -124,7 +116,7 @@ function printedFileName(pageUrl: string): string {
  */
 export class DesktopNativeHost implements NativeHostChannel {
   readonly name: string;
-  readonly calls: { method: string; args?: Readonly<Record<string, string | null>> }[] = [];
+  readonly calls: { method: string; args?: ChannelArgs }[] = [];
   readonly events: HostEvent[] = [];
   private printing: Promise<unknown> = Promise.resolve();
   /** What each download is held to; `maxInPageBytes` is for the files a page holds itself. */
@@ -132,16 +124,16 @@ export class DesktopNativeHost implements NativeHostChannel {
   /** Stops the downloads under way when the app closes. */
   private readonly stopDownloads = new AbortController();
   private readonly downloads = new Set<Promise<unknown>>();
-  private readonly methods: Readonly<Record<string, (args: Args) => Promise<unknown>>> = {
+  private readonly methods: NativeHostHandlers = {
     requestCameraPermission: async () => this.requestCameraPermission(),
-    launchIntent: async (args) => this.launchIntent(required(args, 'url')),
-    getCookies: async (args) => this.getCookies(required(args, 'url')),
+    launchIntent: async ({ url }) => this.launchIntent(url),
+    getCookies: async ({ url }) => this.getCookies(url),
     downloadFile: async (args) => this.downloadFile(args),
     openDownloads: async () => this.openDownloads(),
     printReceipt: async () => this.printReceipt(),
     saveBase64File: async (args) => this.saveBase64File(args),
     share: async (args) => this.share(args),
-    openAppLink: async (args) => this.openAppLink(required(args, 'url')),
+    openAppLink: async ({ url }) => this.openAppLink(url),
   };
 
   constructor(private options: DesktopNativeHostOptions) {
@@ -158,14 +150,11 @@ export class DesktopNativeHost implements NativeHostChannel {
     await Promise.allSettled([...this.downloads]);
   }
 
-  async invokeMethod(
-    method: string,
-    args?: Readonly<Record<string, string | null>>,
-  ): Promise<unknown> {
+  async invokeMethod(method: string, args?: ChannelArgs): Promise<unknown> {
     this.calls.push(args === undefined ? { method } : { method, args: recordedArgs(args) });
-    const run = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
-    if (!run) throw new Error(`No implementation for method ${method} on channel ${this.name}`);
-    return run(args);
+    if (!isNativeHostMethod(method))
+      throw new Error(`No implementation for method ${method} on channel ${this.name}`);
+    return runHostMethod(this.methods, method, args);
   }
 
   /** The app was opened again, on a new web view: print it and read its cookies from now on. */
@@ -208,12 +197,11 @@ export class DesktopNativeHost implements NativeHostChannel {
       : cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
   }
 
-  private async downloadFile(args: Args): Promise<boolean> {
-    const url = required(args, 'url');
-    const requestedName = text(args, 'fileName') ?? '';
+  private async downloadFile(args: NativeHostArgs<'downloadFile'>): Promise<boolean> {
+    const { url, fileName: requestedName } = args;
     const download = downloadToFile({
       url,
-      cookies: text(args, 'cookies'),
+      cookies: args.cookies,
       dir: this.options.downloadsDir,
       fileName: requestedName,
       limits: this.downloadLimits,
@@ -241,9 +229,9 @@ export class DesktopNativeHost implements NativeHostChannel {
     return true;
   }
 
-  private async saveBase64File(args: Args): Promise<boolean> {
-    const requestedName = text(args, 'fileName') ?? '';
-    const content = readDataUrl(required(args, 'data'));
+  private async saveBase64File(args: NativeHostArgs<'saveBase64File'>): Promise<boolean> {
+    const requestedName = args.fileName;
+    const content = readDataUrl(args.data);
     if (!content) {
       this.emit(
         { kind: 'notSaved', method: 'saveBase64File', requestedName, reason: 'not a data: URL' },
@@ -288,12 +276,12 @@ export class DesktopNativeHost implements NativeHostChannel {
    * folder), "canceled" when the person backs out; files that are not data: URLs or are over the
    * in-page limit are not shared at all, and the call fails.
    */
-  private async share(args: Args): Promise<string> {
-    const texts = { title: text(args, 'title'), text: text(args, 'text'), url: text(args, 'url') };
+  private async share(args: NativeHostArgs<'share'>): Promise<string> {
+    const texts = { title: args.title, text: args.text, url: args.url };
     let files: SharedFileRecord[];
     try {
       const decoded = decodeShareFiles(
-        parseShareFiles(text(args, 'files')),
+        parseShareFiles(args.files),
         this.downloadLimits.maxInPageBytes,
       );
       if (this.options.share === 'cancel') {

@@ -97,6 +97,94 @@ function framePixels(viewport: ScreenSize, pixels: number): ScreenSize {
   };
 }
 
+function screenMessage(app: PreviewHost): ServerMessage {
+  const { flags, notice, closed, background, network, sheet } = app.view();
+  return { type: 'screen', flags, notice, closed, background, network, sheet };
+}
+
+function questionMessage(app: PreviewHost): ServerMessage {
+  return { type: 'question', question: app.view().question };
+}
+
+/** Sends the phone log's new entries, and again the newest one sent when it is counted again. */
+function phoneLogRelay(phoneLog: PhoneLogSource, broadcast: (message: ServerMessage) => void) {
+  // By id, not by place: the log drops its oldest entries.
+  const lastId = () => phoneLog.entries.at(-1)?.id ?? 0;
+  let logSent = lastId();
+  // The newest entry sent can still be counted again: it goes again when its count changes.
+  let lastLogLine: { id: number; count: number } | null = null;
+  return {
+    /** What a new tab is handed: every entry sent so far. */
+    sentEntries: () => phoneLog.entries.filter((entry) => entry.id <= logSent),
+    onChange: () => {
+      const all = phoneLog.entries;
+      const entries = all.filter((entry) => entry.id > logSent);
+      // A line counted again since it was sent goes again: the preview replaces it by its id.
+      const line = lastLogLine;
+      const sentBefore = line && all.find((entry) => entry.id === line.id);
+      if (sentBefore && (sentBefore.count ?? 1) !== line.count) entries.unshift(sentBefore);
+      logSent = lastId();
+      const newest = entries.at(-1);
+      if (newest) lastLogLine = { id: newest.id, count: newest.count ?? 1 };
+      if (entries.length > 0) broadcast({ type: 'log', entries });
+    },
+  };
+}
+
+/** On each change of the app: the screencast follows a new page; a changed screen or question is sent. */
+function appChangeRelay(
+  app: PreviewHost,
+  screencast: Screencast,
+  broadcast: (message: ServerMessage) => void,
+) {
+  let lastPage = app.page();
+  const lastSent = { screen: '', question: '' };
+  const sendIfChanged = (kind: keyof typeof lastSent, message: ServerMessage) => {
+    const text = JSON.stringify(message);
+    if (text === lastSent[kind]) return;
+    lastSent[kind] = text;
+    broadcast(message);
+  };
+  return {
+    /** Only a preview that has its port follows the app: one that cannot listen leaves nothing behind. */
+    followNow: () => {
+      lastPage = app.page();
+      void screencast.follow(lastPage);
+    },
+    onChange: () => {
+      const page = app.page();
+      if (page !== lastPage) {
+        lastPage = page;
+        void screencast.follow(page);
+      }
+      sendIfChanged('screen', screenMessage(app));
+      sendIfChanged('question', questionMessage(app));
+    },
+  };
+}
+
+/** The preview's HTTP server: its routes behind the token, and the socket's upgrade. */
+function previewServer(access: PreviewAccess, app: PreviewHost, sockets: PreviewSockets) {
+  const server = createServer(
+    previewRequestHandler(access, app.screen, {
+      fileNamed: (name) => app.phoneLog.file(name),
+      answerFiles: (id, files) => app.answerFiles(id, files),
+    }),
+  );
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (
+      !access.isOwnHost(req.headers.host) ||
+      !access.isOwnOrigin(req.headers.origin) ||
+      access.pathAfterToken(req.url) !== 'socket'
+    ) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    sockets.upgrade(req, socket, head);
+  });
+  return server;
+}
+
 /**
  * Serves the live preview of the app on 127.0.0.1: the page, its program, the socket that carries
  * the screen and the person's input, and the files the phone saved, all behind a token.
@@ -107,24 +195,15 @@ export async function startPreview(
 ): Promise<Preview> {
   const access = new PreviewAccess();
   const viewport = contentArea(app.screen, app.bars);
-  const screenMessage = (): ServerMessage => {
-    const { flags, notice, closed, background, network, sheet } = app.view();
-    return { type: 'screen', flags, notice, closed, background, network, sheet };
-  };
-  const questionMessage = (): ServerMessage => ({
-    type: 'question',
-    question: app.view().question,
-  });
-  // By id, not by place: the log drops its oldest entries.
-  const lastId = () => app.phoneLog.entries.at(-1)?.id ?? 0;
-  let logSent = lastId();
+  const broadcast = (message: ServerMessage) => sockets.broadcast(message);
+  const log = phoneLogRelay(app.phoneLog, broadcast);
   const sockets = new PreviewSockets(
     {
       greeting: () => [
         { type: 'hello', screen: app.screen, bars: app.bars, pixelRatio: app.pixelRatio },
-        screenMessage(),
-        questionMessage(),
-        { type: 'log', entries: app.phoneLog.entries.filter((entry) => entry.id <= logSent) },
+        screenMessage(app),
+        questionMessage(app),
+        { type: 'log', entries: log.sentEntries() },
       ],
       takesInput: () => {
         const { closed, background } = app.view();
@@ -148,64 +227,14 @@ export async function startPreview(
   const screencast = new Screencast(framePixels(viewport, app.pixelRatio), (frame) =>
     sockets.broadcast(frame, true),
   );
-
-  let lastPage = app.page();
-  const lastSent = { screen: '', question: '' };
-  const sendIfChanged = (kind: keyof typeof lastSent, message: ServerMessage) => {
-    const text = JSON.stringify(message);
-    if (text === lastSent[kind]) return;
-    lastSent[kind] = text;
-    sockets.broadcast(message);
-  };
-  const onAppChange = () => {
-    const page = app.page();
-    if (page !== lastPage) {
-      lastPage = page;
-      void screencast.follow(page);
-    }
-    sendIfChanged('screen', screenMessage());
-    sendIfChanged('question', questionMessage());
-  };
-  // The newest entry sent can still be counted again: it goes again when its count changes.
-  let lastLogLine: { id: number; count: number } | null = null;
-  const onLogChange = () => {
-    const all = app.phoneLog.entries;
-    const entries = all.filter((entry) => entry.id > logSent);
-    // A line counted again since it was sent goes again: the preview replaces it by its id.
-    const line = lastLogLine;
-    const sentBefore = line && all.find((entry) => entry.id === line.id);
-    if (sentBefore && (sentBefore.count ?? 1) !== line.count) entries.unshift(sentBefore);
-    logSent = lastId();
-    const newest = entries.at(-1);
-    if (newest) lastLogLine = { id: newest.id, count: newest.count ?? 1 };
-    if (entries.length > 0) sockets.broadcast({ type: 'log', entries });
-  };
-
-  const server = createServer(
-    previewRequestHandler(access, app.screen, {
-      fileNamed: (name) => app.phoneLog.file(name),
-      answerFiles: (id, files) => app.answerFiles(id, files),
-    }),
-  );
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (
-      !access.isOwnHost(req.headers.host) ||
-      !access.isOwnOrigin(req.headers.origin) ||
-      access.pathAfterToken(req.url) !== 'socket'
-    ) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
-    sockets.upgrade(req, socket, head);
-  });
+  const appChange = appChangeRelay(app, screencast, broadcast);
+  const server = previewServer(access, app, sockets);
 
   const port = await listenOnPreviewPort(server, options.port);
   access.listeningOn(port);
-  // Only a preview that has its port follows the app: one that cannot listen leaves nothing behind.
-  lastPage = app.page();
-  void screencast.follow(lastPage);
-  const unsubscribeApp = app.subscribe(onAppChange);
-  const unsubscribeLog = app.phoneLog.subscribe(onLogChange);
+  appChange.followNow();
+  const unsubscribeApp = app.subscribe(appChange.onChange);
+  const unsubscribeLog = app.phoneLog.subscribe(log.onChange);
   // As the phone's one clipboard: what a page copied can be pasted anywhere on the viewer's side.
   const unsubscribeClipboard = app.clipboard.subscribe((text) =>
     sockets.broadcast({ type: 'clipboard', text }),

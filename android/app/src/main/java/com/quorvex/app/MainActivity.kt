@@ -7,12 +7,8 @@ import com.facebook.react.defaults.DefaultReactActivityDelegate
 
 class MainActivity : ReactActivity() {
 
-  /**
-   * The component the JavaScript registers: app.json's "name", which app/build.gradle writes into
-   * BuildConfig (read by name, since the compile check's BuildConfig is a fixed stand-in).
-   */
-  override fun getMainComponentName(): String =
-      BuildConfig::class.java.getField("MAIN_COMPONENT_NAME").get(null) as String
+  /** The component the JavaScript registers: app.json's "name", which app/build.gradle writes. */
+  override fun getMainComponentName(): String = BuildConfig.MAIN_COMPONENT_NAME
 
   /**
    * Returns the instance of the [ReactActivityDelegate]. We use [DefaultReactActivityDelegate]

@@ -86,13 +86,11 @@ object Downloads {
               { Log.w(TAG, it) }))
 }
 
-/**
- * DownloadManager.addCompletedDownload, called by name: the compile check's Android classes lack
- * it (it is public API from Android 3.1 on, deprecated from Android 10, where it is not used).
- */
+/** The system's Downloads list before Android 10 (deprecated from Android 10, where it is not used). */
 private class DownloadManagerIndex(context: Context) : CompletedDownloads {
   private val manager = context.getSystemService(Context.DOWNLOAD_SERVICE) as DownloadManager
 
+  @Suppress("DEPRECATION")
   override fun addCompletedDownload(
       title: String,
       description: String,
@@ -101,18 +99,9 @@ private class DownloadManagerIndex(context: Context) : CompletedDownloads {
       path: String,
       length: Long,
       showNotification: Boolean
-  ): Long {
-    val text = String::class.java
-    val flag = Boolean::class.javaPrimitiveType
-    val add =
-        DownloadManager::class
-            .java
-            .getMethod(
-                "addCompletedDownload", text, text, flag, text, text, Long::class.javaPrimitiveType, flag)
-    return add.invoke(
-        manager, title, description, isMediaScannerScannable, mimeType, path, length, showNotification)
-        as Long
-  }
+  ): Long =
+      manager.addCompletedDownload(
+          title, description, isMediaScannerScannable, mimeType, path, length, showNotification)
 }
 
 /** Downloads through MediaStore (Android 10 and later): a pending entry, shown once complete. */

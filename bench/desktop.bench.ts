@@ -65,7 +65,9 @@ async function bareFirstPage(homeUrl: string): Promise<number> {
 async function firstPage(homeUrl: string, downloadsDir: string): Promise<void> {
   const desktop: number[] = [];
   const bare: number[] = [];
-  await bareFirstPage(homeUrl); // warm the disk cache for both
+  // Each side warmed once (the disk cache, the host's own modules), so neither pays a first start.
+  await bareFirstPage(homeUrl);
+  await desktopFirstPage(homeUrl, downloadsDir);
   for (let round = 0; round < rounds; round++) {
     bare.push(await bareFirstPage(homeUrl));
     desktop.push(await desktopFirstPage(homeUrl, downloadsDir));
@@ -75,7 +77,7 @@ async function firstPage(homeUrl: string, downloadsDir: string): Promise<void> {
     `first page finished, from launch (median of ${rounds}): desktop host ${median(desktop).toFixed(0)} ms, bare Chromium ${median(bare).toFixed(0)} ms`,
   );
   console.log(
-    `  ratio ${ratio.toFixed(2)}x (target within ${startTarget}x): ${ratio <= startTarget ? 'met' : 'NOT met'}`,
+    `  ratio ${ratio.toFixed(3)}x (target within ${startTarget}x): ${ratio <= startTarget ? 'met' : 'NOT met'}`,
   );
   console.log(
     `  desktop runs: ${desktop.map((t) => t.toFixed(0)).join(', ')} ms; bare runs: ${bare.map((t) => t.toFixed(0)).join(', ')} ms`,

@@ -122,7 +122,7 @@ export async function run(): Promise<void> {
       `page load over ${pages.length} pages of startbootstrap-sb-admin-2, ${rounds} rounds (median): through the desktop host ${median(hostTimes).toFixed(1)} ms, bare Chromium ${median(bareTimes).toFixed(1)} ms`,
     );
     console.log(
-      `  ratio ${ratio.toFixed(2)}x (target within ${target}x): ${ratio <= target ? 'met' : 'NOT met'}`,
+      `  ratio ${ratio.toFixed(3)}x (target within ${target}x): ${ratio <= target ? 'met' : 'NOT met'}`,
     );
   } finally {
     await app.close();

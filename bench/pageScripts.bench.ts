@@ -169,7 +169,7 @@ export async function run(): Promise<void> {
 
     const ratio = (added: number, read: number) => {
       const value = added / read;
-      return `${value.toFixed(2)} (${value <= clickBudgetInReads ? 'within' : 'OVER'} ${clickBudgetInReads}x)`;
+      return `${value.toFixed(3)} (${value <= clickBudgetInReads ? 'within' : 'OVER'} ${clickBudgetInReads}x)`;
     };
     console.log(
       'click in a large table: median per click, layout clean; what the hooks add, in reads of the outermost text',

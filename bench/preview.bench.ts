@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { until } from '../src/desktop_cli/watch';
+import { waitFor } from './waitFor';
 import { launchChromium } from '../src/platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../src/desktop_app';
 import { median } from './median';
@@ -16,6 +17,8 @@ const taps = 20;
 /** A tap that shows nothing by then was lost. */
 const tapTimeoutMs = 5000;
 const tapTarget = 1.5;
+/** The preview's first frame after the tab opened, at the latest. */
+const firstFrameTimeoutMs = 20_000;
 const animationMs = 5000;
 const framesTarget = 0.9;
 /** Where the taps land, in the page's viewport. */
@@ -106,11 +109,14 @@ const framesSeen = `(() => {
  */
 async function tapThroughPreview(tab: Page, pageLook: readonly number[]): Promise<number> {
   // The direct tap before this one must be on the preview first, or this tap would show no change.
-  for (;;) {
-    const shown = await tab.evaluate<number[]>(colourShown(tapPoint));
-    if (shown.every((c, i) => Math.abs(c - pageLook[i]!) < 60)) break;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await waitFor(
+    async () =>
+      (await tab.evaluate<number[]>(colourShown(tapPoint))).every(
+        (c, i) => Math.abs(c - pageLook[i]!) < 60,
+      ),
+    'the direct tap to show on the preview',
+    tapTimeoutMs,
+  );
   await tab.evaluate(armTapWatch(tapPoint));
   const point = await previewPoint(tab);
   await tab.mouse.click(point.x, point.y);
@@ -156,7 +162,7 @@ async function tapToFrame(app: DesktopApp, tab: Page): Promise<void> {
     `tap to frame (median of ${taps}): through the preview ${median(preview).toFixed(1)} ms, the page directly seen in a screenshot ${median(direct).toFixed(1)} ms`,
   );
   console.log(
-    `  ratio ${ratio.toFixed(2)}x (target within ${tapTarget}x): ${ratio <= tapTarget ? 'met' : 'NOT met'}`,
+    `  ratio ${ratio.toFixed(3)}x (target within ${tapTarget}x): ${ratio <= tapTarget ? 'met' : 'NOT met'}`,
   );
   console.log(`  preview runs: ${preview.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`  direct runs: ${direct.map((t) => t.toFixed(0)).join(', ')} ms`);
@@ -209,8 +215,12 @@ export async function run(): Promise<void> {
       await app.load(site.url);
       await until(() => app.pageUrl === site.url && !app.state.isLoading, 'the bench page');
       // Polled from here: the preview's policy forbids evaluating strings inside the page.
-      while ((await tab.evaluate<{ shown: number }>(framesSeen)).shown === 0)
-        await new Promise((resolve) => setTimeout(resolve, 50));
+      await waitFor(
+        async () => (await tab.evaluate<{ shown: number }>(framesSeen)).shown > 0,
+        "the preview's first frame",
+        firstFrameTimeoutMs,
+        50,
+      );
       await tapToFrame(app, tab);
       await framesDuringAnimation(app, tab, site.url);
       await tab.close();

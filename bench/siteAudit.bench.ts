@@ -1,6 +1,7 @@
 // The site audit against bare Chromium on the demo site's home page, in the same run: what one
 // link costs the audit (the real tap with the app's scripts in place, waiting for what the app
-// did, putting the page back) beside one plain navigation and back. Then the whole demo site, and
+// did, putting the page back) beside the same steps in bare Chromium: the click, its page loaded,
+// the page loaded afresh and waited for until it holds still, as the audit does. Then the whole demo site, and
 // its generated catalog with 1 and 4 workers: the time, and whether the reports are the same.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
 import { launchChromium } from '../src/platform/desktop/chromium';
-import { listLinks } from '../src/site_audit/links';
+import { listLinks, stillMaxMs, waitUntilStill } from '../src/site_audit/links';
 import { demoSiteAudit } from '../src/site_audit/options';
 import type { AuditReport } from '../src/site_audit/report';
 import { runAudit } from '../src/site_audit/run';
@@ -18,12 +19,16 @@ import { median } from './median';
 const rounds = 3;
 const target = 2;
 
-/** A click that navigates, its page loaded (or its error page), then back to the page loaded. */
+/**
+ * The audit's steps for one link, in bare Chromium: a click that navigates, its page loaded (or
+ * its error page), then the page loaded afresh and waited for until no overlay is over it.
+ */
 async function navigateAndBack(page: Page, index: number): Promise<void> {
   const from = page.url();
   await page.locator('a[href], area[href]').nth(index).click();
   await page.waitForURL((url) => url.href !== from, { waitUntil: 'load' });
-  await page.goBack({ waitUntil: 'load' });
+  await page.goto(from, { waitUntil: 'load' });
+  await waitUntilStill(page, { quietMs: 0, maxMs: stillMaxMs });
 }
 
 /** Median time of one link in bare Chromium: each link of the page clicked, then back. */
@@ -119,7 +124,7 @@ async function workers(siteUrl: string, out: string): Promise<void> {
     `the catalog from /catalog/1 (${one.report.summary.pages} pages, ${one.report.summary.linksTapped} links): 1 worker ${(one.ms / 1000).toFixed(1)} s, 4 workers ${(four.ms / 1000).toFixed(1)} s`,
   );
   console.log(
-    `  ratio ${ratio.toFixed(2)} (target within ${workerTarget}): ${ratio <= workerTarget ? 'met' : 'NOT met'}; reports ${comparable(one.report) === comparable(four.report) ? 'identical' : 'DIFFER'}`,
+    `  ratio ${ratio.toFixed(3)} (target within ${workerTarget}): ${ratio <= workerTarget ? 'met' : 'NOT met'}; reports ${comparable(one.report) === comparable(four.report) ? 'identical' : 'DIFFER'}`,
   );
 }
 
@@ -141,10 +146,10 @@ export async function run(): Promise<void> {
     }
     const ratio = median(auditRounds) / median(bareRounds);
     console.log(
-      `one link of the demo home page (${links} links; median of ${rounds} runs): audit tap ${median(auditRounds).toFixed(0)} ms, bare Chromium navigation and back ${median(bareRounds).toFixed(0)} ms`,
+      `one link of the demo home page (${links} links; median of ${rounds} runs): audit tap ${median(auditRounds).toFixed(0)} ms, bare Chromium click, fresh load and settle ${median(bareRounds).toFixed(0)} ms`,
     );
     console.log(
-      `  ratio ${ratio.toFixed(2)}x (target within ${target}x): ${ratio <= target ? 'met' : 'NOT met'}`,
+      `  ratio ${ratio.toFixed(3)}x (target within ${target}x): ${ratio <= target ? 'met' : 'NOT met'}`,
     );
     console.log(
       `  audit runs: ${auditRounds.map((t) => t.toFixed(0)).join(', ')} ms; bare runs: ${bareRounds.map((t) => t.toFixed(0)).join(', ')} ms`,

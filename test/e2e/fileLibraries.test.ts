@@ -72,21 +72,39 @@ async function plainChromiumSaves(url: string, selector: string) {
   return { name: download.suggestedFilename(), bytes: await readFile(path) };
 }
 
-/** The app on the library page: the site's own, or another site's reached from the site. */
-async function appOn(where: 'site' | 'other site'): Promise<{ app: DesktopApp; url: string }> {
-  const home = await serveForTest(createServer(handler));
-  const app = await launchDesktopApp({
+type Where = 'site' | 'other site' | 'frame of another site';
+
+/**
+ * The app on the library page: the site's own, another site's reached from the site, or another
+ * site's in a frame of a site page (a renderer of its own, whose downloads Chromium reports on the
+ * frame's own session). `frame` is the document the library runs in.
+ */
+async function appOn(where: Where, log: (line: string) => void = () => {}) {
+  const other = where === 'site' ? '' : await serveOtherSite();
+  const home = await serveForTest(
+    createServer((req, res) => {
+      if (req.url === '/framed')
+        res.writeHead(200, { 'content-type': 'text/html' }).end(`<iframe src="${other}"></iframe>`);
+      else handler(req, res);
+    }),
+  );
+  const app: DesktopApp = await launchDesktopApp({
     homeUrl: home,
     downloadsDir: await tempDir(),
-    log: () => {},
+    log,
   });
   onTestFinished(() => app.close());
   await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
-  if (where === 'site') return { app, url: home };
-  const url = await serveOtherSite();
-  await app.page.goto(url);
-  await until(() => app.pageUrl === url && !app.state.isLoading, 'the other site');
-  return { app, url };
+  if (where === 'site') return { app, url: home, frame: app.page.mainFrame() };
+  const shown = where === 'other site' ? other : `${home}framed`;
+  await app.page.goto(shown);
+  await until(() => app.pageUrl === shown && !app.state.isLoading, 'the page');
+  if (where === 'other site') return { app, url: other, frame: app.page.mainFrame() };
+  const frame = await until(
+    () => app.page.frames().find((f) => f.url() === other),
+    'the frame of the other site',
+  );
+  return { app, url: other, frame };
 }
 
 const cases = [
@@ -98,13 +116,13 @@ const cases = [
 
 describe('files made by file-making libraries', () => {
   it.each(
-    (['site', 'other site'] as const).flatMap((where) =>
+    (['site', 'other site', 'frame of another site'] as const).flatMap((where) =>
       cases.map(([what, selector]) => [what, where, selector] as const),
     ),
   )('saves %s on a page of the %s once, as plain Chromium does', async (_what, where, selector) => {
-    const { app, url } = await appOn(where);
+    const { app, url, frame } = await appOn(where);
     const events = app.hostEvents.length;
-    await app.page.click(selector);
+    await frame.click(selector);
     await until(() => app.hostEvents.length > events, 'the file saved');
     const chromium = await plainChromiumSaves(url, selector);
     const [event, ...more] = app.hostEvents.slice(events);

@@ -1,5 +1,21 @@
 import type { CDPSession } from 'playwright-core';
 
+/**
+ * Sends one protocol command where the frame lives and answers its result: the page's session, or
+ * the session of a frame of another site (which runs in a renderer of its own).
+ */
+export type SendCommand = (method: string, params: object) => Promise<unknown>;
+
+/** The page's own session as a SendCommand. */
+export function sendOn(cdp: CDPSession): SendCommand {
+  return (method, params) => cdp.send(method as 'Runtime.evaluate', params as never);
+}
+
+interface EvaluateResult {
+  result?: { value?: unknown };
+  exceptionDetails?: { text?: string; exception?: { description?: string } };
+}
+
 /** The world the reader runs in: the host's own, not the page's. */
 const readerWorld = 'qx-file-reader';
 
@@ -21,28 +37,28 @@ function readerSource(url: string, maxBytes: number): string {
 /**
  * Reads a page's blob: file in the frame whose document made it (only that document's origin can
  * read it), by a one-shot reader in a world of the host's own: any page, the site's or another's,
- * in any frame of the page's session, without a script of the app in it. Rejects with the reason
+ * in any frame, through the session it runs in, without a script of the app in it. Rejects with the reason
  * when the file cannot be read (revoked, too large, the frame gone).
  */
 export async function readBlobInFrame(
-  cdp: CDPSession,
+  send: SendCommand,
   frameId: string,
   url: string,
   maxBytes: number,
 ): Promise<string> {
-  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
-    frameId,
-    worldName: readerWorld,
-  });
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-    contextId: executionContextId,
+  const world = (await send('Page.createIsolatedWorld', { frameId, worldName: readerWorld })) as {
+    executionContextId?: unknown;
+  };
+  if (typeof world.executionContextId !== 'number') throw new Error('no world for the reader');
+  const { result, exceptionDetails } = (await send('Runtime.evaluate', {
+    contextId: world.executionContextId,
     expression: readerSource(url, maxBytes),
     awaitPromise: true,
     returnByValue: true,
     silent: true,
-  });
+  })) as EvaluateResult;
   if (exceptionDetails)
-    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-  if (typeof result.value !== 'string') throw new Error('the reader gave no data');
+    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'error');
+  if (typeof result?.value !== 'string') throw new Error('the reader gave no data');
   return result.value;
 }

@@ -13,6 +13,18 @@ export interface BeganDownload {
   givenName: string | null;
 }
 
+/** What Chromium's Page.downloadWillBegin says, on the page's session or a frame's. */
+export interface DownloadReport {
+  url: string;
+  frameId: string;
+  suggestedFilename: string;
+}
+
+/** A download as the app takes it from Chromium's report. */
+export function beganDownload({ url, frameId, suggestedFilename }: DownloadReport): BeganDownload {
+  return { url, frameId, givenName: givenDownloadName(url, suggestedFilename) };
+}
+
 /** What Chromium names a file nothing named: "download", with the type's extension. */
 const browserDefaultStem = 'download';
 
@@ -58,7 +70,5 @@ export function reportDownloads(
   cdp: CDPSession,
   onDownload: (download: BeganDownload) => void,
 ): void {
-  cdp.on('Page.downloadWillBegin', ({ url, frameId, suggestedFilename }) =>
-    onDownload({ url, frameId, givenName: givenDownloadName(url, suggestedFilename) }),
-  );
+  cdp.on('Page.downloadWillBegin', (report) => onDownload(beganDownload(report)));
 }

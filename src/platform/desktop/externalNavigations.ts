@@ -1,6 +1,8 @@
 import type { CDPSession } from 'playwright-core';
 import { errorText } from '../../errors';
 import { appsByHost } from './appHosts';
+import type { SendCommand } from './blobReader';
+import type { DownloadReport } from './downloads';
 
 /** The isolated world the catcher runs in; the page's own scripts never see it. */
 export const hostWorldName = '__quorvexHost';
@@ -124,6 +126,8 @@ export interface FrameWindowOpen {
 export interface FrameReports {
   onNavigation: (navigation: ExternalNavigation) => void;
   onWindowOpen: (open: FrameWindowOpen) => void;
+  /** A download the frame began; `send` reaches the frame's session (to read its blob: file). */
+  onDownload: (download: DownloadReport, send: SendCommand) => void;
 }
 
 /** A protocol command each frame of another site is given before its first document. */
@@ -149,21 +153,21 @@ const frameAnswerMs = 5000;
  */
 export async function catchExternalNavigationsInFrames(
   cdp: CDPSession,
-  { onNavigation, onWindowOpen }: FrameReports,
+  { onNavigation, onWindowOpen, onDownload }: FrameReports,
   debugLog: (line: string) => void,
   frameCommands: readonly FrameCommand[] = [],
 ): Promise<void> {
-  const answers = new Map<number, (error: string | null) => void>();
+  const answers = new Map<number, (error: string | null, result?: unknown) => void>();
 
   /** Sends `method` to the frame at the end of `path` (its sessions' ids, the page's child first). */
   const send = (path: readonly string[], method: string, params: object = {}) =>
-    new Promise<void>((resolve, reject) => {
+    new Promise<unknown>((resolve, reject) => {
       const id = nextInnerId++;
       const timer = setTimeout(() => answers.get(id)?.(`no answer to ${method}`), frameAnswerMs);
-      answers.set(id, (error) => {
+      answers.set(id, (error, result) => {
         clearTimeout(timer);
         answers.delete(id);
-        if (error === null) resolve();
+        if (error === null) resolve(result);
         else reject(new Error(error));
       });
       let message = JSON.stringify({ id, method, params });
@@ -204,7 +208,10 @@ export async function catchExternalNavigationsInFrames(
       return;
     }
     if (message.id !== undefined) {
-      answers.get(message.id)?.(message.error ? (message.error.message ?? 'error') : null);
+      answers.get(message.id)?.(
+        message.error ? (message.error.message ?? 'error') : null,
+        message.result,
+      );
       return;
     }
     const params = message.params ?? {};
@@ -213,6 +220,14 @@ export async function catchExternalNavigationsInFrames(
       if (navigation) onNavigation(navigation);
     } else if (message.method === 'Page.windowOpen' && typeof params.url === 'string') {
       onWindowOpen({ url: params.url, userGesture: params.userGesture === true });
+    } else if (message.method === 'Page.downloadWillBegin' && typeof params.url === 'string') {
+      const report = {
+        url: params.url,
+        frameId: typeof params.frameId === 'string' ? params.frameId : '',
+        suggestedFilename:
+          typeof params.suggestedFilename === 'string' ? params.suggestedFilename : '',
+      };
+      onDownload(report, (method, commandParams) => send(path, method, commandParams));
     } else if (message.method === 'Target.attachedToTarget' && params.sessionId) {
       void attached([...path, params.sessionId], params.targetInfo?.url ?? '');
     } else if (
@@ -244,6 +259,7 @@ const autoAttach = {
 /** What a frame's session sends: an answer to a command, or an event. */
 interface InnerMessage {
   id?: number;
+  result?: unknown;
   error?: { message?: string };
   method?: string;
   params?: {
@@ -254,5 +270,7 @@ interface InnerMessage {
     targetInfo?: { url?: string };
     url?: unknown;
     userGesture?: unknown;
+    frameId?: unknown;
+    suggestedFilename?: unknown;
   };
 }

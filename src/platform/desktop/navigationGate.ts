@@ -14,10 +14,10 @@ import {
 import type { MainFrameLoad } from './pageLoad';
 import { isSiteAddress } from '../../address/site';
 import { parseUrl, resolveUrl, schemeOfAddress } from '../../address/url';
-import { readBlobInFrame } from './blobReader';
+import { readBlobInFrame, sendOn, type SendCommand } from './blobReader';
 import { holdEmptyWindow, isEmptyWindow } from './heldWindows';
 import { defaultDownloadLimits } from './downloadLimits';
-import type { BeganDownload } from './downloads';
+import { beganDownload, type BeganDownload } from './downloads';
 import { errorText, uncaughtErrorLine } from '../../errors';
 
 /** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
@@ -204,6 +204,7 @@ export class NavigationGate {
         {
           onNavigation: onExternal,
           onWindowOpen: ({ url, userGesture }) => gate.onWindowOpen(url, userGesture, true),
+          onDownload: (report, send) => void gate.downloadBegan(beganDownload(report), send),
         },
         options.debugLog,
         options.frameCommands,
@@ -332,12 +333,16 @@ export class NavigationGate {
   /**
    * The page began a download (Chromium's report of it): handed to the app once, with the name
    * the page gave and what its response said, if it had one. A blob: file is read first in the
-   * frame that made it, whatever its site, and handed on as the data: address of its bytes.
+   * frame that made it, whatever its site, and handed on as the data: address of its bytes;
+   * `sendToFrame` reaches a frame of another site, whose download is reported on its own session.
    */
-  async downloadBegan({ url, frameId, givenName }: BeganDownload): Promise<void> {
+  async downloadBegan(
+    { url, frameId, givenName }: BeganDownload,
+    sendToFrame: SendCommand = sendOn(this.options.cdp),
+  ): Promise<void> {
     if (schemeOfAddress(url) === 'blob') {
       try {
-        const data = await readBlobInFrame(this.options.cdp, frameId, url, maxInPageFileBytes);
+        const data = await readBlobInFrame(sendToFrame, frameId, url, maxInPageFileBytes);
         this.handFileToApp(data, null, { suggestedName: givenName });
       } catch (error) {
         const readError = errorText(error);

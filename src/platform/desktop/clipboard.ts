@@ -4,8 +4,6 @@ import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 const readerOrigin = 'https://clipboard.quorvex.invalid';
 /** How often the clipboard is looked at: a page's Copy reaches the viewer within this. */
 const lookEveryMs = 300;
-/** How long the host's own write may take to land; what is read meanwhile is the text it replaces. */
-const ownWriteLandsWithinMs = 3000;
 
 /**
  * The web view's clipboard, as the phone's one clipboard: what pages write to it
@@ -18,8 +16,8 @@ export class WebViewClipboard {
   private last: string | null = null;
   /** Counts the host's own writes: a read begun before one may hold the text it replaced. */
   private ownWrites = 0;
-  /** The host's own write not yet seen on the clipboard, and when it was made. */
-  private pendingOwn: { text: string; at: number } | null = null;
+  /** The host's own writes begun and not yet ended: a read meanwhile may hold the old text. */
+  private ownWritesUnderWay = 0;
   private reading = false;
   private timer: NodeJS.Timeout | null = null;
   private readonly listeners = new Set<(text: string) => void>();
@@ -59,11 +57,23 @@ export class WebViewClipboard {
     return () => this.listeners.delete(listener);
   }
 
-  /** The host itself puts `text` there (a paste of the viewer's): no page wrote it. */
-  ownText(text: string): void {
+  /**
+   * The host itself puts `text` there (a paste of the viewer's): no page wrote it. The answer is
+   * called once the write has ended, with whether the text landed there.
+   */
+  ownText(text: string): (landed: boolean) => void {
+    const before = this.last;
     this.ownWrites += 1;
+    this.ownWritesUnderWay += 1;
     this.last = text;
-    this.pendingOwn = { text, at: Date.now() };
+    let ended = false;
+    return (landed) => {
+      if (ended) return;
+      ended = true;
+      this.ownWrites += 1;
+      this.ownWritesUnderWay -= 1;
+      if (!landed && this.last === text) this.last = before;
+    };
   }
 
   async close(): Promise<void> {
@@ -79,7 +89,7 @@ export class WebViewClipboard {
     try {
       const writes = this.ownWrites;
       const text = await this.read();
-      if (text === null || writes !== this.ownWrites || this.ownWriteLanding(text)) return;
+      if (text === null || writes !== this.ownWrites || this.ownWritesUnderWay > 0) return;
       if (text === this.last) return;
       this.last = text;
       if (text === '') return;
@@ -87,21 +97,6 @@ export class WebViewClipboard {
     } finally {
       this.reading = false;
     }
-  }
-
-  /**
-   * Whether a read falls while the host's own write is landing: a read begun after the host said
-   * it would write, and answered before the write, holds the old text, which no page wrote. Once
-   * the host's text is read (or its write never landed), what the clipboard holds is known.
-   */
-  private ownWriteLanding(text: string): boolean {
-    const own = this.pendingOwn;
-    if (!own) return false;
-    if (text === own.text || Date.now() - own.at >= ownWriteLandsWithinMs) {
-      this.pendingOwn = null;
-      this.last = text;
-    }
-    return true;
   }
 
   /** The clipboard's text now; null when it could not be read (the browser is closing). */

@@ -83,8 +83,12 @@ export class PageInput {
   constructor(
     private readonly page: () => Page,
     private readonly viewport: ScreenSize,
-    /** Told a paste's text before the host puts it on the web view's clipboard. */
-    private readonly beforePaste: (text: string) => void = () => undefined,
+    /**
+     * Told a paste's text before the host puts it on the web view's clipboard; what it answers
+     * is told when that write has ended, and whether it landed.
+     */
+    private readonly beforePaste: (text: string) => (landed: boolean) => void = () => () =>
+      undefined,
     /** Told once a flood, at the first input it drops. */
     private readonly onFlood: () => void = () => undefined,
   ) {}
@@ -275,7 +279,28 @@ export class PageInput {
    * field that refuses pastes refuses it.
    */
   private async paste(page: Page, text: string): Promise<void> {
-    this.beforePaste(text);
+    const written = this.beforePaste(text);
+    let landed = false;
+    try {
+      landed = await this.putOnClipboard(page, text);
+    } finally {
+      written(landed);
+    }
+    // No clipboard (the page has no focus, say): the text is typed, as before, not lost.
+    if (!landed) return page.keyboard.insertText(text);
+    const before = new Set(this.heldModifiers.get(page));
+    const modifiers: ModifierKey[] = [...before, 'Control'];
+    await this.key(page, { type: 'key', action: 'down', key: 'v', modifiers });
+    await this.key(page, { type: 'key', action: 'up', key: 'v', modifiers });
+    // A paste from the viewer's menu held no Ctrl: none is left held in the page.
+    if (!before.has('Control')) {
+      await page.keyboard.up('Control');
+      this.heldModifiers.get(page)?.delete('Control');
+    }
+  }
+
+  /** Writes `text` on the web view's clipboard from the host's world, with a gesture. */
+  private async putOnClipboard(page: Page, text: string): Promise<boolean> {
     const session = await this.session(page);
     const { frameTree } = await session.send('Page.getFrameTree');
     const { executionContextId } = await session.send('Page.createIsolatedWorld', {
@@ -289,17 +314,7 @@ export class PageInput {
       userGesture: true,
       returnByValue: true,
     });
-    // No clipboard (the page has no focus, say): the text is typed, as before, not lost.
-    if (result.value !== true) return page.keyboard.insertText(text);
-    const before = new Set(this.heldModifiers.get(page));
-    const modifiers: ModifierKey[] = [...before, 'Control'];
-    await this.key(page, { type: 'key', action: 'down', key: 'v', modifiers });
-    await this.key(page, { type: 'key', action: 'up', key: 'v', modifiers });
-    // A paste from the viewer's menu held no Ctrl: none is left held in the page.
-    if (!before.has('Control')) {
-      await page.keyboard.up('Control');
-      this.heldModifiers.get(page)?.delete('Control');
-    }
+    return result.value === true;
   }
 
   private session(page: Page): Promise<CDPSession> {

@@ -39,8 +39,11 @@ export interface PhoneLogSource {
 export interface PhoneClipboard {
   /** Each text a page wrote to the clipboard. */
   subscribe(listener: (text: string) => void): () => void;
-  /** The host puts the viewer's `text` there to paste it: no page wrote it. */
-  ownText(text: string): void;
+  /**
+   * The host puts the viewer's `text` there to paste it: no page wrote it. The answer is called
+   * once the write has ended, with whether the text landed.
+   */
+  ownText(text: string): (landed: boolean) => void;
 }
 
 /** What the preview shows of the app and drives in it: the desktop host's one app. */

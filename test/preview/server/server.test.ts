@@ -45,7 +45,7 @@ async function idlePreview(port?: number, subscriptions = new Set<() => void>())
       control: () => undefined,
       answerFiles: () => false,
       phoneLog,
-      clipboard: { subscribe: () => () => undefined, ownText: () => undefined },
+      clipboard: { subscribe: () => () => undefined, ownText: () => () => undefined },
       inputFlooded: () => undefined,
       personActed: () => undefined,
     },

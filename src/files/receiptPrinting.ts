@@ -31,13 +31,15 @@ export async function printReceipt(ctx: AppContext): Promise<void> {
  * first print of the run needs no touch: a receipt page may print as it loads.
  */
 export async function printForPage(ctx: AppContext): Promise<void> {
-  if (printing.has(ctx)) return;
+  // The touch rule comes first, so that a page asking again while its print is still being made
+  // is said to have been dropped as well; with a touch, it is dropped as the button's is.
   const last = lastPrints.get(ctx);
   if (last && ctx.platform.touches.touchCount() <= last.touches) {
     if (!last.dropSaid) ctx.platform.debugLog(droppedPrintLine);
     last.dropSaid = true;
     return;
   }
+  if (printing.has(ctx)) return;
   await print(ctx);
 }
 

@@ -272,6 +272,21 @@ describe('page message bridge: prints the page asks for', () => {
     expect(platform.log).toHaveLength(2);
   });
 
+  it('says the drop of a print asked for without a touch while the last one is still being made', async () => {
+    const printed = deferred<boolean>();
+    const { platform, controller, settle } = await post(print, (p) => {
+      p.hostAnswers.printReceipt = () => printed.promise;
+    });
+    controller.post(print);
+    await settle();
+    expect(platform.log).toEqual([
+      'Print dropped: the page asked again without a touch since the last print',
+    ]);
+    printed.resolve(true);
+    await settle();
+    expect(platform.hostCalls('printReceipt')).toHaveLength(1);
+  });
+
   it('prints from the receipt button without a touch, and counts it as the last print', async () => {
     const { platform, controller, state, settle } = await post(print);
     await state._printReceipt();

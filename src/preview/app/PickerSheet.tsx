@@ -1,5 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { colorOf, palette } from '../../theme/colors';
 import type { PickerAnswer, PickerRequest } from '../../platform/desktop/pickers';
 import {
@@ -115,6 +123,48 @@ function SelectSheet({ request, onPick }: { request: SelectRequest; onPick: OnPi
 const weekdayInitials = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
 /** The month's days in weeks from Sunday, blank before the first. */
+/** Clear, Cancel and OK of a value picker; OK picks what `value` says then. */
+function ValueButtons({ onPick, value }: { onPick: OnPick; value(): string }) {
+  return (
+    <>
+      <TextButton id="picker-clear" label="Clear" onPress={() => onPick({ value: '' })} />
+      <TextButton id="picker-cancel" label="Cancel" onPress={() => onPick(null)} />
+      <TextButton id="picker-ok" label="OK" onPress={() => onPick({ value: value() })} />
+    </>
+  );
+}
+
+/** A day or month of a picker's grid: chosen, or dimmed where the field's range leaves it out. */
+function GridCell({
+  testID,
+  label,
+  isChosen,
+  enabled,
+  onPress,
+  style,
+}: {
+  testID: string;
+  label: string;
+  isChosen: boolean;
+  enabled: boolean;
+  onPress(): void;
+  style: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: isChosen, disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[style, isChosen && styles.chosen]}>
+      <Text style={[styles.dayLabel, isChosen && styles.chosenLabel, !enabled && styles.dimmed]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 function MonthGrid({
   shown,
   chosen,
@@ -144,19 +194,15 @@ function MonthGrid({
         const isChosen = chosen !== null && formatDay(chosen) === formatDay(date);
         const enabled = allowed(date);
         return (
-          <Pressable
+          <GridCell
             key={day}
             testID={`date-picker-day-${day}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isChosen, disabled: !enabled }}
-            disabled={!enabled}
+            label={String(day)}
+            isChosen={isChosen}
+            enabled={enabled}
             onPress={() => onDay(date)}
-            style={[styles.cell, isChosen && styles.chosen]}>
-            <Text
-              style={[styles.dayLabel, isChosen && styles.chosenLabel, !enabled && styles.dimmed]}>
-              {day}
-            </Text>
-          </Pressable>
+            style={styles.cell}
+          />
         );
       })}
     </View>
@@ -189,17 +235,7 @@ function DatePicker({ request, onPick }: { request: ValueRequest; onPick: OnPick
   return (
     <PickerCard
       id="date-picker"
-      buttons={
-        <>
-          <TextButton id="picker-clear" label="Clear" onPress={() => onPick({ value: '' })} />
-          <TextButton id="picker-cancel" label="Cancel" onPress={() => onPick(null)} />
-          <TextButton
-            id="picker-ok"
-            label="OK"
-            onPress={() => onPick({ value: formatDay(chosen) })}
-          />
-        </>
-      }>
+      buttons={<ValueButtons onPick={onPick} value={() => formatDay(chosen)} />}>
       <Text style={styles.overline}>Select date</Text>
       <Text testID="date-picker-headline" style={styles.headline}>
         {dayHeadline(chosen)}
@@ -232,15 +268,7 @@ function MonthPicker({ request, onPick }: { request: ValueRequest; onPick: OnPic
     <PickerCard
       id="month-picker"
       buttons={
-        <>
-          <TextButton id="picker-clear" label="Clear" onPress={() => onPick({ value: '' })} />
-          <TextButton id="picker-cancel" label="Cancel" onPress={() => onPick(null)} />
-          <TextButton
-            id="picker-ok"
-            label="OK"
-            onPress={() => onPick({ value: formatMonth(chosen.year, chosen.month) })}
-          />
-        </>
+        <ValueButtons onPick={onPick} value={() => formatMonth(chosen.year, chosen.month)} />
       }>
       <Text style={styles.overline}>Select month</Text>
       <Text style={styles.headline}>{`${monthNames[chosen.month - 1]} ${chosen.year}`}</Text>
@@ -251,23 +279,15 @@ function MonthPicker({ request, onPick }: { request: ValueRequest; onPick: OnPic
           const isChosen = chosen.year === year && chosen.month === month;
           const enabled = withinRange(formatMonth(year, month), request.min, request.max);
           return (
-            <Pressable
+            <GridCell
               key={name}
               testID={`month-picker-${month}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: isChosen, disabled: !enabled }}
-              disabled={!enabled}
+              label={name.slice(0, 3)}
+              isChosen={isChosen}
+              enabled={enabled}
               onPress={() => setChosen({ year, month })}
-              style={[styles.monthCell, isChosen && styles.chosen]}>
-              <Text
-                style={[
-                  styles.dayLabel,
-                  isChosen && styles.chosenLabel,
-                  !enabled && styles.dimmed,
-                ]}>
-                {name.slice(0, 3)}
-              </Text>
-            </Pressable>
+              style={styles.monthCell}
+            />
           );
         })}
       </View>
@@ -289,17 +309,7 @@ function TimePicker({ request, onPick }: { request: ValueRequest; onPick: OnPick
   return (
     <PickerCard
       id="time-picker"
-      buttons={
-        <>
-          <TextButton id="picker-clear" label="Clear" onPress={() => onPick({ value: '' })} />
-          <TextButton id="picker-cancel" label="Cancel" onPress={() => onPick(null)} />
-          <TextButton
-            id="picker-ok"
-            label="OK"
-            onPress={() => onPick({ value: formatTime(hour, minute) })}
-          />
-        </>
-      }>
+      buttons={<ValueButtons onPick={onPick} value={() => formatTime(hour, minute)} />}>
       <Text style={styles.overline}>Enter time</Text>
       <View style={styles.timeRow}>
         <TextInput

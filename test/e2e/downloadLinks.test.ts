@@ -1,14 +1,11 @@
 // Links with `download` to web addresses: one file a tap, named and typed as plain Chromium names
 // it (the response's Content-Disposition name, then the link's, then the app's own rules).
 import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { launchChromium } from '../../src/platform/desktop/chromium';
-import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
+import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { serveForTest } from '../../harness/testServer';
-import { addedSince, until } from './support';
+import { addedSince, plainChromiumSaves, startAppAt, until } from './support';
 
 const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const csv = 'date,amount\n2025-06-01,499\n';
@@ -45,35 +42,6 @@ async function serveFiles(): Promise<string> {
   return serveForTest(server);
 }
 
-async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'qx-links-'));
-  onTestFinished(() => rm(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-/** What plain Chromium saves for the click: its name and bytes. */
-async function plainChromiumSaves(home: string, selector: string) {
-  const browser = await launchChromium();
-  onTestFinished(() => browser.close());
-  const page = await browser.newPage({ acceptDownloads: true });
-  await page.goto(home);
-  const [download] = await Promise.all([page.waitForEvent('download'), page.click(selector)]);
-  const path = join(await tempDir(), 'file');
-  await download.saveAs(path);
-  return { name: download.suggestedFilename(), bytes: await readFile(path) };
-}
-
-async function startApp(home: string): Promise<DesktopApp> {
-  const app = await launchDesktopApp({
-    homeUrl: home,
-    downloadsDir: await tempDir(),
-    log: () => {},
-  });
-  onTestFinished(() => app.close());
-  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
-  return app;
-}
-
 describe('links with download to web addresses', () => {
   it.each([
     ['a tapped link', '#june', 'june_statement.xlsx', xlsxType],
@@ -82,7 +50,7 @@ describe('links with download to web addresses', () => {
     ['a link the server names otherwise', '#named', 'june.csv', 'text/csv'],
   ])('saves %s once, as plain Chromium does', async (_case, selector, name, type) => {
     const home = await serveFiles();
-    const app = await startApp(home);
+    const app = await startAppAt(home);
     const calls = app.hostCalls.length;
     const events = app.hostEvents.length;
     await app.page.click(selector);
@@ -104,7 +72,7 @@ describe('links with download to web addresses', () => {
 
   it('names a file that nothing names by the app rules, with the extension of its type', async () => {
     const home = await serveFiles();
-    const app = await startApp(home);
+    const app = await startAppAt(home);
     const events = app.hostEvents.length;
     await app.page.click('#plain');
     await until(() => app.hostEvents.length > events, 'the file saved');

@@ -1,15 +1,14 @@
 // Files made by real file-making libraries, on a page of the site and on a page of another site:
 // each saved once, named and byte for byte as plain Chromium downloads it.
 import { createServer, type RequestListener, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { closeServer, listen } from '../../src/http/serve';
-import { launchChromium } from '../../src/platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
+import { tempDir } from '../../harness/tempDir';
 import { serveForTest } from '../../harness/testServer';
-import { until } from './support';
+import { plainChromiumSaves, until } from './support';
 
 const library = (path: string) =>
   readFile(new URL(`../../node_modules/${path}`, import.meta.url), 'utf8');
@@ -55,23 +54,6 @@ async function serveOtherSite(): Promise<string> {
   return `http://127.0.0.2:${port}/`;
 }
 
-async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'qx-libraries-'));
-  onTestFinished(() => rm(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function plainChromiumSaves(url: string, selector: string) {
-  const browser = await launchChromium();
-  onTestFinished(() => browser.close());
-  const tab = await browser.newPage({ acceptDownloads: true });
-  await tab.goto(url);
-  const [download] = await Promise.all([tab.waitForEvent('download'), tab.click(selector)]);
-  const path = join(await tempDir(), 'file');
-  await download.saveAs(path);
-  return { name: download.suggestedFilename(), bytes: await readFile(path) };
-}
-
 type Where = 'site' | 'other site' | 'frame of another site';
 
 /**
@@ -90,7 +72,7 @@ async function appOn(where: Where, log: (line: string) => void = () => {}) {
   );
   const app: DesktopApp = await launchDesktopApp({
     homeUrl: home,
-    downloadsDir: await tempDir(),
+    downloadsDir: await tempDir('qx-e2e-files-'),
     log,
   });
   onTestFinished(() => app.close());

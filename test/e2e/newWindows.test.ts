@@ -1,14 +1,10 @@
 // "Open the PDF in a new window": an empty window the page opens is held until the page moves it,
 // and what it moves to is treated as the app treats that address.
 import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { launchChromium } from '../../src/platform/desktop/chromium';
-import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
 import { serveForTest } from '../../harness/testServer';
-import { until } from './support';
+import { plainChromiumSaves, startAppAt, until } from './support';
 
 const jspdf = await readFile(
   new URL('../../node_modules/jspdf/dist/jspdf.umd.min.js', import.meta.url),
@@ -39,42 +35,13 @@ async function serveSite(): Promise<string> {
   );
 }
 
-async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'qx-windows-'));
-  onTestFinished(() => rm(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-/** The PDF plain Chromium downloads when the page saves the same document. */
-async function plainChromiumPdf(home: string): Promise<Buffer> {
-  const browser = await launchChromium();
-  onTestFinished(() => browser.close());
-  const tab = await browser.newPage({ acceptDownloads: true });
-  await tab.goto(home);
-  const [download] = await Promise.all([tab.waitForEvent('download'), tab.click('#save')]);
-  const path = join(await tempDir(), 'file');
-  await download.saveAs(path);
-  return readFile(path);
-}
-
-async function startApp(home: string): Promise<DesktopApp> {
-  const app = await launchDesktopApp({
-    homeUrl: home,
-    downloadsDir: await tempDir(),
-    log: () => {},
-  });
-  onTestFinished(() => app.close());
-  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
-  return app;
-}
-
 describe('an empty new window the page moves', () => {
   it.each([
     ["jsPDF's output('dataurlnewwindow')", '#jspdf-window', 'datauristring'],
     ["w = window.open(''); w.location = blobUrl", '#blob-window', 'arraybuffer'],
   ])('saves the PDF of %s once, as the page made it', async (_case, selector, made) => {
     const home = await serveSite();
-    const app = await startApp(home);
+    const app = await startAppAt(home);
     const events = app.hostEvents.length;
     await app.page.click(selector);
     await until(() => app.hostEvents.length > events, 'the PDF saved');
@@ -86,14 +53,16 @@ describe('an empty new window the page moves', () => {
       return typeof out === 'string' ? atob(out.split(',')[1]) : String.fromCharCode(...new Uint8Array(out)); })()`);
     expect(await readFile(event.path)).toEqual(Buffer.from(bytes as string, 'latin1'));
     if (made === 'arraybuffer')
-      expect(await readFile(event.path)).toEqual(await plainChromiumPdf(home));
+      expect(await readFile(event.path)).toEqual(
+        await plainChromiumSaves(home, '#save').then((saved) => saved.bytes),
+      );
     await until(() => app.page.context().pages().length === 1, 'the window closed');
     expect(app.hostEvents.slice(events)).toHaveLength(1);
   });
 
   it('loads a web address it moves to in the one page', async () => {
     const home = await serveSite();
-    const app = await startApp(home);
+    const app = await startAppAt(home);
     await app.page.click('#web-window');
     await until(() => app.pageUrl === `${home}moved`, 'the moved-to page');
     await until(() => app.page.context().pages().length === 1, 'the window closed');

@@ -1,15 +1,14 @@
 // Files a page of another site makes (no page script of the app runs there): saved from their
 // bytes as plain Chromium saves them.
 import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { closeServer, listen } from '../../src/http/serve';
-import { launchChromium } from '../../src/platform/desktop/chromium';
 import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
+import { tempDir } from '../../harness/tempDir';
 import { serveForTest } from '../../harness/testServer';
-import { until } from './support';
+import { plainChromiumSaves, until } from './support';
 
 const csv = 'date,amount\n2025-06-01,499\n';
 const bankPage = `<!doctype html><body>
@@ -35,23 +34,6 @@ async function serveOtherSite(): Promise<string> {
   return `http://127.0.0.2:${port}/`;
 }
 
-async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'qx-other-'));
-  onTestFinished(() => rm(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function plainChromiumSaves(page: string, selector: string) {
-  const browser = await launchChromium();
-  onTestFinished(() => browser.close());
-  const tab = await browser.newPage({ acceptDownloads: true });
-  await tab.goto(page);
-  const [download] = await Promise.all([tab.waitForEvent('download'), tab.click(selector)]);
-  const path = join(await tempDir(), 'file');
-  await download.saveAs(path);
-  return { name: download.suggestedFilename(), bytes: await readFile(path) };
-}
-
 async function appOnOtherSite(): Promise<{ app: DesktopApp; bank: string }> {
   const site = await serveForTest(
     createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>Home')),
@@ -59,7 +41,7 @@ async function appOnOtherSite(): Promise<{ app: DesktopApp; bank: string }> {
   const bank = await serveOtherSite();
   const app = await launchDesktopApp({
     homeUrl: site,
-    downloadsDir: await tempDir(),
+    downloadsDir: await tempDir('qx-e2e-files-'),
     log: () => {},
   });
   onTestFinished(() => app.close());

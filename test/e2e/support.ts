@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { onTestFinished, test } from 'vitest';
@@ -11,6 +11,8 @@ import {
   type HostEvent,
 } from '../../src/desktop_app';
 import { addedAfter, addedSince, loadingAfter, until } from '../../src/desktop_cli/watch';
+import { launchChromium } from '../../src/platform/desktop/chromium';
+import { tempDir } from '../../harness/tempDir';
 
 export { addedSince, until };
 
@@ -91,6 +93,36 @@ export async function startApp(options: AppOptions = {}): Promise<Running> {
   const running = await launch(options);
   onTestFinished(() => running.close());
   return running;
+}
+
+/**
+ * The app on `home`, a page of the test's own site, quiet, with its own folder, once the page has
+ * loaded; closed when the test ends.
+ */
+export async function startAppAt(home: string): Promise<DesktopApp> {
+  const app = await launchDesktopApp({
+    homeUrl: home,
+    downloadsDir: await tempDir('qx-e2e-'),
+    log: () => undefined,
+  });
+  onTestFinished(() => app.close());
+  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+  return app;
+}
+
+/** The file plain Chromium downloads when `selector` is clicked on `url`: its name and bytes. */
+export async function plainChromiumSaves(
+  url: string,
+  selector: string,
+): Promise<{ name: string; bytes: Buffer }> {
+  const browser = await launchChromium();
+  onTestFinished(() => browser.close());
+  const tab = await browser.newPage({ acceptDownloads: true });
+  await tab.goto(url);
+  const [download] = await Promise.all([tab.waitForEvent('download'), tab.click(selector)]);
+  const path = join(await tempDir('qx-e2e-chromium-'), 'file');
+  await download.saveAs(path);
+  return { name: download.suggestedFilename(), bytes: await readFile(path) };
 }
 
 /** `test` with `running`: one app on the home page for all the tests of a file. */

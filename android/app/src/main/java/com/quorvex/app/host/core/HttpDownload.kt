@@ -42,8 +42,9 @@ class HttpDownload(
 ) {
   /**
    * Fetches [url] into [folder] as [fileName]. [cookies] are what the app read for [url] and go
-   * with the first request. Blocks until the transfer has ended. Throws IOException when the server refused, a redirect was refused or the transfer
-   * broke off or passed a limit, and then nothing of the file is left; IllegalArgumentException
+   * with the first request. Blocks until the transfer has ended. Throws IOException when the
+   * server refused, a redirect was refused, the transfer broke off or passed a limit or the app
+   * closed, and then nothing of the file is left; IllegalArgumentException
    * for an address that is not http(s) and for a name that is not a plain file name.
    */
   fun save(
@@ -57,10 +58,27 @@ class HttpDownload(
     val name = FileNames.plain(fileName)
     val start = URL(url)
     require(isWeb(start)) { "not a web address: $url" }
+    try {
+      fetchInto(start, name, mediaType, cookies, userAgent, folder)
+    } catch (e: RuntimeException) {
+      // Java's client, disconnected by closing the app while this thread is between calls on
+      // the connection, fails with an unchecked exception: that is the same closed transfer.
+      if (open.closing) throw TransferFailed("the app is closing") else throw e
+    }
+  }
+
+  private fun fetchInto(
+      start: URL,
+      name: String,
+      mediaType: String,
+      cookies: String?,
+      userAgent: String,
+      folder: DownloadsFolder
+  ) {
     val connection = fetch(start, cookies, userAgent)
     try {
       val status = connection.responseCode
-      if (status !in 200..299) throw TransferFailed("$url answered HTTP $status")
+      if (status !in 200..299) throw TransferFailed("$start answered HTTP $status")
       val encoding = connection.getHeaderField("Content-Encoding")?.trim()?.lowercase()
       val declared = if (encoding == null) connection.contentLengthLong else -1L
       if (declared > limits.maxBytes) throw TransferFailed("larger than ${limits.maxBytes} bytes")

@@ -22,6 +22,10 @@ class OpenConnections {
   private val open = ConcurrentHashMap<HttpURLConnection, Open>()
   @Volatile private var closed = false
 
+  /** True once [closeAll] was called. */
+  val closing: Boolean
+    get() = closed
+
   /**
    * Counts [connection] as open until [remove]; call it before the connection connects. Throws
    * [TransferFailed] once closing.

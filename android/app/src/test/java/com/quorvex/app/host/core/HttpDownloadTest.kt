@@ -199,7 +199,8 @@ class HttpDownloadTest {
       assertTrue(stalled.await(10, TimeUnit.SECONDS))
       open.closeAll()
       // The idle limit is a minute away: only the closed connection ends the read this soon.
-      assertTrue("the download failed", ended.get(10, TimeUnit.SECONDS) is IOException)
+      val failure = ended.get(10, TimeUnit.SECONDS)
+      assertTrue("the download failed, not with $failure", failure is IOException)
       assertNoFile()
       // Nor does a download started afterwards get a connection.
       assertFails("closing") { saveStalled("b.pdf") }

@@ -29,7 +29,13 @@ fi
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
-classpath="$junit:$hamcrest"
+# The patched library's plain-Java rules (patches/), which its web view client calls: compiled from
+# node_modules as npm ci leaves them, so the tests hold the lines that run on the phone.
+library="$root/node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview"
+[ -f "$library/NavigationRules.java" ] || fail "no NavigationRules.java in react-native-webview: run npm ci so patches/ is applied"
+command -v javac >/dev/null || fail "no javac: install Debian's default-jdk-headless"
+javac --release 17 -d "$work/library" "$library/NavigationRules.java"
+classpath="$junit:$hamcrest:$work/library"
 if ! "$kc/bin/kotlinc" -jvm-target 17 -no-reflect -cp "$classpath" -d "$work/classes" "$core" "$tests" >"$work/kotlinc.log" 2>&1; then
   cat "$work/kotlinc.log" >&2
   fail "host/core or its tests do not compile (above); they may use plain Kotlin and java.* only"

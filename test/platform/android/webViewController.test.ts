@@ -10,6 +10,7 @@ import {
   type RecordedCall,
   type WebViewHandle,
 } from '../../../harness/android/fakeWebView';
+import navigationRoutes from '../../../harness/cases/navigationRoutes.json';
 import { channelScript } from '../../../src/platform/android/pageChannel';
 import { AndroidWebViewController } from '../../../src/platform/android/webViewController';
 import type {
@@ -828,4 +829,26 @@ describe('a server redirect to a link for another app, from a page of another si
     await Promise.resolve();
     expect(calls).toEqual(expected);
   });
+});
+
+describe('the main frame’s routes, as the patched web view client takes them', () => {
+  // The native side cancels what it does not ask the app about; the adapter must read the same
+  // addresses as links for other apps (held to the tap rule) and ask the policy about the rest.
+  const mainFrameRows = navigationRoutes.cases.filter((row) => row.mainFrame);
+
+  it.each(mainFrameRows.map((row) => [row.url, row.route] as const))(
+    '%s: %s',
+    async (url, route) => {
+      const { controller, handlers, calls } = withController();
+      await controller.setSite('https://pay.quorvex.test/');
+      await controller.setNavigationHandlers(handlers);
+      ask(controller, { url, pageUrl: 'https://bank.example/', hasGesture: false, isRedirect: false });
+      await Promise.resolve();
+      expect(calls).toEqual(
+        route === 'ASK_APP'
+          ? [['onNavigationRequest', url]]
+          : [['log', `Page navigation to ${url} without a tap dropped`]],
+      );
+    },
+  );
 });

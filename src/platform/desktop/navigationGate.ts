@@ -8,8 +8,10 @@ import type {
 import {
   catchExternalNavigations,
   catchExternalNavigationsInFrames,
+  type CaughtFile,
   type FrameCommand,
   type ExternalNavigation,
+  type ReadCaughtFile,
 } from './externalNavigations';
 import type { MainFrameLoad } from './pageLoad';
 import { isSiteAddress } from '../../address/site';
@@ -186,6 +188,7 @@ export class NavigationGate {
     context.on('page', gate.onNewPage);
     const onExternal = (navigation: ExternalNavigation) =>
       void gate.onExternalNavigation(navigation);
+    const onFile = (file: CaughtFile, read: ReadCaughtFile) => void gate.onCaughtFile(file, read);
     await Promise.all([
       // Only documents are held for a decision; images, scripts and the like are not paused. They
       // still pass through Chromium's interception proxy, which any pattern at all puts in front
@@ -198,11 +201,12 @@ export class NavigationGate {
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
         ],
       }),
-      catchExternalNavigations(cdp, onExternal),
+      catchExternalNavigations(cdp, { onNavigation: onExternal, onFile }),
       catchExternalNavigationsInFrames(
         cdp,
         {
           onNavigation: onExternal,
+          onFile,
           onWindowOpen: ({ url, userGesture }) => gate.onWindowOpen(url, userGesture, true),
           onDownload: (report, send) => void gate.downloadBegan(beganDownload(report), send),
         },
@@ -341,14 +345,9 @@ export class NavigationGate {
     sendToFrame: SendCommand = sendOn(this.options.cdp),
   ): Promise<void> {
     if (schemeOfAddress(url) === 'blob') {
-      try {
-        const data = await readBlobInFrame(sendToFrame, frameId, url, maxInPageFileBytes);
-        this.handFileToApp(data, null, { suggestedName: givenName });
-      } catch (error) {
-        const readError = errorText(error);
-        this.options.debugLog(`Could not read ${url}: ${readError}`);
-        this.handFileToApp(url, null, { suggestedName: givenName, readError });
-      }
+      await this.handBlobFile(url, givenName, (maxBytes) =>
+        readBlobInFrame(sendToFrame, frameId, url, maxBytes),
+      );
       return;
     }
     const response = this.downloadResponses.get(url);
@@ -357,6 +356,36 @@ export class NavigationGate {
       suggestedName: givenName,
       mimeType: response?.mimeType ?? null,
     });
+  }
+
+  /** A page's blob: file, read where it was made and handed on as its bytes, or said unread. */
+  private async handBlobFile(
+    url: string,
+    givenName: string | null,
+    read: ReadCaughtFile,
+  ): Promise<void> {
+    try {
+      const data = await read(maxInPageFileBytes);
+      this.handFileToApp(data, null, { suggestedName: givenName });
+    } catch (error) {
+      const readError = errorText(error);
+      this.options.debugLog(`Could not read ${url}: ${readError}`);
+      this.handFileToApp(url, null, { suggestedName: givenName, readError });
+    }
+  }
+
+  /**
+   * A page's own file the link catcher stopped: a download of it in any document (every one of a
+   * burst, which Chromium's own report cuts short), or the main frame's move to it. A file is no
+   * other app, so no tap is asked for. A data: file goes on with its bytes, a blob: one is read in
+   * the document that made it. The site's own page moving to its file goes to the policy, as on
+   * the phone, where the page reads it.
+   */
+  private async onCaughtFile(file: CaughtFile, read: ReadCaughtFile): Promise<void> {
+    const { url, fileName } = file;
+    if (!file.isDownload && this.isSitePage(file.documentUrl)) await this.decide(url);
+    else if (schemeOfAddress(url) === 'blob') await this.handBlobFile(url, fileName, read);
+    else this.handFileToApp(url, null, { suggestedName: fileName });
   }
 
   /** The policy's answer for a main-frame navigation, or the go-ahead for one the app started. */

@@ -309,11 +309,16 @@ export class NavigationGate {
   /** A main-frame navigation starts: whether the person's tap (or the app itself) started it. */
   private noteStart(networkId: string | undefined): void {
     if (networkId === undefined) return;
-    const lastTouch = this.options.lastTouchAt?.() ?? -Infinity;
-    const tapped = this.ownNavigation !== null || Date.now() - lastTouch <= tapActivationMs;
+    const tapped = this.ownNavigation !== null || this.tappedJustNow();
     this.startedByTap.set(networkId, tapped);
     if (this.startedByTap.size > maxRememberedStarts)
       this.startedByTap.delete(this.startedByTap.keys().next().value!);
+  }
+
+  /** Whether the person pressed or typed in the page a moment ago: a tap's activation still holds. */
+  private tappedJustNow(): boolean {
+    const lastTouch = this.options.lastTouchAt?.() ?? -Infinity;
+    return Date.now() - lastTouch <= tapActivationMs;
   }
 
   /**
@@ -442,7 +447,9 @@ export class NavigationGate {
   /**
    * The first move of an empty window the page opened, treated as the app treats that address:
    * a page's file is saved (a blob: one read where the page made it), a web address loaded in the
-   * one page. A window opened at an address is loaded already (Page.windowOpen).
+   * one page, a link for another app (a payment link) handed on: from a page of another site only
+   * when the person tapped a moment before, as the page's own move there would need. A window
+   * opened at an address is loaded already (Page.windowOpen).
    */
   private async emptyWindowMoved(url: string): Promise<void> {
     if (this.openedWindows.delete(requestForm(url))) return;
@@ -452,7 +459,7 @@ export class NavigationGate {
       const { frameTree } = await this.options.cdp.send('Page.getFrameTree');
       await this.downloadBegan({ url, frameId: frameTree.frame.id, givenName: null });
     } else {
-      await this.navigateAsPageDid(url, false);
+      await this.navigateAsPageDid(url, this.tappedJustNow());
     }
   }
 

@@ -21,6 +21,7 @@ import { holdEmptyWindow, isEmptyWindow } from './heldWindows';
 import { defaultDownloadLimits } from './downloadLimits';
 import { beganDownload, type BeganDownload } from './downloads';
 import { errorText, uncaughtErrorLine } from '../../errors';
+import { takingTurns } from './turns';
 
 /** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
 const loadableSchemes = ['http:', 'https:', 'about:'];
@@ -108,6 +109,9 @@ function isBrowserDownload(event: PausedRequest): boolean {
 /** The largest page file the reader hands on, as the native host takes no larger one. */
 const maxInPageFileBytes = defaultDownloadLimits.maxInPageBytes;
 
+/** A page's files read at once; a burst's others wait their turn in the page. */
+const maxReadsAtOnce = 6;
+
 /** Responses of downloads kept until Chromium reports the download; a few at most are ever waiting. */
 const maxWaitingDownloadResponses = 32;
 
@@ -156,6 +160,8 @@ export class NavigationGate {
 
   /** Whether the person's tap started each main-frame navigation, by network id. */
   private readonly startedByTap = new Map<string, boolean>();
+  /** Turns of the one-shot readers: each holds a whole file in the host while it reads. */
+  private readonly readTurn = takingTurns(maxReadsAtOnce);
   /** Addresses new windows were opened at (Page.windowOpen), which the one page loads instead. */
   private readonly openedWindows = new Set<string>();
 
@@ -370,7 +376,7 @@ export class NavigationGate {
     read: ReadCaughtFile,
   ): Promise<void> {
     try {
-      const data = await read(maxInPageFileBytes);
+      const data = await this.readTurn(() => read(maxInPageFileBytes));
       this.handFileToApp(data, null, { suggestedName: givenName });
     } catch (error) {
       const readError = errorText(error);

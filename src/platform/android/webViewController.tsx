@@ -19,6 +19,7 @@ import type {
   PermissionRequest,
   WebViewController,
 } from '../ports';
+import { NavigationChains } from './navigationChains';
 import { channelScript, newChannelKey, openEnvelope } from './pageChannel';
 import { PageEventSequence, type PageEventFields } from './pageEvents';
 import { leaveUncaught, uncaughtErrorLine } from '../../errors';
@@ -54,9 +55,9 @@ interface PatchedFields {
   mimeType?: string | null;
   /** On links for other apps, which the native side has cancelled already: the page they leave. */
   pageUrl?: string | null;
-  /** On those links: whether the person's gesture started the navigation. */
+  /** On main-frame navigations: whether the person's gesture is on the request (never on a redirect). */
   hasGesture?: boolean;
-  /** On those links: whether a server's redirect led there. */
+  /** On main-frame navigations: whether it is a server's redirect of the one asked about before. */
   isRedirect?: boolean;
 }
 
@@ -94,6 +95,8 @@ export class AndroidWebViewController implements WebViewController {
   private host: View | null = null;
   private readonly pendingLoads: string[] = [];
   private readonly events = new PageEventSequence();
+  /** The gesture of the main-frame navigation in flight, kept for its redirects. */
+  private readonly chains: NavigationChains;
   /** The address the app last asked to load. */
   private lastRequested: string | null = null;
   /** The address of the latest navigation the app answered with "prevent", until the next one. */
@@ -110,7 +113,10 @@ export class AndroidWebViewController implements WebViewController {
     private readonly debugLog: (line: string) => void,
     /** The person touched the web view: seen by its container, never said by the page. */
     readonly onPersonTouch: () => void,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.chains = new NavigationChains(now);
+  }
 
   // ---- WebViewController -------------------------------------------------------------------
 
@@ -157,6 +163,7 @@ export class AndroidWebViewController implements WebViewController {
   async loadRequest(url: string): Promise<void> {
     this.lastRequested = url;
     this.reloadedAfterLoss = null;
+    this.chains.appLoaded();
     // Before the view is mounted the load waits; props are applied first, so settings come first.
     if (!this.view) {
       this.pendingLoads.push(url);
@@ -253,7 +260,7 @@ export class AndroidWebViewController implements WebViewController {
       // scripts that post on them. Each checks in the page that it is the site's main frame.
       injectedJavaScriptBeforeContentLoaded: beforeContent,
       // The origins the before-content script and the page bridge exist in; a page of another site
-      // hands links for other apps on only with a tap or as a redirect (see patches/).
+      // hands links for other apps on only when a tap started the navigation (see patches/).
       siteOriginRules: this.site === null ? [] : siteOriginRules(this.site),
       injectedJavaScript: script,
       style: { flex: 1, backgroundColor: colorOf(s.backgroundColor) },
@@ -282,15 +289,20 @@ export class AndroidWebViewController implements WebViewController {
     const handlers = this.handlers;
     if (!handlers) return true;
     const { url } = request;
-    if (!isWebAddress(url) && !this.mayHandOn(request as ShouldStartLoadRequest & PatchedFields)) {
+    const patched = request as ShouldStartLoadRequest & PatchedFields;
+    // Said only where the web view knows it (see patches/): a tapped link may open an app, and a
+    // redirect of a tapped navigation is still the tap's.
+    const hasGesture = this.chains.gestureOf(patched);
+    if (!isWebAddress(url) && !this.mayHandOn(patched.pageUrl, hasGesture)) {
+      this.chains.ended();
       this.debugLog(`Page navigation to ${url} without a tap dropped`);
       return false;
     }
-    const patched = request as ShouldStartLoadRequest & PatchedFields;
-    // Said only where the web view knows it (see patches/): a tapped link may open an app.
-    const how = typeof patched.hasGesture === 'boolean' ? { hasGesture: patched.hasGesture } : undefined;
+    const how = hasGesture === undefined ? undefined : { hasGesture };
     const decision = handlers.navigationDecisionFor?.(url, how) ?? 'navigate';
     this.lastPrevented = decision === 'prevent' ? url : null;
+    // Cancelled here, the chain ends; a link to another site no app took comes back as a load.
+    if (decision === 'prevent') this.chains.ended();
     const flow = how ? handlers.onNavigationRequest(url, how) : handlers.onNavigationRequest(url);
     leaveUncaught(
       { debugLog: this.debugLog },
@@ -308,11 +320,12 @@ export class AndroidWebViewController implements WebViewController {
   /**
    * A link for another app comes with how it came about (see patches/). From the site's own pages
    * it goes on as they ask; from a page of another site (a bank's, a gateway's) only when the
-   * person tapped or its server redirected there: a page's script alone never opens another app.
+   * person's tap started the navigation, a server's redirect included: a page's script alone,
+   * or its timer's move to an address that redirects there, never opens another app.
    */
-  private mayHandOn(request: PatchedFields): boolean {
-    if (request.hasGesture !== false || request.isRedirect !== false) return true;
-    return this.site !== null && isSiteAddress(request.pageUrl ?? '', this.site);
+  private mayHandOn(pageUrl: string | null | undefined, hasGesture: boolean | undefined): boolean {
+    if (hasGesture !== false) return true;
+    return this.site !== null && isSiteAddress(pageUrl ?? '', this.site);
   }
 
   private onLoadStart = (event: WebViewNavigationEvent): void => {
@@ -334,6 +347,7 @@ export class AndroidWebViewController implements WebViewController {
   private onError = (event: WebViewErrorEvent): void => {
     // The app draws its own connection-problem screen; the library's error view stays away.
     event.preventDefault();
+    this.chains.ended();
     this.events.mainFrameError(event.nativeEvent);
   };
 
@@ -370,6 +384,8 @@ export class AndroidWebViewController implements WebViewController {
 
   private onFileDownload = (event: FileDownloadEvent): void => {
     const native = event.nativeEvent as FileDownloadEvent['nativeEvent'] & PatchedFields;
+    // A file ends the navigation that led to it: no page of it will redirect.
+    this.chains.ended();
     // The web view gave up waiting for the answer above and loaded the file link after all: the
     // app is downloading it already, from the navigation policy.
     if (native.downloadUrl === this.lastPrevented) {
@@ -397,6 +413,7 @@ export class AndroidWebViewController implements WebViewController {
         (address ? ` on ${address}` : ''),
     );
     this.view = null;
+    this.chains.ended();
     this.generation++;
     this.events.restart();
     this.pendingLoads.splice(0);

@@ -171,7 +171,8 @@ describe('the react-native-webview controller', () => {
   it.each<[string, NavigationQuestion, boolean]>([
     ['a page of another site, from its script', handedOn('upi://pay?pa=a', bank, false, false), false],
     ['a page of another site, with a tap', handedOn('upi://pay?pa=b', bank, true, false), true],
-    ['a page of another site, as its server redirect', handedOn('intent://pay#Intent;end', bank, false, true), true],
+    // Of a navigation the web view did not ask about: nothing says a tap started it.
+    ['a page of another site, as a redirect of no known start', handedOn('intent://pay#Intent;end', bank, false, true), false],
     ['the site, from its script', handedOn('upi://pay?pa=c', 'https://pay.quorvex.test/recharge', false, false), true],
     ['a sub-domain of the site, from its script', handedOn('tez://upi/pay', 'https://m.pay.quorvex.test/', false, false), true],
     ['a page the web view cannot name, from its script', handedOn('phonepe://pay', null, false, false), false],
@@ -726,5 +727,105 @@ describe('a tapped link to another site', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(allowed).toBe(false);
     expect(calls).toEqual([['onNavigationRequest', 'https://wa.me/1', { hasGesture: true }], ...loads]);
+  });
+});
+
+describe('a server redirect to a link for another app, from a page of another site', () => {
+  const bankPage = 'https://bank.example/netbanking/confirm';
+  const payAddress = 'https://bank.example/netbanking/pay';
+  const upiLink = 'upi://pay?pa=merchant@bank&am=499';
+  /** The main-frame questions the patched library asks, as recorded from its events. */
+  const start = (url: string, hasGesture: boolean): NavigationQuestion => ({
+    url,
+    pageUrl: bankPage,
+    hasGesture,
+    isRedirect: false,
+  });
+  // Android reports no gesture on a server's redirect, whatever started the navigation.
+  const redirect = (url: string): NavigationQuestion => ({
+    url,
+    pageUrl: bankPage,
+    hasGesture: false,
+    isRedirect: true,
+  });
+  const dropped: RecordedCall = ['log', `Page navigation to ${upiLink} without a tap dropped`];
+  const handedOn: RecordedCall = ['onNavigationRequest', upiLink, { hasGesture: true }];
+  const loaded = (url: string, hasGesture: boolean): RecordedCall => ['onNavigationRequest', url, { hasGesture }];
+
+  /** A step of a recorded run: a question the web view asks, or time passing, or the app loading. */
+  type Step = NavigationQuestion | { waitMs: number } | { appLoads: string } | { fileOf: string };
+
+  it.each<[string, Step[], RecordedCall[]]>([
+    [
+      'a timer moves the page to an address that answers 302 upi:: nothing handed on',
+      [start(payAddress, false), redirect(upiLink)],
+      [loaded(payAddress, false), dropped],
+    ],
+    [
+      'a tap leads to the same redirect: handed on',
+      [start(payAddress, true), redirect(upiLink)],
+      [loaded(payAddress, true), handedOn],
+    ],
+    [
+      'a tap, then hops through the gateway: each hop and the link keep the tap',
+      [start(payAddress, true), redirect('https://gateway.example/route'), redirect(upiLink)],
+      [loaded(payAddress, true), loaded('https://gateway.example/route', true), handedOn],
+    ],
+    [
+      'a tapped page, then the page’s timer moves on to the redirect: not the tap’s',
+      [start(bankPage, true), start(payAddress, false), redirect(upiLink)],
+      [loaded(bankPage, true), loaded(payAddress, false), dropped],
+    ],
+    [
+      'a tap whose redirect comes after 15 s: the chain is too old',
+      [start(payAddress, true), { waitMs: 15_001 }, redirect(upiLink)],
+      [loaded(payAddress, true), dropped],
+    ],
+    [
+      'a tap that ends in a file: a later redirect is not its',
+      [start(payAddress, true), { fileOf: payAddress }, redirect(upiLink)],
+      [loaded(payAddress, true), ['onFileResponse', payAddress], dropped],
+    ],
+    [
+      'the app’s own load (a link no app took, loaded in place) redirects there: handed on',
+      [{ appLoads: payAddress }, redirect(upiLink)],
+      [['view.loadUrl', payAddress], handedOn],
+    ],
+  ])('%s', async (_case, steps, expected) => {
+    let now = 1_000_000;
+    const { calls, record } = callRecorder();
+    const controller = new AndroidWebViewController(
+      () => undefined,
+      record<[string]>('log'),
+      () => undefined,
+      () => now,
+    );
+    controller.attachView({
+      goBack: () => undefined,
+      injectJavaScript: () => undefined,
+      loadUrl: record<[string]>('view.loadUrl'),
+    });
+    await controller.setSite('https://pay.quorvex.test/');
+    await controller.setNavigationHandlers({
+      // The app's policy: a payment link is handed on, a web address loads.
+      navigationDecisionFor: (url) => (url.startsWith('upi:') ? 'prevent' : 'navigate'),
+      onNavigationRequest: async (url, request) => {
+        calls.push(['onNavigationRequest', url, request]);
+        return 'prevent';
+      },
+      onFileResponse: (url) => calls.push(['onFileResponse', url]),
+      onPageStarted: () => undefined,
+      onProgress: () => undefined,
+      onPageFinished: () => undefined,
+      onWebResourceError: () => undefined,
+    });
+    for (const step of steps) {
+      if ('waitMs' in step) now += step.waitMs;
+      else if ('appLoads' in step) await controller.loadRequest(step.appLoads);
+      else if ('fileOf' in step) raise(controller, 'onFileDownload', { downloadUrl: step.fileOf });
+      else ask(controller, step);
+    }
+    await Promise.resolve();
+    expect(calls).toEqual(expected);
   });
 });

@@ -324,6 +324,12 @@ export class AndroidWebViewController implements WebViewController {
     const handlers = this.handlers;
     if (!handlers) return true;
     const { url } = request;
+    // A move to a page's own file opens no app, whichever page moves: saved, and the page stays.
+    if (isPageFile(url)) {
+      this.chains.ended();
+      this.fileFromWebView(url, null, null);
+      return false;
+    }
     const patched = request as ShouldStartLoadRequest & PatchedFields;
     // Said only where the web view knows it (see patches/): a tapped link may open an app, and a
     // redirect of a tapped navigation is still the tap's.

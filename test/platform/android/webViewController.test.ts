@@ -730,6 +730,15 @@ describe('files the page makes, on the react-native-webview controller', () => {
       { data: csvData, fileName: `Recharge_Receipt_${fixedNow}.csv`, mimeType: 'text/csv' },
     ],
     [
+      "another site's page moving itself to a blob: CSV, by its script alone",
+      bankPage,
+      async (webView, controller) => {
+        const url = await csvUrlIn(webView);
+        expect(ask(controller, { url, pageUrl: bankPage, hasGesture: false, isRedirect: false })).toBe(false);
+      },
+      { data: csvData, fileName: `Recharge_Receipt_${fixedNow}.csv`, mimeType: 'text/csv' },
+    ],
+    [
       "another site's page: a data: link with download, saved from its own bytes",
       bankPage,
       async (_webView, controller) => downloaded(controller, 'data:text/csv,a%2Cb', 'text/csv'),

@@ -1076,8 +1076,13 @@ describe('a server redirect to a link for another app, from a page of another si
 
 describe('the main frame’s routes, as the patched web view client takes them', () => {
   // The native side cancels what it does not ask the app about; the adapter must read the same
-  // addresses as links for other apps (held to the tap rule) and ask the policy about the rest.
+  // addresses as not for the web view (a link for another app held to the tap rule, a page's own
+  // file saved) and ask the policy about the rest, as pages.
   const mainFrameRows = navigationRoutes.cases.filter((row) => row.mainFrame);
+  const notForTheWebView = (url: string): RecordedCall =>
+    url.startsWith('data:')
+      ? ['onFileResponse', url, null, { mimeType: null }]
+      : ['log', `Page navigation to ${url} without a tap dropped`];
 
   it.each(mainFrameRows.map((row) => [row.url, row.route] as const))(
     '%s: %s',
@@ -1088,9 +1093,7 @@ describe('the main frame’s routes, as the patched web view client takes them',
       ask(controller, { url, pageUrl: 'https://bank.example/', hasGesture: false, isRedirect: false });
       await Promise.resolve();
       expect(calls).toEqual(
-        route === 'ASK_APP'
-          ? [['onNavigationRequest', url]]
-          : [['log', `Page navigation to ${url} without a tap dropped`]],
+        route === 'ASK_APP' ? [['onNavigationRequest', url]] : [notForTheWebView(url)],
       );
     },
   );

@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { send } from '../src/http/serve';
 import { page } from './pages';
+import { sameReportRoutes } from './sameReportPages';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 
@@ -166,6 +167,7 @@ const moveRoutes: Record<string, Handler> = {
 
 const routes: Record<string, Handler> = {
   ...moveRoutes,
+  ...sameReportRoutes,
   [`/lab/drawer/${stuckDrawer}`]: (_req, res) => html(res, drawerPage(stuckDrawer)),
   ...Object.fromEntries(
     Object.keys(drawerForms).map((form): [string, Handler] => [

@@ -17,7 +17,10 @@ export interface WebResourceError {
 
 /** How a main-frame navigation came about, where the web view can tell. */
 export interface NavigationRequest {
-  /** The person's tap (or key press) started it; false or absent for a script, a redirect, a load. */
+  /**
+   * The person's tap (or key press) started it, or a navigation it redirects (where the host
+   * follows the chain); false or absent for a script or a load.
+   */
   hasGesture: boolean;
 }
 

@@ -77,6 +77,15 @@ export interface Activity {
   cut?: true;
 }
 
+/** What an action asked for: documents to load, and the address its document moved to within itself. */
+export interface Expected {
+  documents: readonly string[];
+  within?: string;
+}
+
+const isAddressList = (value: readonly string[] | Expected): value is readonly string[] =>
+  Array.isArray(value);
+
 export interface WatchTimes {
   /** With no sign of anything for this long after the tap, the tap did nothing. */
   quietMs: number;
@@ -338,14 +347,28 @@ export class AppWatch {
     );
   }
 
-  private busy(mark: Mark, now: number, expected: readonly string[]): boolean {
+  /**
+   * A move within the document that the page made and the app does not show yet: the address
+   * reaches the app a moment after the page changed it, later still on a busy machine.
+   */
+  private moveToShow(mark: Mark, now: number, within: string | undefined): boolean {
     return (
+      within !== undefined &&
+      this.app.pageUrl !== within &&
+      this.loads.length === mark.loads &&
+      now - mark.at < followUpMs
+    );
+  }
+
+  private busy(mark: Mark, now: number, expected: Expected): boolean {
+    return (
+      this.moveToShow(mark, now, expected.within) ||
       this.app.state.isLoading ||
       this.navigationPending(mark) ||
       this.hostAtWork(mark) ||
       this.downloadBeingPrepared(mark) ||
       this.windowToOpen(mark, now) ||
-      this.expectedNavigation(mark, expected, now) ||
+      this.expectedNavigation(mark, expected.documents, now) ||
       this.errorPageToFinish(mark, now)
     );
   }
@@ -374,7 +397,7 @@ export class AppWatch {
    * pages loaded, files saved, prints made, links handed on.
    */
   async watch(
-    action: () => Promise<void | readonly string[]>,
+    action: () => Promise<void | readonly string[] | Expected>,
     options: Partial<WatchTimes> & {
       /** Ends the watch as soon as this holds and nothing is under way. */
       endWhen?: () => boolean;
@@ -385,8 +408,10 @@ export class AppWatch {
   ): Promise<Activity> {
     const { quietMs, settleMs, loadTimeoutMs, workTimeoutMs } = { ...this.times, ...options };
     const { endWhen, cutWhen, mark = this.mark() } = options;
-    // The action may say which documents it asked for: they are waited for until they show up.
-    const expected = (await action()) ?? [];
+    // The action may say which documents it asked for, and where the document moved within
+    // itself: both are waited for until they show up.
+    const asked = (await action()) ?? [];
+    const expected: Expected = isAddressList(asked) ? { documents: asked } : asked;
     const acted = Date.now();
     let news = this.newsSince(mark);
     let lastNewsAt = acted;

@@ -69,6 +69,9 @@ const probeScript = `(() => {
           asked: state.navigations
             .filter((entry) => !entry.event.defaultPrevented && !entry.sameDocument)
             .map((entry) => entry.url),
+          within: state.navigations
+            .filter((entry) => !entry.event.defaultPrevented && entry.sameDocument)
+            .map((entry) => entry.url),
           missed: meant && reached !== null && !reachedMeant(meant, reached) ? describe(reached) : null,
         });
       }, 0)),
@@ -103,6 +106,8 @@ export interface TapSeen {
   asked: string[];
   /** What the finger landed on instead of the element meant, described; null when it hit it. */
   missed: string | null;
+  /** The addresses the click moved to within the document (a fragment, a route), in order. */
+  within: string[];
 }
 
 /** The probe in every document the page loads, and what it tells of each tap. */
@@ -151,11 +156,14 @@ export class TapProbe {
     const seen = await ask(this.cdp, 'window.__qxAudit ? window.__qxAudit.endTap() : null');
     const told = this.told?.missed ?? null;
     if (typeof seen !== 'object' || seen === null)
-      return told === null ? 'left' : { asked: [], missed: told };
-    const { asked, missed } = seen as Partial<TapSeen>;
+      return told === null ? 'left' : { asked: [], missed: told, within: [] };
+    const { asked, missed, within } = seen as Partial<TapSeen>;
+    const addresses = (list: unknown) =>
+      Array.isArray(list) ? list.filter((url): url is string => typeof url === 'string') : [];
     return {
-      asked: Array.isArray(asked) ? asked.filter((url) => typeof url === 'string') : [],
+      asked: addresses(asked),
       missed: told ?? (typeof missed === 'string' ? missed : null),
+      within: addresses(within),
     };
   }
 }

@@ -34,8 +34,9 @@ import {
   type PageLink,
 } from './links';
 import { loadDetail, outcomeOfTap } from './outcome';
-import { mutationCount, stopLoading, TapProbe } from './pageProbe';
+import { stopLoading, TapProbe } from './pageProbe';
 import { watchOwnMove } from './ownMove';
+import { StartState } from './startState';
 import type { LinkRecord, OwnMove, ShareControl, UntappedLink } from './report';
 import { hasShareControls, pressShareControls } from './shareControls';
 import { linkDetailText, ownMoveText } from './reportHtml';
@@ -106,6 +107,13 @@ async function readSavedFiles(activity: Activity): Promise<Map<string, Uint8Arra
   return heads;
 }
 
+/** What a tap did to the page it was made on, for where the next tap starts from. */
+type Change = 'no' | 'inPlace' | 'left';
+
+/** The page as the taps meet it: its address (with the fragment) and each link's place and reach. */
+const pageStateOf = (address: string | null, links: readonly PageLink[]): string =>
+  JSON.stringify([address, links.map(({ href, reach }) => [href, reach])]);
+
 const startOf = (mark: Mark): LoadStart => ({
   callsAtStart: mark.calls,
   messagesAtStart: mark.messages,
@@ -134,6 +142,8 @@ function notArrived(url: string, flags: Readonly<ScreenFlags>): Landing {
 }
 
 export class PageWorker {
+  /** The app as it started, which each visit starts from; taken once the home page loaded. */
+  private startState: StartState | null = null;
   /** True once the visit under way must stop: the audit's time ran out. */
   private cutWhen: () => boolean = () => false;
   private msLeft: () => number = () => Infinity;
@@ -174,7 +184,10 @@ export class PageWorker {
       this.watch.answerFor(load.url),
       this.times.loadTimeoutMs,
     );
-    return measureLanding(this.app, this.watch, detail, load);
+    if (detail.loaded) await this.settle(stillQuietMs);
+    const landing = await measureLanding(this.app, this.watch, detail, load);
+    this.startState = await StartState.take(this.app.page, this.input);
+    return landing;
   }
 
   /** Loads `url` by its address and taps each of its links. */
@@ -182,25 +195,28 @@ export class PageWorker {
     const lines: (() => string)[] = [];
     this.cutWhen = hooks.timeUp;
     this.msLeft = hooks.msLeft;
+    await this.startState?.restore(this.watch.loads.map((load) => load.url));
     const shown = await this.show(url);
     const shownMark = this.watch.mark();
+    const onScreen = shown.onScreen && !shown.activity.cut;
+    // A loading overlay or a layout still moving would hide links a person taps a moment later,
+    // and what the page looks like is what it shows once it holds still.
+    const msToStill = onScreen ? await this.settle(stillQuietMs) : null;
     const visit: PageVisit = {
       arrival: shown.activity.cut
         ? notArrived(url, this.app.state.flags)
         : await this.arrival(url, shown.activity, shown.mark),
-      shown: shown.onScreen && !shown.activity.cut,
+      shown: onScreen,
       tapped: [],
       untapped: [],
       byAddress: [],
       freshLoads: 0,
       lines,
       cut: shown.activity.cut === true,
-      msToStill: null,
+      msToStill,
       shareControls: [],
     };
     if (!visit.shown) return visit;
-    // A loading overlay or a layout still moving would hide links a person taps a moment later.
-    visit.msToStill = await this.settle(stillQuietMs);
     const pageUrl = visit.arrival.facts.url;
     // A page that moves on by itself is never tapped by a person: the page it moves to is.
     const loaded = shown.activity.loads.at(-1);
@@ -221,7 +237,12 @@ export class PageWorker {
       return visit;
     }
     const homeUrl = this.app.state.homeUrl;
-    const { toTap, untapped } = chooseLinks(await listLinks(this.app.page), this.limits);
+    const listed = await listLinks(this.app.page);
+    const asListed = pageStateOf(this.app.pageUrl, listed);
+    // A page that never held still changes by itself: what a tap changed cannot be told apart,
+    // so every tap that stays on it is followed by a fresh load.
+    const movesByItself = visit.msToStill === null;
+    const { toTap, untapped } = chooseLinks(listed, this.limits);
     visit.untapped = untapped;
     const crawlByAddress = (link: { href: string }, left: string) => {
       const address = pageAddressOf(link.href, pageUrl, homeUrl);
@@ -233,8 +254,7 @@ export class PageWorker {
     for (const link of untapped)
       if (!link.reason.startsWith('--')) crawlByAddress(link, link.reason);
     const sharesToPress = await hasShareControls(this.app);
-    let baseline = await mutationCount(this.input);
-    let changed: 'no' | 'inPlace' | 'left' = 'no';
+    let changed: Change = 'no';
     // Links the time limit left: listed with the reason, so the partial report hides nothing.
     const leaveFrom = (n: number) => {
       visit.cut = true;
@@ -254,7 +274,6 @@ export class PageWorker {
         }
         // Loaded afresh, the page is as it was listed once its loading overlay is gone.
         await this.settle(0);
-        baseline = await mutationCount(this.input);
       }
       const where = `  tap ${n + 1}/${toTap.length} ${link.text ? JSON.stringify(link.text) : '(no text)'} ${link.href}`;
       const tapped = await this.tap(pageUrl, link, hooks);
@@ -277,25 +296,38 @@ export class PageWorker {
         });
       }
       // What the next tap reaches must not hang on what this one did.
-      const count = await mutationCount(this.input);
-      const left =
-        tapped.leftPage ||
-        this.app.pageUrl === null ||
-        withoutFragment(this.app.pageUrl) !== pageUrl ||
-        count === null;
-      changed = left ? 'left' : count !== baseline ? 'inPlace' : 'no';
+      changed = await this.changeBy(tapped.leftPage, pageUrl, asListed, movesByItself);
     }
     if (sharesToPress && !visit.cut && !hooks.timeUp())
       visit.shareControls = await this.pressShares(pageUrl, changed, () => hooks.msLeft());
     return visit;
   }
 
-  /** Presses the page's share buttons, from the page as it loads when a tap had changed it. */
-  private async pressShares(
+  /**
+   * What a tap did to the page it was made on: left it, changed it in place (its address, a link
+   * shown, hidden, moved under something or out of reach), or nothing. Judged once the page holds
+   * still again, never by how soon it changes: the same tap gives the same answer however busy
+   * the machine is.
+   */
+  private async changeBy(
+    leftPage: boolean,
     pageUrl: string,
-    changed: 'no' | 'inPlace' | 'left',
-    msLeft: () => number,
-  ) {
+    asListed: string,
+    movesByItself: boolean,
+  ): Promise<Change> {
+    const stillOn = () =>
+      this.app.pageUrl !== null && withoutFragment(this.app.pageUrl) === pageUrl;
+    if (leftPage || !stillOn()) return 'left';
+    if (movesByItself) return 'inPlace';
+    const still = await this.settle(stillQuietMs);
+    const links = await listLinks(this.app.page).catch(() => null);
+    if (links === null || !stillOn()) return 'left';
+    if (still === null) return 'inPlace';
+    return pageStateOf(this.app.pageUrl, links) === asListed ? 'no' : 'inPlace';
+  }
+
+  /** Presses the page's share buttons, from the page as it loads when a tap had changed it. */
+  private async pressShares(pageUrl: string, changed: Change, msLeft: () => number) {
     if (changed !== 'no') {
       if (!(await this.show(pageUrl)).onScreen) return [];
       await this.settle(0);
@@ -337,7 +369,8 @@ export class PageWorker {
           const seen = await this.probe.endTap();
           if (seen === 'left') return [];
           missed = seen.missed;
-          return seen.asked;
+          const within = seen.within.at(-1);
+          return { documents: seen.asked, ...(within !== undefined ? { within } : {}) };
         },
         { mark, cutWhen: this.cutWhen },
       );
@@ -391,6 +424,9 @@ export class PageWorker {
               this.watch.answerFor(load!.url),
               this.times.loadTimeoutMs,
             );
+      // Measured as a person first sees it: once it holds still (the same for a page only told
+      // apart from those kept, whose fingerprints were taken so).
+      if (detail.loaded) await this.settle(stillQuietMs);
       if (hooks.reportFull()) {
         entry.landing = await measureUnkeptLanding(this.app, detail);
       } else {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
+import { closeServer, listen } from '../../src/http/serve';
 import { serveForTest } from '../../harness/testServer';
 import { until } from './support';
 
@@ -69,20 +70,46 @@ async function startApp(home: string): Promise<{ app: DesktopApp; dir: string }>
 const savedPaths = (app: DesktopApp) =>
   app.hostEvents.flatMap((event) => (event.kind === 'saved' ? [event.path] : []));
 
+/** The burst's page on another site (another loopback address), where no page script of the app runs. */
+async function serveOtherSite(): Promise<string> {
+  const server = createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html' }).end(page),
+  );
+  const port = await listen(server, '127.0.0.2', 0);
+  onTestFinished(() => closeServer(server));
+  return `http://127.0.0.2:${port}/`;
+}
+
 describe('many files at once', () => {
-  it('saves or says each of 200 files a page saves by script 5 ms apart', async () => {
-    const site = await serveSite();
-    const { app } = await startApp(site.url);
-    // Each refused file shows one failure notice (a run of them counted on it).
-    const refused = () => app.notices.filter((notice) => notice.kind === 'failed').length;
-    await app.page.click('#burst');
-    await until(() => savedPaths(app).length + refused() >= 200, '200 files saved or said', 60_000);
-    const paths = savedPaths(app);
-    expect(paths.length + refused()).toBe(200);
-    const texts = await Promise.all(paths.map((path) => readFile(path, 'utf8')));
-    expect(new Set(texts).size).toBe(paths.length);
-    expect(texts.every((text) => /^file \d+$/.test(text))).toBe(true);
-  });
+  it.each(['site', 'other site'])(
+    'saves or says each of 200 files a page of the %s saves by script 5 ms apart',
+    async (where) => {
+      const site = await serveSite();
+      const { app } = await startApp(site.url);
+      if (where === 'other site') {
+        const other = await serveOtherSite();
+        await app.page.goto(other);
+        await until(() => app.pageUrl === other && !app.state.isLoading, 'the other site');
+      }
+      // Each refused file shows one failure notice (a run of them counted on it).
+      const refused = () => app.notices.filter((notice) => notice.kind === 'failed').length;
+      await app.page.click('#burst');
+      await until(
+        () => savedPaths(app).length + refused() >= 200,
+        '200 files saved or said',
+        60_000,
+      );
+      const paths = savedPaths(app);
+      expect(paths.length + refused()).toBe(200);
+      const texts = await Promise.all(paths.map((path) => readFile(path, 'utf8')));
+      expect(new Set(texts).size).toBe(paths.length);
+      expect(texts.every((text) => /^file \d+$/.test(text))).toBe(true);
+      // None is saved twice later on, by the browser's own download of it.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(savedPaths(app).length + refused()).toBe(200);
+      expect(app.hostCalls.filter((call) => call.method === 'downloadFile')).toEqual([]);
+    },
+  );
 
   it('downloads six at once, keeps a hundred waiting in turn, refuses the rest and says so', async () => {
     const site = await serveSite();

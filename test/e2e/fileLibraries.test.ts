@@ -17,7 +17,12 @@ const scripts: Record<string, string> = {
   '/jszip.js': await library('jszip/dist/jszip.min.js'),
   '/filesaver.js': await library('file-saver/dist/FileSaver.min.js'),
   '/jspdf.js': await library('jspdf/dist/jspdf.umd.min.js'),
+  '/pdfmake.js': await library('pdfmake/build/pdfmake.min.js'),
+  '/vfs_fonts.js': await library('pdfmake/build/vfs_fonts.js'),
 };
+
+/** A pdfmake document with a fixed creation date: the date also makes its file id. */
+const pdfmakeDocument = `{ info: { creationDate: new Date(0) }, content: ['Bill 1042', { text: 'Amount due: 499' }] }`;
 
 // Each file is made the same way every time (fixed dates), so two runs give the same bytes.
 const page = `<!doctype html>
@@ -39,7 +44,9 @@ ${Object.keys(scripts)
   zip.generateAsync({ type: 'blob' }).then(function (blob) { saveAs(blob, 'bills.zip'); });">JSZip</button>
 <button id="pdf" onclick="
   var doc = new jspdf.jsPDF(); doc.setCreationDate(new Date(0));
-  doc.setFileId('00000000000000000000000000000000'); doc.text('Bill 1042', 10, 10); doc.save('bill_1042.pdf');">jsPDF</button>`;
+  doc.setFileId('00000000000000000000000000000000'); doc.text('Bill 1042', 10, 10); doc.save('bill_1042.pdf');">jsPDF</button>
+<button id="pdfmake" onclick="pdfMake.createPdf(${pdfmakeDocument}).download();">pdfmake</button>
+<button id="pdfmake-open" onclick="pdfMake.createPdf(${pdfmakeDocument}).open();">pdfmake in a new window</button>`;
 
 const handler: RequestListener = (req, res) => {
   const script = scripts[req.url ?? ''];
@@ -94,6 +101,7 @@ const cases = [
   ['a table export to CSV', '#table'],
   ['a JSZip archive saved with FileSaver', '#zip'],
   ['a jsPDF document', '#pdf'],
+  ['a pdfmake document', '#pdfmake'],
 ] as const;
 
 describe('files made by file-making libraries', () => {
@@ -113,4 +121,24 @@ describe('files made by file-making libraries', () => {
     expect(basename(event.path)).toBe(chromium.name);
     expect((await readFile(event.path)).equals(chromium.bytes)).toBe(true);
   });
+
+  it.each(['site', 'other site', 'frame of another site'] as const)(
+    "saves pdfmake's open() on a page of the %s once, as plain Chromium downloads the same document",
+    async (where) => {
+      const { app, url, frame } = await appOn(where);
+      const events = app.hostEvents.length;
+      await frame.click('#pdfmake-open');
+      await until(() => app.hostEvents.length > events, 'the PDF saved');
+      // Plain Chromium shows the PDF in the window and downloads nothing: its download of the
+      // same document by download() is the measure.
+      const chromium = await plainChromiumSaves(url, '#pdfmake');
+      const [event, ...more] = app.hostEvents.slice(events);
+      if (event?.kind !== 'saved') throw new Error(`not saved: ${JSON.stringify(event)}`);
+      expect(basename(event.path)).toMatch(/^Recharge_Receipt_\d+\.pdf$/);
+      expect((await readFile(event.path)).equals(chromium.bytes)).toBe(true);
+      await until(() => app.page.context().pages().length === 1, 'the window closed');
+      expect(more).toEqual([]);
+      expect(app.hostEvents.slice(events)).toHaveLength(1);
+    },
+  );
 });

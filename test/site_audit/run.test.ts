@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import type { AuditReport } from '../../src/site_audit/report';
-import { auditInTest, fixturePage, fixtureSite } from './support';
+import { rememberedIn } from '../../demo-site/sameReportPages';
+import { auditInTest, fixturePage, fixtureSite, linkWithText, pageAt } from './support';
 
 let site: DemoSite;
 beforeAll(async () => {
@@ -38,6 +39,37 @@ describe('--workers', () => {
     expect(one.report.pages).toHaveLength(14);
     expect(comparable(four.report)).toEqual(comparable(one.report));
   }, 180_000);
+});
+
+describe('the same report, whatever the timing and the number of apps', () => {
+  it('comes from 5 audits with one app and 5 with four of pages that change themselves and leave marks', async () => {
+    const options = { url: `${site.url}lab/same`, pages: 10 };
+    const runs: AuditReport[] = [];
+    for (let round = 0; round < 5; round++) {
+      const both = await Promise.all([
+        auditInTest({ ...options, workers: 1 }),
+        auditInTest({ ...options, workers: 4 }),
+      ]);
+      runs.push(...both.map((run) => run.report));
+    }
+    const [first, ...others] = runs.map(comparable);
+    for (const other of others) expect(other).toEqual(first);
+    const { pages } = runs[0]!;
+    const start = pageAt(pages, site.url, '/lab/same');
+    // Each tap from the page as it loads once the one before moved it or changed what it shows:
+    // the clock's ticks are none of the taps' doing.
+    expect(start.freshLoads).toBe(2);
+    expect(linkWithText(start, 'Part 1 again').detail).toEqual({
+      movedTo: `${site.url}lab/same#part-1`,
+    });
+    expect(linkWithText(start, 'Does nothing').detail).toEqual({});
+    // Every visit starts from the app as it started: nothing /lab/same/remember left is seen.
+    for (const store of Object.keys(rememberedIn))
+      expect(pageAt(pages, site.url, `/lab/same/${store}`).links.map((l) => l.text)).toEqual([
+        'Back to the start',
+      ]);
+    expect(pages.map((p) => p.url)).not.toContain(`${site.url}lab/same/marked`);
+  }, 600_000);
 });
 
 describe('--cookie', () => {

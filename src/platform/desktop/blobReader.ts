@@ -21,8 +21,15 @@ const readerWorld = 'qx-file-reader';
 
 /** Reads `url` as a data: URL in the page's document, refusing a file over `maxBytes`. */
 function readerSource(url: string, maxBytes: number): string {
-  return `fetch(${JSON.stringify(url)})
-    .then((response) => response.blob())
+  return blobReaderSource(
+    `fetch(${JSON.stringify(url)}).then((response) => response.blob())`,
+    maxBytes,
+  );
+}
+
+/** Reads the blob `blobPromise` gives as a data: URL, refusing a file over `maxBytes`. */
+function blobReaderSource(blobPromise: string, maxBytes: number): string {
+  return `${blobPromise}
     .then((blob) => {
       if (blob.size > ${maxBytes}) throw new Error('the file is larger than ${maxBytes} bytes');
       return new Promise((resolve, reject) => {
@@ -32,6 +39,44 @@ function readerSource(url: string, maxBytes: number): string {
         reader.readAsDataURL(blob);
       });
     })`;
+}
+
+/**
+ * The function of the link catcher's world (the host's own) that hands over a blob: file it caught,
+ * held from the moment of its download or move.
+ */
+export const takeFileName = '__qxTakeFile';
+
+async function evaluateReader(
+  send: SendCommand,
+  contextId: number,
+  expression: string,
+): Promise<string> {
+  const { result, exceptionDetails } = (await send('Runtime.evaluate', {
+    contextId,
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+    silent: true,
+  })) as EvaluateResult;
+  if (exceptionDetails)
+    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'error');
+  if (typeof result?.value !== 'string') throw new Error('the reader gave no data');
+  return result.value;
+}
+
+/**
+ * Reads a blob: file the link catcher caught, in the catcher's own world of the document that
+ * made it (`contextId`), as a data: URL; rejects as readBlobInFrame does.
+ */
+export function readCaughtFile(
+  send: SendCommand,
+  contextId: number,
+  url: string,
+  maxBytes: number,
+): Promise<string> {
+  const taken = `globalThis[${JSON.stringify(takeFileName)}](${JSON.stringify(url)})`;
+  return evaluateReader(send, contextId, blobReaderSource(taken, maxBytes));
 }
 
 /**
@@ -50,15 +95,5 @@ export async function readBlobInFrame(
     executionContextId?: unknown;
   };
   if (typeof world.executionContextId !== 'number') throw new Error('no world for the reader');
-  const { result, exceptionDetails } = (await send('Runtime.evaluate', {
-    contextId: world.executionContextId,
-    expression: readerSource(url, maxBytes),
-    awaitPromise: true,
-    returnByValue: true,
-    silent: true,
-  })) as EvaluateResult;
-  if (exceptionDetails)
-    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'error');
-  if (typeof result?.value !== 'string') throw new Error('the reader gave no data');
-  return result.value;
+  return evaluateReader(send, world.executionContextId, readerSource(url, maxBytes));
 }

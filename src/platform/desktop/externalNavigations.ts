@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 import { errorText } from '../../errors';
 import { appsByHost } from './appHosts';
-import type { SendCommand } from './blobReader';
+import { readCaughtFile, sendOn, takeFileName, type SendCommand } from './blobReader';
 import type { DownloadReport } from './downloads';
 
 /** The isolated world the catcher runs in; the page's own scripts never see it. */
@@ -30,6 +30,8 @@ export interface ExternalNavigation {
  * just acted in that frame (its transient activation, which a tap gives and a timer does not).
  * A main-frame link to a host whose links a phone opens in an app is stopped too when tapped, so
  * that the policy can hand it to "the app"; the host loads it after all when none takes it.
+ * A page's own blob: or data: file, downloaded in any frame or moved to by the main frame, is
+ * stopped too and reported as a file, held until the host's reader takes it.
  */
 const catcherSource = `(() => {
   const report = globalThis[${JSON.stringify(bindingName)}];
@@ -52,9 +54,34 @@ const catcherSource = `(() => {
   };
   const send = (url, userGesture, appLink = false) =>
     report(JSON.stringify({ url, isMainFrame, userGesture, documentUrl: location.href, isAppLink: appLink }));
+  const pageFileSchemes = ['blob:', 'data:'];
+  const heldFiles = new Map();
+  // The host's reader takes a caught blob: file from here: held from the moment it was caught, it
+  // is read even when the page revokes its address at once, as browsers still save it then.
+  Object.defineProperty(globalThis, ${JSON.stringify(takeFileName)}, {
+    configurable: true,
+    value: (url) => {
+      const held = heldFiles.get(url);
+      heldFiles.delete(url);
+      return held || fetch(url).then((response) => response.blob());
+    },
+  });
+  const sendFile = (url, fileName, isDownload) => {
+    if (url.startsWith('blob:')) heldFiles.set(url, fetch(url).then((response) => response.blob()));
+    report(JSON.stringify({ file: true, url, fileName, isDownload, isMainFrame, documentUrl: location.href }));
+  };
   navigation.addEventListener('navigate', (event) => {
-    if (!event.cancelable || event.downloadRequest !== null) return;
+    if (!event.cancelable) return;
     const url = event.destination.url;
+    const isPageFile = pageFileSchemes.includes(protocolOf(url));
+    // A page's own file, downloaded or moved to: taken here, every one of a burst (Chromium's own
+    // download report stops at ten of them), and read by the host.
+    if (isPageFile && (event.downloadRequest !== null || isMainFrame)) {
+      event.preventDefault();
+      sendFile(url, event.downloadRequest || null, event.downloadRequest !== null);
+      return;
+    }
+    if (event.downloadRequest !== null) return;
     const appLink = isAppLink(url, event);
     if (!appLink && !catches(url)) return;
     event.preventDefault();
@@ -71,27 +98,80 @@ const catcherSource = `(() => {
   });
 })();`;
 
-function parse(payload: string): ExternalNavigation | null {
+/** A page's blob: or data: file the catcher stopped: a download of it, or the main frame's move to it. */
+export interface CaughtFile {
+  url: string;
+  /** The name the page's link gave it (its `download` value), or null. */
+  fileName: string | null;
+  /** A download (a link with `download`), else the main frame's move to the file. */
+  isDownload: boolean;
+  isMainFrame: boolean;
+  documentUrl: string;
+}
+
+/** Reads a caught blob: file in the document that made it, as a data: URL of at most `maxBytes`. */
+export type ReadCaughtFile = (maxBytes: number) => Promise<string>;
+
+type Report =
+  { kind: 'navigation'; navigation: ExternalNavigation } | { kind: 'file'; file: CaughtFile };
+
+interface ReportPayload {
+  file?: unknown;
+  url?: unknown;
+  fileName?: unknown;
+  isDownload?: unknown;
+  isMainFrame?: unknown;
+  userGesture?: unknown;
+  documentUrl?: unknown;
+  isAppLink?: unknown;
+}
+
+function parse(payload: string): Report | null {
+  let value: ReportPayload;
   try {
-    const value = JSON.parse(payload) as {
-      url?: unknown;
-      isMainFrame?: unknown;
-      userGesture?: unknown;
-      documentUrl?: unknown;
-      isAppLink?: unknown;
-    };
-    return typeof value.url === 'string'
-      ? {
-          url: value.url,
-          isMainFrame: value.isMainFrame === true,
-          userGesture: value.userGesture === true,
-          documentUrl: typeof value.documentUrl === 'string' ? value.documentUrl : '',
-          isAppLink: value.isAppLink === true,
-        }
-      : null;
+    value = JSON.parse(payload) as ReportPayload;
   } catch {
     return null;
   }
+  if (typeof value.url !== 'string') return null;
+  const where = {
+    url: value.url,
+    isMainFrame: value.isMainFrame === true,
+    documentUrl: typeof value.documentUrl === 'string' ? value.documentUrl : '',
+  };
+  if (value.file === true) {
+    const fileName =
+      typeof value.fileName === 'string' && value.fileName !== '' ? value.fileName : null;
+    return { kind: 'file', file: { ...where, fileName, isDownload: value.isDownload === true } };
+  }
+  return {
+    kind: 'navigation',
+    navigation: {
+      ...where,
+      userGesture: value.userGesture === true,
+      isAppLink: value.isAppLink === true,
+    },
+  };
+}
+
+/** What the catcher reports, in the page's documents or a frame's. */
+export interface CatcherReports {
+  onNavigation: (navigation: ExternalNavigation) => void;
+  /** A file caught; `read` runs the one-shot reader in the document that caught it. */
+  onFile: (file: CaughtFile, read: ReadCaughtFile) => void;
+}
+
+/** Passes one report of the catcher on; `contextId` is the catcher's world in its document. */
+function dispatch(
+  payload: string,
+  contextId: number,
+  send: SendCommand,
+  { onNavigation, onFile }: CatcherReports,
+): void {
+  const report = parse(payload);
+  if (report?.kind === 'navigation') onNavigation(report.navigation);
+  else if (report?.kind === 'file')
+    onFile(report.file, (maxBytes) => readCaughtFile(send, contextId, report.file.url, maxBytes));
 }
 
 /** The binding the catcher reports through, and the catcher itself, as every session gets them. */
@@ -101,12 +181,12 @@ const catcherScript = { source: catcherSource, worldName: hostWorldName, runImme
 /** Installs the catcher in every document of the page, the current one included. */
 export async function catchExternalNavigations(
   cdp: CDPSession,
-  onNavigation: (navigation: ExternalNavigation) => void,
+  reports: CatcherReports,
 ): Promise<void> {
+  const send = sendOn(cdp);
   cdp.on('Runtime.bindingCalled', (event) => {
-    if (event.name !== bindingName) return;
-    const navigation = parse(event.payload);
-    if (navigation) onNavigation(navigation);
+    if (event.name === bindingName)
+      dispatch(event.payload, event.executionContextId, send, reports);
   });
   // One session runs its commands in the order sent: the binding exists before the script runs.
   await Promise.all([
@@ -123,8 +203,7 @@ export interface FrameWindowOpen {
 }
 
 /** What the frames of other sites report to the host. */
-export interface FrameReports {
-  onNavigation: (navigation: ExternalNavigation) => void;
+export interface FrameReports extends CatcherReports {
   onWindowOpen: (open: FrameWindowOpen) => void;
   /** A download the frame began; `send` reaches the frame's session (to read its blob: file). */
   onDownload: (download: DownloadReport, send: SendCommand) => void;
@@ -153,7 +232,7 @@ const frameAnswerMs = 5000;
  */
 export async function catchExternalNavigationsInFrames(
   cdp: CDPSession,
-  { onNavigation, onWindowOpen, onDownload }: FrameReports,
+  reports: FrameReports,
   debugLog: (line: string) => void,
   frameCommands: readonly FrameCommand[] = [],
 ): Promise<void> {
@@ -215,11 +294,12 @@ export async function catchExternalNavigationsInFrames(
       return;
     }
     const params = message.params ?? {};
+    const sendToFrame: SendCommand = (method, commandParams) => send(path, method, commandParams);
     if (message.method === 'Runtime.bindingCalled' && params.name === bindingName) {
-      const navigation = typeof params.payload === 'string' ? parse(params.payload) : null;
-      if (navigation) onNavigation(navigation);
+      if (typeof params.payload === 'string' && typeof params.executionContextId === 'number')
+        dispatch(params.payload, params.executionContextId, sendToFrame, reports);
     } else if (message.method === 'Page.windowOpen' && typeof params.url === 'string') {
-      onWindowOpen({ url: params.url, userGesture: params.userGesture === true });
+      reports.onWindowOpen({ url: params.url, userGesture: params.userGesture === true });
     } else if (message.method === 'Page.downloadWillBegin' && typeof params.url === 'string') {
       const report = {
         url: params.url,
@@ -227,7 +307,7 @@ export async function catchExternalNavigationsInFrames(
         suggestedFilename:
           typeof params.suggestedFilename === 'string' ? params.suggestedFilename : '',
       };
-      onDownload(report, (method, commandParams) => send(path, method, commandParams));
+      reports.onDownload(report, sendToFrame);
     } else if (message.method === 'Target.attachedToTarget' && params.sessionId) {
       void attached([...path, params.sessionId], params.targetInfo?.url ?? '');
     } else if (
@@ -265,6 +345,7 @@ interface InnerMessage {
   params?: {
     name?: string;
     payload?: unknown;
+    executionContextId?: unknown;
     sessionId?: string;
     message?: unknown;
     targetInfo?: { url?: string };

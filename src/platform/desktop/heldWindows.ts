@@ -10,6 +10,40 @@ export function isEmptyWindow(url: string): boolean {
 
 const isPageFile = (url: string) => url.startsWith('blob:') || url.startsWith('data:');
 
+/** An address as a request reports it: without its fragment. */
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+/**
+ * The whole addresses the window was asked to move to. A request's address has lost its fragment,
+ * which an intent: link cannot do without (its `#Intent;…;end` names the app); Chromium's report of
+ * the navigation keeps it. Only moves made once the window is held are heard so: one the page made
+ * the moment it opened the window keeps the request's address.
+ */
+class RequestedAddresses {
+  private readonly addresses: string[] = [];
+
+  constructor(popup: Page) {
+    void popup
+      .context()
+      .newCDPSession(popup)
+      .then(async (cdp) => {
+        cdp.on('Page.frameRequestedNavigation', ({ url }) => {
+          this.addresses.push(url);
+        });
+        await cdp.send('Page.enable');
+      })
+      .catch(() => undefined);
+  }
+
+  /** `url` with the fragment it was asked for with, when the window heard of it. */
+  whole(url: string): string {
+    return this.addresses.find((address) => withoutFragment(address) === url) ?? url;
+  }
+}
+
 /**
  * Holds an empty new window until the page moves it, then hands `onMove` where it went: the main
  * frame's first navigation (`w.location = blobUrl`, a web address), or a file the page put in a
@@ -35,9 +69,10 @@ export function holdEmptyWindow(
       await popup.close().catch(() => undefined);
     }
   };
+  const requested = new RequestedAddresses(popup);
   const onRequest = (request: Request) => {
     if (!request.isNavigationRequest()) return;
-    const url = request.url();
+    const url = requested.whole(request.url());
     if (request.frame() === popup.mainFrame() || isPageFile(url)) void finish(url);
   };
   const onFrame = (frame: Frame) => {

@@ -8,8 +8,10 @@ import type {
 import {
   catchExternalNavigations,
   catchExternalNavigationsInFrames,
+  type CaughtFile,
   type FrameCommand,
   type ExternalNavigation,
+  type ReadCaughtFile,
 } from './externalNavigations';
 import type { MainFrameLoad } from './pageLoad';
 import { isSiteAddress } from '../../address/site';
@@ -19,6 +21,7 @@ import { holdEmptyWindow, isEmptyWindow } from './heldWindows';
 import { defaultDownloadLimits } from './downloadLimits';
 import { beganDownload, type BeganDownload } from './downloads';
 import { errorText, uncaughtErrorLine } from '../../errors';
+import { takingTurns } from './turns';
 
 /** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
 const loadableSchemes = ['http:', 'https:', 'about:'];
@@ -106,6 +109,9 @@ function isBrowserDownload(event: PausedRequest): boolean {
 /** The largest page file the reader hands on, as the native host takes no larger one. */
 const maxInPageFileBytes = defaultDownloadLimits.maxInPageBytes;
 
+/** A page's files read at once; a burst's others wait their turn in the page. */
+const maxReadsAtOnce = 6;
+
 /** Responses of downloads kept until Chromium reports the download; a few at most are ever waiting. */
 const maxWaitingDownloadResponses = 32;
 
@@ -154,6 +160,8 @@ export class NavigationGate {
 
   /** Whether the person's tap started each main-frame navigation, by network id. */
   private readonly startedByTap = new Map<string, boolean>();
+  /** Turns of the one-shot readers: each holds a whole file in the host while it reads. */
+  private readonly readTurn = takingTurns(maxReadsAtOnce);
   /** Addresses new windows were opened at (Page.windowOpen), which the one page loads instead. */
   private readonly openedWindows = new Set<string>();
 
@@ -163,7 +171,7 @@ export class NavigationGate {
       void this.closePopup(popup);
       return;
     }
-    holdEmptyWindow(popup, (url) => this.emptyWindowMoved(url), this.options.debugLog);
+    holdEmptyWindow(popup, (url) => this.emptyWindowMoved(url, popup), this.options.debugLog);
   };
 
   private constructor(private readonly options: NavigationGateOptions) {}
@@ -186,6 +194,7 @@ export class NavigationGate {
     context.on('page', gate.onNewPage);
     const onExternal = (navigation: ExternalNavigation) =>
       void gate.onExternalNavigation(navigation);
+    const onFile = (file: CaughtFile, read: ReadCaughtFile) => void gate.onCaughtFile(file, read);
     await Promise.all([
       // Only documents are held for a decision; images, scripts and the like are not paused. They
       // still pass through Chromium's interception proxy, which any pattern at all puts in front
@@ -198,11 +207,12 @@ export class NavigationGate {
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
         ],
       }),
-      catchExternalNavigations(cdp, onExternal),
+      catchExternalNavigations(cdp, { onNavigation: onExternal, onFile }),
       catchExternalNavigationsInFrames(
         cdp,
         {
           onNavigation: onExternal,
+          onFile,
           onWindowOpen: ({ url, userGesture }) => gate.onWindowOpen(url, userGesture, true),
           onDownload: (report, send) => void gate.downloadBegan(beganDownload(report), send),
         },
@@ -305,11 +315,16 @@ export class NavigationGate {
   /** A main-frame navigation starts: whether the person's tap (or the app itself) started it. */
   private noteStart(networkId: string | undefined): void {
     if (networkId === undefined) return;
-    const lastTouch = this.options.lastTouchAt?.() ?? -Infinity;
-    const tapped = this.ownNavigation !== null || Date.now() - lastTouch <= tapActivationMs;
+    const tapped = this.ownNavigation !== null || this.tappedJustNow();
     this.startedByTap.set(networkId, tapped);
     if (this.startedByTap.size > maxRememberedStarts)
       this.startedByTap.delete(this.startedByTap.keys().next().value!);
+  }
+
+  /** Whether the person pressed or typed in the page a moment ago: a tap's activation still holds. */
+  private tappedJustNow(): boolean {
+    const lastTouch = this.options.lastTouchAt?.() ?? -Infinity;
+    return Date.now() - lastTouch <= tapActivationMs;
   }
 
   /**
@@ -341,14 +356,9 @@ export class NavigationGate {
     sendToFrame: SendCommand = sendOn(this.options.cdp),
   ): Promise<void> {
     if (schemeOfAddress(url) === 'blob') {
-      try {
-        const data = await readBlobInFrame(sendToFrame, frameId, url, maxInPageFileBytes);
-        this.handFileToApp(data, null, { suggestedName: givenName });
-      } catch (error) {
-        const readError = errorText(error);
-        this.options.debugLog(`Could not read ${url}: ${readError}`);
-        this.handFileToApp(url, null, { suggestedName: givenName, readError });
-      }
+      await this.handBlobFile(url, givenName, (maxBytes) =>
+        readBlobInFrame(sendToFrame, frameId, url, maxBytes),
+      );
       return;
     }
     const response = this.downloadResponses.get(url);
@@ -357,6 +367,36 @@ export class NavigationGate {
       suggestedName: givenName,
       mimeType: response?.mimeType ?? null,
     });
+  }
+
+  /** A page's blob: file, read where it was made and handed on as its bytes, or said unread. */
+  private async handBlobFile(
+    url: string,
+    givenName: string | null,
+    read: ReadCaughtFile,
+  ): Promise<void> {
+    try {
+      const data = await this.readTurn(() => read(maxInPageFileBytes));
+      this.handFileToApp(data, null, { suggestedName: givenName });
+    } catch (error) {
+      const readError = errorText(error);
+      this.options.debugLog(`Could not read ${url}: ${readError}`);
+      this.handFileToApp(url, null, { suggestedName: givenName, readError });
+    }
+  }
+
+  /**
+   * A page's own file the link catcher stopped: a download of it in any document (every one of a
+   * burst, which Chromium's own report cuts short), or the main frame's move to it. A file is no
+   * other app, so no tap is asked for. A data: file goes on with its bytes, a blob: one is read in
+   * the document that made it. The site's own page moving to its file goes to the policy, as on
+   * the phone, where the page reads it.
+   */
+  private async onCaughtFile(file: CaughtFile, read: ReadCaughtFile): Promise<void> {
+    const { url, fileName } = file;
+    if (!file.isDownload && this.isSitePage(file.documentUrl)) await this.decide(url);
+    else if (schemeOfAddress(url) === 'blob') await this.handBlobFile(url, fileName, read);
+    else this.handFileToApp(url, null, { suggestedName: fileName });
   }
 
   /** The policy's answer for a main-frame navigation, or the go-ahead for one the app started. */
@@ -412,18 +452,27 @@ export class NavigationGate {
 
   /**
    * The first move of an empty window the page opened, treated as the app treats that address:
-   * a page's file is saved (a blob: one read where the page made it), a web address loaded in the
-   * one page. A window opened at an address is loaded already (Page.windowOpen).
+   * a page's file is saved (a blob: one read in the window), a web address loaded in the
+   * one page, a link for another app (a payment link) handed on: from a page of another site only
+   * when the person tapped a moment before, as the page's own move there would need. A window
+   * opened at an address is loaded already (Page.windowOpen).
    */
-  private async emptyWindowMoved(url: string): Promise<void> {
+  private async emptyWindowMoved(url: string, popup: Page): Promise<void> {
     if (this.openedWindows.delete(requestForm(url))) return;
     if (url.startsWith('data:')) {
       this.handFileToApp(url, null, {});
     } else if (url.startsWith('blob:')) {
-      const { frameTree } = await this.options.cdp.send('Page.getFrameTree');
-      await this.downloadBegan({ url, frameId: frameTree.frame.id, givenName: null });
+      // Read in the window itself: it has the origin of the document that opened it, also when
+      // that is a frame of another site, whose file the page's own frame could not read.
+      const popupCdp = await popup.context().newCDPSession(popup);
+      const { frameTree } = await popupCdp.send('Page.getFrameTree');
+      await this.downloadBegan(
+        { url, frameId: frameTree.frame.id, givenName: null },
+        sendOn(popupCdp),
+      );
+      await popupCdp.detach().catch(() => undefined);
     } else {
-      await this.navigateAsPageDid(url, false);
+      await this.navigateAsPageDid(url, this.tappedJustNow());
     }
   }
 

@@ -17,10 +17,12 @@ import com.quorvex.app.host.core.CompletedDownloads
 import com.quorvex.app.host.core.FileNames
 import com.quorvex.app.host.core.FolderOfFiles
 import com.quorvex.app.host.core.HttpDownload
+import com.quorvex.app.host.core.MediaColumn
+import com.quorvex.app.host.core.MediaRows
+import com.quorvex.app.host.core.MediaStoreFolder
 import com.quorvex.app.host.core.MediaTypeNames
 import com.quorvex.app.host.core.MediaTypes
 import com.quorvex.app.host.core.OpenConnections
-import com.quorvex.app.host.core.PendingFile
 import com.quorvex.app.host.core.RegisteredDownloads
 import com.quorvex.app.host.core.TransferLimits
 import com.quorvex.app.host.core.WebCookies
@@ -70,7 +72,8 @@ object Downloads {
   }
 
   private fun folder(context: Context): DownloadsFolder =
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) MediaStoreDownloads(context)
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q)
+          MediaStoreFolder(DownloadRows(context), Environment.DIRECTORY_DOWNLOADS)
       else legacyFolder(context)
 
   @Suppress("DEPRECATION")
@@ -104,46 +107,39 @@ private class DownloadManagerIndex(context: Context) : CompletedDownloads {
           title, description, isMediaScannerScannable, mimeType, path, length, showNotification)
 }
 
-/** Downloads through MediaStore (Android 10 and later): a pending entry, shown once complete. */
-private class MediaStoreDownloads(context: Context) : DownloadsFolder {
+/** The Downloads collection of MediaStore (Android 10 and later), through the app's resolver. */
+private class DownloadRows(context: Context) : MediaRows<Uri> {
   private val resolver = context.contentResolver
 
-  override fun create(fileName: String, mediaType: String): PendingFile {
-    val values =
-        ContentValues().apply {
-          put(MediaStore.MediaColumns.DISPLAY_NAME, fileName)
-          if (mediaType.isNotEmpty()) put(MediaStore.MediaColumns.MIME_TYPE, mediaType)
-          put(MediaStore.MediaColumns.RELATIVE_PATH, Environment.DIRECTORY_DOWNLOADS)
-          put(MediaStore.MediaColumns.IS_PENDING, 1)
-        }
-    val item =
-        resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values)
-            ?: throw IOException("Downloads refused $fileName")
-    val output =
-        try {
-          resolver.openOutputStream(item) ?: throw IOException("cannot write $fileName")
-        } catch (e: Exception) {
-          resolver.delete(item, null, null)
-          throw e
-        }
-    return Entry(item, output, fileName)
-  }
+  override fun insert(values: Map<MediaColumn, Any>): Uri? =
+      resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, contentValues(values))
 
-  private inner class Entry(
-      private val item: Uri,
-      override val output: OutputStream,
-      private val fileName: String
-  ) : PendingFile {
-    override fun commit() {
-      val done = ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }
-      if (resolver.update(item, done, null, null) != 1) throw IOException("cannot finish $fileName")
-    }
+  override fun openOutput(row: Uri): OutputStream? = resolver.openOutputStream(row)
 
-    override fun discard() {
-      runCatching { output.close() }
-      resolver.delete(item, null, null)
-    }
-  }
+  override fun update(row: Uri, values: Map<MediaColumn, Any>): Int =
+      resolver.update(row, contentValues(values), null, null)
+
+  override fun delete(row: Uri): Int = resolver.delete(row, null, null)
+
+  private fun contentValues(values: Map<MediaColumn, Any>) =
+      ContentValues().apply {
+        for ((column, value) in values) {
+          val name = storeName(column)
+          when (value) {
+            is String -> put(name, value)
+            is Int -> put(name, value)
+            else -> throw IllegalArgumentException("no MediaStore value for $column: $value")
+          }
+        }
+      }
+
+  private fun storeName(column: MediaColumn): String =
+      when (column) {
+        MediaColumn.DISPLAY_NAME -> MediaStore.MediaColumns.DISPLAY_NAME
+        MediaColumn.MIME_TYPE -> MediaStore.MediaColumns.MIME_TYPE
+        MediaColumn.RELATIVE_PATH -> MediaStore.MediaColumns.RELATIVE_PATH
+        MediaColumn.IS_PENDING -> MediaStore.MediaColumns.IS_PENDING
+      }
 }
 
 /** The web view's own cookie store, the one its pages use. */

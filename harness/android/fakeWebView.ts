@@ -25,8 +25,12 @@ type NativeOf<K extends EventProp> = EventOf<K>['nativeEvent'];
 export interface PatchedEventFields {
   isPageStart?: boolean;
   isMainFrame?: boolean;
+  isFileReply?: boolean;
+  hasGesture?: boolean;
+  neverMoved?: boolean;
+  isDownload?: boolean;
   contentDisposition?: string | null;
-  mimeType?: string;
+  mimeType?: string | null;
 }
 
 /** A link question as the patched library asks it; an old one sends only some fields. */

@@ -122,7 +122,7 @@ describe('files made by file-making libraries', () => {
     expect((await readFile(event.path)).equals(chromium.bytes)).toBe(true);
   });
 
-  it.each(['site', 'other site'] as const)(
+  it.each(['site', 'other site', 'frame of another site'] as const)(
     "saves pdfmake's open() on a page of the %s once, as plain Chromium downloads the same document",
     async (where) => {
       const { app, url, frame } = await appOn(where);

@@ -7,10 +7,16 @@ import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import { isSiteAddress, siteOnlyScript, siteOriginRules } from '../../address/site';
+import {
+  isSiteAddress,
+  siteFramesScript,
+  siteOnlyScript,
+  siteOriginRules,
+} from '../../address/site';
 import { schemeOfAddress } from '../../address/url';
 import { colorOf, pageColor } from '../../theme/colors';
 import type {
@@ -22,7 +28,9 @@ import type {
 import { NavigationChains } from './navigationChains';
 import { channelScript, newChannelKey, openEnvelope } from './pageChannel';
 import { PageEventSequence, type PageEventFields } from './pageEvents';
-import { leaveUncaught, uncaughtErrorLine } from '../../errors';
+import { PageFileReader, unreadableHere } from './pageFileReader';
+import { FrameFileNames, frameFileNameScript, frameNameListenerScript } from './frameFileNames';
+import { errorText, leaveUncaught, uncaughtErrorLine } from '../../errors';
 
 /** The settings the app gives the web view, applied as the component's props. */
 interface WebViewSettings {
@@ -53,6 +61,8 @@ interface PatchedFields {
   contentDisposition?: string | null;
   /** On file downloads: the response's Content-Type, if any. */
   mimeType?: string | null;
+  /** On messages: posted on the file reader's object, which every page has (see pageFileReader). */
+  isFileReply?: boolean;
   /** On links for other apps, which the native side has cancelled already: the page they leave. */
   pageUrl?: string | null;
   /** On main-frame navigations: whether the person's gesture is on the request (never on a redirect). */
@@ -61,7 +71,23 @@ interface PatchedFields {
   isRedirect?: boolean;
 }
 
+/**
+ * What a held new window reports with the library's `targetUrl` (where the page moved it, empty
+ * when it never did), see patches/.
+ */
+interface OpenedWindowEvent {
+  /** Whether the person's tap opened the window or made its move. */
+  hasGesture?: boolean;
+  /** The window was closed unmoved after its wait. */
+  neverMoved?: boolean;
+  /** The move is a file the window would download, with what its response said. */
+  isDownload?: boolean;
+  contentDisposition?: string | null;
+  mimeType?: string | null;
+}
+
 const isWebAddress = (url: string) => ['http', 'https'].includes(schemeOfAddress(url));
+const isPageFile = (url: string) => ['blob', 'data'].includes(schemeOfAddress(url));
 
 const notShownYet = () => new Error('The web view is not shown yet.');
 /** What the app hears when a lost renderer took the page with it and it is not loaded again. */
@@ -85,6 +111,10 @@ export class AndroidWebViewController implements WebViewController {
   /** Signs the channel script's posts, for a bridge that cannot say which frame posted. */
   private readonly channelKey = newChannelKey();
   private saidFramesUnknown = false;
+  /** Reads a page's blob: files where the web view can run a script: the main frame. */
+  private readonly fileReader = new PageFileReader();
+  /** The names links in the site's frames gave their files. */
+  private readonly frameFileNames = new FrameFileNames(this.channelKey);
   /** The home address of the site the app serves; until it is named, no document gets a channel. */
   private site: string | null = null;
   /** Scripts to run before the page's own, in the order the app added them. */
@@ -240,7 +270,8 @@ export class AndroidWebViewController implements WebViewController {
   props() {
     const s = this.settings;
     const script = this.channelDefinitions();
-    const beforeContent = [script, ...this.documentStartScripts].join(';\n');
+    const frames = this.site === null ? '' : siteFramesScript(frameFileNameScript, this.site);
+    const beforeContent = [script, frames, ...this.documentStartScripts].join(';\n');
     return {
       // Every address must reach the navigation policy; the library would hand the rest to
       // Linking behind the app's back.
@@ -250,8 +281,12 @@ export class AndroidWebViewController implements WebViewController {
       mediaPlaybackRequiresUserAction: s.mediaPlaybackRequiresUserGesture,
       scalesPageToFit: s.useWideViewPort,
       textZoom: s.textZoom,
-      // Links with target _blank open in this one web view.
-      setSupportMultipleWindows: false,
+      // A new window is held, unseen, until the page moves it; the move comes to onOpenWindow and
+      // is treated as this one web view treats that address (see patches/). Windows a script opens
+      // without a tap are held too: a bank's page opening one after its own request still gets there.
+      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      onOpenWindow: this.onOpenWindow,
       // The site's own cookies are all its flows need; the library would accept every frame's.
       thirdPartyCookiesEnabled: false,
       allowsFullscreenVideo: true,
@@ -289,6 +324,12 @@ export class AndroidWebViewController implements WebViewController {
     const handlers = this.handlers;
     if (!handlers) return true;
     const { url } = request;
+    // A move to a page's own file opens no app, whichever page moves: saved, and the page stays.
+    if (isPageFile(url)) {
+      this.chains.ended();
+      this.fileFromWebView(url, null, null);
+      return false;
+    }
     const patched = request as ShouldStartLoadRequest & PatchedFields;
     // Said only where the web view knows it (see patches/): a tapped link may open an app, and a
     // redirect of a tapped navigation is still the tap's.
@@ -357,6 +398,9 @@ export class AndroidWebViewController implements WebViewController {
 
   private onMessage = (event: WebViewMessageEvent): void => {
     const native = event.nativeEvent as WebViewMessageEvent['nativeEvent'] & PatchedFields;
+    // The reader's answer, whatever page posts it; the reader's object carries nothing else.
+    if (this.fileReader.accept(native.data) || native.isFileReply === true) return;
+    if (native.isMainFrame !== false && this.frameFileNames.accept(native.data)) return;
     const envelope = openEnvelope(native.data);
     if (!envelope) return;
     const onMessage = this.channels.get(envelope.qxChannel);
@@ -392,11 +436,85 @@ export class AndroidWebViewController implements WebViewController {
       this.lastPrevented = null;
       return;
     }
-    // The listener hears no `download` name: a link's name reaches the app through the click hook.
-    this.handlers?.onFileResponse?.(native.downloadUrl, native.contentDisposition ?? null, {
-      mimeType: native.mimeType ?? null,
-    });
+    this.fileFromWebView(native.downloadUrl, native.contentDisposition ?? null, native.mimeType ?? null);
   };
+
+  /**
+   * A move of a new window the page opened, treated as this web view treats that address:
+   * a file saved, a web address decided by the policy and loaded here, a link for another app
+   * handed on only with the person's tap (from the site's own pages, as they ask).
+   */
+  private onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const native = event.nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & OpenedWindowEvent;
+    const url = native.targetUrl;
+    if (native.neverMoved === true) {
+      this.debugLog('New window closed: the page never moved it');
+    } else if (native.isDownload === true || isPageFile(url)) {
+      this.fileFromWebView(url, native.contentDisposition ?? null, native.mimeType ?? null);
+    } else {
+      this.navigateAsPageDid(url, native.hasGesture === true);
+    }
+  };
+
+  private navigateAsPageDid(url: string, hasGesture: boolean): void {
+    const handlers = this.handlers;
+    if (!handlers || url === '') return;
+    if (!isWebAddress(url) && !this.mayHandOn(this.events.currentUrl, hasGesture)) {
+      this.debugLog(`New window for ${url} without a tap dropped`);
+      return;
+    }
+    const flow = handlers.onNavigationRequest(url, { hasGesture });
+    leaveUncaught(
+      { debugLog: this.debugLog },
+      flow.then((answer) => {
+        if (answer !== 'navigate' || !isWebAddress(url)) return undefined;
+        const load = this.loadRequest(url);
+        // Loaded by the app, but for the page: its redirects to another app need the page's tap.
+        if (!hasGesture) this.chains.ended();
+        return load;
+      }),
+    );
+  }
+
+  /**
+   * A file the web view would download: handed to the app with what its response said, and with
+   * the name a link of the site's frames gave it. The listener hears no `download` name; a main
+   * frame link's name reaches the app through the click hook. A blob: file is read first.
+   */
+  private fileFromWebView(url: string, contentDisposition: string | null, mimeType: string | null): void {
+    if (schemeOfAddress(url) === 'blob') {
+      leaveUncaught({ debugLog: this.debugLog }, this.readPageFile(url));
+      return;
+    }
+    const suggestedName = isPageFile(url) ? this.frameFileNames.take(url) : null;
+    const details = suggestedName === null ? { mimeType } : { mimeType, suggestedName };
+    this.handlers?.onFileResponse?.(url, contentDisposition, details);
+  }
+
+  /**
+   * A blob: file, read in the main frame by a one-shot reader and handed on as the data: address of
+   * its bytes; one the main frame cannot read goes on with the reason, for the failure notice.
+   */
+  private async readPageFile(url: string): Promise<void> {
+    let data: string | null = null;
+    let readError: string | null = null;
+    try {
+      const why = unreadableHere(url, this.events.currentUrl);
+      if (why !== null) throw new Error(why);
+      data = await this.fileReader.read(url, (script) => this.injectNow(script));
+    } catch (error) {
+      readError = errorText(error);
+      this.debugLog(`Could not read ${url}: ${readError}`);
+    }
+    // Taken once read: the frame's note of the name may come after the web view's download.
+    const suggestedName = this.frameFileNames.take(url);
+    this.handlers?.onFileResponse?.(data ?? url, null, { suggestedName, readError });
+  }
+
+  private injectNow(script: string): void {
+    if (!this.view) throw notShownYet();
+    this.view.injectJavaScript(script);
+  }
 
   /**
    * Android killed the web view's renderer (low memory, often while a payment app is in front):
@@ -435,7 +553,10 @@ export class AndroidWebViewController implements WebViewController {
 
   /** The channels, defined only in the main frame of the site's documents. */
   private channelDefinitions(): string {
-    return this.site === null ? '' : siteOnlyScript(channelScript([...this.channels.keys()], this.channelKey), this.site);
+    if (this.site === null) return '';
+    const channels = channelScript([...this.channels.keys()], this.channelKey);
+    const frameNames = frameNameListenerScript(this.site, this.channelKey);
+    return siteOnlyScript(`${channels}\n${frameNames}`, this.site);
   }
 
   private configure(change: Partial<WebViewSettings>): void {

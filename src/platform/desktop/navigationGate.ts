@@ -171,7 +171,7 @@ export class NavigationGate {
       void this.closePopup(popup);
       return;
     }
-    holdEmptyWindow(popup, (url) => this.emptyWindowMoved(url), this.options.debugLog);
+    holdEmptyWindow(popup, (url) => this.emptyWindowMoved(url, popup), this.options.debugLog);
   };
 
   private constructor(private readonly options: NavigationGateOptions) {}
@@ -452,18 +452,25 @@ export class NavigationGate {
 
   /**
    * The first move of an empty window the page opened, treated as the app treats that address:
-   * a page's file is saved (a blob: one read where the page made it), a web address loaded in the
+   * a page's file is saved (a blob: one read in the window), a web address loaded in the
    * one page, a link for another app (a payment link) handed on: from a page of another site only
    * when the person tapped a moment before, as the page's own move there would need. A window
    * opened at an address is loaded already (Page.windowOpen).
    */
-  private async emptyWindowMoved(url: string): Promise<void> {
+  private async emptyWindowMoved(url: string, popup: Page): Promise<void> {
     if (this.openedWindows.delete(requestForm(url))) return;
     if (url.startsWith('data:')) {
       this.handFileToApp(url, null, {});
     } else if (url.startsWith('blob:')) {
-      const { frameTree } = await this.options.cdp.send('Page.getFrameTree');
-      await this.downloadBegan({ url, frameId: frameTree.frame.id, givenName: null });
+      // Read in the window itself: it has the origin of the document that opened it, also when
+      // that is a frame of another site, whose file the page's own frame could not read.
+      const popupCdp = await popup.context().newCDPSession(popup);
+      const { frameTree } = await popupCdp.send('Page.getFrameTree');
+      await this.downloadBegan(
+        { url, frameId: frameTree.frame.id, givenName: null },
+        sendOn(popupCdp),
+      );
+      await popupCdp.detach().catch(() => undefined);
     } else {
       await this.navigateAsPageDid(url, this.tappedJustNow());
     }

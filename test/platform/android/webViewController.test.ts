@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakePlatform, fixedNow, testHomeUrl } from '../../../harness/fakePlatform';
 import { browserTest } from '../../../harness/browser';
@@ -319,6 +319,7 @@ describe('the react-native-webview controller', () => {
       scalesPageToFit,
       textZoom,
       setSupportMultipleWindows,
+      javaScriptCanOpenWindowsAutomatically,
       thirdPartyCookiesEnabled,
     } = controller.props();
     expect(early).toBe('The web view is not shown yet.');
@@ -332,6 +333,7 @@ describe('the react-native-webview controller', () => {
       scalesPageToFit,
       textZoom,
       setSupportMultipleWindows,
+      javaScriptCanOpenWindowsAutomatically,
       thirdPartyCookiesEnabled,
     }).toEqual({
       style: { flex: 1, backgroundColor: '#0f172a' },
@@ -342,7 +344,9 @@ describe('the react-native-webview controller', () => {
       mediaPlaybackRequiresUserAction: false,
       scalesPageToFit: true,
       textZoom: 100,
-      setSupportMultipleWindows: false,
+      // New windows are held for their first move (see onOpenWindow).
+      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: true,
       thirdPartyCookiesEnabled: false,
     });
     expect(
@@ -504,29 +508,40 @@ describe('files the page makes, on the react-native-webview controller', () => {
    * `act` makes the file and raises the web view's events; the answer is the app's host calls.
    */
   async function hostCallsAfter(browser: Browser, act: Act): Promise<HostCall[]> {
+    return (await appAfter(browser, act)).hostCalls();
+  }
+
+  /** As hostCallsAfter, on a page at `pageUrl`; the answer is the app's platform, log included. */
+  async function appAfter(browser: Browser, act: Act, pageUrl = testHomeUrl): Promise<FakePlatform> {
     const webView = await browser.newPage();
     onTestFinished(() => webView.close());
-    // The page on the site, as the app's scripts act only there.
-    await webView.route(testHomeUrl, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>site</title>' }),
+    // The page on the site (the app's scripts act only there), or on another site; any frame.
+    await webView.route('**/*', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>page</title>' }),
     );
-    await webView.goto(testHomeUrl);
+    await webView.goto(pageUrl);
 
+    const platform = new FakePlatform();
     const controller = new AndroidWebViewController(
       () => undefined,
-      () => undefined,
+      (line) => platform.debugLog(line),
       () => undefined,
     );
     await webView.exposeFunction('qxBridgePost', (data: string) =>
-      raise(controller, 'onMessage', { data, url: testHomeUrl, isMainFrame: true }),
+      raise(controller, 'onMessage', { data, url: pageUrl, isMainFrame: true }),
+    );
+    // The patched web view's object for the one-shot reader, in every page's main frame.
+    await webView.exposeFunction('qxReplyPost', (data: string) =>
+      raise(controller, 'onMessage', { data, url: pageUrl, isMainFrame: true, isFileReply: true }),
     );
     await webView.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       const post = w.qxBridgePost as (data: string) => void;
+      const reply = w.qxReplyPost as (data: string) => void;
       w.ReactNativeWebView = { postMessage: (data: string) => post(data) };
+      w.QuorvexFileReply = { postMessage: (data: string) => reply(data) };
     });
 
-    const platform = new FakePlatform();
     platform.createWebViewController = () => controller;
     new WebViewScreenState(platform, { homeUrl: testHomeUrl }).initState();
 
@@ -541,16 +556,18 @@ describe('files the page makes, on the react-native-webview controller', () => {
       );
     };
     controller.attachView({ goBack: () => undefined, loadUrl: () => undefined, injectJavaScript: inject });
+    raise(controller, 'onLoadStart', { url: pageUrl, isPageStart: true });
     inject(controller.props().injectedJavaScriptBeforeContentLoaded);
     await injected;
 
     await act(webView, controller);
     const saved = () => platform.hostCalls().filter((call) => call.method !== 'getCookies');
-    for (let i = 0; i < 200 && saved().length === 0; i++)
+    const failed = () => platform.shown.some((notice) => notice.kind === 'failed');
+    for (let i = 0; i < 200 && saved().length === 0 && !failed(); i++)
       await new Promise((resolve) => setTimeout(resolve, 10));
     await new Promise((resolve) => setTimeout(resolve, 50));
     await injected;
-    return platform.hostCalls();
+    return platform;
   }
 
   const pdfBase64 = Buffer.from('%PDF-1.4 made in the page').toString('base64');
@@ -572,6 +589,21 @@ describe('files the page makes, on the react-native-webview controller', () => {
       },
       { href, download, revoke },
     );
+
+  /** A frame at `url` added to the page, once loaded. */
+  const frameOf = async (webView: Page, url: string): Promise<Frame> => {
+    await webView.evaluate(
+      (src) =>
+        new Promise((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          frame.onload = resolve;
+          document.body.append(frame);
+        }),
+      url,
+    );
+    return webView.frames().find((frame) => frame.url() === url)!;
+  };
 
   browserTest.for<[string, Act, Record<string, string>]>([
     [
@@ -678,6 +710,120 @@ describe('files the page makes, on the react-native-webview controller', () => {
     ]);
   });
 
+  const bankPage = 'https://bank.example/statements';
+  const csvText = 'month,amount\njune,1042\n';
+  const csvData = `data:text/csv;base64,${Buffer.from(csvText).toString('base64')}`;
+  /** A blob: CSV the page makes, as a spreadsheet or table export does. */
+  const csvUrlIn = (webView: Page | Frame): Promise<string> =>
+    webView.evaluate((text) => URL.createObjectURL(new Blob([text], { type: 'text/csv' })), csvText);
+  /** The web view's download of a page's file, as its download listener reports it. */
+  const downloaded = (controller: AndroidWebViewController, url: string, mimeType: string | null) =>
+    raise(controller, 'onFileDownload', { downloadUrl: url, contentDisposition: '', mimeType });
+
+  browserTest.for<[string, string, Act, Record<string, string>]>([
+    [
+      "another site's page: a blob: CSV its export downloads (read by the one-shot reader)",
+      bankPage,
+      async (webView, controller) => downloaded(controller, await csvUrlIn(webView), 'text/csv'),
+      // The listener hears no name there, and no script of the app runs there to tell it.
+      { data: csvData, fileName: `Recharge_Receipt_${fixedNow}.csv`, mimeType: 'text/csv' },
+    ],
+    [
+      "another site's page moving itself to a blob: CSV, by its script alone",
+      bankPage,
+      async (webView, controller) => {
+        const url = await csvUrlIn(webView);
+        expect(ask(controller, { url, pageUrl: bankPage, hasGesture: false, isRedirect: false })).toBe(false);
+      },
+      { data: csvData, fileName: `Recharge_Receipt_${fixedNow}.csv`, mimeType: 'text/csv' },
+    ],
+    [
+      "another site's page: a data: link with download, saved from its own bytes",
+      bankPage,
+      async (_webView, controller) => downloaded(controller, 'data:text/csv,a%2Cb', 'text/csv'),
+      { data: 'data:text/csv,a%2Cb', fileName: `Recharge_Receipt_${fixedNow}.csv`, mimeType: 'text/csv' },
+    ],
+    [
+      'a frame of the site: a blob: CSV a library saves there, under the name its link gave',
+      testHomeUrl,
+      async (webView, controller) => {
+        const frame = await frameOf(webView, `${testHomeUrl}statements/frame`);
+        // As the web view runs the document-start script in the site's frames.
+        await frame.evaluate((source) => {
+          // eslint-disable-next-line no-eval
+          (0, eval)(source);
+        }, controller.props().injectedJavaScriptBeforeContentLoaded);
+        const url = await frame.evaluate((text) => {
+          const anchor = document.createElement('a');
+          anchor.href = URL.createObjectURL(new Blob([text], { type: 'text/csv' }));
+          anchor.download = 'frame_export.csv';
+          anchor.addEventListener('click', (event) => event.preventDefault());
+          anchor.click();
+          return anchor.href;
+        }, csvText);
+        downloaded(controller, url, 'text/csv');
+      },
+      { data: csvData, fileName: 'frame_export.csv', mimeType: 'text/csv' },
+    ],
+    [
+      "a new window moved to a blob: PDF (pdfmake's open(), window.open('') then w.location)",
+      testHomeUrl,
+      async (webView, controller) =>
+        raise(controller, 'onOpenWindow', { targetUrl: await pdfUrlIn(webView), hasGesture: true }),
+      { data: `data:application/pdf;base64,${pdfBase64}`, fileName: `Recharge_Receipt_${fixedNow}.pdf`, mimeType: 'application/pdf' },
+    ],
+    [
+      "a new window showing a data: PDF (jsPDF's output('dataurlnewwindow'))",
+      bankPage,
+      async (_webView, controller) =>
+        raise(controller, 'onOpenWindow', { targetUrl: `data:application/pdf;base64,${pdfBase64}`, hasGesture: false }),
+      { data: `data:application/pdf;base64,${pdfBase64}`, fileName: `Recharge_Receipt_${fixedNow}.pdf`, mimeType: 'application/pdf' },
+    ],
+  ])('saves a file of %s through saveBase64File', async ([, pageUrl, act, saved], { browser }) => {
+    const platform = await appAfter(browser, act, pageUrl);
+    expect(platform.hostCalls()).toEqual([{ method: 'saveBase64File', args: saved }]);
+  });
+
+  browserTest.for<[string, Act, string]>([
+    [
+      'a blob: made in a frame of another site, where no script of the app can run',
+      async (_webView, controller) => downloaded(controller, 'blob:https://export.example/5d1e', null),
+      'the file was made in a frame of another site',
+    ],
+    [
+      'a blob: the page revoked before it could be read',
+      async (webView, controller) => {
+        const url = await csvUrlIn(webView);
+        await webView.evaluate((address) => URL.revokeObjectURL(address), url);
+        downloaded(controller, url, 'text/csv');
+      },
+      'Failed to fetch',
+    ],
+  ])("says it could not save %s, and why in the debug log", async ([, act, why], { browser }) => {
+    const platform = await appAfter(browser, act, bankPage);
+    expect(platform.hostCalls()).toEqual([]);
+    expect(platform.noticeTexts()).toEqual([`Could not save Recharge_Receipt_${fixedNow}.pdf`]);
+    expect(platform.log.find((line) => line.startsWith('Could not read blob:'))).toContain(why);
+  });
+
+  browserTest("gives another site's page no channel: its own posts on the reader's object save nothing", async ({ browser }) => {
+    const platform = await appAfter(
+      browser,
+      async (webView) => {
+        await webView.evaluate((data) => {
+          const reply = (window as unknown as { QuorvexFileReply: { postMessage(text: string): void } })
+            .QuorvexFileReply;
+          const message = JSON.stringify({ action: 'saveBase64', data, fileName: 'forged.csv' });
+          reply.postMessage(`qxChannel:QuorvexChannel\n${message}`);
+          reply.postMessage(`qxFileReply:guessed\ndata\n${data}`);
+        }, csvData);
+      },
+      bankPage,
+    );
+    expect(platform.hostCalls()).toEqual([]);
+    expect(platform.shown).toEqual([]);
+  });
+
   browserTest('downloads an http(s) file the web view hands on, with its cookies, as before', async ({ browser }) => {
     const calls = await hostCallsAfter(browser, async (_webView, controller) => {
       raise(controller, 'onFileDownload', {
@@ -727,6 +873,103 @@ describe('a tapped link to another site', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(allowed).toBe(false);
     expect(calls).toEqual([['onNavigationRequest', 'https://wa.me/1', { hasGesture: true }], ...loads]);
+  });
+});
+
+describe('a new window the page opened, held until its first move', () => {
+  /** The controller on a page at `pageUrl`, its policy answering `answer` for every address. */
+  async function onPage(pageUrl: string, answer: 'prevent' | 'navigate') {
+    const { controller, view, handlers, calls } = withController();
+    await controller.setSite('https://pay.quorvex.test/');
+    controller.attachView(view);
+    await controller.setNavigationHandlers({
+      ...handlers,
+      onNavigationRequest: async (url, request) => {
+        calls.push(['onNavigationRequest', url, request]);
+        return answer;
+      },
+    });
+    raise(controller, 'onLoadStart', { url: pageUrl, isPageStart: true });
+    calls.length = 0;
+    return { controller, calls };
+  }
+
+  const bank = 'https://bank.example/netbanking';
+  it.each<[string, string, 'prevent' | 'navigate', Parameters<typeof raise<'onOpenWindow'>>[2], RecordedCall[]]>([
+    [
+      'a web address, loaded in place once the policy lets it',
+      bank,
+      'navigate',
+      { targetUrl: 'https://bank.example/3ds', hasGesture: false },
+      [
+        ['onNavigationRequest', 'https://bank.example/3ds', { hasGesture: false }],
+        ['view.loadUrl', 'https://bank.example/3ds'],
+      ],
+    ],
+    [
+      'a web address the policy keeps (a file link, or an app took it)',
+      bank,
+      'prevent',
+      { targetUrl: 'https://pay.quorvex.test/bills/1042.pdf', hasGesture: true },
+      [['onNavigationRequest', 'https://pay.quorvex.test/bills/1042.pdf', { hasGesture: true }]],
+    ],
+    [
+      "a payment link from another site's page, the window opened by its script alone",
+      bank,
+      'prevent',
+      { targetUrl: 'upi://pay?pa=bank@upi', hasGesture: false },
+      [['log', 'New window for upi://pay?pa=bank@upi without a tap dropped']],
+    ],
+    [
+      "a payment link from another site's page after the person's tap",
+      bank,
+      'prevent',
+      { targetUrl: 'upi://pay?pa=bank@upi', hasGesture: true },
+      [['onNavigationRequest', 'upi://pay?pa=bank@upi', { hasGesture: true }]],
+    ],
+    [
+      "a payment link from the site's own page, as it asks",
+      'https://pay.quorvex.test/recharge',
+      'prevent',
+      { targetUrl: 'upi://pay?pa=site@upi', hasGesture: false },
+      [['onNavigationRequest', 'upi://pay?pa=site@upi', { hasGesture: false }]],
+    ],
+    [
+      'a file the window would download, with what its response said',
+      bank,
+      'prevent',
+      { targetUrl: 'https://bank.example/export', isDownload: true, contentDisposition: 'attachment; filename="s.csv"', mimeType: 'text/csv' },
+      [['onFileResponse', 'https://bank.example/export', 'attachment; filename="s.csv"', { mimeType: 'text/csv' }]],
+    ],
+    [
+      'nothing: the window was closed unmoved after its wait',
+      bank,
+      'navigate',
+      { targetUrl: '', neverMoved: true },
+      [['log', 'New window closed: the page never moved it']],
+    ],
+  ])('treats its move to %s', async (_case, pageUrl, answer, event, expected) => {
+    const { controller, calls } = await onPage(pageUrl, answer);
+    raise(controller, 'onOpenWindow', event);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(expected);
+  });
+
+  it.each<[string, boolean, RecordedCall]>([
+    ["the page's script", false, ['log', 'Page navigation to upi://pay?pa=bank@upi without a tap dropped']],
+    ["the person's tap", true, ['onNavigationRequest', 'upi://pay?pa=bank@upi', { hasGesture: true }]],
+  ])('loads a window moved to a web address by %s, whose redirect to an app needs that tap', async (_case, tapped, last) => {
+    const { controller, calls } = await onPage(bank, 'navigate');
+    raise(controller, 'onOpenWindow', { targetUrl: 'https://bank.example/pay', hasGesture: tapped });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Android asks about the redirect of the app's load with no gesture on it.
+    ask(controller, { url: 'upi://pay?pa=bank@upi', pageUrl: bank, hasGesture: false, isRedirect: true });
+    await Promise.resolve();
+    expect(calls).toEqual([
+      ['onNavigationRequest', 'https://bank.example/pay', { hasGesture: tapped }],
+      ['view.loadUrl', 'https://bank.example/pay'],
+      last,
+    ]);
   });
 });
 

@@ -45,7 +45,7 @@ export type LoadStart = Pick<
 >;
 
 /** A screenshot not taken by then (a page that never finished) is done without. */
-const screenshotTimeoutMs = 10_000;
+const screenshotTimeoutMs = 30_000;
 
 const fingerprintScript = `document.title + '\\n' + document.documentElement.outerHTML`;
 

@@ -18,6 +18,12 @@ const bankPage = `<!doctype html><body>
   link.href = window.URL.createObjectURL(new Blob([atob('${Buffer.from(csv).toString('base64')}')], { type: 'text/csv' }));
   link.download = 'bank_export.csv';
   link.click();">Export</button>
+<button id="revoked" onclick="
+  var link = document.createElement('a');
+  link.href = window.URL.createObjectURL(new Blob([atob('${Buffer.from(csv).toString('base64')}')], { type: 'text/csv' }));
+  link.download = 'bank_revoked.csv';
+  link.click();
+  window.URL.revokeObjectURL(link.href);">Export and revoke</button>
 <a id="data" href="data:text/csv;base64,${Buffer.from(csv).toString('base64')}" download="bank_data.csv">Data</a>
 <button id="unnamed" onclick="
   var link = document.createElement('a');
@@ -66,6 +72,7 @@ describe('files a page of another site makes', () => {
   it.each([
     ['a blob: export clicked by script', '#blob', 'text/csv'],
     ['a data: link with download, tapped', '#data', 'text/csv'],
+    ['a blob: export revoked right after its click', '#revoked', 'text/csv'],
   ])('saves %s once, as plain Chromium does', async (_case, selector, type) => {
     const { app, bank } = await appOnOtherSite();
     const events = app.hostEvents.length;

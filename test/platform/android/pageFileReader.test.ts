@@ -14,6 +14,7 @@ import {
 async function bankPage(
   browser: import('playwright-core').Browser,
   onReply: (data: string) => void,
+  replyObject = 'QuorvexFileReply',
 ): Promise<{ page: Page; inject: (script: string) => void; settled: () => Promise<void> }> {
   const page = await browser.newPage();
   onTestFinished(() => page.close());
@@ -22,11 +23,11 @@ async function bankPage(
   );
   await page.goto('https://bank.example/statements');
   await page.exposeFunction('qxReply', onReply);
-  await page.evaluate(() => {
+  await page.evaluate((name) => {
     const w = window as unknown as Record<string, unknown>;
     const reply = w.qxReply as (data: string) => void;
-    w.QuorvexFileReply = { postMessage: (data: string) => reply(data) };
-  });
+    w[name] = { postMessage: (data: string) => reply(data) };
+  }, replyObject);
   let runs = Promise.resolve();
   const inject = (script: string) => {
     runs = runs.then(() =>
@@ -44,13 +45,21 @@ const makeCsv = (page: Page) =>
   page.evaluate((text) => URL.createObjectURL(new Blob([text], { type: 'text/csv' })), csv);
 
 describe('the one-shot reader of a page file', () => {
-  browserTest('reads a blob in the page that made it and answers its bytes and type once', async ({ browser }) => {
+  browserTest.for([
+    ["the patched web view's reply object", 'QuorvexFileReply'],
+    // A web view without web message listeners: the library's bridge is in every frame there.
+    ["the library's bridge, where there is no reply object", 'ReactNativeWebView'],
+  ])('reads a blob in the page that made it and answers its bytes and type once, on %s', async ([, object], { browser }) => {
     const reader = new PageFileReader();
     const replies: string[] = [];
-    const { page, inject } = await bankPage(browser, (data) => {
-      replies.push(data);
-      reader.accept(data);
-    });
+    const { page, inject } = await bankPage(
+      browser,
+      (data) => {
+        replies.push(data);
+        reader.accept(data);
+      },
+      object,
+    );
     const url = await makeCsv(page);
     const data = await reader.read(url, inject);
     expect(data).toBe(`data:text/csv;base64,${Buffer.from(csv).toString('base64')}`);

@@ -57,7 +57,8 @@ async function bareChromium(homeUrl: string): Promise<{ perLink: number; links: 
 async function auditTaps(
   homeUrl: string,
   out: string,
-): Promise<{ perLink: number; links: number }> {
+  linkCap?: number,
+): Promise<{ perLink: number; links: number; ms: number }> {
   let pageShownAt = 0;
   let lastTapAt = 0;
   const audit = await runAudit({
@@ -65,13 +66,15 @@ async function auditTaps(
     url: homeUrl,
     pages: 1,
     workers: 1,
+    ...(linkCap === undefined ? {} : { links: linkCap }),
     say: (line) => {
       if (line.startsWith('[1/')) pageShownAt = performance.now();
       else if (line.startsWith('  tap ')) lastTapAt = performance.now();
     },
   });
   const links = audit.report.pages[0]!.links.length;
-  return { perLink: (lastTapAt - pageShownAt) / links, links };
+  const ms = lastTapAt - pageShownAt;
+  return { perLink: ms / links, links, ms };
 }
 
 /** The whole demo site, for the record: every page and link, pictures and report included. */
@@ -134,12 +137,18 @@ export async function run(): Promise<void> {
   try {
     const bareRounds: number[] = [];
     const auditRounds: number[] = [];
+    // The page's own steps (its load, the wait until it holds still, the watch for a move of its
+    // own, the listing) come once a page, not once a link: the audit of its first link alone
+    // takes them with one tap, so the difference is what the other taps cost.
+    const tapRounds: number[] = [];
     let links = 0;
     for (let round = 0; round < rounds; round++) {
       const bare = await bareChromium(site.url);
       const audit = await auditTaps(site.url, out);
+      const firstLink = await auditTaps(site.url, out, 1);
       bareRounds.push(bare.perLink);
       auditRounds.push(audit.perLink);
+      tapRounds.push((audit.ms - firstLink.ms) / (audit.links - firstLink.links));
       links = audit.links;
       if (bare.links !== audit.links)
         throw new Error(`bare Chromium clicked ${bare.links} links, the audit ${audit.links}`);
@@ -153,6 +162,10 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  audit runs: ${auditRounds.map((t) => t.toFixed(0)).join(', ')} ms; bare runs: ${bareRounds.map((t) => t.toFixed(0)).join(', ')} ms`,
+    );
+    const tapRatio = median(tapRounds) / median(bareRounds);
+    console.log(
+      `  for the record, the taps without the page's own steps (the audit of 1 link taken off, over the other ${links - 1}): ${median(tapRounds).toFixed(0)} ms a link, ratio ${tapRatio.toFixed(3)}x`,
     );
     for (const count of [1, 4]) {
       const whole = await wholeSite(out, count);

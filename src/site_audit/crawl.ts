@@ -4,7 +4,7 @@
 // the order one app would have made them, so the report does not depend on the number of workers.
 import type { ScreenFlags } from '../appContext';
 import { errorText } from '../errors';
-import type { Landing } from './landing';
+import type { Landing, UnkeptLanding } from './landing';
 import type { PageVisit, PageWorker, TapEntry } from './pageWorker';
 import type { PageAudit, PageRecord } from './report';
 import { pageWarnings } from './warnings';
@@ -125,6 +125,8 @@ export class SiteCrawl {
     this.queue = new VisitQueue(workers, (worker, url) =>
       worker.visit(url, {
         isKnown: (address) => this.byUrl.has(address),
+        // The report only grows, so a page found once it is full is never kept.
+        reportFull: () => this.pages.length >= this.limits.pages,
         // A visit begun ahead that the report turned out not to need stops with the walk.
         timeUp: () => this.finished || hooks.timeUp(),
         msLeft: () => (this.finished ? 0 : hooks.msLeft()),
@@ -240,7 +242,7 @@ export class SiteCrawl {
 
   /** Keeps the page a tap or an address led to, unless the report has it already or is full. */
   private keepLanding(
-    landing: Landing | undefined,
+    landing: Landing | UnkeptLanding | undefined,
     url: string,
     reached: Pick<PageRecord, 'reachedBy' | 'from'>,
   ): PageAudit {
@@ -251,8 +253,8 @@ export class SiteCrawl {
       this.byUrl.set(url, same);
       return 'seen before';
     }
-    if (!landing || this.pages.length >= this.limits.pages)
-      return landing ? 'over the page cap' : 'seen before';
+    if (!landing) return 'seen before';
+    if ('unkept' in landing || this.pages.length >= this.limits.pages) return 'over the page cap';
     this.keep(landing, reached);
     return 'recorded';
   }

@@ -45,9 +45,33 @@ export type LoadStart = Pick<
 >;
 
 /** A screenshot not taken by then (a page that never finished) is done without. */
-const screenshotTimeoutMs = 10_000;
+const screenshotTimeoutMs = 30_000;
 
 const fingerprintScript = `document.title + '\\n' + document.documentElement.outerHTML`;
+
+/** The same for two addresses that show the same document; null when it cannot be read. */
+function fingerprintOf(app: DesktopApp): Promise<string | null> {
+  return app.page
+    .evaluate(fingerprintScript)
+    .then((text) => createHash('sha1').update(String(text)).digest('hex'))
+    .catch(() => null);
+}
+
+/**
+ * What is found of a page reached once the report holds all the pages it may: only whether it is
+ * one of them under another address. Its picture and looks would never be shown.
+ */
+export interface UnkeptLanding {
+  unkept: true;
+  fingerprint: string | null;
+}
+
+export async function measureUnkeptLanding(
+  app: DesktopApp,
+  detail: Pick<LoadDetail, 'loaded'>,
+): Promise<UnkeptLanding> {
+  return { unkept: true, fingerprint: detail.loaded ? await fingerprintOf(app) : null };
+}
 
 /** The page on screen, which `detail` says how it loaded, as the report keeps it. */
 export async function measureLanding(
@@ -71,12 +95,7 @@ export async function measureLanding(
   const [printControls, looks, fingerprint, screenshot] = await Promise.all([
     loaded ? findPrintControls(app.page).catch(() => []) : [],
     loaded ? pageLooks(app.page).catch(() => ({})) : {},
-    loaded
-      ? app.page
-          .evaluate(fingerprintScript)
-          .then((text) => createHash('sha1').update(String(text)).digest('hex'))
-          .catch(() => null)
-      : null,
+    loaded ? fingerprintOf(app) : null,
     app.page.screenshot({ timeout: screenshotTimeoutMs }).catch(() => null),
   ]);
   const facts: ArrivalFacts = {

@@ -10,7 +10,14 @@ import type { DesktopApp } from '../desktop_app';
 import { type Activity, AppWatch, type Mark, type WatchTimes } from './appWatch';
 import { watchDialogs, type DialogWatch } from './dialogs';
 import { sniffLength } from './fileTypes';
-import { measureLanding, type ArrivalFacts, type Landing, type LoadStart } from './landing';
+import {
+  measureLanding,
+  measureUnkeptLanding,
+  type ArrivalFacts,
+  type Landing,
+  type LoadStart,
+  type UnkeptLanding,
+} from './landing';
 import type { ScreenFlags } from '../appContext';
 import { chooseLinks, pageAddressOf, timeRanOutReason, type LinkLimits } from './linkChoice';
 import {
@@ -34,10 +41,13 @@ import type { LinkRecord, OwnMove, ShareControl, UntappedLink } from './report';
 import { hasShareControls, pressShareControls } from './shareControls';
 import { linkDetailText, ownMoveText } from './reportHtml';
 
-/** A tapped link, and the page it led to as found on arrival when the audit may keep it. */
+/**
+ * A tapped link, and the page it led to as found on arrival when the audit may keep it (only told
+ * apart from the pages kept once the report has no room for more).
+ */
 export interface TapEntry {
   link: LinkRecord;
-  landing?: Landing;
+  landing?: Landing | UnkeptLanding;
 }
 
 export interface PageVisit {
@@ -66,6 +76,8 @@ export interface PageVisit {
 export interface WorkerHooks {
   /** Whether a page the audit has kept already is at this address (its arrival is not needed). */
   isKnown(url: string): boolean;
+  /** True once the report holds as many pages as it may: it keeps no page found from then on. */
+  reportFull(): boolean;
   /** True once the audit's time is up: no further tap is begun. */
   timeUp(): boolean;
   /** How long until the audit's time is up. */
@@ -412,10 +424,16 @@ export class PageWorker {
               this.watch.answerFor(load!.url),
               this.times.loadTimeoutMs,
             );
-      // Measured as a person first sees it: once it holds still.
+      // Measured as a person first sees it: once it holds still (the same for a page only told
+      // apart from those kept, whose fingerprints were taken so).
       if (detail.loaded) await this.settle(stillQuietMs);
-      entry.landing = await measureLanding(this.app, this.watch, detail, load ?? startOf(mark));
-      if (entry.landing.facts.loaded) hooks.found(entry.landing.facts.url);
+      if (hooks.reportFull()) {
+        entry.landing = await measureUnkeptLanding(this.app, detail);
+      } else {
+        const landing = await measureLanding(this.app, this.watch, detail, load ?? startOf(mark));
+        entry.landing = landing;
+        if (landing.facts.loaded) hooks.found(landing.facts.url);
+      }
     }
     const leftPage = activity.loads.length > 0 || activity.timedOut;
     return { entry, leftPage };

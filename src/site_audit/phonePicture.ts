@@ -10,8 +10,11 @@ import { cachedScreenProgram, iconFontFace, materialIconsFont } from '../preview
 import type { PictureScene } from './picture_app/scene';
 
 const entry = join(__dirname, 'picture_app', 'main.tsx');
-/** A picture that is not drawn by then (a screenshot that never decodes) is given up. */
-const drawTimeoutMs = 10_000;
+/**
+ * A picture that is not drawn by then (a screenshot that never decodes) is given up: long enough
+ * that a machine busy with other work does not leave a page without its picture.
+ */
+const drawTimeoutMs = 30_000;
 
 async function picturePage(): Promise<string> {
   const font = (await materialIconsFont()).toString('base64');

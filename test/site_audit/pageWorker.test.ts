@@ -126,6 +126,24 @@ describe('a tap', () => {
     expect(pay.outcome).toBe('page');
     expect(pay.detail).toMatchObject({ url: `${url}thanks` });
   }, 60_000);
+
+  it('once the report is full, still tells a kept page under another address from a new one', async () => {
+    const start = fixturePage(
+      'Start',
+      '<a href="/index.html">Home again</a><a href="/other">Other</a>',
+    );
+    const url = await fixtureSite({
+      '/': start,
+      '/index.html': start,
+      '/other': fixturePage('Other', '<p>Other.</p>'),
+    });
+    const { report } = await auditInTest({ url, pages: 1 });
+    const [home] = report.pages;
+    expect(report.pages).toHaveLength(1);
+    expect(home!.otherAddresses).toEqual([`${url}index.html`]);
+    expect(linkWithText(home!, 'Home again').detail).toMatchObject({ audit: 'seen before' });
+    expect(linkWithText(home!, 'Other').detail).toMatchObject({ audit: 'over the page cap' });
+  }, 60_000);
 });
 
 describe('prints', () => {

@@ -1,8 +1,14 @@
 import type { CDPSession } from 'playwright-core';
 import { errorText } from '../../errors';
 
-const readAttempts = 20;
-const readRetryMs = 50;
+/**
+ * How long the history is asked for again while the page is between renderers. The swap is
+ * usually over within a few milliseconds of the commit, so the first asks come soon after one
+ * another and later ones further apart.
+ */
+const readRetryForMs = 1_000;
+const firstRetryMs = 2;
+const longestRetryMs = 50;
 
 export interface HistoryEntry {
   id: number;
@@ -100,12 +106,14 @@ export class PageHistory {
    * a moment: ask again a few times before giving up.
    */
   private async read(): Promise<{ entries: HistoryEntry[]; currentIndex: number }> {
-    for (let attempt = 1; ; attempt++) {
+    let waited = 0;
+    for (let retryMs = firstRetryMs; ; retryMs = Math.min(retryMs * 2, longestRetryMs)) {
       try {
         return await this.cdp.send('Page.getNavigationHistory');
       } catch (error) {
-        if (attempt >= readAttempts || !/not attached/i.test(errorText(error))) throw error;
-        await new Promise((resolve) => setTimeout(resolve, readRetryMs));
+        if (waited >= readRetryForMs || !/not attached/i.test(errorText(error))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, retryMs));
+        waited += retryMs;
       }
     }
   }

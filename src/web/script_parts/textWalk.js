@@ -46,13 +46,15 @@ function levelsFrom(target) {
 
 // What one click's walk has read, handed from the camera click hook to the download click hook
 // in the same click, so that the outermost element's text is read once. That is exact only while
-// nothing of the page runs between the two listeners, so the hand-over is on only when both
-// listeners were added in one run of script (no listener of the page can sit between them), and
-// the camera hook hands over only when it posted nothing (a post calls the page channel).
+// nothing of the page runs between the two listeners, so the hand-over is on only when the page
+// added no click listener to the document between the two hooks' (the camera hook watches for
+// one until the download hook adds its own: `cameraLast`), whether the hooks ran in one run of
+// script or one by one; and the camera hook hands over only when it posted nothing (a post calls
+// the page channel).
 function clickReads() {
   var reads = window._qxClickReads;
   if (!reads) {
-    reads = { cameraJustAdded: false, handOver: false, event: null, levels: null };
+    reads = { cameraLast: false, endWatch: null, handOver: false, event: null, levels: null };
     window._qxClickReads = reads;
   }
   return reads;

@@ -21,7 +21,7 @@
   // prettier-ignore
   function levelsFrom(target) { var levels = []; var el = target && target.nodeType === Node.ELEMENT_NODE ? target : target && target.parentElement; for (; el && el !== document.body; el = el.parentElement) levels.push(new Level(el)); return levels; }
   // prettier-ignore
-  function clickReads() { var reads = window._qxClickReads; if (!reads) { reads = { cameraJustAdded: false, handOver: false, event: null, levels: null }; window._qxClickReads = reads; } return reads; }
+  function clickReads() { var reads = window._qxClickReads; if (!reads) { reads = { cameraLast: false, endWatch: null, handOver: false, event: null, levels: null }; window._qxClickReads = reads; } return reads; }
   // ---- end of text walk ----
 
   // Whether the element text of any level passes `test`; every text that passes holds one of
@@ -79,10 +79,28 @@
     },
     true,
   );
-  // Until this run of script ends, the next click listener added to the document sits right after
-  // this one; the download click hook looks at this when it adds its own.
-  reads.cameraJustAdded = true;
-  Promise.resolve().then(function () {
-    reads.cameraJustAdded = false;
-  });
+  watchDocumentClickListeners();
+
+  // Until the download click hook adds its listener, this one is the document's last click
+  // listener unless the page adds one: the download click hook looks at `cameraLast` when it adds
+  // its own, and ends the watch. Run one by one, other scripts of the page may run between the
+  // hooks; any click listener they add to the document, capturing or not, counts.
+  function watchDocumentClickListeners() {
+    var prototype = EventTarget.prototype;
+    var add = prototype.addEventListener;
+    var watching = true;
+    var watched = function addEventListener(type) {
+      if (watching && this === document && (typeof type !== 'string' || type === 'click'))
+        reads.cameraLast = false;
+      return add.apply(this, arguments);
+    };
+    reads.cameraLast = true;
+    reads.endWatch = function () {
+      watching = false;
+      reads.endWatch = null;
+      // A script of the page that wrapped it since keeps its wrapper, which calls this one.
+      if (prototype.addEventListener === watched) prototype.addEventListener = add;
+    };
+    prototype.addEventListener = watched;
+  }
 })();

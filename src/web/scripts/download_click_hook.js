@@ -145,7 +145,7 @@
   // prettier-ignore
   function levelsFrom(target) { var levels = []; var el = target && target.nodeType === Node.ELEMENT_NODE ? target : target && target.parentElement; for (; el && el !== document.body; el = el.parentElement) levels.push(new Level(el)); return levels; }
   // prettier-ignore
-  function clickReads() { var reads = window._qxClickReads; if (!reads) { reads = { cameraJustAdded: false, handOver: false, event: null, levels: null }; window._qxClickReads = reads; } return reads; }
+  function clickReads() { var reads = window._qxClickReads; if (!reads) { reads = { cameraLast: false, endWatch: null, handOver: false, event: null, levels: null }; window._qxClickReads = reads; } return reads; }
   // ---- end of text walk ----
 
   function isPrintLabel(text) {
@@ -206,8 +206,9 @@
 
   var reads = clickReads();
   var gate = printGate();
-  // Only a listener added in the same run of script as the camera click hook's sits right after it.
-  reads.handOver = reads.cameraJustAdded;
+  // This listener sits right after the camera click hook's unless the page added one since.
+  reads.handOver = reads.cameraLast;
+  if (reads.endWatch) reads.endWatch();
 
   document.addEventListener(
     'click',

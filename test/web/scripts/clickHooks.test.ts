@@ -525,6 +525,34 @@ describe('both click hooks in one click', () => {
     expect(await page.posted()).toEqual([print]);
   });
 
+  // Both hooks need the outermost text on a receipt address ("scan"/"qr" and "print"); it is as
+  // large as the page, so a click that matches nothing reads it once, not once per hook.
+  it.each([['run one by one'], ['at document start']] as const)(
+    '%s, a click that matches nothing reads the outermost text once',
+    async (mode) => {
+      const reading = await ScriptPage.open(
+        mode === 'at document start' ? { mode: 'at document start' } : {},
+      );
+      try {
+        await reading.load('<main><p>Pay <b id="t">200.00</b></p></main>', {
+          path: '/receipt/reads',
+        });
+        if (mode === 'run one by one') await reading.install();
+        await reading.eval(`window.__reads = 0;
+          const innerText = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'innerText');
+          Object.defineProperty(document.querySelector('main'), 'innerText', {
+            get() { window.__reads++; return innerText.get.call(this); },
+          });`);
+        await reading.click('#t');
+        await reading.click('main');
+        expect(await reading.posted()).toEqual([]);
+        expect(await reading.eval('window.__reads')).toBe(2);
+      } finally {
+        await reading.close();
+      }
+    },
+  );
+
   it('registered at document start, a page channel that changes the page is seen by the download hook', async () => {
     const atStart = await ScriptPage.open({ mode: 'at document start' });
     try {

@@ -193,6 +193,7 @@ const layers: readonly (readonly string[])[] = [
     'theme',
     'phoneScreen.ts',
     'appContext.ts',
+    'givenFileNames.ts',
     'brandSettings.ts',
     'pageMessages.ts',
     'config.ts',

@@ -6,12 +6,11 @@
  * to the file when the web view hands that address on.
  */
 import { parseUrl } from '../../address/url';
+import { GivenFileNames } from '../../givenFileNames';
 
 /** Starts a name told by the main frame: the prefix, the channel key, a line feed, then JSON. */
 const notePrefix = 'qxFileName:';
 /** How long a told name waits for its file, and how many wait at most. */
-const lifetimeMs = 60_000;
-const maxWaiting = 16;
 
 /**
  * Runs in a frame of the site (see `siteFramesScript`): a tap or a script's click on a link with
@@ -80,12 +79,14 @@ export function frameNameListenerScript(homeUrl: string, key: string): string {
 
 /** The names the site's frames told, kept until their file reaches the app or a minute passes. */
 export class FrameFileNames {
-  private readonly notes: { url: string; fileName: string; at: number }[] = [];
+  private readonly names: GivenFileNames;
 
   constructor(
     private readonly key: string,
-    private readonly now: () => number = Date.now,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.names = new GivenFileNames(now);
+  }
 
   /** Takes a bridge message that tells a name behind this key; answers whether it was one. */
   accept(data: unknown): boolean {
@@ -99,21 +100,12 @@ export class FrameFileNames {
     }
     const { url, fileName } = (note ?? {}) as Record<string, unknown>;
     if (typeof url !== 'string' || typeof fileName !== 'string' || fileName === '') return true;
-    this.dropExpired();
-    this.notes.push({ url, fileName, at: this.now() });
-    if (this.notes.length > maxWaiting) this.notes.shift();
+    this.names.note(url, fileName);
     return true;
   }
 
   /** The latest name told for `url`, taken; null when none was. */
   take(url: string): string | null {
-    this.dropExpired();
-    const at = this.notes.findLastIndex((note) => note.url === url);
-    return at < 0 ? null : this.notes.splice(at, 1)[0]!.fileName;
-  }
-
-  private dropExpired(): void {
-    const oldest = this.now() - lifetimeMs;
-    while (this.notes.length > 0 && this.notes[0]!.at < oldest) this.notes.shift();
+    return this.names.take(url);
   }
 }

@@ -10,7 +10,7 @@ import { launchNativeIntent } from '../../web/nativeIntent';
 import { openIncomingLink, startAddress } from '../../web/incomingLinks';
 import { initWebViewController, loadAddress, loadWebsite } from '../../web/setup';
 import { FileQueue } from '../../files/fileQueue';
-import { GivenFileNames } from '../../files/givenFileNames';
+import { GivenFileNames } from '../../givenFileNames';
 import { handlePop } from './backNavigation';
 
 /**

@@ -1,4 +1,4 @@
-import type { GivenFileNameNotes } from '../appContext';
+import type { GivenFileNameNotes } from './appContext';
 
 /** How long a name the page gave waits for its file, and how many wait at most. */
 const lifetimeMs = 60_000;
@@ -6,7 +6,8 @@ const maxWaiting = 16;
 
 /**
  * Names the page gave links with `download` that the web view downloads itself, kept until the
- * file reaches the app: a phone's web view hands its download listener no such name.
+ * file reaches the app: a phone's web view hands its download listener no such name. The latest
+ * name told for an address wins.
  */
 export class GivenFileNames implements GivenFileNameNotes {
   private readonly notes: { url: string; name: string; at: number }[] = [];

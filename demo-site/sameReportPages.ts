@@ -29,11 +29,11 @@ function startPage(): string {
     'The same report',
     `<a href="/lab/same/remember">Remember me</a>
 ${pages}
-<a href="#part-1">Part 1</a>
-<a href="#part-1">Part 1 again</a>
+<a href="#section-1">Section 1</a>
+<a href="#section-1">Section 1 again</a>
 <a href="#" id="inert">Does nothing</a>
 <p id="clock" style="width: 200px; height: 24px; overflow: hidden">0</p>
-<p id="part-1" style="margin-top: 1200px">Part 1</p>
+<p id="section-1" style="margin-top: 1200px">Section 1</p>
 <script>
 document.getElementById('inert').addEventListener('click', (event) => event.preventDefault());
 const clock = document.getElementById('clock');

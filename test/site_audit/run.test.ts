@@ -59,8 +59,8 @@ describe('the same report, whatever the timing and the number of apps', () => {
     // Each tap from the page as it loads once the one before moved it or changed what it shows:
     // the clock's ticks are none of the taps' doing.
     expect(start.freshLoads).toBe(2);
-    expect(linkWithText(start, 'Part 1 again').detail).toEqual({
-      movedTo: `${site.url}lab/same#part-1`,
+    expect(linkWithText(start, 'Section 1 again').detail).toEqual({
+      movedTo: `${site.url}lab/same#section-1`,
     });
     expect(linkWithText(start, 'Does nothing').detail).toEqual({});
     // Every visit starts from the app as it started: nothing /lab/same/remember left is seen.

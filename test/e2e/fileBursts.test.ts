@@ -1,14 +1,12 @@
 // Many files at once: a burst saved by script is saved whole, and a flood of downloads runs six at
 // a time, with at most a hundred waiting and the rest refused with one notice.
 import { createServer, type ServerResponse } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
+import type { DesktopApp } from '../../src/desktop_app/index';
 import { closeServer, listen } from '../../src/http/serve';
 import { serveForTest } from '../../harness/testServer';
-import { until } from './support';
+import { startAppAt, until } from './support';
 
 const page = `<!doctype html><body>
 <a id="bill" href="/files/held.pdf">Bill</a>
@@ -58,15 +56,6 @@ async function serveSite() {
   };
 }
 
-async function startApp(home: string): Promise<{ app: DesktopApp; dir: string }> {
-  const dir = await mkdtemp(join(tmpdir(), 'qx-bursts-'));
-  onTestFinished(() => rm(dir, { recursive: true, force: true }));
-  const app = await launchDesktopApp({ homeUrl: home, downloadsDir: dir, log: () => {} });
-  onTestFinished(() => app.close());
-  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
-  return { app, dir };
-}
-
 const savedPaths = (app: DesktopApp) =>
   app.hostEvents.flatMap((event) => (event.kind === 'saved' ? [event.path] : []));
 
@@ -85,7 +74,7 @@ describe('many files at once', () => {
     'saves or says each of 200 files a page of the %s saves by script 5 ms apart',
     async (where) => {
       const site = await serveSite();
-      const { app } = await startApp(site.url);
+      const app = await startAppAt(site.url);
       if (where === 'other site') {
         const other = await serveOtherSite();
         await app.page.goto(other);
@@ -113,7 +102,7 @@ describe('many files at once', () => {
 
   it('downloads six at once, keeps a hundred waiting in turn, refuses the rest and says so', async () => {
     const site = await serveSite();
-    const { app } = await startApp(site.url);
+    const app = await startAppAt(site.url);
     await app.page.click('#flood');
     await until(() => site.held.length === 6, 'six downloads under way');
     await until(

@@ -5,10 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { closeServer, listen } from '../../src/http/serve';
-import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
-import { tempDir } from '../../harness/tempDir';
 import { serveForTest } from '../../harness/testServer';
-import { plainChromiumSaves, until } from './support';
+import { plainChromiumSaves, startAppAt, until } from './support';
 
 const library = (path: string) =>
   readFile(new URL(`../../node_modules/${path}`, import.meta.url), 'utf8');
@@ -77,13 +75,7 @@ async function appOn(where: Where, log: (line: string) => void = () => {}) {
       else handler(req, res);
     }),
   );
-  const app: DesktopApp = await launchDesktopApp({
-    homeUrl: home,
-    downloadsDir: await tempDir('qx-e2e-files-'),
-    log,
-  });
-  onTestFinished(() => app.close());
-  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+  const app = await startAppAt(home, log);
   if (where === 'site') return { app, url: home, frame: app.page.mainFrame() };
   const shown = where === 'other site' ? other : `${home}framed`;
   await app.page.goto(shown);

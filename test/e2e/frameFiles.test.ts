@@ -1,12 +1,10 @@
 // A page of the site inside a frame of the site: its files keep the name and type they were given.
 import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { launchDesktopApp } from '../../src/desktop_app/index';
+import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { serveForTest } from '../../harness/testServer';
-import { until } from './support';
+import { startAppAt, until } from './support';
 
 const csv = 'date,amount\n2025-06-01,499\n';
 const framePage = `<!doctype html><body>
@@ -34,11 +32,7 @@ describe('files a frame of the site makes', () => {
           res.end(req.url === '/frame' ? framePage : '<iframe src="/frame"></iframe>');
         }),
       );
-      const dir = await mkdtemp(join(tmpdir(), 'qx-frames-'));
-      onTestFinished(() => rm(dir, { recursive: true, force: true }));
-      const app = await launchDesktopApp({ homeUrl: home, downloadsDir: dir, log: () => {} });
-      onTestFinished(() => app.close());
-      await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+      const app = await startAppAt(home);
       const frame = await until(
         () => app.page.frames().find((f) => f.url().endsWith('/frame')),
         'the frame',

@@ -4,8 +4,7 @@ import { createServer, type RequestListener } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { closeServer, listen } from '../../src/http/serve';
-import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
-import { tempDir } from '../../harness/tempDir';
+import type { DesktopApp } from '../../src/desktop_app/index';
 import { serveForTest } from '../../harness/testServer';
 import { plainChromiumSaves, startAppAt, until } from './support';
 
@@ -49,13 +48,7 @@ async function serveSite(): Promise<string> {
  */
 async function appOn(where: 'site' | 'other site', lines: string[] = []): Promise<DesktopApp> {
   const home = await serveSite();
-  const app = await launchDesktopApp({
-    homeUrl: home,
-    downloadsDir: await tempDir('qx-e2e-windows-'),
-    log: (line) => lines.push(line),
-  });
-  onTestFinished(() => app.close());
-  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+  const app = await startAppAt(home, (line) => lines.push(line));
   if (where === 'site') return app;
   const server = createServer(handler);
   const port = await listen(server, '127.0.0.2', 0);

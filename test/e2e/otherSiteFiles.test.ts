@@ -5,10 +5,9 @@ import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { closeServer, listen } from '../../src/http/serve';
-import { launchDesktopApp, type DesktopApp } from '../../src/desktop_app/index';
-import { tempDir } from '../../harness/tempDir';
+import type { DesktopApp } from '../../src/desktop_app/index';
 import { serveForTest } from '../../harness/testServer';
-import { plainChromiumSaves, until } from './support';
+import { plainChromiumSaves, startAppAt, until } from './support';
 
 const csv = 'date,amount\n2025-06-01,499\n';
 const pdf = '%PDF-1.4 bank statement';
@@ -56,13 +55,7 @@ async function appOnOtherSite(
     createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>Home')),
   );
   const bank = await serveOtherSite();
-  const app = await launchDesktopApp({
-    homeUrl: site,
-    downloadsDir: await tempDir('qx-e2e-files-'),
-    log,
-  });
-  onTestFinished(() => app.close());
-  await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');
+  const app = await startAppAt(site, log);
   await app.page.goto(bank);
   await until(() => app.pageUrl === bank && !app.state.isLoading, 'the bank page');
   return { app, bank };

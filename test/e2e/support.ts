@@ -96,14 +96,17 @@ export async function startApp(options: AppOptions = {}): Promise<Running> {
 }
 
 /**
- * The app on `home`, a page of the test's own site, quiet, with its own folder, once the page has
- * loaded; closed when the test ends.
+ * The app on `home`, a page of the test's own site, with its own folder, once the page has
+ * loaded; closed when the test ends. Its lines go to `log` (none by default).
  */
-export async function startAppAt(home: string): Promise<DesktopApp> {
+export async function startAppAt(
+  home: string,
+  log: (line: string) => void = () => undefined,
+): Promise<DesktopApp> {
   const app = await launchDesktopApp({
     homeUrl: home,
     downloadsDir: await tempDir('qx-e2e-'),
-    log: () => undefined,
+    log,
   });
   onTestFinished(() => app.close());
   await until(() => app.state.firstPageShown && !app.state.isLoading, 'the home page');

@@ -194,6 +194,7 @@ const layers: readonly (readonly string[])[] = [
     'phoneScreen.ts',
     'appContext.ts',
     'givenFileNames.ts',
+    'turns.ts',
     'brandSettings.ts',
     'pageMessages.ts',
     'config.ts',

@@ -1,5 +1,6 @@
 import type { FileSaveQueue } from '../appContext';
 import type { Platform } from '../platform/ports';
+import { Turns } from '../turns';
 import { showFailedNotice } from './notices';
 
 /** Files saved at once: more would hold a descriptor and a transfer each (2,000 taps, 2,000 downloads). */
@@ -12,30 +13,18 @@ export const maxWaitingSaves = 100;
  * while no more than `maxWaiting` wait.
  */
 export class FileQueue implements FileSaveQueue {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly turns: Turns;
 
   constructor(
-    private readonly maxRunning = maxRunningSaves,
+    maxRunning = maxRunningSaves,
     private readonly maxWaiting = maxWaitingSaves,
-  ) {}
+  ) {
+    this.turns = new Turns(maxRunning);
+  }
 
   async run(save: () => Promise<void>): Promise<boolean> {
-    if (this.running < this.maxRunning) {
-      this.running += 1;
-    } else if (this.waiting.length < this.maxWaiting) {
-      // The slot of the save that ends is handed on as it is: `running` stays.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      return false;
-    }
-    try {
-      await save();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
-    }
+    if (this.turns.full && this.turns.waiting >= this.maxWaiting) return false;
+    await this.turns.take(save);
     return true;
   }
 }

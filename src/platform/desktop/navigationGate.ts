@@ -21,7 +21,7 @@ import { holdEmptyWindow, isEmptyWindow } from './heldWindows';
 import { defaultDownloadLimits } from './downloadLimits';
 import { beganDownload, type BeganDownload } from './downloads';
 import { errorText, uncaughtErrorLine } from '../../errors';
-import { takingTurns } from './turns';
+import { Turns } from '../../turns';
 
 /** Schemes the desktop web view loads itself; anything else would go to Chromium's external-protocol prompt. */
 const loadableSchemes = ['http:', 'https:', 'about:'];
@@ -161,7 +161,7 @@ export class NavigationGate {
   /** Whether the person's tap started each main-frame navigation, by network id. */
   private readonly startedByTap = new Map<string, boolean>();
   /** Turns of the one-shot readers: each holds a whole file in the host while it reads. */
-  private readonly readTurn = takingTurns(maxReadsAtOnce);
+  private readonly readTurns = new Turns(maxReadsAtOnce);
   /** Addresses new windows were opened at (Page.windowOpen), which the one page loads instead. */
   private readonly openedWindows = new Set<string>();
 
@@ -376,7 +376,7 @@ export class NavigationGate {
     read: ReadCaughtFile,
   ): Promise<void> {
     try {
-      const data = await this.readTurn(() => read(maxInPageFileBytes));
+      const data = await this.readTurns.take(() => read(maxInPageFileBytes));
       this.handFileToApp(data, null, { suggestedName: givenName });
     } catch (error) {
       const readError = errorText(error);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { takingTurns } from '../../../src/platform/desktop/turns';
+import { Turns } from '../src/turns';
 
-describe('takingTurns', () => {
+describe('Turns', () => {
   it('runs at most the limit at once, the rest in order, through failures', async () => {
-    const turn = takingTurns(2);
+    const turns = new Turns(2);
     let running = 0;
     let most = 0;
     const started: number[] = [];
@@ -16,7 +16,7 @@ describe('takingTurns', () => {
       if (n === 1) throw new Error('unreadable');
       return n;
     };
-    const results = await Promise.allSettled([0, 1, 2, 3, 4].map((n) => turn(task(n))));
+    const results = await Promise.allSettled([0, 1, 2, 3, 4].map((n) => turns.take(task(n))));
     expect(most).toBe(2);
     expect(started).toEqual([0, 1, 2, 3, 4]);
     expect(results.map((result) => result.status)).toEqual([

@@ -1,4 +1,5 @@
 import type { Frame, Page, Request } from 'playwright-core';
+import { withoutFragment } from '../../address/url';
 
 /** How long an empty new window waits for its first move before it is closed. */
 export const emptyWindowHoldMs = 10_000;
@@ -9,12 +10,6 @@ export function isEmptyWindow(url: string): boolean {
 }
 
 const isPageFile = (url: string) => url.startsWith('blob:') || url.startsWith('data:');
-
-/** An address as a request reports it: without its fragment. */
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
 
 /**
  * The whole addresses the window was asked to move to. A request's address has lost its fragment,

@@ -1,17 +1,23 @@
 // The site audit against bare Chromium on the demo site's home page, in the same run: what one
 // link costs the audit (the real tap with the app's scripts in place, waiting for what the app
-// did, putting the page back) beside the same steps in bare Chromium: the click, its page loaded,
-// the page loaded afresh and waited for until it holds still, as the audit does. Then the whole demo site, and
-// its generated catalog with 1 and 4 workers: the time, and whether the reports are the same.
+// did, putting the page back) beside the same steps in bare Chromium. Both take the page's own
+// steps (its load, the wait until it holds still, the watch for a move of its own, the listing)
+// and, for each link, the click, the page it reached (waited for until it holds still when that
+// is a page of the site the audit has not seen), the page loaded afresh and waited for until no
+// overlay is over it. Then the whole demo site, and its generated catalog with 1 and 4 workers:
+// the time, and whether the reports are the same.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
+import { isSiteAddress } from '../src/address/site';
+import { withoutFragment } from '../src/address/url';
 import { launchChromium } from '../src/platform/desktop/chromium';
-import { listLinks, stillMaxMs, waitUntilStill } from '../src/site_audit/links';
+import { listLinks, stillMaxMs, stillQuietMs, waitUntilStill } from '../src/site_audit/links';
 import { demoSiteAudit } from '../src/site_audit/options';
+import { scriptMoveMs } from '../src/site_audit/ownMove';
 import type { AuditReport } from '../src/site_audit/report';
 import { runAudit } from '../src/site_audit/run';
 import { median } from './median';
@@ -19,32 +25,63 @@ import { median } from './median';
 const rounds = 3;
 const target = 2;
 
+/** What bare Chromium waits for on each side of a click: only the load, or the audit's waits too. */
+type Waits = 'audit' | 'loadOnly';
+
+/** Resolves once the page has loaded and, with the audit's waits, holds still. */
+async function settled(page: Page, quietMs: number, waits: Waits): Promise<void> {
+  if (waits === 'audit') await waitUntilStill(page, { quietMs, maxMs: stillMaxMs });
+  else await waitUntilStill(page, { quietMs: 0, maxMs: stillMaxMs });
+}
+
 /**
  * The audit's steps for one link, in bare Chromium: a click that navigates, its page loaded (or
- * its error page), then the page loaded afresh and waited for until no overlay is over it.
+ * its error page) and, when it is a page of the site other than the one tapped on, waited for
+ * until it holds still; then the page loaded afresh and waited for until no overlay is over it.
  */
-async function navigateAndBack(page: Page, index: number): Promise<void> {
+async function navigateAndBack(page: Page, index: number, waits: Waits): Promise<void> {
   const from = page.url();
   await page.locator('a[href], area[href]').nth(index).click();
   await page.waitForURL((url) => url.href !== from, { waitUntil: 'load' });
+  const reached = page.url();
+  if (waits === 'audit' && isSiteAddress(reached, from) && withoutFragment(reached) !== from)
+    await waitUntilStill(page, { quietMs: stillQuietMs, maxMs: stillMaxMs });
   await page.goto(from, { waitUntil: 'load' });
-  await waitUntilStill(page, { quietMs: 0, maxMs: stillMaxMs });
+  await settled(page, 0, waits);
 }
 
-/** Median time of one link in bare Chromium: each link of the page clicked, then back. */
-async function bareChromium(homeUrl: string): Promise<{ perLink: number; links: number }> {
+/**
+ * Median time of one link in bare Chromium, the page's own steps shared out over its links: the
+ * page loaded, waited for until it holds still and for the moment a move of its own would come,
+ * its links listed, then each clicked and the page put back.
+ */
+async function bareChromium(
+  homeUrl: string,
+  waits: Waits,
+): Promise<{ perLink: number; perTap: number; links: number }> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true });
+    // Warmed up as the audit's app is by its start: the home page loaded once before any round.
     await page.goto(homeUrl, { waitUntil: 'load' });
-    const links = (await listLinks(page)).filter((link) => link.reach === 'tappable');
     const perLink: number[] = [];
+    const perTap: number[] = [];
+    let count = 0;
     for (let round = 0; round < rounds; round++) {
       const started = performance.now();
-      for (const link of links) await navigateAndBack(page, link.index);
+      await page.goto(homeUrl, { waitUntil: 'load' });
+      const loadedAt = performance.now();
+      await settled(page, stillQuietMs, waits);
+      if (waits === 'audit')
+        await page.waitForTimeout(Math.max(0, loadedAt + scriptMoveMs - performance.now()));
+      const links = (await listLinks(page)).filter((link) => link.reach === 'tappable');
+      const tapsFrom = performance.now();
+      for (const link of links) await navigateAndBack(page, link.index, waits);
       perLink.push((performance.now() - started) / links.length);
+      perTap.push((performance.now() - tapsFrom) / links.length);
+      count = links.length;
     }
-    return { perLink: median(perLink), links: links.length };
+    return { perLink: median(perLink), perTap: median(perTap), links: count };
   } finally {
     await browser.close();
   }
@@ -136,17 +173,21 @@ export async function run(): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), 'qx-bench-audit-'));
   try {
     const bareRounds: number[] = [];
+    const plainRounds: number[] = [];
+    const bareTapRounds: number[] = [];
     const auditRounds: number[] = [];
-    // The page's own steps (its load, the wait until it holds still, the watch for a move of its
-    // own, the listing) come once a page, not once a link: the audit of its first link alone
+    // The page's own steps come once a page, not once a link: the audit of its first link alone
     // takes them with one tap, so the difference is what the other taps cost.
     const tapRounds: number[] = [];
     let links = 0;
     for (let round = 0; round < rounds; round++) {
-      const bare = await bareChromium(site.url);
+      const bare = await bareChromium(site.url, 'audit');
+      const plain = await bareChromium(site.url, 'loadOnly');
       const audit = await auditTaps(site.url, out);
       const firstLink = await auditTaps(site.url, out, 1);
       bareRounds.push(bare.perLink);
+      plainRounds.push(plain.perLink);
+      bareTapRounds.push(bare.perTap);
       auditRounds.push(audit.perLink);
       tapRounds.push((audit.ms - firstLink.ms) / (audit.links - firstLink.links));
       links = audit.links;
@@ -155,7 +196,7 @@ export async function run(): Promise<void> {
     }
     const ratio = median(auditRounds) / median(bareRounds);
     console.log(
-      `one link of the demo home page (${links} links; median of ${rounds} runs): audit tap ${median(auditRounds).toFixed(0)} ms, bare Chromium click, fresh load and settle ${median(bareRounds).toFixed(0)} ms`,
+      `one link of the demo home page (${links} links, the page's own steps shared out; median of ${rounds} runs): audit ${median(auditRounds).toFixed(0)} ms, bare Chromium taking the same steps and waits ${median(bareRounds).toFixed(0)} ms`,
     );
     console.log(
       `  ratio ${ratio.toFixed(3)}x (target within ${target}x): ${ratio <= target ? 'met' : 'NOT met'}`,
@@ -163,9 +204,13 @@ export async function run(): Promise<void> {
     console.log(
       `  audit runs: ${auditRounds.map((t) => t.toFixed(0)).join(', ')} ms; bare runs: ${bareRounds.map((t) => t.toFixed(0)).join(', ')} ms`,
     );
-    const tapRatio = median(tapRounds) / median(bareRounds);
+    const plainRatio = median(auditRounds) / median(plainRounds);
     console.log(
-      `  for the record, the taps without the page's own steps (the audit of 1 link taken off, over the other ${links - 1}): ${median(tapRounds).toFixed(0)} ms a link, ratio ${tapRatio.toFixed(3)}x`,
+      `  for the record, bare Chromium without the waits for a still page and a move of its own (each link clicked, its page and the page afresh loaded): ${median(plainRounds).toFixed(0)} ms a link, ratio ${plainRatio.toFixed(3)}x`,
+    );
+    const tapRatio = median(tapRounds) / median(bareTapRounds);
+    console.log(
+      `  for the record, the audit's taps without the page's own steps (the audit of 1 link taken off, over the other ${links - 1}): ${median(tapRounds).toFixed(0)} ms a link, against bare Chromium's clicks alone ${median(bareTapRounds).toFixed(0)} ms, ratio ${tapRatio.toFixed(3)}x`,
     );
     for (const count of [1, 4]) {
       const whole = await wholeSite(out, count);

@@ -10,6 +10,7 @@ import { launchChromium } from '../src/platform/desktop/chromium';
 import { launchDesktopApp } from '../src/desktop_app';
 import { until } from '../src/desktop_cli/watch';
 import { median } from './median';
+import { within } from './waitFor';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = 5;
@@ -17,6 +18,8 @@ const bigMegabytes = 200;
 const startTarget = 1.2;
 const memoryTargetMb = 50;
 const mb = (bytes: number) => bytes / (1 << 20);
+/** The longest the demo site or a first page may take to come before the bench gives up. */
+const startLimitMs = 60_000;
 
 /** The demo site in its own process, so the host's memory is measured without the server's. */
 export async function startSiteProcess(): Promise<{ url: string; child: ChildProcess }> {
@@ -24,14 +27,21 @@ export async function startSiteProcess(): Promise<{ url: string; child: ChildPro
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Demo site: (\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`demo site exited with ${code}`)));
+  const url = await within(
+    new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /Demo site: (\S+)/.exec(output);
+        if (match) resolve(match[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`demo site exited with ${code}`)));
+    }),
+    'the demo site to start',
+    startLimitMs,
+  ).catch((error: unknown) => {
+    child.kill();
+    throw error;
   });
   return { url, child };
 }
@@ -40,13 +50,22 @@ async function desktopFirstPage(homeUrl: string, downloadsDir: string): Promise<
   const started = performance.now();
   const app = await launchDesktopApp({ homeUrl, downloadsDir, log: () => undefined });
   // The moment of the state update itself, not the next poll after it.
-  await new Promise<void>((resolve) => {
-    const unsubscribe = app.state.subscribe(() => {
-      if (!app.state.firstPageShown) return;
-      unsubscribe();
-      resolve();
-    });
-  });
+  try {
+    await within(
+      new Promise<void>((resolve) => {
+        const unsubscribe = app.state.subscribe(() => {
+          if (!app.state.firstPageShown) return;
+          unsubscribe();
+          resolve();
+        });
+      }),
+      "the app's first page",
+      startLimitMs,
+    );
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const elapsed = performance.now() - started;
   await app.close();
   return elapsed;

@@ -14,6 +14,7 @@ import { launchDesktopApp, type DesktopApp } from '../src/desktop_app';
 import { webViewUserAgent } from '../src/platform/desktop/phoneLook';
 import { contentArea, defaultDisplay } from '../src/phoneScreen';
 import { median } from './median';
+import { within } from './waitFor';
 import { closeServer, listen } from '../src/http/serve';
 
 const template = dirname(require.resolve('startbootstrap-sb-admin-2/package.json'));
@@ -29,6 +30,8 @@ const pages = [
 ];
 const rounds = 5;
 const target = 1.2;
+/** The longest any one load or the first page may take before the bench gives up. */
+const loadLimitMs = 30_000;
 /** Outside hosts fail at once; this machine's server answers. */
 const resolverRules = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
 
@@ -66,7 +69,7 @@ async function navigate(page: Page, url: string): Promise<number> {
   const started = performance.now();
   const loaded = page.waitForEvent('load');
   await page.evaluate(`location.href = ${JSON.stringify(url)}`);
-  await loaded;
+  await within(loaded, `${url} to load in bare Chromium`, loadLimitMs);
   return performance.now() - started;
 }
 
@@ -81,7 +84,7 @@ async function navigateInApp(app: DesktopApp, url: string): Promise<number> {
     });
   });
   await app.page.evaluate(`location.href = ${JSON.stringify(url)}`);
-  await finished;
+  await within(finished, `${url} to finish in the app`, loadLimitMs);
   return performance.now() - started;
 }
 
@@ -104,11 +107,15 @@ export async function run(): Promise<void> {
       userAgent: webViewUserAgent(bare.version()),
     });
     const page = await context.newPage();
-    await new Promise<void>((resolve) => {
-      const unsubscribe = app.subscribe(() => {
-        if (app.state.firstPageShown && !app.state.isLoading) resolve(unsubscribe());
-      });
-    });
+    await within(
+      new Promise<void>((resolve) => {
+        const unsubscribe = app.subscribe(() => {
+          if (app.state.firstPageShown && !app.state.isLoading) resolve(unsubscribe());
+        });
+      }),
+      "the app's first page",
+      loadLimitMs,
+    );
     const bareTimes: number[] = [];
     const hostTimes: number[] = [];
     await page.goto(site.url + pages[0]);

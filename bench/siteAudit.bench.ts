@@ -28,12 +28,6 @@ const target = 2;
 /** What bare Chromium waits for on each side of a click: only the load, or the audit's waits too. */
 type Waits = 'audit' | 'loadOnly';
 
-/** Resolves once the page has loaded and, with the audit's waits, holds still. */
-async function settled(page: Page, quietMs: number, waits: Waits): Promise<void> {
-  if (waits === 'audit') await waitUntilStill(page, { quietMs, maxMs: stillMaxMs });
-  else await waitUntilStill(page, { quietMs: 0, maxMs: stillMaxMs });
-}
-
 /**
  * The audit's steps for one link, in bare Chromium: a click that navigates, its page loaded (or
  * its error page) and, when it is a page of the site other than the one tapped on, waited for
@@ -47,7 +41,7 @@ async function navigateAndBack(page: Page, index: number, waits: Waits): Promise
   if (waits === 'audit' && isSiteAddress(reached, from) && withoutFragment(reached) !== from)
     await waitUntilStill(page, { quietMs: stillQuietMs, maxMs: stillMaxMs });
   await page.goto(from, { waitUntil: 'load' });
-  await settled(page, 0, waits);
+  await waitUntilStill(page, { quietMs: 0, maxMs: stillMaxMs });
 }
 
 /**
@@ -71,7 +65,8 @@ async function bareChromium(
       const started = performance.now();
       await page.goto(homeUrl, { waitUntil: 'load' });
       const loadedAt = performance.now();
-      await settled(page, stillQuietMs, waits);
+      const quietMs = waits === 'audit' ? stillQuietMs : 0;
+      await waitUntilStill(page, { quietMs, maxMs: stillMaxMs });
       if (waits === 'audit')
         await page.waitForTimeout(Math.max(0, loadedAt + scriptMoveMs - performance.now()));
       const links = (await listLinks(page)).filter((link) => link.reach === 'tappable');

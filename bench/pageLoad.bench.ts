@@ -2,12 +2,7 @@
 // a published admin template (startbootstrap-sb-admin-2 from the npm registry). Every host other
 // than this machine fails at once (`--host-resolver-rules`), so the template's web fonts and CDN
 // files cost nothing and the figure is stable.
-//
-// What the host adds to a load, each part measured on its own beside bare Chromium: a script of
-// any size run in the page's own world at document start (the hooks that must come before the
-// page's scripts) costs about 5 ms once, however many there are; CDP Fetch's interception proxy,
-// which Chromium puts in front of every request as soon as any pattern is enabled, 2-5 ms; the
-// script runs at the progress reports and page finished, about 2 ms.
+// Where the host's extra time goes is told in docs/desktop-host.md, under Navigation.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';

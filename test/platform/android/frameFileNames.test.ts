@@ -1,5 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { runScriptIn } from '../../../harness/android/webViewScripts';
 import { browserTest } from '../../../harness/browser';
 import { testHomeUrl } from '../../../harness/fakePlatform';
 import { siteFramesScript, siteOnlyScript } from '../../../src/address/site';
@@ -10,13 +11,6 @@ import {
 } from '../../../src/platform/android/frameFileNames';
 
 const key = 'k3y';
-
-/** Runs a classic script in the frame, as the web view runs the app's scripts. */
-const runIn = (frame: Frame, script: string) =>
-  frame.evaluate((source) => {
-    // eslint-disable-next-line no-eval
-    (0, eval)(source);
-  }, script);
 
 /** What a frame does to save a file: a file-saving library's click on a link outside the document, or a tap. */
 const saveIn = (frame: Frame, how: 'script' | 'tap', name: string) =>
@@ -59,8 +53,8 @@ describe('names links in frames of the site give their files', () => {
     // As the web view's document-start script runs in the site's frames; another site's frame
     // runs the same script only in this test, as a page that posts the same message.
     for (const name of ['same', 'sub'])
-      await runIn(frame(name), siteFramesScript(frameFileNameScript, testHomeUrl));
-    await runIn(frame('ads'), frameFileNameScript);
+      await runScriptIn(frame(name), siteFramesScript(frameFileNameScript, testHomeUrl));
+    await runScriptIn(frame('ads'), frameFileNameScript);
 
     const names = new FrameFileNames(key);
     const saved = [

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { orderedInjection } from '../../../harness/android/webViewScripts';
 import { browserTest } from '../../../harness/browser';
 import {
   PageFileReader,
@@ -28,16 +29,7 @@ async function bankPage(
     const reply = w.qxReply as (data: string) => void;
     w[name] = { postMessage: (data: string) => reply(data) };
   }, replyObject);
-  let runs = Promise.resolve();
-  const inject = (script: string) => {
-    runs = runs.then(() =>
-      page.evaluate((source) => {
-        // eslint-disable-next-line no-eval
-        (0, eval)(source);
-      }, script),
-    );
-  };
-  return { page, inject, settled: () => runs };
+  return { page, ...orderedInjection(page) };
 }
 
 const csv = 'month,amount\njune,1042\n';

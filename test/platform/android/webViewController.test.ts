@@ -2,6 +2,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakePlatform, fixedNow, testHomeUrl } from '../../../harness/fakePlatform';
 import { browserTest } from '../../../harness/browser';
+import { orderedInjection, runScriptIn } from '../../../harness/android/webViewScripts';
 import {
   ask,
   callRecorder,
@@ -547,19 +548,11 @@ describe('files the page makes, on the react-native-webview controller', () => {
     new WebViewScreenState(platform, { homeUrl: testHomeUrl }).initState();
 
     // The library's injections are fire-and-forget; here each waits for the one before it.
-    let injected = Promise.resolve();
-    const inject = (script: string) => {
-      injected = injected.then(() =>
-        webView.evaluate((source) => {
-          // eslint-disable-next-line no-eval
-          (0, eval)(source);
-        }, script),
-      );
-    };
+    const { inject, settled } = orderedInjection(webView);
     controller.attachView({ goBack: () => undefined, loadUrl: () => undefined, injectJavaScript: inject });
     raise(controller, 'onLoadStart', { url: pageUrl, isPageStart: true });
     inject(controller.props().injectedJavaScriptBeforeContentLoaded);
-    await injected;
+    await settled();
 
     await act(webView, controller);
     const saved = () => platform.hostCalls().filter((call) => call.method !== 'getCookies');
@@ -567,7 +560,7 @@ describe('files the page makes, on the react-native-webview controller', () => {
     for (let i = 0; i < 200 && saved().length === 0 && !failed(); i++)
       await new Promise((resolve) => setTimeout(resolve, 10));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await injected;
+    await settled();
     return platform;
   }
 
@@ -750,10 +743,7 @@ describe('files the page makes, on the react-native-webview controller', () => {
       async (webView, controller) => {
         const frame = await frameOf(webView, `${testHomeUrl}statements/frame`);
         // As the web view runs the document-start script in the site's frames.
-        await frame.evaluate((source) => {
-          // eslint-disable-next-line no-eval
-          (0, eval)(source);
-        }, controller.props().injectedJavaScriptBeforeContentLoaded);
+        await runScriptIn(frame, controller.props().injectedJavaScriptBeforeContentLoaded);
         const url = await frame.evaluate((text) => {
           const anchor = document.createElement('a');
           anchor.href = URL.createObjectURL(new Blob([text], { type: 'text/csv' }));

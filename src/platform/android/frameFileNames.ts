@@ -10,8 +10,6 @@ import { GivenFileNames } from '../../givenFileNames';
 
 /** Starts a name told by the main frame: the prefix, the channel key, a line feed, then JSON. */
 const notePrefix = 'qxFileName:';
-/** How long a told name waits for its file, and how many wait at most. */
-
 /**
  * Runs in a frame of the site (see `siteFramesScript`): a tap or a script's click on a link with
  * `download` to a blob: or data: address tells the page the frame sits in. Script clicks on links

@@ -34,6 +34,14 @@ export function schemeOfAddress(text: string): string {
   return url ? schemeOfUrl(url) : '';
 }
 
+/** Addresses of files a page holds in memory: only that page can read them, no other app. */
+const pageFileSchemes: readonly string[] = ['blob', 'data'];
+
+/** True for a blob: or data: address, a file of the page rather than of the site. */
+export function isPageFileUrl(url: string): boolean {
+  return pageFileSchemes.includes(schemeOfAddress(url));
+}
+
 /**
  * The address in its normalised text form: the parser's own, with the host lower-cased also for
  * schemes other than the web's (the parser lower-cases web hosts only), so that "TEL://Shop.Example"

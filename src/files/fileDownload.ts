@@ -1,4 +1,4 @@
-import { lastPathSegment, parseUrl, queryParameter } from '../address/url';
+import { isPageFileUrl, lastPathSegment, parseUrl, queryParameter } from '../address/url';
 import type { AppContext } from '../appContext';
 import { FailurePrefix, hostCalls, logFailure } from '../native/hostMethods';
 import { fileNameFromContentDisposition } from './contentDisposition';
@@ -8,7 +8,6 @@ import type { FileResponseDetails } from '../platform/ports';
 import { showFailedNotice, showProgressNotice, showSavedNotice } from './notices';
 import { showRefusedNotice } from './fileQueue';
 import { savePageAddress } from './dataUrlSave';
-import { isPageFileUrl } from './pageFiles';
 
 /** Query parameters that name a receipt, tried in this order when the address names no file. */
 const receiptKeyParameters: readonly string[] = ['order_id', 'orderid', 'txid', 'id'];

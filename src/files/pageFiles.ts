@@ -1,14 +1,5 @@
-import { schemeOfAddress } from '../address/url';
 import type { AppContext } from '../appContext';
 import { FailurePrefix, logFailure } from '../native/hostMethods';
-
-/** Addresses of files a page holds in memory: only that page can read them, no other app. */
-const pageFileSchemes: readonly string[] = ['blob', 'data'];
-
-/** True for a blob: or data: address, a file of the page rather than of the site. */
-export function isPageFileUrl(url: string): boolean {
-  return pageFileSchemes.includes(schemeOfAddress(url));
-}
 
 /**
  * Saves a file the page holds in memory that the web view was about to download or move to: the

@@ -1,12 +1,11 @@
 import type { AppContext } from '../appContext';
 import { downloadFile } from '../files/fileDownload';
 import { savePageAddress } from '../files/dataUrlSave';
-import { isPageFileUrl } from '../files/pageFiles';
 import { isDirectFileUrl } from '../files/urlClassification';
 import type { NavigationDecision, NavigationRequest } from '../platform/ports';
 import { isSiteAddress } from '../address/site';
 import { openAppLink } from './appLinks';
-import { normalizedAddress, parseUrl, schemeOfAddress } from '../address/url';
+import { isPageFileUrl, normalizedAddress, parseUrl, schemeOfAddress } from '../address/url';
 import { launchNativeIntent } from './nativeIntent';
 
 /** Schemes of the payment apps, handed to the phone. */

@@ -17,7 +17,7 @@ import {
   siteOnlyScript,
   siteOriginRules,
 } from '../../address/site';
-import { schemeOfAddress } from '../../address/url';
+import { isPageFileUrl, schemeOfAddress } from '../../address/url';
 import { colorOf, pageColor } from '../../theme/colors';
 import type {
   MessageSource,
@@ -87,7 +87,6 @@ interface OpenedWindowEvent {
 }
 
 const isWebAddress = (url: string) => ['http', 'https'].includes(schemeOfAddress(url));
-const isPageFile = (url: string) => ['blob', 'data'].includes(schemeOfAddress(url));
 
 const notShownYet = () => new Error('The web view is not shown yet.');
 /** What the app hears when a lost renderer took the page with it and it is not loaded again. */
@@ -325,7 +324,7 @@ export class AndroidWebViewController implements WebViewController {
     if (!handlers) return true;
     const { url } = request;
     // A move to a page's own file opens no app, whichever page moves: saved, and the page stays.
-    if (isPageFile(url)) {
+    if (isPageFileUrl(url)) {
       this.chains.ended();
       this.fileFromWebView(url, null, null);
       return false;
@@ -449,7 +448,7 @@ export class AndroidWebViewController implements WebViewController {
     const url = native.targetUrl;
     if (native.neverMoved === true) {
       this.debugLog('New window closed: the page never moved it');
-    } else if (native.isDownload === true || isPageFile(url)) {
+    } else if (native.isDownload === true || isPageFileUrl(url)) {
       this.fileFromWebView(url, native.contentDisposition ?? null, native.mimeType ?? null);
     } else {
       this.navigateAsPageDid(url, native.hasGesture === true);
@@ -486,7 +485,7 @@ export class AndroidWebViewController implements WebViewController {
       leaveUncaught({ debugLog: this.debugLog }, this.readPageFile(url));
       return;
     }
-    const suggestedName = isPageFile(url) ? this.frameFileNames.take(url) : null;
+    const suggestedName = isPageFileUrl(url) ? this.frameFileNames.take(url) : null;
     const details = suggestedName === null ? { mimeType } : { mimeType, suggestedName };
     this.handlers?.onFileResponse?.(url, contentDisposition, details);
   }

@@ -1,5 +1,5 @@
 import type { Frame, Page, Request } from 'playwright-core';
-import { withoutFragment } from '../../address/url';
+import { isPageFileUrl, withoutFragment } from '../../address/url';
 
 /** How long an empty new window waits for its first move before it is closed. */
 export const emptyWindowHoldMs = 10_000;
@@ -8,8 +8,6 @@ export const emptyWindowHoldMs = 10_000;
 export function isEmptyWindow(url: string): boolean {
   return url === '' || url === 'about:blank';
 }
-
-const isPageFile = (url: string) => url.startsWith('blob:') || url.startsWith('data:');
 
 /**
  * The whole addresses the window was asked to move to. A request's address has lost its fragment,
@@ -68,10 +66,10 @@ export function holdEmptyWindow(
   const onRequest = (request: Request) => {
     if (!request.isNavigationRequest()) return;
     const url = requested.whole(request.url());
-    if (request.frame() === popup.mainFrame() || isPageFile(url)) void finish(url);
+    if (request.frame() === popup.mainFrame() || isPageFileUrl(url)) void finish(url);
   };
   const onFrame = (frame: Frame) => {
-    if (isPageFile(frame.url())) void finish(frame.url());
+    if (isPageFileUrl(frame.url())) void finish(frame.url());
   };
   const timer = setTimeout(() => {
     debugLog('New window closed: the page never moved it');
@@ -84,6 +82,6 @@ export function holdEmptyWindow(
     clearTimeout(timer);
   });
   // A page that fills the window at once may have done so before it was handed here.
-  const filled = popup.frames().find((frame) => isPageFile(frame.url()));
+  const filled = popup.frames().find((frame) => isPageFileUrl(frame.url()));
   if (filled) void finish(filled.url());
 }

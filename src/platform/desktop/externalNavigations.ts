@@ -56,6 +56,7 @@ const catcherSource = `(() => {
     report(JSON.stringify({ url, isMainFrame, userGesture, documentUrl: location.href, isAppLink: appLink }));
   const pageFileSchemes = ['blob:', 'data:'];
   const heldFiles = new Map();
+  const blobOf = (url) => fetch(url).then((response) => response.blob());
   // The host's reader takes a caught blob: file from here: held from the moment it was caught, it
   // is read even when the page revokes its address at once, as browsers still save it then.
   Object.defineProperty(globalThis, ${JSON.stringify(takeFileName)}, {
@@ -63,11 +64,11 @@ const catcherSource = `(() => {
     value: (url) => {
       const held = heldFiles.get(url);
       heldFiles.delete(url);
-      return held || fetch(url).then((response) => response.blob());
+      return held || blobOf(url);
     },
   });
   const sendFile = (url, fileName, isDownload) => {
-    if (url.startsWith('blob:')) heldFiles.set(url, fetch(url).then((response) => response.blob()));
+    if (url.startsWith('blob:')) heldFiles.set(url, blobOf(url));
     report(JSON.stringify({ file: true, url, fileName, isDownload, isMainFrame, documentUrl: location.href }));
   };
   navigation.addEventListener('navigate', (event) => {

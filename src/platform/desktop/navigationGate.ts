@@ -464,13 +464,16 @@ export class NavigationGate {
     } else if (url.startsWith('blob:')) {
       // Read in the window itself: it has the origin of the document that opened it, also when
       // that is a frame of another site, whose file the page's own frame could not read.
-      const popupCdp = await popup.context().newCDPSession(popup);
-      const { frameTree } = await popupCdp.send('Page.getFrameTree');
-      await this.downloadBegan(
-        { url, frameId: frameTree.frame.id, givenName: null },
-        sendOn(popupCdp),
-      );
-      await popupCdp.detach().catch(() => undefined);
+      // A window gone before its file is read is said as a failed save, as any unread file is.
+      await this.handBlobFile(url, null, async (maxBytes) => {
+        const popupCdp = await popup.context().newCDPSession(popup);
+        try {
+          const { frameTree } = await popupCdp.send('Page.getFrameTree');
+          return await readBlobInFrame(sendOn(popupCdp), frameTree.frame.id, url, maxBytes);
+        } finally {
+          await popupCdp.detach().catch(() => undefined);
+        }
+      });
     } else {
       await this.navigateAsPageDid(url, this.tappedJustNow());
     }

@@ -34,6 +34,12 @@ export function schemeOfAddress(text: string): string {
   return url ? schemeOfUrl(url) : '';
 }
 
+/** The origin of the address text; null when it does not parse or its origin is opaque (data:). */
+export function originOfAddress(text: string): string | null {
+  const origin = parseUrl(text)?.origin;
+  return origin === undefined || origin === 'null' ? null : origin;
+}
+
 /** Addresses of files a page holds in memory: only that page can read them, no other app. */
 const pageFileSchemes: readonly string[] = ['blob', 'data'];
 

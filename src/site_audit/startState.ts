@@ -3,6 +3,7 @@
 // collapsed menu kept in local storage, a service worker serving its cache), and the report would
 // depend on which app visited which page, and in which order.
 import type { CDPSession, Page } from 'playwright-core';
+import { originOfAddress } from '../address/url';
 
 type Cookies = Awaited<ReturnType<ReturnType<Page['context']>['cookies']>>;
 
@@ -16,15 +17,6 @@ const storedByPages = [
   'service_workers',
   'storage_buckets',
 ].join(',');
-
-const originOf = (address: string): string | null => {
-  try {
-    const { origin } = new URL(address);
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-};
 
 export class StartState {
   private constructor(
@@ -49,7 +41,7 @@ export class StartState {
     if (this.cookies.length > 0) await context.addCookies(this.cookies);
     const origins = new Set<string>();
     for (const address of addresses) {
-      const origin = originOf(address);
+      const origin = originOfAddress(address);
       if (origin) origins.add(origin);
     }
     for (const origin of origins) {

@@ -5,7 +5,7 @@
  * has (see patches/), behind a key made for that file alone. A page of another site gains no
  * channel: a post without a waiting key is dropped, and a key answers once.
  */
-import { parseUrl } from '../../address/url';
+import { originOfAddress, parseUrl } from '../../address/url';
 import { maxPageFileBytes } from '../pageBounds';
 import { newChannelKey } from './pageChannel';
 
@@ -20,8 +20,7 @@ const replyPrefix = 'qxFileReply:';
 
 /** The origin whose documents can read the blob: address, or null for an opaque one. */
 function blobOrigin(url: string): string | null {
-  const inner = parseUrl(url.slice('blob:'.length));
-  return inner && inner.origin !== 'null' ? inner.origin : null;
+  return originOfAddress(url.slice('blob:'.length));
 }
 
 /**

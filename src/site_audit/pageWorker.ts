@@ -184,8 +184,12 @@ export class PageWorker {
       this.watch.answerFor(load.url),
       this.times.loadTimeoutMs,
     );
+    const loadedMark = this.watch.mark();
     if (detail.loaded) await this.settle(stillQuietMs);
-    const landing = await measureLanding(this.app, this.watch, detail, load);
+    const landing = this.ofThatDocument(
+      await measureLanding(this.app, this.watch, detail, load),
+      loadedMark,
+    );
     this.startState = await StartState.take(this.app.page, this.input);
     return landing;
   }
@@ -205,7 +209,7 @@ export class PageWorker {
     const visit: PageVisit = {
       arrival: shown.activity.cut
         ? notArrived(url, this.app.state.flags)
-        : await this.arrival(url, shown.activity, shown.mark),
+        : this.ofThatDocument(await this.arrival(url, shown.activity, shown.mark), shownMark),
       shown: onScreen,
       tapped: [],
       untapped: [],
@@ -426,17 +430,35 @@ export class PageWorker {
             );
       // Measured as a person first sees it: once it holds still (the same for a page only told
       // apart from those kept, whose fingerprints were taken so).
+      const landedMark = this.watch.mark();
       if (detail.loaded) await this.settle(stillQuietMs);
       if (hooks.reportFull()) {
-        entry.landing = await measureUnkeptLanding(this.app, detail);
+        entry.landing = this.ofThatDocument(
+          await measureUnkeptLanding(this.app, detail),
+          landedMark,
+        );
       } else {
-        const landing = await measureLanding(this.app, this.watch, detail, load ?? startOf(mark));
+        const landing = this.ofThatDocument(
+          await measureLanding(this.app, this.watch, detail, load ?? startOf(mark)),
+          landedMark,
+        );
         entry.landing = landing;
         if (landing.facts.loaded) hooks.found(landing.facts.url);
       }
     }
     const leftPage = activity.loads.length > 0 || activity.timedOut;
     return { entry, leftPage };
+  }
+
+  /**
+   * `landing` as the document that loaded by `mark`: a page that moved on by itself while it was
+   * waited for or measured (a timer's move, a refresh) may have been fingerprinted as the next
+   * document, which would join its address to that one's, so its fingerprint is not kept.
+   */
+  private ofThatDocument<L extends { fingerprint: string | null }>(landing: L, mark: Mark): L {
+    return this.watch.mark().navigations === mark.navigations
+      ? landing
+      : { ...landing, fingerprint: null };
   }
 
   /** Waits for the page on screen to hold still, within what the audit's time leaves. */

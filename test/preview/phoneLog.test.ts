@@ -36,7 +36,16 @@ describe('the phone log in the preview', () => {
     // At once, within the log's window for repeats: the tap's question is a line of its own.
     await tapThroughPreview(tab, app, '#start-camera');
     await until(() => camera() > byLoad, "the tap's camera question");
-    await expect.poll(counts, settles).toEqual([String(camera() - byLoad), String(byLoad)]);
+    // The tap asks twice (its click, then the page's camera request), the second a moment later:
+    // its line counts every question since the load's, as many as have come when the log is read.
+    const lines = async () => {
+      const shown = await counts();
+      const expected = [String(camera() - byLoad), String(byLoad)];
+      return JSON.stringify(shown) === JSON.stringify(expected)
+        ? 'as asked'
+        : `${JSON.stringify(shown)} for ${JSON.stringify(expected)}`;
+    };
+    await expect.poll(lines, settles).toBe('as asked');
   });
 
   test('the app closing and opening again are in the log, and reach a tab opened later', async ({
